@@ -1,0 +1,41 @@
+// The one JSON writer for files and requests: drops every member whose name begins with "$$".
+
+function strip(value: unknown, seen: WeakSet<object>): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (seen.has(value)) return undefined; // in-memory decorations may point back at their owner
+  seen.add(value);
+  let out: unknown;
+  if (Array.isArray(value)) {
+    out = value.map((v) => {
+      const s = strip(v, seen);
+      return s === undefined ? null : s;
+    });
+  } else {
+    const src = value as Record<string, unknown> & { toJSON?: () => unknown };
+    if (typeof src.toJSON === 'function') {
+      out = src.toJSON();
+    } else {
+      const o: Record<string, unknown> = {};
+      for (const k of Object.keys(src)) {
+        if (k.startsWith('$$')) continue;
+        const s = strip(src[k], seen);
+        if (s !== undefined && typeof s !== 'function') o[k] = s;
+      }
+      out = o;
+    }
+  }
+  seen.delete(value);
+  return out;
+}
+
+/** Serialises a value; pretty-printed (two spaces) for files, compact for request bodies. */
+export function toJson(value: unknown, pretty = true): string {
+  const cleaned = strip(value, new WeakSet());
+  const text = JSON.stringify(cleaned === undefined ? null : cleaned, null, pretty ? 2 : undefined);
+  return text ?? 'null';
+}
+
+/** A copy of a value without its "$$" members, as it would be sent. */
+export function cleanCopy<T>(value: T): T {
+  return JSON.parse(toJson(value, false)) as T;
+}

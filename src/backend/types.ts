@@ -1,0 +1,45 @@
+// Shapes shared across the backend services. Implementations: fileSystem.ts, userPrefs.ts, utils.ts,
+// quorRequest.ts, data.ts, sendQueue.ts; progressions live in src/quiz/progressions.ts.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonRecord = Record<string, any>;
+
+/** A content item: any record of one of the ten collections. Members may be missing or of odd types. */
+export interface ContentItem {
+  id?: unknown;
+  type?: unknown;
+  name?: unknown;
+  slug?: unknown;
+  title?: unknown;
+  [key: string]: any;
+}
+
+export interface Reference {
+  type: string;
+  id: string;
+  menuTitle?: string;
+  mainParent?: boolean;
+  linkTitle?: string;
+  [key: string]: unknown;
+}
+
+/** Queued request record, persisted as is. */
+export interface QueuedRequest {
+  method: string;
+  endPoint: string;
+  data: JsonRecord;
+}
+
+export interface ProgressionRecord {
+  contentId?: string;
+  contentModel?: string;
+  key?: string;
+  value?: string | number;
+}
+
+/** Response of `exec` and the other back-end requests (resolved on 2xx, rejected otherwise). */
+export interface ApiResponse {
+  status: number;
+  data: any;
+  headers: Record<string, string>;
+}
