@@ -1,0 +1,15 @@
+// Gives screens and components the service record built by the composition root.
+import { inject, type App, type InjectionKey } from 'vue';
+import type { Services } from './container';
+
+export const SERVICES_KEY: InjectionKey<Services> = Symbol('services');
+
+export function provideServices(app: App, services: Services): void {
+  app.provide(SERVICES_KEY, services);
+}
+
+export function useServices(): Services {
+  const s = inject(SERVICES_KEY);
+  if (!s) throw new Error('services not provided');
+  return s;
+}
