@@ -1,4 +1,40 @@
+// App entry: settings first (diagnostic output is silenced unless DEBUG), then adapters, services, the
+// Vue app with its router, then the start-up.
 import { createApp } from 'vue';
+import { createWebHashHistory } from 'vue-router';
 import App from './App.vue';
+import { createSettings } from './core/settings';
+import { createLogger, silenceConsole } from './core/log';
+import { createServices } from './core/container';
+import { provideServices } from './core/inject';
+import { createCapacitorAdapters } from './platform/capacitor';
+import { createCapacitorDeviceServices } from './platform/capacitor/deviceServices';
+import type { Adapters } from './platform';
+import type { Services } from './core/container';
+import './shell/app.css';
 
-createApp(App).mount('#app');
+declare const __E2E__: boolean;
+
+const settings = createSettings(__BUILD_IDENTITY__, __BUILD_OVERRIDES__);
+if (!settings.DEBUG) silenceConsole();
+const log = createLogger(settings.DEBUG);
+
+// Desktop mode runs without any device service.
+const base = createCapacitorAdapters({ log });
+const adapters: Adapters = settings.DEBUG_BROWSER ? base : { ...base, ...createCapacitorDeviceServices(log) };
+const services = createServices(settings, adapters, { logger: log });
+
+// End-to-end builds only: the journeys reach the services (deliver a notification tap, read state).
+if (__E2E__) {
+  const w = window as unknown as { __vynE2E?: (s: Services) => void; __vynServices?: Services };
+  w.__vynServices = services;
+  w.__vynE2E?.(services);
+}
+
+const app = createApp(App);
+provideServices(app, services);
+const router = services.$stateHandler.createRouter(createWebHashHistory());
+app.use(router);
+app.mount('#app');
+
+void services.$startup.launch().catch((e: unknown) => log.error('start-up failed', e));

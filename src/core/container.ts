@@ -13,6 +13,16 @@ import { QuorRequest } from '../backend/quorRequest';
 import { DataStore } from '../backend/data';
 import { SendQueue } from '../backend/sendQueue';
 import { Progressions } from '../quiz/progressions';
+import { ScreenRegistry } from './screens';
+import { StateHandler } from './stateHandler';
+import { NavHistory } from './history';
+import { Startup } from './startup';
+import { Overlay } from '../shell/overlay';
+import { Shell } from '../shell/shell';
+import { MenuModel } from '../shell/menu';
+import { Analytics } from '../device/analytics';
+import { Push } from '../device/push';
+import { Geoloc } from '../device/geoloc';
 
 /** App-wide operations installed on the application object. Later layers fill in goApp, goCGU, ... */
 export interface AppOperations {
@@ -36,11 +46,23 @@ export interface Services {
   $data: DataStore;
   $sendQueue: SendQueue;
   $progressions: Progressions;
+  $screens: ScreenRegistry;
+  $stateHandler: StateHandler;
+  $history: NavHistory;
+  $overlay: Overlay;
+  $shell: Shell;
+  $menu: MenuModel;
+  $startup: Startup;
+  $analytics: Analytics;
+  $push: Push;
+  $geoloc: Geoloc;
   [name: `$${string}`]: unknown;
 }
 
 export interface ContainerOptions {
   logger?: Logger;
+  /** Screen definitions by key (tests); default: every file of src/templates. */
+  screens?: ScreenRegistry;
 }
 
 export function createServices(settings: AppSettings, adapters: Adapters, options: ContainerOptions = {}): Services {
@@ -65,5 +87,18 @@ export function createServices(settings: AppSettings, adapters: Adapters, option
   s.$data = new DataStore(s);
   s.$sendQueue = new SendQueue(s);
   s.$progressions = new Progressions(s);
+  s.$screens = options.screens ?? new ScreenRegistry();
+  s.$history = new NavHistory(s);
+  s.$stateHandler = new StateHandler(s);
+  s.$overlay = new Overlay(s);
+  s.$shell = new Shell(s);
+  s.$menu = new MenuModel(s);
+  s.$startup = new Startup(s);
+  s.$app.goApp = () => s.$startup.goApp();
+  s.$app.goCGU = () => s.$startup.goCGU();
+  s.$app.currentItem = false;
+  s.$analytics = new Analytics(s);
+  s.$push = new Push(s);
+  s.$geoloc = new Geoloc(s);
   return s;
 }

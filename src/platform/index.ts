@@ -3,6 +3,19 @@ import type { FilesPort } from './files';
 import type { HttpPort } from './http';
 import type { SecureStoragePort } from './secure-storage';
 import type { DevicePort } from './device';
+import type { LifecyclePort } from './lifecycle';
+import type { StatusBarPort } from './status-bar';
+import type { KeyboardPort } from './keyboard';
+import type { ScreenPort, Orientation } from './screen';
+import type { ShakePort } from './shake';
+import type { DeepLinksPort } from './deep-links';
+import type { InAppBrowserPort, InAppBrowserOptions } from './browser';
+import type { PushPort, PushNotificationPayload, PushRegisterOptions } from './push';
+import type { GeolocationPort, GeoPosition, GeoOptions, GeoCoordinates } from './geolocation';
+import type { AnalyticsPort } from './analytics';
+export type { LifecyclePort, StatusBarPort, KeyboardPort, ScreenPort, Orientation, ShakePort, DeepLinksPort };
+export type { InAppBrowserPort, InAppBrowserOptions, PushPort, PushNotificationPayload, PushRegisterOptions };
+export type { GeolocationPort, GeoPosition, GeoOptions, GeoCoordinates, AnalyticsPort };
 
 export type { FilesPort, HttpPort, SecureStoragePort, DevicePort };
 
@@ -13,4 +26,15 @@ export interface Adapters {
   device: DevicePort;
   /** Web-root reader used in desktop mode: fetches a file shipped beside the app (relative address). */
   webRoot: { readText(relativeUrl: string): Promise<string> };
+  // Device services: optional, absent in desktop mode and in tests that do not need them.
+  lifecycle?: LifecyclePort;
+  statusBar?: StatusBarPort;
+  keyboard?: KeyboardPort;
+  screen?: ScreenPort;
+  shake?: ShakePort;
+  deepLinks?: DeepLinksPort;
+  browser?: InAppBrowserPort;
+  push?: PushPort;
+  geolocation?: GeolocationPort;
+  analytics?: AnalyticsPort;
 }

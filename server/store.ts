@@ -1,0 +1,319 @@
+// SQLite store of the stand-in: members, sessions and everything the app sends back.
+// Every statement uses bound parameters; nothing from a request is ever spliced into SQL.
+import Database from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
+import path from 'node:path';
+
+export type RecordKind = 'progressions' | 'forms' | 'appinstallations' | 'acknowledgments' | 'sponsorforms' | 'profilings';
+
+export interface MemberRow {
+  id: string;
+  email: string;
+  passwordHash: string | null;
+  provider: string;
+  data: Record<string, unknown>;
+  profiling: Record<string, unknown> | null;
+  createdAt: string;
+}
+
+export interface Tokens {
+  token: string;
+  refreshToken: string;
+}
+
+export type TokenLookup = { state: 'valid'; member: MemberRow } | { state: 'expired' } | { state: 'unknown' };
+
+export interface ProgressionScope {
+  memberId: string | null;
+  installationId: string | null;
+}
+
+export function newId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+/** Tokens are kept only as their SHA-256 digest, so a copy of the database signs nobody in. */
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+function parseJson(text: unknown): any {
+  if (typeof text !== 'string') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS members (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT,
+  provider TEXT NOT NULL,
+  data TEXT NOT NULL,
+  profiling TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL,
+  member_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS tokens_session ON tokens(session_id);
+CREATE TABLE IF NOT EXISTS progressions (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL,
+  member_id TEXT,
+  installation_id TEXT,
+  content_id TEXT,
+  content_model TEXT,
+  key TEXT,
+  value TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS progressions_scope ON progressions(member_id, installation_id, content_id);
+CREATE TABLE IF NOT EXISTS appinstallations (
+  id TEXT PRIMARY KEY,
+  device_uuid TEXT NOT NULL UNIQUE,
+  record TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS records (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  member_id TEXT,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS records_kind ON records(kind);
+`;
+
+export class Store {
+  readonly db: Database.Database;
+
+  constructor(dataDir: string) {
+    this.db = new Database(path.join(dataDir, 'backoffice.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  reset(): void {
+    this.db.exec('DELETE FROM members; DELETE FROM tokens; DELETE FROM progressions; DELETE FROM appinstallations; DELETE FROM records;');
+  }
+
+  // ---- members ----
+
+  private toMember(row: any): MemberRow | null {
+    if (!row) return null;
+    return {
+      id: row.id,
+      email: row.email,
+      passwordHash: row.password_hash,
+      provider: row.provider,
+      data: parseJson(row.data) ?? {},
+      profiling: parseJson(row.profiling),
+      createdAt: row.created_at,
+    };
+  }
+
+  memberByEmail(email: string): MemberRow | null {
+    return this.toMember(this.db.prepare('SELECT * FROM members WHERE email = ?').get(email));
+  }
+
+  memberById(id: string): MemberRow | null {
+    return this.toMember(this.db.prepare('SELECT * FROM members WHERE id = ?').get(id));
+  }
+
+  /** Returns null when the address is taken. */
+  createMember(email: string, passwordHash: string | null, provider: string, data: Record<string, unknown>): MemberRow | null {
+    const id = newId();
+    try {
+      this.db
+        .prepare('INSERT INTO members (id, email, password_hash, provider, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(id, email, passwordHash, provider, JSON.stringify(data), new Date().toISOString());
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
+      throw e;
+    }
+    return this.memberById(id);
+  }
+
+  setProfiling(memberId: string, answers: Record<string, unknown>): void {
+    this.db.prepare('UPDATE members SET profiling = ? WHERE id = ?').run(JSON.stringify(answers), memberId);
+  }
+
+  // ---- sessions ----
+
+  openSession(memberId: string, ttlMs: number, refreshTtlMs: number): Tokens {
+    return this.issue(newId(), memberId, ttlMs, refreshTtlMs);
+  }
+
+  private issue(sessionId: string, memberId: string, ttlMs: number, refreshTtlMs: number): Tokens {
+    const now = Date.now();
+    const tokens = { token: newToken(), refreshToken: newToken() };
+    const insert = this.db.prepare('INSERT INTO tokens (hash, session_id, member_id, kind, expires_at) VALUES (?, ?, ?, ?, ?)');
+    insert.run(digest(tokens.token), sessionId, memberId, 'access', now + ttlMs);
+    insert.run(digest(tokens.refreshToken), sessionId, memberId, 'refresh', now + refreshTtlMs);
+    return tokens;
+  }
+
+  lookupAccess(token: string): TokenLookup {
+    const row = this.db.prepare("SELECT * FROM tokens WHERE hash = ? AND kind = 'access'").get(digest(token)) as any;
+    if (!row) return { state: 'unknown' };
+    if (row.revoked || row.expires_at <= Date.now()) return { state: 'expired' };
+    const member = this.memberById(row.member_id);
+    return member ? { state: 'valid', member } : { state: 'unknown' };
+  }
+
+  /** Rotates both tokens of the session; the presented refresh token and the old access token stop working. */
+  rotate(refreshToken: string, ttlMs: number, refreshTtlMs: number): Tokens | null {
+    const run = this.db.transaction((): Tokens | null => {
+      const row = this.db.prepare("SELECT * FROM tokens WHERE hash = ? AND kind = 'refresh'").get(digest(refreshToken)) as any;
+      if (!row || row.revoked || row.expires_at <= Date.now()) return null;
+      if (!this.memberById(row.member_id)) return null;
+      this.db.prepare('UPDATE tokens SET revoked = 1 WHERE session_id = ?').run(row.session_id);
+      return this.issue(row.session_id, row.member_id, ttlMs, refreshTtlMs);
+    });
+    return run();
+  }
+
+  /** Test helper: every access token issued so far reads as expired. */
+  expireAccessTokens(): void {
+    this.db.prepare("UPDATE tokens SET expires_at = 0 WHERE kind = 'access'").run();
+  }
+
+  // ---- progressions ----
+
+  addProgression(scope: ProgressionScope, p: { contentId?: unknown; contentModel?: unknown; key?: unknown; value?: unknown }): Record<string, unknown> {
+    const rec = {
+      id: newId(),
+      contentId: typeof p.contentId === 'string' ? p.contentId : null,
+      contentModel: typeof p.contentModel === 'string' ? p.contentModel : null,
+      key: typeof p.key === 'string' ? p.key : null,
+      value: p.value === undefined ? null : p.value,
+      createdAt: new Date().toISOString(),
+    };
+    this.db
+      .prepare('INSERT INTO progressions (id, member_id, installation_id, content_id, content_model, key, value, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(rec.id, scope.memberId, scope.installationId, rec.contentId, rec.contentModel, rec.key, JSON.stringify(rec.value), rec.createdAt);
+    return rec;
+  }
+
+  private toProgression(row: any): Record<string, unknown> {
+    return {
+      id: row.id,
+      contentId: row.content_id,
+      contentModel: row.content_model,
+      key: row.key,
+      value: parseJson(row.value),
+      createdAt: row.created_at,
+      ...(row.member_id ? { member: row.member_id } : {}),
+      ...(row.installation_id ? { appInstallationId: row.installation_id } : {}),
+    };
+  }
+
+  findProgressions(scope: ProgressionScope, filter: { contentId?: string; contentModel?: string; key?: string }): Record<string, unknown>[] {
+    let where: string;
+    const args: unknown[] = [];
+    if (scope.memberId) {
+      where = 'member_id = ?';
+      args.push(scope.memberId);
+    } else if (scope.installationId) {
+      where = 'member_id IS NULL AND installation_id = ?';
+      args.push(scope.installationId);
+    } else {
+      // Nobody identified: nothing can be attributed to the caller.
+      return [];
+    }
+    for (const [col, v] of [
+      ['content_id', filter.contentId],
+      ['content_model', filter.contentModel],
+      ['key', filter.key],
+    ] as const) {
+      if (v !== undefined) {
+        where += ` AND ${col} = ?`;
+        args.push(v);
+      }
+    }
+    return this.db
+      .prepare(`SELECT * FROM progressions WHERE ${where} ORDER BY seq`)
+      .all(...args)
+      .map((r) => this.toProgression(r));
+  }
+
+  allProgressions(): Record<string, unknown>[] {
+    return this.db
+      .prepare('SELECT * FROM progressions ORDER BY seq')
+      .all()
+      .map((r) => this.toProgression(r));
+  }
+
+  // ---- app installations ----
+
+  installationById(id: string): Record<string, unknown> | null {
+    const row = this.db.prepare('SELECT record FROM appinstallations WHERE id = ?').get(id) as any;
+    return row ? parseJson(row.record) : null;
+  }
+
+  upsertInstallation(fields: Record<string, unknown>, memberId: string | null): Record<string, unknown> {
+    const run = this.db.transaction(() => {
+      const uuid = String(fields.deviceUUID);
+      const row = this.db.prepare('SELECT id, record FROM appinstallations WHERE device_uuid = ?').get(uuid) as any;
+      const now = new Date().toISOString();
+      const previous: Record<string, unknown> = row ? (parseJson(row.record) ?? {}) : {};
+      const rec: Record<string, unknown> = { ...previous };
+      for (const [k, v] of Object.entries(fields)) {
+        // An update without a token keeps the token already known.
+        if (k === 'deviceNotificationToken' && (v === undefined || v === null || v === '')) continue;
+        if (v !== undefined) rec[k] = v;
+      }
+      rec.id = row ? row.id : newId();
+      if (memberId) rec.member = memberId;
+      rec.createdAt = previous.createdAt ?? now;
+      rec.updatedAt = now;
+      if (row) this.db.prepare('UPDATE appinstallations SET record = ? WHERE id = ?').run(JSON.stringify(rec), rec.id);
+      else this.db.prepare('INSERT INTO appinstallations (id, device_uuid, record) VALUES (?, ?, ?)').run(rec.id, uuid, JSON.stringify(rec));
+      return rec;
+    });
+    return run();
+  }
+
+  allInstallations(): Record<string, unknown>[] {
+    return this.db
+      .prepare('SELECT record FROM appinstallations ORDER BY rowid')
+      .all()
+      .map((r: any) => parseJson(r.record));
+  }
+
+  // ---- other received records ----
+
+  addRecord(kind: Exclude<RecordKind, 'progressions' | 'appinstallations'>, memberId: string | null, body: Record<string, unknown>): Record<string, unknown> {
+    // The body is kept whole; what the server adds sits under names a client does not use.
+    const receivedAt = new Date().toISOString();
+    const rec = { ...body, _member: memberId, _receivedAt: receivedAt };
+    this.db.prepare('INSERT INTO records (kind, member_id, body, created_at) VALUES (?, ?, ?, ?)').run(kind, memberId, JSON.stringify(rec), receivedAt);
+    return rec;
+  }
+
+  records(kind: RecordKind): Record<string, unknown>[] {
+    if (kind === 'progressions') return this.allProgressions();
+    if (kind === 'appinstallations') return this.allInstallations();
+    return this.db
+      .prepare('SELECT body FROM records WHERE kind = ? ORDER BY seq')
+      .all(kind)
+      .map((r: any) => parseJson(r.body));
+  }
+}

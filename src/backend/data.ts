@@ -1,0 +1,446 @@
+// $data: the ten content collections in memory for synchronous lookups, their cached files, and the
+// MD5-versioned refresh from the back office. Items are shared records: lookups decorate them in place
+// with "$$" members that are never written or sent.
+import type { Services } from '../core/container';
+import { dataUpdatedEvent } from '../core/bus';
+import { isSuccess } from './quorRequest';
+import type { ContentItem, JsonRecord, Reference } from './types';
+
+export type ContentMap = Record<string, ContentItem[]>;
+
+export interface FetchResult {
+  data: ContentItem[];
+  verb: string;
+  /** Present only when new content was saved. */
+  md5Version?: string;
+}
+
+export interface ItemSummary {
+  id: unknown;
+  $$verb: string;
+  $$type: string;
+  type: unknown;
+}
+
+/** Where the router keeps the collection and id of the screen shown (`getScreenNameByStateParam`). */
+export interface CurrentRoute {
+  verb?: string | null;
+  id?: string | null;
+}
+
+const TYPE_BY_VERB: Readonly<Record<string, string>> = Object.freeze({
+  categories: 'category',
+  jobs: 'job',
+  posts: 'post',
+  events: 'event',
+  media: 'media',
+  quizzes: 'quiz',
+  sponsorinfos: 'sponsorinfo',
+  ads: 'ad',
+  catalogapps: 'catalogapp',
+  forms: 'form',
+});
+
+const VERB_BY_TYPE: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(Object.entries(TYPE_BY_VERB).map(([verb, type]) => [type, verb])),
+);
+
+const TOKEN_ERRORS = new Set(['E_TOKEN_EXPIRED', 'E_NO_MEMBER_DETECTED']);
+
+/** Type name of a collection ("categories" -> "category"); undefined for a name outside the table. */
+export function singularOf(verb: unknown): string | undefined {
+  return typeof verb === 'string' && Object.hasOwn(TYPE_BY_VERB, verb) ? TYPE_BY_VERB[verb] : undefined;
+}
+
+/** Collection of a type name ("category" -> "categories"); undefined for a name outside the table. */
+export function pluralOf(type: unknown): string | undefined {
+  return typeof type === 'string' && Object.hasOwn(VERB_BY_TYPE, type) ? VERB_BY_TYPE[type] : undefined;
+}
+
+function isRecord(v: unknown): v is JsonRecord {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function nonEmpty(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/** Removes U+2028 from every text (values and member names) of a freshly received value, in place. */
+function stripLineSeparators(value: unknown): unknown {
+  if (typeof value === 'string') return value.includes('\u2028') ? value.replaceAll('\u2028', '') : value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = stripLineSeparators(value[i]);
+    return value;
+  }
+  if (value && typeof value === 'object') {
+    const o = value as JsonRecord;
+    for (const k of Object.keys(o)) {
+      const v = stripLineSeparators(o[k]);
+      if (k.includes('\u2028')) {
+        delete o[k];
+        o[k.replaceAll('\u2028', '')] = v;
+      } else {
+        o[k] = v;
+      }
+    }
+  }
+  return value;
+}
+
+export function isTokenError(err: unknown): boolean {
+  return isRecord(err) && typeof err.error === 'string' && TOKEN_ERRORS.has(err.error);
+}
+
+export class DataStore {
+  /** Collection name -> items, in the order the back end sent them. Absent until something is loaded. */
+  all: ContentMap | undefined = undefined;
+  /** Level slug -> id of its category. Absent when the content has no levels category. */
+  levels: Record<string, string> | undefined = undefined;
+  /** Set by the router on every route change; read by `getScreenNameByStateParam`. */
+  currentRoute: CurrentRoute | null = null;
+
+  constructor(private readonly s: Services) {}
+
+  private get desktop(): boolean {
+    return this.s.$settings.DEBUG_BROWSER === true;
+  }
+
+  singularOf(verb: unknown): string | undefined {
+    return singularOf(verb);
+  }
+
+  pluralOf(type: unknown): string | undefined {
+    return pluralOf(type);
+  }
+
+  // ---- cache and synchronisation ----
+
+  /** Puts every cached collection in memory. A file that cannot be read or is not a list is held as []. */
+  async getAllJson(): Promise<ContentMap> {
+    const st = this.s.$settings;
+    const lists = await Promise.all(
+      st.API_METHODS.map(async (verb): Promise<ContentItem[]> => {
+        try {
+          const text = this.desktop
+            ? await this.s.$adapters.webRoot.readText(st.CACHED_DATA_DIR + verb + '.json')
+            : await this.s.$fileSystem.readFile(st.CACHED_DATA_DIR, verb + '.json');
+          const value: unknown = JSON.parse(text);
+          if (Array.isArray(value)) return value as ContentItem[];
+          this.s.$log.warn('$data.getAllJson cached file is not a list', verb);
+        } catch (err) {
+          this.s.$log.warn('$data.getAllJson cannot read', verb, err);
+        }
+        return [];
+      }),
+    );
+    if (!this.all) this.all = {};
+    const all = this.all;
+    st.API_METHODS.forEach((verb, i) => {
+      all[verb] = lists[i];
+    });
+    return all;
+  }
+
+  /** Replaces the collection in memory and, with `write` (outside desktop mode), in its file. */
+  async save(verb: string, list: ContentItem[], write: boolean): Promise<string> {
+    if (!this.all) this.all = {};
+    this.all[verb] = list;
+    if (write && !this.desktop) await this.s.$fileSystem.atomicWrite(this.s.$settings.CACHED_DATA_DIR, verb, list);
+    return verb;
+  }
+
+  private versions(): JsonRecord {
+    const v = this.s.$userPrefs.get('version');
+    return isRecord(v) ? v : {};
+  }
+
+  /** Fetches one collection, sending its stored MD5 version so that an unchanged one comes back as 304. */
+  async getQuorDataByVerb(verb: string): Promise<FetchResult> {
+    const stored = this.versions()[verb];
+    const version = typeof stored === 'string' ? stored : '';
+    const res = await this.s.$quorRequest.request({
+      method: 'GET',
+      endpoint: verb,
+      headers: { 'X-Json-MD5': version },
+    });
+    const inMemory = (): FetchResult => ({ data: this.all?.[verb] ?? [], verb });
+    if (res.status === 304) return inMemory();
+    if (isSuccess(res.status) && Array.isArray(res.data)) {
+      const md5 = res.headers?.['x-json-md5'];
+      // A body although nothing changed: keep what we have, write nothing.
+      if (typeof md5 === 'string' && md5 === version) return inMemory();
+      const list = stripLineSeparators(res.data) as ContentItem[];
+      await this.save(verb, list, true);
+      const out: FetchResult = { data: list, verb };
+      if (typeof md5 === 'string') out.md5Version = md5;
+      return out;
+    }
+    if (isTokenError(res.data)) throw res.data;
+    this.s.$log.warn('$data.getQuorDataByVerb FAIL', verb, res.status);
+    throw { verb };
+  }
+
+  /** Fetches every collection at once; on success rebuilds the levels, announces each collection, stores versions. */
+  async getAllQuorData(): Promise<ContentMap> {
+    const st = this.s.$settings;
+    const results = await Promise.all(st.API_METHODS.map((verb) => this.getQuorDataByVerb(verb)));
+    this.defineLevels();
+    const versions: Record<string, string> = {};
+    let changed = false;
+    for (const r of results) {
+      if (r.md5Version !== undefined) {
+        versions[r.verb] = r.md5Version;
+        changed = true;
+      }
+      this.s.$bus.emit(dataUpdatedEvent(r.verb));
+    }
+    if (changed) {
+      this.s.$userPrefs.set('version', versions, true).then(
+        () => this.s.$log.log('$userPrefs.set SUCCESS ******************************'),
+        (err: unknown) => this.s.$log.error('$userPrefs.set ERROR', err),
+      );
+    }
+    if (!this.all) this.all = {};
+    return this.all;
+  }
+
+  /** Renews the token and fetches once more after an expired session; the other outcome is ignored. */
+  private recoverToken(): void {
+    this.s.$app.refreshMyToken().then(
+      () => this.getAllQuorData().catch((err: unknown) => this.s.$log.warn('$data refetch after refresh FAIL', err)),
+      () => this.s.$nav.go('profiling.intro'),
+    );
+  }
+
+  /**
+   * `getAllQuorData`, settling with its outcome; when it failed on an expired token, the token is renewed
+   * and the content fetched again in the background.
+   */
+  async reloadAllQuorData(): Promise<ContentMap> {
+    try {
+      return await this.getAllQuorData();
+    } catch (err) {
+      if (isRecord(err) && err.error === 'E_TOKEN_EXPIRED') this.recoverToken();
+      throw err;
+    }
+  }
+
+  async getAll(): Promise<ContentMap> {
+    if (this.all) return this.all;
+    try {
+      return await this.getAllQuorData();
+    } catch (err) {
+      if (isRecord(err) && err.error === 'E_TOKEN_EXPIRED') this.recoverToken();
+      throw 'could not get...';
+    }
+  }
+
+  // ---- lookups ----
+
+  getItemByVerbAndId(verb: unknown, id: unknown): ContentItem | false {
+    const list = typeof verb === 'string' ? this.all?.[verb] : undefined;
+    if (!Array.isArray(list)) return false;
+    for (const item of list) {
+      if (isRecord(item) && item.id === id) {
+        item.$$type = singularOf(verb);
+        item.$$verb = verb;
+        return item;
+      }
+    }
+    return false;
+  }
+
+  private summaryBy(field: 'name' | 'slug' | 'type', verb: unknown, value: unknown): ItemSummary | false {
+    const list = typeof verb === 'string' ? this.all?.[verb] : undefined;
+    if (!Array.isArray(list)) return false;
+    for (const item of list) {
+      if (isRecord(item) && item[field] === value && nonEmpty(item.id) && nonEmpty(item.type)) {
+        return { id: item.id, $$verb: verb as string, $$type: singularOf(verb) as string, type: item.type };
+      }
+    }
+    return false;
+  }
+
+  getItemDataByVerbAndName(verb: unknown, name: unknown): ItemSummary | false {
+    return this.summaryBy('name', verb, name);
+  }
+
+  getItemDataByVerbAndSlug(verb: unknown, slug: unknown): ItemSummary | false {
+    return this.summaryBy('slug', verb, slug);
+  }
+
+  getItemDataByVerbAndType(verb: unknown, type: unknown): ItemSummary | false {
+    return this.summaryBy('type', verb, type);
+  }
+
+  private levelIds(): Set<unknown> {
+    return new Set(this.levels ? Object.values(this.levels) : []);
+  }
+
+  /** Shown by level: the last category examined decides, except that meeting the chosen level ends the walk. */
+  private levelVerdict(child: ContentItem, levelIds: Set<unknown>, chosen: unknown): boolean {
+    // Without a categories list the child cannot be placed: hidden, like an empty list.
+    if (!Array.isArray(child.categories)) return false;
+    let shown = false;
+    for (const ref of child.categories) {
+      if (!isRecord(ref)) continue;
+      if (levelIds.has(ref.id)) {
+        if (chosen) {
+          if (ref.id === chosen) return true;
+          shown = false;
+        } else {
+          shown = true;
+        }
+      } else {
+        shown = true;
+      }
+    }
+    return shown;
+  }
+
+  private inPublicationWindow(child: ContentItem, now: number): boolean {
+    if (this.s.$settings.PUBLISH_DATE_START_END_ENABLE !== true) return true;
+    const { publishDateStart: start, publishDateEnd: end } = child;
+    if (!nonEmpty(start) || !nonEmpty(end)) return true;
+    // An unreadable date gives NaN and so fails both comparisons: hidden.
+    return now > Date.parse(String(start)) && now < Date.parse(String(end));
+  }
+
+  /** The item's children that the user may see: chosen level and publication window, in `children` order. */
+  getItemChildren(item: unknown): ContentItem[] {
+    if (!isRecord(item) || !Array.isArray(item.children)) return [];
+    const levelIds = this.levelIds();
+    const chosen = this.s.$userPrefs.get('levelId');
+    const now = Date.now();
+    const out: ContentItem[] = [];
+    for (const ref of item.children as unknown[]) {
+      if (!isRecord(ref)) continue;
+      const verb = pluralOf(ref.type);
+      const child = verb ? this.getItemByVerbAndId(verb, ref.id) : false;
+      if (!child) continue;
+      child.$$reference = ref;
+      child.$$verb = verb;
+      child.$$type = ref.type;
+      if (this.levelVerdict(child, levelIds, chosen) && this.inPublicationWindow(child, now)) out.push(child);
+    }
+    return out;
+  }
+
+  /** Gives each item its `mediaList` (in `medias` order, missing ones skipped) and `thumb` (first video, else first). */
+  getMedia<T>(list: T): T {
+    if (!Array.isArray(list)) {
+      this.s.$log.warn('getMedia method eat an Array !');
+      return list;
+    }
+    for (const item of list as unknown[]) {
+      if (!isRecord(item)) continue;
+      if (Array.isArray(item.medias) && item.medias.length > 0) {
+        const mediaList: ContentItem[] = [];
+        for (const ref of item.medias as unknown[]) {
+          if (!isRecord(ref)) continue;
+          const media = this.getItemByVerbAndId(ref.type, ref.id);
+          if (media) {
+            media.$$reference = ref;
+            mediaList.push(media);
+          }
+        }
+        item.mediaList = mediaList;
+      }
+      if (Array.isArray(item.mediaList)) {
+        const medias = item.mediaList as ContentItem[];
+        item.thumb = medias.find((m) => isRecord(m) && m.type === 'video') ?? medias[0];
+      }
+    }
+    return list;
+  }
+
+  /** Rebuilds `levels` from the visible children of the category named `CHOOSE_LEVEL_VIEW`. */
+  defineLevels(): void {
+    const summary = this.getItemDataByVerbAndName('categories', this.s.$settings.CHOOSE_LEVEL_VIEW);
+    if (!summary) {
+      this.s.$log.warn('levelView is not defined');
+      this.levels = undefined;
+      return;
+    }
+    const view = this.getItemByVerbAndId('categories', summary.id);
+    if (!view) {
+      this.s.$log.warn('levelView item is not defined');
+      this.levels = undefined;
+      return;
+    }
+    const children = this.getMedia(this.getItemChildren(view));
+    const levels: Record<string, string> = {};
+    for (const child of children) {
+      if (typeof child.slug === 'string' && typeof child.id === 'string') levels[child.slug] = child.id;
+    }
+    this.levels = levels;
+  }
+
+  getLevelById(id: unknown): ContentItem | false | null {
+    if (!nonEmpty(id)) return null;
+    return this.getItemByVerbAndId('categories', id);
+  }
+
+  getLevelNameById(id: unknown): string | null {
+    const level = this.getLevelById(id);
+    return level && typeof level.name === 'string' ? level.name : null;
+  }
+
+  /** Category path of an item ("/A/B", outermost first) for analytics labels. Stops if the graph loops. */
+  getParentsTagByItem(item: unknown): string {
+    if (!isRecord(item)) return '';
+    const levelIds = this.levelIds();
+    const names: string[] = [];
+    const visited = new Set<unknown>([item]);
+    let current: ContentItem = item;
+    for (;;) {
+      const refs = current.categories;
+      if (!Array.isArray(refs) || refs.length === 0) break;
+      let candidates: Reference[] = [];
+      for (const ref of refs as unknown[]) {
+        if (!isRecord(ref)) continue;
+        if (ref.mainParent === true) {
+          candidates = [ref as Reference];
+          break;
+        }
+        if (!levelIds.has(ref.id)) candidates.push(ref as Reference);
+      }
+      let parent: ContentItem | false = false;
+      for (const ref of candidates) {
+        const found = this.getItemByVerbAndId(pluralOf(ref.type), ref.id);
+        if (found && found.type !== 'menu' && found.type !== 'menuHeader') {
+          parent = found;
+          break;
+        }
+      }
+      if (!parent || visited.has(parent)) break;
+      visited.add(parent);
+      names.push(typeof parent.name === 'string' ? parent.name : String(parent.name ?? ''));
+      current = parent;
+    }
+    return names.reverse().map((n) => '/' + n).join('');
+  }
+
+  getParentsTagByVerbAndId(verb: unknown, id: unknown): string {
+    return this.getParentsTagByItem(this.getItemByVerbAndId(verb, id) || null);
+  }
+
+  /** The last sponsor information, in stored order, of the sponsor. */
+  getSponsorWithSponsorId(sponsorId: unknown): ContentItem | undefined {
+    const list = this.all?.sponsorinfos;
+    if (!Array.isArray(list)) return undefined;
+    let found: ContentItem | undefined;
+    for (const item of list) {
+      if (isRecord(item) && isRecord(item.sponsorId) && item.sponsorId.id === sponsorId) found = item;
+    }
+    return found;
+  }
+
+  /** `name` of the item of the current route, or false when the route shows no item. */
+  getScreenNameByStateParam(): unknown {
+    const route = this.currentRoute;
+    if (!route || !route.verb || !route.id) return false;
+    const item = this.getItemByVerbAndId(route.verb, route.id);
+    return item ? (item.name ?? false) : false;
+  }
+}

@@ -1,0 +1,180 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createTestServices, makePackage, makeTempDir, recordingLogger } from '../platform/node/testKit';
+import { SHIPPED_DEFAULTS } from '../core/settings';
+import type { FilesPort } from '../platform/files';
+
+const COLLECTIONS = SHIPPED_DEFAULTS.API_METHODS;
+
+function shippedFiles(extra: Record<string, string> = {}): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const name of COLLECTIONS) files['cached_data/' + name + '.json'] = '[]';
+  files['cached_data/posts.json'] = JSON.stringify([{ id: 'p1', title: 'Shipped' }]);
+  files['cached_data/media/abc.jpg'] = 'JPEGDATA';
+  return { ...files, ...extra };
+}
+
+async function setup(opts: { files?: (f: FilesPort) => FilesPort; pkg?: Record<string, string>; desktop?: boolean } = {}) {
+  const dir = await makeTempDir();
+  const packageRoot = await makePackage(dir, opts.pkg ?? shippedFiles());
+  const logger = recordingLogger();
+  const s = createTestServices({
+    dir,
+    packageRoot,
+    logger,
+    settings: opts.desktop ? { DEBUG_BROWSER: true } : {},
+    adapt: (a) => (opts.files ? { ...a, files: opts.files(a.files) } : a),
+  });
+  const data = path.join(dir, 'data');
+  return { s, dir, data, logger, fs: s.$fileSystem };
+}
+
+describe('atomic write', () => {
+  it('leaves the old whole value when the process dies between write and move, the new one otherwise', async () => {
+    let crash = false;
+    const { fs, data } = await setup({
+      files: (f) => ({
+        ...f,
+        move: (from, to) => (crash ? Promise.reject({ code: 5, message: 'power cut' }) : f.move(from, to)),
+      }),
+    });
+    await fs.createDir('user_prefs/');
+    await fs.atomicWrite('user_prefs/', 'user_prefs', { v: 1, list: [1, 2, 3] });
+    const target = path.join(data, 'user_prefs/user_prefs.json');
+    expect(JSON.parse(await fsp.readFile(target, 'utf8'))).toEqual({ v: 1, list: [1, 2, 3] });
+
+    crash = true;
+    await expect(fs.atomicWrite('user_prefs/', 'user_prefs', { v: 2 })).rejects.toMatchObject({ code: 5 });
+    expect(JSON.parse(await fsp.readFile(target, 'utf8'))).toEqual({ v: 1, list: [1, 2, 3] });
+
+    crash = false;
+    await fs.atomicWrite('user_prefs/', 'user_prefs', { v: 3, $$decoration: 'x' });
+    const text = await fsp.readFile(target, 'utf8');
+    expect(text).toBe('{\n  "v": 3\n}');
+    expect((await fsp.readdir(path.join(data, 'user_prefs'))).sort()).toEqual(['user_prefs.json']);
+  });
+
+  it('serialises the value when it reaches the write step, so overlapping saves end with the latest state', async () => {
+    const { fs, data } = await setup();
+    await fs.createDir('send_queue/');
+    const state = { n: 0 };
+    const saves = [];
+    for (let i = 1; i <= 20; i++) {
+      state.n = i;
+      saves.push(fs.atomicWrite('send_queue/', 'send_queue', () => state));
+    }
+    await Promise.all(saves);
+    expect(JSON.parse(await fsp.readFile(path.join(data, 'send_queue/send_queue.json'), 'utf8'))).toEqual({ n: 20 });
+  });
+});
+
+describe('fileHandler', () => {
+  it.each([
+    ['missing directory', null, { d: 1 }],
+    ['empty file', '', { d: 1 }],
+    ['damaged JSON', '{"a": ', { d: 1 }],
+    ['the JSON text ""', '""', ''],
+    ['a JSON list', '[1,2]', [1, 2]],
+    ['a JSON number', '0', 0],
+  ])('%s', async (_name, content, expected) => {
+    const { fs, data } = await setup();
+    const file = path.join(data, 'x/thing.json');
+    if (content !== null) {
+      await fsp.mkdir(path.dirname(file), { recursive: true });
+      await fsp.writeFile(file, content);
+    }
+    await expect(fs.fileHandler('x/', 'thing', { d: 1 })).resolves.toEqual(expected);
+    const after = JSON.parse(await fsp.readFile(file, 'utf8'));
+    expect(after).toEqual(expected);
+  });
+
+  it('writes nothing in desktop mode', async () => {
+    const { fs, data } = await setup({ desktop: true });
+    await expect(fs.fileHandler('x/', 'thing', { d: 1 })).resolves.toEqual({ d: 1 });
+    await expect(fsp.stat(data)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('fails with the read error when the file cannot be read', async () => {
+    const { fs, data } = await setup({
+      files: (f) => ({ ...f, readText: () => Promise.reject({ code: 5, message: 'io' }) }),
+    });
+    await fsp.mkdir(path.join(data, 'x'), { recursive: true });
+    await fsp.writeFile(path.join(data, 'x/thing.json'), '{}');
+    await expect(fs.fileHandler('x/', 'thing', {})).rejects.toEqual({ code: 5, message: 'io' });
+  });
+});
+
+describe('first-launch copy', () => {
+  it('copies the shipped content and media once; later launches keep stored files and repair damaged ones', async () => {
+    const { fs, data, logger } = await setup();
+    await fs.checkPermissions();
+    await fs.initCachedData();
+    await fs.initCachedMedia();
+    expect(JSON.parse(await fsp.readFile(path.join(data, 'cached_data/posts.json'), 'utf8'))).toEqual([
+      { id: 'p1', title: 'Shipped' },
+    ]);
+    for (const name of COLLECTIONS) await fsp.access(path.join(data, 'cached_data', name + '.json'));
+    expect(await fsp.readFile(path.join(data, 'cached_data/media/abc.jpg'), 'utf8')).toBe('JPEGDATA');
+    expect(logger.lines).toContain('------------[DIR cached_data/media/ $copyDirs.SUCCESS]------------');
+
+    // second launch: fetched content stays, a damaged file is reset, media are not copied again
+    await fsp.writeFile(path.join(data, 'cached_data/posts.json'), '[{"id":"fresh"}]');
+    await fsp.writeFile(path.join(data, 'cached_data/jobs.json'), '');
+    await fsp.writeFile(path.join(data, 'cached_data/media/abc.jpg'), 'DOWNLOADED');
+    await fs.initCachedData();
+    await fs.initCachedMedia();
+    expect(JSON.parse(await fsp.readFile(path.join(data, 'cached_data/posts.json'), 'utf8'))).toEqual([{ id: 'fresh' }]);
+    expect(JSON.parse(await fsp.readFile(path.join(data, 'cached_data/jobs.json'), 'utf8'))).toEqual([]);
+    expect(await fsp.readFile(path.join(data, 'cached_data/media/abc.jpg'), 'utf8')).toBe('DOWNLOADED');
+    expect(logger.lines).toContain('------------[DIR cached_data/media/ EXIST SUCCESS]------------');
+  });
+
+  it('fails when a shipped file is missing or not JSON, and logs a failed media copy', async () => {
+    const broken = shippedFiles({ 'cached_data/ads.json': 'not json' });
+    const a = await setup({ pkg: broken });
+    await expect(a.fs.initCachedData()).rejects.toMatchObject({ code: 5 });
+
+    const noMedia = shippedFiles();
+    delete noMedia['cached_data/media/abc.jpg'];
+    delete noMedia['cached_data/categories.json'];
+    const b = await setup({ pkg: noMedia });
+    await expect(b.fs.checkPermissions()).rejects.toMatchObject({ code: 1 });
+    await expect(b.fs.initCachedMedia()).rejects.toMatchObject({ code: 1 });
+    expect(b.logger.lines.some((l) => l.startsWith('------------[DIR cached_data/media/ $copyDirs.FAIL]------------'))).toBe(true);
+  });
+
+  it('removes temporary files left by interrupted writes at start-up, and nothing else', async () => {
+    const { fs, data } = await setup();
+    const strays = ['cached_data/.1234posts.json', 'user_prefs/.abcduser_prefs.json', 'send_queue/.ffsend_queue.json'];
+    for (const rel of strays) {
+      await fsp.mkdir(path.dirname(path.join(data, rel)), { recursive: true });
+      await fsp.writeFile(path.join(data, rel), '{"half":');
+    }
+    await fsp.writeFile(path.join(data, 'user_prefs/user_prefs.json'), '{"kept":true}');
+    await fs.initCachedData();
+    for (const rel of strays) await expect(fsp.access(path.join(data, rel))).rejects.toBeTruthy();
+    expect(await fsp.readFile(path.join(data, 'user_prefs/user_prefs.json'), 'utf8')).toBe('{"kept":true}');
+  });
+});
+
+describe('plain operations on the node adapter', () => {
+  it('reports the file-service codes and refuses paths outside its roots', async () => {
+    const { fs, s } = await setup();
+    await expect(fs.checkDir('nope/')).rejects.toMatchObject({ code: 1 });
+    await fs.createDir('a/');
+    await fs.createDir('a/');
+    await fs.createFile('a/', 'f.json', false);
+    await expect(fs.createFile('a/', 'f.json', false)).rejects.toMatchObject({ code: 12 });
+    await fs.writeJsonFile('{"x":1}', 'a/', 'f.json');
+    await fs.createFile('a/', 'f.json', true); // not emptied
+    expect(await fs.readFile('a/', 'f.json')).toBe('{"x":1}');
+    await fs.moveFile('a/', 'f.json', 'a/', 'g.json');
+    await fs.checkFile('a/', 'g.json');
+    await expect(fs.checkFile('a/', 'f.json')).rejects.toMatchObject({ code: 1 });
+    await expect(fs.readFile('../', 'outside.json')).rejects.toMatchObject({ code: 5 });
+    await expect(s.$adapters.files.readPackageText('../../etc/passwd')).rejects.toMatchObject({ code: 5 });
+    expect(await fs.copyDir(fs.getAbsolutePath('a'), fs.getAbsolutePath(''), 'a')).toBe(12);
+    await expect(fs.copyDir(fs.getAbsolutePath('none'), fs.getAbsolutePath(''), 'b')).rejects.toMatchObject({ code: 1 });
+  });
+});

@@ -1,0 +1,248 @@
+// $fileSystem: the app's only access to files. Private data directory (read and write) and the
+// read-only app package, plus the atomic JSON write every store uses for its files.
+import type { Services } from '../core/container';
+import {
+  FILE_INVALID_MODIFICATION,
+  FILE_NOT_FOUND,
+  FILE_OTHER_ERROR,
+  FILE_PATH_EXISTS,
+  type FileError,
+} from '../platform/files';
+import { toJson } from './json';
+
+/** Joins an absolute root and a relative path with exactly one "/". */
+export function joinPath(root: string, rel: string): string {
+  if (!rel) return root;
+  return root.replace(/\/+$/, '') + '/' + rel.replace(/^\/+/, '');
+}
+
+function notFound(path: string): FileError {
+  return { code: FILE_NOT_FOUND, message: 'not found: ' + path };
+}
+
+export class FileSystem {
+  /** Atomic writes started and not yet settled; stray-file cleanup never runs while one is open. */
+  private writesInFlight = 0;
+  private strayCleanupDone = false;
+  /** Per target: order in which values were serialised, and the latest one already moved into place. */
+  private writeSeq = 0;
+  private lastMoved = new Map<string, number>();
+
+  constructor(private readonly s: Services) {
+    if (!this.desktop) s.$log.log('$fileSystem data directory', s.$adapters.files.dataRoot);
+  }
+
+  private get desktop(): boolean {
+    return this.s.$settings.DEBUG_BROWSER === true;
+  }
+
+  private get files() {
+    return this.s.$adapters.files;
+  }
+
+  /** Absolute location of a path of the private data directory. */
+  getAbsolutePath(rel: string): string {
+    return joinPath(this.files.dataRoot, rel);
+  }
+
+  /** An address the web view can display for a file of the private data directory. */
+  getDisplayUrl(dir: string, file: string): Promise<string> {
+    return this.files.displayUrl(dir + file);
+  }
+
+  async checkDir(dir: string): Promise<void> {
+    if ((await this.files.stat(dir)) !== 'dir') throw notFound(dir);
+  }
+
+  createDir(dir: string): Promise<void> {
+    return this.files.mkdir(dir);
+  }
+
+  async checkFile(dir: string, file: string): Promise<void> {
+    if ((await this.files.stat(dir + file)) !== 'file') throw notFound(dir + file);
+  }
+
+  createFile(dir: string, file: string, replace: boolean): Promise<void> {
+    return this.files.createFile(dir + file, replace);
+  }
+
+  writeJsonFile(text: string, dir: string, file: string): Promise<void> {
+    return this.files.writeText(dir + file, text);
+  }
+
+  readFile(dir: string, file: string): Promise<string> {
+    return this.files.readText(dir + file);
+  }
+
+  moveFile(dir: string, file: string, newDir: string, newFile: string): Promise<void> {
+    return this.files.move(dir + file, newDir + newFile);
+  }
+
+  download(url: string, absDest: string): Promise<void> {
+    return this.files.download(url, absDest);
+  }
+
+  /** Copies a directory under a new name. An existing target (codes 9, 12) completes with that code. */
+  async copyDir(absSource: string, absDestDir: string, newName: string): Promise<number | void> {
+    try {
+      await this.files.copyDir(absSource, absDestDir, newName);
+    } catch (err) {
+      const code = (err as FileError | undefined)?.code;
+      if (code === FILE_INVALID_MODIFICATION || code === FILE_PATH_EXISTS) return code;
+      throw err;
+    }
+  }
+
+  /** Proves that the package can be read. */
+  async checkPermissions(): Promise<void> {
+    if (this.desktop) return;
+    await this.files.readPackageText('www/' + this.s.$settings.CACHED_DATA_DIR + 'categories.json');
+  }
+
+  /**
+   * Writes a JSON value over `dir + name + ".json"` so that the target always holds either the old or
+   * the new whole value: write a uniquely named temporary file, then move it over the target. The value
+   * is serialised only when the write step is reached, so overlapping saves each write the latest state.
+   * Nothing is written in desktop mode.
+   */
+  async atomicWrite(dir: string, name: string, value: unknown | (() => unknown)): Promise<void> {
+    if (this.desktop) return;
+    const tmp = '.' + this.s.$utils.generateUniqueId() + name + '.json';
+    this.writesInFlight++;
+    try {
+      await this.createFile(dir, tmp, true);
+      const current = typeof value === 'function' ? (value as () => unknown)() : value;
+      const seq = ++this.writeSeq;
+      await this.writeJsonFile(toJson(current), dir, tmp);
+      const target = dir + name + '.json';
+      if ((this.lastMoved.get(target) ?? 0) > seq) {
+        // A value serialised after ours is already in place: ours must not go over it.
+        await this.files.remove(dir + tmp).catch(() => {});
+        return;
+      }
+      await this.moveFile(dir, tmp, dir, name + '.json');
+      this.lastMoved.set(target, Math.max(seq, this.lastMoved.get(target) ?? 0));
+    } catch (err) {
+      // Our temporary name is unique, so removing it cannot touch another write.
+      await this.files.remove(dir + tmp).catch(() => {});
+      throw err;
+    } finally {
+      this.writesInFlight--;
+    }
+  }
+
+  /**
+   * Opens the JSON file `dir + name + ".json"`: its parsed value, or the default after writing it when the
+   * file, or its directory, is missing, empty or not valid JSON.
+   */
+  async fileHandler<T = any>(dir: string, name: string, defaultValue: T): Promise<T> {
+    if (this.desktop) return defaultValue;
+    const file = name + '.json';
+    let dirExists = true;
+    try {
+      await this.checkDir(dir);
+    } catch {
+      dirExists = false;
+    }
+    if (!dirExists) {
+      await this.createDir(dir);
+      await this.createFile(dir, file, true);
+      await this.atomicWrite(dir, name, defaultValue);
+      return defaultValue;
+    }
+    let fileExists = true;
+    try {
+      await this.checkFile(dir, file);
+    } catch {
+      fileExists = false;
+    }
+    if (!fileExists) {
+      await this.createFile(dir, file, true);
+      await this.atomicWrite(dir, name, defaultValue);
+      return defaultValue;
+    }
+    const text = await this.readFile(dir, file);
+    if (text !== '') {
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        // damaged: fall through to the default
+      }
+    }
+    await this.atomicWrite(dir, name, defaultValue);
+    return defaultValue;
+  }
+
+  /**
+   * Removes temporary files of writes that never finished (a crash between write and move). Only at
+   * start-up, once, and never while a write of this run is open.
+   */
+  async removeStrayTempFiles(): Promise<void> {
+    if (this.desktop || this.strayCleanupDone || this.writesInFlight > 0) return;
+    this.strayCleanupDone = true;
+    const st = this.s.$settings;
+    for (const dir of [st.CACHED_DATA_DIR, st.USER_PREFS_DIR, st.SEND_QUEUE_DIR]) {
+      let names: string[];
+      try {
+        names = await this.files.list(dir);
+      } catch {
+        continue; // directory not created yet
+      }
+      for (const n of names) {
+        if (!n.startsWith('.') || n === '.' || n === '..') continue;
+        try {
+          if ((await this.files.stat(dir + n)) !== 'file') continue;
+          await this.files.remove(dir + n);
+          this.s.$log.log('$fileSystem removed stray temporary file', dir + n);
+        } catch (err) {
+          this.s.$log.warn('$fileSystem could not remove', dir + n, err);
+        }
+      }
+    }
+  }
+
+  /** First-launch copy of the shipped collections; later launches only repair missing or damaged files. */
+  async initCachedData(): Promise<void> {
+    if (this.desktop) return;
+    await this.removeStrayTempFiles();
+    const st = this.s.$settings;
+    const shipped = await Promise.all(
+      st.API_METHODS.map(async (name) => {
+        const path = 'www/' + st.CACHED_DATA_DIR + name + '.json';
+        const text = await this.files.readPackageText(path);
+        try {
+          return JSON.parse(text) as unknown;
+        } catch {
+          throw { code: FILE_OTHER_ERROR, message: 'invalid JSON: ' + path } satisfies FileError;
+        }
+      }),
+    );
+    await Promise.all(st.API_METHODS.map((name, i) => this.fileHandler(st.CACHED_DATA_DIR, name, shipped[i])));
+  }
+
+  /** Copies the shipped media once; an existing media directory is left as it is. */
+  async initCachedMedia(): Promise<void> {
+    if (this.desktop) return;
+    const imgDir = this.s.$settings.CACHED_IMG_DIR;
+    const rel = imgDir.replace(/\/+$/, '');
+    const cut = rel.lastIndexOf('/');
+    const parent = cut >= 0 ? rel.slice(0, cut + 1) : '';
+    const base = rel.slice(cut + 1);
+    const prefix = '------------[DIR ' + imgDir;
+    try {
+      const code = await this.copyDir(
+        joinPath(this.files.packageRoot, 'www/' + imgDir),
+        joinPath(this.files.dataRoot, parent),
+        base,
+      );
+      if (code === FILE_INVALID_MODIFICATION || code === FILE_PATH_EXISTS) {
+        this.s.$log.log(prefix + ' EXIST SUCCESS]------------');
+      } else {
+        this.s.$log.log(prefix + ' $copyDirs.SUCCESS]------------');
+      }
+    } catch (err) {
+      this.s.$log.error(prefix + ' $copyDirs.FAIL]------------', err);
+      throw err;
+    }
+  }
+}

@@ -1,0 +1,225 @@
+// $userPrefs: one JSON object held in memory for synchronous reads and written whole after every change.
+// The member tokens and the API key override never reach the preferences file: they live in the
+// platform's protected storage and are put back into `all` at load.
+import type { Services } from '../core/container';
+import type { JsonRecord } from './types';
+
+const RETRY_FIRST_MS = 200;
+const RETRY_MAX_MS = 5000;
+
+/** Key paths of the values kept in protected storage instead of the file. */
+export const SECRET_PATHS: readonly (readonly string[])[] = [
+  ['api', 'apiKey'],
+  ['user', 'member', 'token'],
+  ['user', 'member', 'refreshToken'],
+];
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/**
+ * Deep merge of `src` into `target`: records member by member, lists element by element by position
+ * (a shorter list leaves the stored tail in place), anything else replaces. Nothing is removed.
+ */
+export function mergeInto(target: Record<string, any> | any[], src: Record<string, any> | any[]): void {
+  const t = target as Record<string, any>;
+  const s = src as Record<string, any>;
+  const keys = Array.isArray(src) ? src.map((_, i) => String(i)) : Object.keys(src);
+  for (const k of keys) {
+    if (k === '__proto__') continue; // outside records must not reach the prototype
+    const sv = s[k];
+    if (Array.isArray(sv)) {
+      if (!Array.isArray(t[k])) t[k] = [];
+      if (t[k] !== sv) mergeInto(t[k], sv);
+    } else if (isRecord(sv)) {
+      if (!isRecord(t[k])) t[k] = {};
+      if (t[k] !== sv) mergeInto(t[k], sv);
+    } else {
+      t[k] = sv;
+    }
+  }
+}
+
+function readPath(obj: unknown, path: readonly string[]): unknown {
+  let cur: unknown = obj;
+  for (const p of path) {
+    if (!isRecord(cur)) return undefined;
+    cur = cur[p];
+  }
+  return cur;
+}
+
+function writePath(obj: Record<string, any>, path: readonly string[], value: unknown): void {
+  let cur = obj;
+  for (const p of path.slice(0, -1)) {
+    if (!isRecord(cur[p])) cur[p] = {};
+    cur = cur[p];
+  }
+  cur[path[path.length - 1]] = value;
+}
+
+export class UserPrefs {
+  all: JsonRecord = {};
+  initIsDone = false;
+  private loading: Promise<void> | null = null;
+  /** What protected storage holds, as JSON text per key path (null: nothing). Absent: unknown. */
+  private secretsStored = new Map<string, string | null>();
+  /** Secret writes run one after the other so that a burst of saves writes a changed secret once. */
+  private secretChain: Promise<void> = Promise.resolve();
+
+  constructor(private readonly s: Services) {}
+
+  private get desktop(): boolean {
+    return this.s.$settings.DEBUG_BROWSER === true;
+  }
+
+  init(): Promise<void> {
+    if (this.initIsDone) return Promise.resolve();
+    if (this.loading) return this.loading;
+    this.all = {};
+    if (this.desktop) {
+      this.initIsDone = true;
+      return Promise.resolve();
+    }
+    this.loading = new Promise<void>((resolve) => {
+      let delay = RETRY_FIRST_MS;
+      const attempt = () => {
+        this.load().then(
+          () => {
+            this.initIsDone = true;
+            this.loading = null;
+            resolve();
+          },
+          (err) => {
+            this.s.$log.error('$userPrefs.init ERROR', err);
+            setTimeout(attempt, delay);
+            delay = Math.min(delay * 2, RETRY_MAX_MS);
+          },
+        );
+      };
+      attempt();
+    });
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
+    const st = this.s.$settings;
+    const value = await this.s.$fileSystem.fileHandler<unknown>(st.USER_PREFS_DIR, st.USER_PREFS_JSON, {});
+    const all: JsonRecord = isRecord(value) ? value : {};
+    await this.restoreSecrets(all);
+    this.all = all;
+  }
+
+  /** Puts the protected values back into the loaded object. A value still in the file (older version) wins. */
+  private async restoreSecrets(all: JsonRecord): Promise<void> {
+    const store = this.s.$adapters.secureStorage;
+    for (const path of SECRET_PATHS) {
+      const key = path.join('.');
+      let text: string | null;
+      try {
+        text = await store.get(key);
+      } catch (err) {
+        // Unknown state: never remove it on our side; the session may have to be opened again.
+        this.s.$log.error('$userPrefs protected storage read failed for', key, err);
+        this.secretsStored.delete(key);
+        continue;
+      }
+      this.secretsStored.set(key, text);
+      if (text === null || readPath(all, path) !== undefined) continue;
+      try {
+        writePath(all, path, JSON.parse(text));
+      } catch {
+        writePath(all, path, text);
+      }
+    }
+  }
+
+  ready(): Promise<void> {
+    if (this.initIsDone) return Promise.resolve();
+    return this.init();
+  }
+
+  /** The stored value itself when truthy; null for absent, false, 0, "" and null. */
+  get(key: string): any {
+    const v = this.all[key];
+    return v ? v : null;
+  }
+
+  set(key: string, value: unknown, merge = false): Promise<void> {
+    if (!this.all[key]) this.all[key] = {};
+    if (merge && (isRecord(value) || Array.isArray(value))) {
+      if (!isRecord(this.all[key]) && !Array.isArray(this.all[key])) this.all[key] = {};
+      if (this.all[key] !== value) mergeInto(this.all[key], value);
+    } else {
+      this.all[key] = value;
+    }
+    return this.save();
+  }
+
+  reset(): Promise<void> {
+    this.all = {};
+    if (this.desktop) return Promise.resolve();
+    // Forget what we believe is stored so that every secret is removed, whatever happened before.
+    for (const path of SECRET_PATHS) this.secretsStored.set(path.join('.'), 'unknown');
+    return this.save();
+  }
+
+  /** The object as it goes to the file: the protected values left out (copies only, `all` is untouched). */
+  private fileCopy(): JsonRecord {
+    const out: JsonRecord = { ...this.all };
+    for (const path of SECRET_PATHS) {
+      if (readPath(out, path) === undefined) continue;
+      let cur: Record<string, any> = out;
+      for (const p of path.slice(0, -1)) {
+        cur[p] = { ...cur[p] };
+        cur = cur[p];
+      }
+      delete cur[path[path.length - 1]];
+    }
+    return out;
+  }
+
+  private syncSecrets(): Promise<void> {
+    const run = async () => {
+      const store = this.s.$adapters.secureStorage;
+      for (const path of SECRET_PATHS) {
+        const key = path.join('.');
+        const v = readPath(this.all, path);
+        const text = v === undefined ? null : JSON.stringify(v);
+        const known = this.secretsStored.get(key);
+        if (known === text) continue;
+        if (text === null) {
+          if (known === undefined) continue; // unreadable at load: leave it alone
+          await store.remove(key);
+        } else {
+          await store.set(key, text);
+        }
+        this.secretsStored.set(key, text);
+      }
+    };
+    const next = this.secretChain.then(run);
+    this.secretChain = next.catch(() => {});
+    return next;
+  }
+
+  /**
+   * Saves the whole object. Secrets go to protected storage first; the file is written even when that
+   * fails (the other preferences must not be lost), and the save then fails with the storage error.
+   */
+  private async save(): Promise<void> {
+    if (this.desktop) return;
+    const st = this.s.$settings;
+    let secretError: unknown = null;
+    let secretFailed = false;
+    try {
+      await this.syncSecrets();
+    } catch (err) {
+      secretFailed = true;
+      secretError = err;
+      this.s.$log.error('$userPrefs protected storage write failed', err);
+    }
+    await this.s.$fileSystem.atomicWrite(st.USER_PREFS_DIR, st.USER_PREFS_JSON, () => this.fileCopy());
+    if (secretFailed) throw secretError;
+  }
+}

@@ -1,0 +1,131 @@
+// Back history of the screens shown, kept beside the router's own: the back button, its label and the
+// "new root" navigations (menu rows, first screen) need to know what the previous screen was.
+import { reactive } from 'vue';
+import type { Router } from 'vue-router';
+import type { Services } from './container';
+import type { NavOptions } from './nav';
+
+export const BACK_TEXT = 'Retour';
+/** Options of a root navigation live this long after the change they applied to. */
+export const VIEW_OPTIONS_TTL_MS = 300;
+
+export interface HistoryEntry {
+  path: string;
+  title: string;
+}
+
+export interface ViewOptions {
+  historyRoot?: boolean;
+  disableAnimate?: boolean;
+}
+
+/** Label of a back button: the previous title when it has 1 to 10 characters, else "Retour". */
+export function backLabel(title: unknown): string {
+  if (typeof title !== 'string') return BACK_TEXT;
+  const n = [...title].length;
+  return n >= 1 && n <= 10 ? title : BACK_TEXT;
+}
+
+/** Route parameters as the router wants them: texts only, empty and absent values left out. */
+export function routeParams(params: Record<string, unknown> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(params ?? {})) {
+    if (v === undefined || v === null || v === false || v === '') continue;
+    out[k] = String(v);
+  }
+  return out;
+}
+
+export class NavHistory {
+  readonly state = reactive({ stack: [] as HistoryEntry[], animate: false });
+  private nextOptions: ViewOptions | null = null;
+  private dropTimer: ReturnType<typeof setTimeout> | null = null;
+  private expectBack = false;
+
+  constructor(private readonly s: Services) {}
+
+  /** Follows the router: every completed navigation updates the stack. */
+  attach(router: Router): void {
+    router.afterEach((to, _from, failure) => {
+      if (!failure) this.changed(to.fullPath);
+    });
+  }
+
+  /** Options for the next screen change only (dropped shortly after it). */
+  nextViewOptions(options: ViewOptions): void {
+    this.nextOptions = { ...options };
+  }
+
+  /** Navigates by route name; `root` makes the next screen the root of the history, without animation. */
+  go(route: string, params?: Record<string, unknown>, options: NavOptions = {}): void {
+    const router = this.s.$stateHandler?.router;
+    if (!router) {
+      this.s.$log.warn('$history.go before the router exists', route);
+      return;
+    }
+    if (options.root) this.nextViewOptions({ historyRoot: true, disableAnimate: true });
+    const target = { name: route, params: routeParams(params) };
+    let p: Promise<unknown>;
+    try {
+      p = options.replace ? router.replace(target) : router.push(target);
+    } catch (e) {
+      this.s.$log.error('$history.go failed', route, e);
+      return;
+    }
+    p.catch((e) => this.s.$log.error('$history.go failed', route, e));
+  }
+
+  back(): void {
+    if (!this.canGoBack()) return;
+    this.expectBack = true;
+    this.s.$stateHandler.router?.back();
+  }
+
+  canGoBack(): boolean {
+    return this.state.stack.length > 1;
+  }
+
+  backTitle(): string {
+    const st = this.state.stack;
+    return st.length > 1 ? backLabel(st[st.length - 2].title) : BACK_TEXT;
+  }
+
+  /** Title of the screen shown now; the next screen shows it on its back button. */
+  setTitle(title: string): void {
+    const top = this.state.stack[this.state.stack.length - 1];
+    if (top) top.title = typeof title === 'string' ? title : '';
+  }
+
+  currentTitle(): string {
+    return this.state.stack[this.state.stack.length - 1]?.title ?? '';
+  }
+
+  clear(): void {
+    this.state.stack.splice(0);
+  }
+
+  /** One completed screen change. */
+  changed(path: string): void {
+    const st = this.state.stack;
+    const opts = this.nextOptions;
+    const back = this.expectBack;
+    this.expectBack = false;
+    if (opts?.historyRoot) {
+      st.splice(0, st.length, { path, title: '' });
+    } else if (back || (st.length > 1 && st[st.length - 2].path === path)) {
+      st.pop();
+      const top = st[st.length - 1];
+      if (!top) st.push({ path, title: '' });
+      else if (top.path !== path) top.path = path;
+    } else if (st[st.length - 1]?.path !== path) {
+      st.push({ path, title: '' });
+    }
+    this.state.animate = !opts?.disableAnimate;
+    if (opts && !this.dropTimer) {
+      this.dropTimer = setTimeout(() => {
+        this.dropTimer = null;
+        this.nextOptions = null;
+      }, VIEW_OPTIONS_TTL_MS);
+    }
+  }
+}

@@ -1,0 +1,77 @@
+// Screen definitions by key ("templates/<name>"), found in src/templates/**/*.vue and loaded on demand,
+// and the rule that picks a content item's screen.
+import type { Component } from 'vue';
+import type { ContentItem } from '../backend/types';
+
+export type ScreenLoader = () => Promise<unknown>;
+
+/** Every .vue file under src/templates, keyed by its screen key; nothing is loaded until asked. */
+export function templateLoaders(): Record<string, ScreenLoader> {
+  const files = import.meta.glob('../templates/**/*.vue');
+  const out: Record<string, ScreenLoader> = {};
+  for (const [file, load] of Object.entries(files)) {
+    const m = /\.\.\/(templates\/.+)\.vue$/.exec(file);
+    if (m) out[m[1]] = load;
+  }
+  return out;
+}
+
+export interface TplPair {
+  key: string;
+  /** The screen to use when `key` has no definition; absent for the not-found screen. */
+  fallback?: string;
+}
+
+export const NOT_FOUND_KEY = 'templates/404';
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/**
+ * Screen selection: the item's type, then its `template` variant, then the route's action.
+ * Without an item the not-found screen, whatever the action.
+ */
+export function getTpls(item: ContentItem | false | null | undefined, params: { actions?: unknown } = {}): TplPair {
+  if (!item || typeof item !== 'object') return { key: NOT_FOUND_KEY };
+  const base = 'templates/' + text(item.$$type);
+  let key = base;
+  const template = text(item.template);
+  if (template) key += '.' + template;
+  const action = text(params.actions);
+  if (action) key += '.actions-' + action;
+  return { key, fallback: base };
+}
+
+/** Looks screen definitions up by key. A key without a definition counts as missing. */
+export class ScreenRegistry {
+  private readonly cache = new Map<string, Component>();
+
+  constructor(private readonly loaders: Record<string, ScreenLoader> = templateLoaders()) {}
+
+  has(key: string | undefined): boolean {
+    return !!key && Object.prototype.hasOwnProperty.call(this.loaders, key);
+  }
+
+  keys(): string[] {
+    return Object.keys(this.loaders);
+  }
+
+  /** The screen's component, or null when the key has none. */
+  async load(key: string | undefined): Promise<Component | null> {
+    if (!key || !this.has(key)) return null;
+    const hit = this.cache.get(key);
+    if (hit) return hit;
+    const mod = (await this.loaders[key]()) as { default?: Component } | Component;
+    const comp = (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component | undefined;
+    if (!comp) return null;
+    this.cache.set(key, comp);
+    return comp;
+  }
+
+  /** The first key of the list that has a definition. */
+  pick(...keys: (string | undefined)[]): string | null {
+    for (const k of keys) if (this.has(k)) return k as string;
+    return null;
+  }
+}

@@ -1,0 +1,318 @@
+// From launch to the first screen, and the app-wide lifecycle afterwards: resume, pause, shake and the
+// routing of notification taps. `goApp`, `goCGU` are installed on the application object from here.
+import { reactive } from 'vue';
+import type { Services } from './container';
+import { createConfig, type AppConfig } from './config';
+import { verbOfType } from '../shell/menu';
+
+export const SPLASH_COLOR = '#666566';
+export const NOTIFICATION_RETRY_MS = 500;
+export const SHAKE_SENSITIVITY = 40;
+/** Id used when a first screen or notification names no item: the not-found screen opens. */
+const NO_ID = '0';
+
+type NotificationEvent = '$notification_opens_item' | '$notification_opens_category_slug' | '$notification_opens_url';
+const NOTIFICATION_EVENTS: NotificationEvent[] = ['$notification_opens_item', '$notification_opens_category_slug', '$notification_opens_url'];
+
+function errorCode(e: unknown): unknown {
+  if (!e || typeof e !== 'object') return undefined;
+  const r = e as Record<string, any>;
+  return r.error ?? r.data?.error;
+}
+
+export class Startup {
+  readonly state = reactive({
+    /** "Version : " + the app version once the services are up. */
+    version: '',
+    /** The menu could not be built from the content: a message with a retry button shows. */
+    menuError: false,
+    /** The first screen has been opened at least once. */
+    firstScreenShown: false,
+  });
+  config: AppConfig | null = null;
+  /** The file-store chain and what follows it (for tests and the e2e hook). */
+  chain: Promise<void> = Promise.resolve();
+  private heldNotification: { name: NotificationEvent; data: unknown } | null = null;
+  private offs: (() => void)[] = [];
+
+  constructor(private readonly s: Services) {}
+
+  private get desktop(): boolean {
+    return !!this.s.$settings.DEBUG_BROWSER;
+  }
+
+  /** Launch: wait for the device (not in desktop mode), configure, wait for the platform, then start. */
+  async launch(): Promise<void> {
+    const s = this.s;
+    const lc = s.$adapters.lifecycle;
+    if (!this.desktop && lc) {
+      await lc.deviceReady();
+      s.$log.log('deviceready');
+    }
+    this.config = createConfig(s.$settings);
+    if (lc) await lc.platformReady();
+    this.platformReady();
+  }
+
+  /** Everything started once the platform is ready; the file-store chain runs on in `chain`. */
+  platformReady(): void {
+    const s = this.s;
+    const a = s.$adapters;
+    void a.keyboard?.setAccessoryBarVisible(true).catch((e: unknown) => s.$log.warn('keyboard', e));
+    if (!this.desktop) {
+      void a.statusBar
+        ?.overlayWebView(true)
+        .then(() => a.statusBar?.styleLightContent())
+        .catch((e: unknown) => s.$log.warn('status bar', e));
+      this.startDeepLinks();
+    }
+    this.chain = this.fileChain();
+    if (!this.desktop && a.shake) {
+      this.offs.push(
+        a.shake.watch(
+          SHAKE_SENSITIVITY,
+          () => s.$bus.emit('$skake'),
+          () => s.$log.error('error'),
+        ),
+      );
+    }
+    if (a.lifecycle) {
+      this.offs.push(a.lifecycle.onResume(() => this.onResume()));
+      this.offs.push(a.lifecycle.onPause(() => s.$log.log('pause')));
+    }
+    for (const name of NOTIFICATION_EVENTS) this.offs.push(s.$bus.on(name, (data: unknown) => this.routeNotification(name, data)));
+  }
+
+  private startDeepLinks(): void {
+    const s = this.s;
+    const dl = s.$adapters.deepLinks;
+    if (!dl) return;
+    const show = (what: string) => (v: unknown) => s.$log.log(what, JSON.stringify(v ?? null));
+    dl.start(!!s.$settings.DEBUG, (data: unknown) => {
+      s.$log.log('Deep Link Data: ' + JSON.stringify((data as { data?: unknown } | null)?.data ?? data ?? null));
+    })
+      .then(() => dl.firstReferringParams().then(show('first referring params'), (e: unknown) => s.$log.error(e)))
+      .then(() => dl.latestReferringParams().then(show('latest referring params'), (e: unknown) => s.$log.error(e)))
+      .catch((e: unknown) => s.$log.error('deep links', e));
+  }
+
+  /** checkPermissions, initCachedData, initCachedMedia, then the main chain. A failure stops on the splash. */
+  async fileChain(): Promise<void> {
+    const fs = this.s.$fileSystem;
+    try {
+      await fs.checkPermissions();
+      await fs.initCachedData();
+      await fs.initCachedMedia();
+    } catch (e) {
+      this.s.$log.error('start-up stopped: the file store could not be prepared', e);
+      return;
+    }
+    await this.mainChain();
+  }
+
+  async mainChain(): Promise<void> {
+    const s = this.s;
+    if (!this.desktop) {
+      const an = s.$analytics as { start?: (id: string, debug: boolean) => Promise<void> } | undefined;
+      void Promise.resolve(an?.start?.(s.$settings.GA_ID, !!s.$settings.DEBUG)).catch((e: unknown) => s.$log.warn('analytics', e));
+    }
+    const push = s.$push as { init?: () => unknown } | undefined;
+    try {
+      void Promise.resolve(push?.init?.()).catch((e: unknown) => s.$log.warn('push init', e));
+    } catch (e) {
+      s.$log.warn('push init', e);
+    }
+    await s.$userPrefs.init();
+    await s.$sendQueue.init();
+    await s.$utils.init();
+    s.$stateHandler.addGlobalState();
+    this.state.version = 'Version : ' + s.$utils.getAppVersion();
+    const prof = s.$userPrefs.get('progressionProfiling') as { state?: unknown } | null;
+    if (!prof || prof.state !== true) {
+      s.$nav.go('profiling.intro');
+      return;
+    }
+    try {
+      await s.$app.refreshMyToken();
+    } catch {
+      s.$nav.go('profiling.intro');
+      return;
+    }
+    await this.goApp();
+  }
+
+  /** Loads the content, builds the menu and opens the first screen. */
+  async goApp(): Promise<void> {
+    const s = this.s;
+    const cached = Promise.resolve()
+      .then(() => s.$data.getAllJson())
+      .catch((e: unknown) => s.$log.error('getAllJson FAIL', e));
+    this.registerDevice();
+    await cached;
+    if (!s.$settings.NO_LOADING_BEFORE_DISPLAY) {
+      s.$overlay.showLoading('Chargement des données...');
+      this.lockPortrait();
+      try {
+        await s.$data.getAllQuorData();
+      } catch (e) {
+        s.$log.error('getAllQuorData FAIL', e);
+        if (errorCode(e) === 'E_TOKEN_EXPIRED') {
+          try {
+            await s.$app.refreshMyToken();
+            void Promise.resolve()
+              .then(() => s.$data.getAllQuorData())
+              .catch((e2: unknown) => s.$log.error('getAllQuorData FAIL', e2));
+          } catch {
+            /* the refresh has sent the user to the sign-in flow; go on with the cached content */
+          }
+        }
+      }
+    } else {
+      this.lockPortrait();
+    }
+    await this.menuStep();
+  }
+
+  private lockPortrait(): void {
+    const scr = this.s.$adapters.screen;
+    if (this.desktop || !scr || scr.isTablet()) return;
+    void scr.lockPortrait().catch((e: unknown) => this.s.$log.warn('orientation lock', e));
+  }
+
+  /** Queues the app-installation record unless the push service already has a token. */
+  registerDevice(): void {
+    const s = this.s;
+    const push = s.$push as { registrationId?: string } | undefined;
+    if (push?.registrationId) {
+      s.$log.log('push registration id already known', push.registrationId);
+      return;
+    }
+    const u = s.$utils;
+    const record = {
+      deviceUUID: u.getDeviceUUID(),
+      deviceOS: u.getDevicePlatform(),
+      deviceOSVersion: u.getDeviceVersion(),
+      appVersion: u.getAppVersion(),
+    };
+    Promise.resolve()
+      .then(() => s.$sendQueue.add({ method: 'POST', endPoint: s.$settings.APP_INSTALLATION_ENDPOINT, data: record }))
+      .catch((e: unknown) => s.$log.error('$sendQueue.add FAIL', e));
+  }
+
+  private startPositionWatch(): void {
+    const s = this.s;
+    const geo = s.$geoloc as
+      | { watchPosition?: (h: (p: any) => void) => unknown; sphericalDistanceBetween?: (a: unknown, b: unknown) => number }
+      | undefined;
+    if (!geo?.watchPosition) return;
+    geo.watchPosition((pos: any) => {
+      const last = s.$userPrefs.get('lastPosition') ?? { coords: { latitude: 0.000001, longitude: 0.000001 } };
+      void Promise.resolve(s.$userPrefs.set('lastPosition', pos, true)).catch(() => undefined);
+      const d = geo.sphericalDistanceBetween?.(last?.coords, pos?.coords) ?? 0;
+      s.$log.log(d > 0.0001 ? 'SENT, OUTSIDE PERIMETER' : 'NO SENT, INSIDE PERIMETER');
+      s.$log.log('===================');
+    });
+  }
+
+  async menuStep(): Promise<void> {
+    const s = this.s;
+    this.startPositionWatch();
+    try {
+      s.$data.defineLevels();
+    } catch {
+      /* a content without levels is fine */
+    }
+    try {
+      await s.$menu.getMenuItems();
+    } catch {
+      s.$log.error('Error findMenu');
+      s.$overlay.hideLoading();
+      this.state.menuError = true;
+      return;
+    }
+    this.state.menuError = false;
+    this.openFirstScreen();
+    s.$overlay.hideLoading();
+  }
+
+  /** The retry button of the "menu cannot be built" message: fetch the content again, then the menu. */
+  async retryContent(): Promise<void> {
+    const s = this.s;
+    this.state.menuError = false;
+    s.$overlay.showLoading('Chargement des données...');
+    try {
+      await s.$data.getAllQuorData();
+    } catch (e) {
+      s.$log.error('getAllQuorData FAIL', e);
+    }
+    await this.menuStep();
+  }
+
+  openFirstScreen(): void {
+    const s = this.s;
+    const { INITIAL_VIEW_VERB: verb, INITIAL_VIEW_ID: id, INITIAL_VIEW_ACTION: action } = s.$settings;
+    if (verb && id) {
+      if (action) s.$nav.go('app.actions', { verb, id, actions: action }, { root: true });
+      else s.$nav.go('app.base', { verb, id }, { root: true });
+    } else {
+      const dash = s.$data.getItemDataByVerbAndType('categories', s.$settings.INITIAL_VIEW);
+      s.$nav.go('app.base', { verb: 'categories', id: dash ? dash.id : NO_ID }, { root: true });
+    }
+    this.state.firstScreenShown = true;
+    const held = this.heldNotification;
+    this.heldNotification = null;
+    if (held) this.dispatchNotification(held.name, held.data);
+  }
+
+  onResume(): void {
+    const s = this.s;
+    s.$bus.emit('$appResume');
+    s.$sendQueue.failSentCount = 0;
+    s.$sendQueue.sendAll();
+    Promise.resolve()
+      .then(() => s.$data.reloadAllQuorData())
+      .catch((e: unknown) => s.$log.error('getAllQuorData FAIL', e));
+  }
+
+  /**
+   * A notification tap. Until the routes exist it is tried again every 500 ms. A target screen needs the
+   * content and the shell, so a tap that comes before the first screen is held and opened right after it.
+   */
+  routeNotification(name: NotificationEvent, data: unknown): void {
+    if (!this.s.$stateHandler.routesReady) {
+      setTimeout(() => this.routeNotification(name, data), NOTIFICATION_RETRY_MS);
+      return;
+    }
+    if (name !== '$notification_opens_url' && !this.state.firstScreenShown) {
+      this.heldNotification = { name, data };
+      return;
+    }
+    this.dispatchNotification(name, data);
+  }
+
+  private dispatchNotification(name: NotificationEvent, data: unknown): void {
+    const s = this.s;
+    if (name === '$notification_opens_item') {
+      const ref = (Array.isArray(data) ? data[0] : undefined) as { type?: unknown; id?: unknown } | undefined;
+      const verb = verbOfType(ref?.type) || 'posts';
+      const id = ref?.id !== undefined && ref?.id !== null && ref?.id !== '' ? String(ref.id) : NO_ID;
+      s.$nav.go('app.base', { verb, id });
+    } else if (name === '$notification_opens_category_slug') {
+      const cat = typeof data === 'string' && data ? s.$data.getItemDataByVerbAndSlug('categories', data) : false;
+      s.$nav.go('app.base', { verb: 'categories', id: cat ? cat.id : NO_ID });
+    } else if (typeof data === 'string' && data && !this.desktop) {
+      const an = s.$analytics as { trackEvent?: (c: string, a: string, l?: string) => void } | undefined;
+      an?.trackEvent?.('Url', 'Link', '/' + data + '/Notification_push/link');
+      s.$shell.openInBrowser(data);
+    }
+  }
+
+  goCGU(): void {
+    if (this.desktop) return;
+    this.s.$shell.openInBrowser(this.s.$settings.PRIVACY_PAGE_URL);
+  }
+
+  stop(): void {
+    for (const off of this.offs.splice(0)) off();
+  }
+}

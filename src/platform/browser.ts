@@ -1,0 +1,16 @@
+// Port: the in-app browser.
+
+export interface InAppBrowserOptions {
+  /** Show the address bar (hidden when false). */
+  addressBar?: boolean;
+  /** Start without cookies or cache of earlier sessions, where the platform allows it. */
+  clearCache?: boolean;
+  /** Show the toolbar with the close button. */
+  toolbar?: boolean;
+}
+
+export interface InAppBrowserPort {
+  /** Opens the address in a new window over the app; rejects when it cannot be opened. */
+  open(url: string, opts?: InAppBrowserOptions): Promise<void>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,64 @@
+// The device-service adapters of the app: native plugins on a phone, the browser's own capabilities
+// (or a no-op that says so once) in a web build.
+import { Capacitor } from '@capacitor/core';
+import type { Logger } from '../../core/log';
+import type { Adapters } from '../index';
+import { BrowserLifecycle, CapacitorLifecycle } from './lifecycle';
+import { BrowserStatusBar, CapacitorStatusBar } from './status-bar';
+import { BrowserKeyboard, CapacitorKeyboard } from './keyboard';
+import { BrowserScreen, CapacitorScreen } from './screen';
+import { BrowserShake, CapacitorShake } from './shake';
+import { BrowserDeepLinks, CapacitorDeepLinks } from './deep-links';
+import { CapacitorBrowser, WindowBrowser } from './browser';
+import { CapacitorPush, NoPush } from './push';
+import { BrowserGeolocation, CapacitorGeolocation } from './geolocation';
+import { UnavailableAnalytics } from './analytics';
+
+export type DeviceServiceAdapters = Required<
+  Pick<
+    Adapters,
+    'lifecycle' | 'statusBar' | 'keyboard' | 'screen' | 'shake' | 'deepLinks' | 'browser' | 'push' | 'geolocation' | 'analytics'
+  >
+>;
+
+/** The native plugins these adapters call; each must be in the phone bundle (package dependencies). */
+export const DEVICE_SERVICE_PLUGINS = [
+  '@capacitor/app',
+  '@capacitor/status-bar',
+  '@capacitor/keyboard',
+  '@capacitor/screen-orientation',
+  '@capacitor/motion',
+  '@capacitor/browser',
+  '@capacitor/push-notifications',
+  '@capacitor/geolocation',
+] as const;
+
+export function createCapacitorDeviceServices(log: Logger): DeviceServiceAdapters {
+  const analytics = new UnavailableAnalytics(log);
+  if (!Capacitor.isNativePlatform()) {
+    return {
+      lifecycle: new BrowserLifecycle(),
+      statusBar: new BrowserStatusBar(),
+      keyboard: new BrowserKeyboard(),
+      screen: new BrowserScreen(log),
+      shake: new BrowserShake(),
+      deepLinks: new BrowserDeepLinks(),
+      browser: new WindowBrowser(),
+      push: new NoPush(log),
+      geolocation: new BrowserGeolocation(),
+      analytics,
+    };
+  }
+  return {
+    lifecycle: new CapacitorLifecycle(),
+    statusBar: new CapacitorStatusBar(log),
+    keyboard: new CapacitorKeyboard(log, Capacitor.getPlatform() === 'ios'),
+    screen: new CapacitorScreen(log),
+    shake: new CapacitorShake(),
+    deepLinks: new CapacitorDeepLinks(),
+    browser: new CapacitorBrowser(),
+    push: new CapacitorPush(log),
+    geolocation: new CapacitorGeolocation(),
+    analytics,
+  };
+}

@@ -1,0 +1,258 @@
+// Files port on @capacitor/filesystem. On a phone the native plugin; in a browser its web
+// implementation (IndexedDB), so that the app keeps real persistence there.
+//
+// Decisions:
+// - Private data: Directory.LibraryNoCloud on iOS (the library directory kept out of iCloud backup),
+//   Directory.Data on Android and in a browser.
+// - The package is read over the web root: the package's "www/" is what the web view serves, so
+//   "www/cached_data/x.json" is fetched as "cached_data/x.json". Android keeps it inside the APK, where
+//   no file API reaches, so reading over HTTP is the one way that works everywhere.
+// - A package directory cannot be listed over HTTP: copying one needs the list of its files, the
+//   manifest "index.json" inside it (a JSON list of file names, made at build time). Without a
+//   manifest the copy makes an empty directory.
+// - Absolute paths are virtual ("/data/...", "/package/..."): only this adapter resolves them.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import {
+  FILE_NOT_FOUND,
+  FILE_OTHER_ERROR,
+  FILE_PATH_EXISTS,
+  type EntryKind,
+  type FileError,
+  type FilesPort,
+} from '../files';
+
+export const CAPACITOR_DATA_ROOT = '/data';
+export const CAPACITOR_PACKAGE_ROOT = '/package';
+const MEDIA_MANIFEST = 'index.json';
+/** Large texts cross the native bridge in pieces. */
+const CHUNK = 512 * 1024;
+
+const MIME: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  mp4: 'video/mp4',
+  json: 'application/json',
+};
+
+function fileError(code: number, message: string): FileError {
+  return { code, message };
+}
+
+/** Native errors carry "OS-PLUG-FILE-00NN" codes; the web implementation only a message. */
+function mapError(err: unknown, what: string): FileError {
+  if (err && typeof (err as FileError).code === 'number') return err as FileError;
+  const code = String((err as { code?: unknown } | undefined)?.code ?? '');
+  const message = String((err as Error | undefined)?.message ?? err);
+  if (code === 'OS-PLUG-FILE-0008' || code === 'OS-PLUG-FILE-0011' || /does not exist|must exist/i.test(message)) {
+    return fileError(FILE_NOT_FOUND, what + ': ' + message);
+  }
+  if (code === 'OS-PLUG-FILE-0010' || /already exist|existing object/i.test(message)) {
+    return fileError(FILE_PATH_EXISTS, what + ': ' + message);
+  }
+  return fileError(FILE_OTHER_ERROR, what + ': ' + message);
+}
+
+function clean(rel: string): string {
+  return rel.replace(/^\/+|\/+$/g, '');
+}
+
+/** A relative path with no ".." step: nothing may leave its root. */
+function safe(rel: string): string {
+  const c = clean(rel);
+  if (c.split('/').some((p) => p === '..')) throw fileError(FILE_OTHER_ERROR, 'path leaves its root: ' + rel);
+  return c;
+}
+
+function under(root: string, abs: string): string | null {
+  if (abs === root || abs === root + '/') return '';
+  return abs.startsWith(root + '/') ? safe(abs.slice(root.length + 1)) : null;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(bin);
+}
+
+function extension(path: string): string {
+  const m = /\.([a-z0-9]+)$/i.exec(path);
+  return m ? m[1].toLowerCase() : '';
+}
+
+export function createCapacitorFiles(): FilesPort {
+  const platform = Capacitor.getPlatform();
+  const native = Capacitor.isNativePlatform();
+  const directory = platform === 'ios' ? Directory.LibraryNoCloud : Directory.Data;
+
+  const guard = async <T>(what: string, run: () => Promise<T>): Promise<T> => {
+    try {
+      return await run();
+    } catch (err) {
+      throw mapError(err, what);
+    }
+  };
+
+  const stat = async (rel: string): Promise<EntryKind> => {
+    try {
+      const st = await Filesystem.stat({ path: safe(rel), directory });
+      return st.type === 'directory' ? 'dir' : 'file';
+    } catch (err) {
+      if (mapError(err, 'stat').code === FILE_NOT_FOUND) return null;
+      throw mapError(err, 'stat ' + rel);
+    }
+  };
+
+  const writeText = async (rel: string, text: string): Promise<void> => {
+    const path = safe(rel);
+    await Filesystem.writeFile({ path, directory, data: text.slice(0, CHUNK), encoding: Encoding.UTF8 });
+    for (let i = CHUNK; i < text.length; i += CHUNK) {
+      await Filesystem.appendFile({ path, directory, data: text.slice(i, i + CHUNK), encoding: Encoding.UTF8 });
+    }
+  };
+
+  /** Binary data is stored as base64 (no encoding option). */
+  const writeBytes = (rel: string, bytes: Uint8Array) =>
+    Filesystem.writeFile({ path: safe(rel), directory, data: bytesToBase64(bytes), recursive: true });
+
+  /** Renames over an existing file; where the platform refuses, the old file goes first. */
+  const move = async (from: string, to: string): Promise<void> => {
+    const opts = { from: safe(from), to: safe(to), directory, toDirectory: directory };
+    try {
+      await Filesystem.rename(opts);
+    } catch (err) {
+      if ((await stat(to)) !== 'file') throw err;
+      await Filesystem.deleteFile({ path: safe(to), directory });
+      await Filesystem.rename(opts);
+    }
+  };
+
+  const fetchPackage = async (webPath: string): Promise<Response> => {
+    const res = await fetch(new URL(webPath, document.baseURI).href, { credentials: 'omit' });
+    if (!res.ok) throw fileError(FILE_NOT_FOUND, 'package file ' + webPath + ': status ' + res.status);
+    return res;
+  };
+
+  const webPathOf = (packageRel: string): string => {
+    const rel = safe(packageRel);
+    if (!rel.startsWith('www/')) throw fileError(FILE_NOT_FOUND, 'outside the web root: ' + packageRel);
+    return rel.slice(4);
+  };
+
+  return {
+    dataRoot: CAPACITOR_DATA_ROOT,
+    packageRoot: CAPACITOR_PACKAGE_ROOT,
+
+    stat,
+
+    mkdir: (rel) =>
+      guard('mkdir ' + rel, async () => {
+        if ((await stat(rel)) === 'dir') return;
+        await Filesystem.mkdir({ path: safe(rel), directory, recursive: true });
+      }),
+
+    createFile: (rel, replace) =>
+      guard('createFile ' + rel, async () => {
+        if ((await stat(rel)) !== null) {
+          if (replace) return;
+          throw fileError(FILE_PATH_EXISTS, 'exists: ' + rel);
+        }
+        await Filesystem.writeFile({ path: safe(rel), directory, data: '', encoding: Encoding.UTF8 });
+      }),
+
+    // The native plugin writes the whole file before it answers; there is no fsync to ask for.
+    writeText: (rel, text) => guard('writeText ' + rel, () => writeText(rel, text)),
+
+    readText: (rel) =>
+      guard('readText ' + rel, async () => {
+        const { data } = await Filesystem.readFile({ path: safe(rel), directory, encoding: Encoding.UTF8 });
+        return typeof data === 'string' ? data : await data.text();
+      }),
+
+    move: (from, to) => guard('move ' + from, () => move(from, to)),
+
+    remove: (rel) =>
+      guard('remove ' + rel, async () => {
+        if ((await stat(rel)) === 'dir') await Filesystem.rmdir({ path: safe(rel), directory, recursive: true });
+        else await Filesystem.deleteFile({ path: safe(rel), directory });
+      }),
+
+    list: (rel) =>
+      guard('list ' + rel, async () => (await Filesystem.readdir({ path: safe(rel), directory })).files.map((f) => f.name)),
+
+    readPackageText: (rel) => guard('readPackageText ' + rel, async () => (await fetchPackage(webPathOf(rel))).text()),
+
+    copyDir: (absSource, absDestDir, newName) =>
+      guard('copyDir ' + newName, async () => {
+        const destDir = under(CAPACITOR_DATA_ROOT, absDestDir);
+        if (destDir === null) throw fileError(FILE_NOT_FOUND, 'not in the data directory: ' + absDestDir);
+        if (destDir !== '' && (await stat(destDir)) !== 'dir') throw fileError(FILE_NOT_FOUND, 'no directory ' + absDestDir);
+        const target = safe((destDir ? destDir + '/' : '') + newName);
+        if ((await stat(target)) !== null) throw fileError(FILE_PATH_EXISTS, 'exists: ' + target);
+
+        const fromData = under(CAPACITOR_DATA_ROOT, absSource);
+        if (fromData !== null) {
+          await Filesystem.copy({ from: fromData, to: target, directory, toDirectory: directory });
+          return;
+        }
+        const fromPackage = under(CAPACITOR_PACKAGE_ROOT, absSource);
+        if (fromPackage === null) throw fileError(FILE_NOT_FOUND, 'unknown source ' + absSource);
+        const webDir = webPathOf(fromPackage);
+        let names: string[] = [];
+        try {
+          const listed = (await (await fetchPackage(webDir + '/' + MEDIA_MANIFEST)).json()) as unknown;
+          if (Array.isArray(listed)) names = listed.filter((n): n is string => typeof n === 'string' && n !== '');
+        } catch {
+          // no manifest: nothing was shipped
+        }
+        await Filesystem.mkdir({ path: target, directory, recursive: true });
+        for (const name of names) {
+          const res = await fetchPackage(webDir + '/' + safe(name));
+          await writeBytes(target + '/' + safe(name), new Uint8Array(await res.arrayBuffer()));
+        }
+      }),
+
+    download: (url, absDest) =>
+      guard('download ' + url, async () => {
+        const dest = under(CAPACITOR_DATA_ROOT, absDest);
+        if (!dest) throw fileError(FILE_OTHER_ERROR, 'not in the data directory: ' + absDest);
+        const cut = dest.lastIndexOf('/');
+        // Fetched aside and moved in, so that the media cache never holds a half file.
+        const tmp = dest.slice(0, cut + 1) + '.' + Math.random().toString(16).slice(2) + dest.slice(cut + 1);
+        try {
+          if (native) {
+            // Deprecated in favour of @capacitor/file-transfer, which this app does not ship; it still
+            // works and, being native, is not bound by the CORS rules of the web view.
+            await Filesystem.downloadFile({ url, path: tmp, directory, recursive: true });
+          } else {
+            const res = await fetch(url, { credentials: 'omit' });
+            if (!res.ok) throw fileError(FILE_OTHER_ERROR, 'download status ' + res.status);
+            await writeBytes(tmp, new Uint8Array(await res.arrayBuffer()));
+          }
+          await move(tmp, dest);
+        } catch (err) {
+          await Filesystem.deleteFile({ path: tmp, directory }).catch(() => {});
+          throw err;
+        }
+      }),
+
+    displayUrl: (rel) =>
+      guard('displayUrl ' + rel, async () => {
+        if (native) {
+          const { uri } = await Filesystem.getUri({ path: safe(rel), directory });
+          return Capacitor.convertFileSrc(uri);
+        }
+        // IndexedDB files have no address: hand out the stored bytes (kept as base64) as a data URL.
+        const { data } = await Filesystem.readFile({ path: safe(rel), directory });
+        const mime = MIME[extension(rel)] ?? 'application/octet-stream';
+        if (typeof data !== 'string') return URL.createObjectURL(data);
+        return 'data:' + mime + ';base64,' + data;
+      }),
+  };
+}
