@@ -1,18 +1,55 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { cpSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 // @ts-expect-error plain ESM helper shared with the scripts
 import { buildSettingsFromEnv } from './build-settings.mjs';
+
+const CACHED = resolve(import.meta.dirname, 'cached_data');
+
+/** Names of the shipped media files: the browser files adapter reads this list for the first-launch copy. */
+function mediaNames(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((n) => n !== 'index.json' && !n.startsWith('.') && statSync(join(dir, n)).isFile())
+    .sort();
+}
+
+/** Ships the content: cached_data/ goes into the build with its media list. */
+function cachedData(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'vyn-cached-data',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
+    configureServer(server) {
+      server.middlewares.use('/cached_data/media/index.json', (_req, res) => {
+        res.setHeader('Content-Type', 'application/json');
+        res.end(JSON.stringify(mediaNames(join(CACHED, 'media'))));
+      });
+    },
+    closeBundle() {
+      const dest = join(outDir, 'cached_data');
+      mkdirSync(join(dest, 'media'), { recursive: true });
+      if (existsSync(CACHED)) cpSync(CACHED, dest, { recursive: true });
+      writeFileSync(join(dest, 'media', 'index.json'), JSON.stringify(mediaNames(join(CACHED, 'media')), null, 2));
+    },
+  };
+}
 
 export default defineConfig(() => {
   const { identity, overrides } = buildSettingsFromEnv();
   return {
     base: './',
-    plugins: [vue()],
+    plugins: [vue(), cachedData()],
     define: {
       __BUILD_IDENTITY__: JSON.stringify(identity),
       __BUILD_OVERRIDES__: JSON.stringify(overrides),
+      // End-to-end builds expose the services to the journeys; never set for a release.
+      __E2E__: JSON.stringify(process.env.VYN_E2E === '1'),
     },
-    build: { outDir: 'dist', sourcemap: false, target: 'es2020' },
+    build: { outDir: process.env.VYN_OUT_DIR || 'dist', emptyOutDir: true, sourcemap: false, target: 'es2020' },
     server: { host: '127.0.0.1', port: 5173 },
   };
 });

@@ -83,7 +83,8 @@ export async function makeEnv(opts: { server?: Backoffice; extra?: Record<string
   );
   env.s = createServices(settings, adapters);
   env.readData = (rel) => fsp.readFile(path.join(env.dataDir, rel), 'utf8');
-  await fsp.mkdir(env.dataDir, { recursive: true });
+  // Start-up's first-launch copy makes this directory before any fetch.
+  await fsp.mkdir(path.join(env.dataDir, settings.CACHED_DATA_DIR), { recursive: true });
   await env.s.$userPrefs.init();
   return env;
 }

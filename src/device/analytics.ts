@@ -20,7 +20,10 @@ export class Analytics {
   }
 
   /** Starts the tracker; a failure is only logged. */
-  async start(trackingId: string = this.s.$settings.GA_ID, debug: boolean = this.s.$settings.DEBUG): Promise<void> {
+  async start(
+    trackingId: string = this.s.$settings.GA_ID,
+    debug: boolean = this.s.$settings.DEBUG,
+  ): Promise<void> {
     const port = this.port();
     if (!port) return;
     try {
@@ -46,7 +49,12 @@ export class Analytics {
     // A value the tracker cannot take is left out rather than sent as NaN.
     const v = typeof value === 'number' && Number.isFinite(value) ? value : undefined;
     try {
-      port.trackEvent(String(category ?? ''), String(action ?? ''), label === undefined ? undefined : String(label), v);
+      port.trackEvent(
+        String(category ?? ''),
+        String(action ?? ''),
+        label === undefined ? undefined : String(label),
+        v,
+      );
     } catch (e) {
       this.s.$log.error('analytics trackEvent FAIL', e);
     }

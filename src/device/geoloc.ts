@@ -23,7 +23,11 @@ function num(v: unknown): number {
  * The primary name wins unless it is absent or 0; then the other name is read. A 0 with nothing under
  * the other name stays 0 (a point on the equator or the prime meridian).
  */
-function coordinate(p: GeoPoint | null | undefined, primary: 'latitude' | 'longitude', other: 'lat' | 'long'): number {
+function coordinate(
+  p: GeoPoint | null | undefined,
+  primary: 'latitude' | 'longitude',
+  other: 'lat' | 'long',
+): number {
   if (!p || typeof p !== 'object') return NaN;
   const v = num(p[primary]);
   if (p[primary] !== undefined && v !== 0) return v;

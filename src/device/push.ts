@@ -182,7 +182,8 @@ export class Push {
   async showAlert(n: unknown): Promise<void> {
     const overlay = this.s.$overlay as Popups | undefined;
     try {
-      if (typeof overlay?.alert === 'function') await overlay.alert(parseNotification(n).message, this.s.$settings.APP_NAME);
+      if (typeof overlay?.alert === 'function')
+        await overlay.alert(parseNotification(n).message, this.s.$settings.APP_NAME);
       else this.s.$log.warn('push: no overlay to show the notification');
     } catch (e) {
       this.s.$log.error('push alert failed', e);

@@ -17,7 +17,16 @@ import { UnavailableAnalytics } from './analytics';
 export type DeviceServiceAdapters = Required<
   Pick<
     Adapters,
-    'lifecycle' | 'statusBar' | 'keyboard' | 'screen' | 'shake' | 'deepLinks' | 'browser' | 'push' | 'geolocation' | 'analytics'
+    | 'lifecycle'
+    | 'statusBar'
+    | 'keyboard'
+    | 'screen'
+    | 'shake'
+    | 'deepLinks'
+    | 'browser'
+    | 'push'
+    | 'geolocation'
+    | 'analytics'
   >
 >;
 

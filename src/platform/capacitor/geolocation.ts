@@ -2,7 +2,10 @@
 import { Geolocation } from '@capacitor/geolocation';
 import type { GeoOptions, GeolocationPort, GeoPosition } from '../geolocation';
 
-function toGeoPosition(p: { coords: GeolocationCoordinates | Record<string, any>; timestamp: number }): GeoPosition {
+function toGeoPosition(p: {
+  coords: GeolocationCoordinates | Record<string, any>;
+  timestamp: number;
+}): GeoPosition {
   const c = p.coords as Record<string, any>;
   return {
     coords: {
@@ -29,13 +32,10 @@ export class CapacitorGeolocation implements GeolocationPort {
       if (stopped) return;
       if (err || !p) onErr(err ?? new Error('no position'));
       else onPos(toGeoPosition(p));
-    }).then(
-      (cb) => {
-        id = cb;
-        if (stopped) void Geolocation.clearWatch({ id: cb });
-      },
-      onErr,
-    );
+    }).then((cb) => {
+      id = cb;
+      if (stopped) void Geolocation.clearWatch({ id: cb });
+    }, onErr);
     return () => {
       stopped = true;
       if (id !== null) void Geolocation.clearWatch({ id });

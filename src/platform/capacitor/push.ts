@@ -19,7 +19,10 @@ function decodeDataValue(v: unknown): unknown {
 }
 
 /** Maps the plugin's notification to the app's shape; `foreground` says whether it arrived in the foreground. */
-export function toPayload(n: PushNotificationSchema | null | undefined, foreground: boolean): PushNotificationPayload {
+export function toPayload(
+  n: PushNotificationSchema | null | undefined,
+  foreground: boolean,
+): PushNotificationPayload {
   const raw = n && typeof n.data === 'object' && n.data !== null ? (n.data as Record<string, unknown>) : {};
   const data: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(raw)) data[k] = decodeDataValue(v);
@@ -39,7 +42,8 @@ export class CapacitorPush implements PushPort {
     // Capacitor config; the plugin takes neither at run time.
     this.log.log('push register', { androidSenderId: opts.androidSenderId !== '', ios: opts.ios });
     let perm = await PushNotifications.checkPermissions();
-    if (perm.receive === 'prompt' || perm.receive === 'prompt-with-rationale') perm = await PushNotifications.requestPermissions();
+    if (perm.receive === 'prompt' || perm.receive === 'prompt-with-rationale')
+      perm = await PushNotifications.requestPermissions();
     if (perm.receive !== 'granted') throw new Error('push permission ' + perm.receive);
     await PushNotifications.register();
   }
@@ -49,9 +53,13 @@ export class CapacitorPush implements PushPort {
   }
 
   onNotification(h: (n: PushNotificationPayload) => void): () => void {
-    const offReceived = listenerOff(PushNotifications.addListener('pushNotificationReceived', (n) => h(toPayload(n, true))));
+    const offReceived = listenerOff(
+      PushNotifications.addListener('pushNotificationReceived', (n) => h(toPayload(n, true))),
+    );
     const offTapped = listenerOff(
-      PushNotifications.addListener('pushNotificationActionPerformed', (a) => h(toPayload(a?.notification, false))),
+      PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+        h(toPayload(a?.notification, false)),
+      ),
     );
     return () => {
       offReceived();

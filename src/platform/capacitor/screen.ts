@@ -56,14 +56,18 @@ export class BrowserScreen implements ScreenPort {
 
   isTablet(): boolean {
     if (typeof window === 'undefined') return false;
-    if (typeof window.matchMedia === 'function') return window.matchMedia(`(min-width: ${TABLET_MIN_PX}px)`).matches;
+    if (typeof window.matchMedia === 'function')
+      return window.matchMedia(`(min-width: ${TABLET_MIN_PX}px)`).matches;
     const { w, h } = viewSize();
     return isTabletSize(w, h, false);
   }
 
   async lockPortrait(): Promise<void> {
     // Most desktop browsers refuse the lock outside full screen; nothing else to do then.
-    const orientation = typeof screen !== 'undefined' ? (screen.orientation as unknown as { lock?: (o: string) => Promise<void> }) : undefined;
+    const orientation =
+      typeof screen !== 'undefined'
+        ? (screen.orientation as unknown as { lock?: (o: string) => Promise<void> })
+        : undefined;
     try {
       if (typeof orientation?.lock !== 'function') throw new Error('no Screen Orientation API');
       await orientation.lock('portrait');

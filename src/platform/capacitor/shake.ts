@@ -24,7 +24,9 @@ export class ShakeDetector {
 
   /** Returns true when this reading completes a shake. `at` is the reading's time in ms. */
   feed(a: Partial<Vector3> | null | undefined, at: number): boolean {
-    const x = a?.x, y = a?.y, z = a?.z;
+    const x = a?.x,
+      y = a?.y,
+      z = a?.z;
     if (typeof x !== 'number' || typeof y !== 'number' || typeof z !== 'number') return false;
     if (!Number.isFinite(x + y + z)) return false;
     const prev = this.last;
@@ -40,7 +42,8 @@ export class ShakeDetector {
 
 /** iOS asks the user before motion data flows; elsewhere there is nothing to ask. */
 async function askMotionPermission(): Promise<void> {
-  const ctor = (globalThis as { DeviceMotionEvent?: { requestPermission?: () => Promise<string> } }).DeviceMotionEvent;
+  const ctor = (globalThis as { DeviceMotionEvent?: { requestPermission?: () => Promise<string> } })
+    .DeviceMotionEvent;
   if (typeof ctor?.requestPermission !== 'function') return;
   const answer = await ctor.requestPermission();
   if (answer !== 'granted') throw new Error('motion permission ' + answer);
@@ -51,17 +54,14 @@ export class CapacitorShake implements ShakePort {
     const detector = new ShakeDetector(sensitivity);
     let off: (() => void) | null = null;
     let stopped = false;
-    askMotionPermission().then(
-      () => {
-        if (stopped) return;
-        off = listenerOff(
-          Motion.addListener('accel', (ev) => {
-            if (detector.feed(ev?.accelerationIncludingGravity, Date.now())) onShake();
-          }),
-        );
-      },
-      onError,
-    );
+    askMotionPermission().then(() => {
+      if (stopped) return;
+      off = listenerOff(
+        Motion.addListener('accel', (ev) => {
+          if (detector.feed(ev?.accelerationIncludingGravity, Date.now())) onShake();
+        }),
+      );
+    }, onError);
     return () => {
       stopped = true;
       off?.();
@@ -78,7 +78,13 @@ export class BrowserShake implements ShakePort {
     const detector = new ShakeDetector(sensitivity);
     const listener = (ev: DeviceMotionEvent) => {
       const a = ev.accelerationIncludingGravity;
-      if (detector.feed(a ? { x: a.x ?? undefined, y: a.y ?? undefined, z: a.z ?? undefined } : null, Date.now())) onShake();
+      if (
+        detector.feed(
+          a ? { x: a.x ?? undefined, y: a.y ?? undefined, z: a.z ?? undefined } : null,
+          Date.now(),
+        )
+      )
+        onShake();
     };
     let stopped = false;
     askMotionPermission().then(() => {

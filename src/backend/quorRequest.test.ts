@@ -1,0 +1,99 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Backoffice } from '../../server/app';
+import { NoSessionError } from './quorRequest';
+import { makeEnv, signIn, startServer } from './syncTestKit';
+
+let server: Backoffice;
+
+beforeAll(async () => {
+  ({ server } = await startServer());
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => server.clearFaults());
+
+describe('exec', () => {
+  it.each([
+    ['signed out', false, [false, false], { auth: true, member: false }],
+    ['signed in', true, [false, false], { auth: true, member: true }],
+    ['signed in, noMemberToken', true, [false, true], { auth: true, member: false }],
+    ['noBasicAuth', true, [true, false], { auth: false, member: true }],
+  ] as const)('headers when %s', async (_name, signedIn, [noBasic, noMember], expected) => {
+    const env = await makeEnv({ server });
+    if (signedIn) await signIn(env.s);
+    env.calls.length = 0;
+    await env.s.$quorRequest.exec({ method: 'GET', endpoint: 'logout' }, noBasic, noMember);
+    const h = env.calls[0].headers;
+    expect('Authorization' in h).toBe(expected.auth);
+    expect('QuorMemberToken' in h).toBe(expected.member);
+    if (expected.auth) expect(h.Authorization).toBe('Basic ' + server.apiKey);
+  });
+
+  it('sends GET data as the query and nothing when there is none; POST data as JSON without "$$" members', async () => {
+    const env = await makeEnv({ server });
+    await env.s.$quorRequest.exec({ method: 'GET', endpoint: 'progressions' });
+    await env.s.$quorRequest.exec({ method: 'GET', endpoint: 'progressions', data: { contentId: 'c1' } });
+    await env.s.$quorRequest.exec({ method: 'POST', endpoint: 'forms/submit', data: { a: 1, $$deco: { big: true }, nested: { $$x: 1, b: 2 } } });
+    expect(env.calls.map((c) => c.url)).toEqual([server.url + 'progressions', server.url + 'progressions?contentId=c1', server.url + 'forms/submit']);
+    expect(JSON.parse(env.calls[2].body!)).toEqual({ a: 1, nested: { b: 2 } });
+  });
+
+  it('resolves 2xx with status, data, headers; rejects other answers with the error body, and no answer with status 0', async () => {
+    const env = await makeEnv({ server });
+    const ok = await env.s.$quorRequest.exec({ method: 'GET', endpoint: 'posts' });
+    expect(ok.status).toBe(200);
+    expect(Array.isArray(ok.data)).toBe(true);
+    expect(ok.headers['x-json-md5']).toMatch(/^[0-9a-f]{32}$/);
+    await expect(env.s.$quorRequest.exec({ method: 'GET', endpoint: 'profile' })).rejects.toMatchObject({
+      status: 401,
+      data: { error: 'E_NO_MEMBER_DETECTED' },
+    });
+    server.setFault({ path: 'profile', drop: true, times: 1 });
+    await expect(env.s.$quorRequest.exec({ method: 'GET', endpoint: 'profile' })).rejects.toMatchObject({ status: 0, data: null });
+  });
+
+  it('takes the stored api override field by field, an empty field falling back to the build value', async () => {
+    const env = await makeEnv({ extra: { API_URL: server.url, API_KEY: 'wrong-key' } });
+    await expect(env.s.$quorRequest.exec({ method: 'GET', endpoint: 'posts' })).rejects.toMatchObject({ status: 401 });
+    await env.s.$userPrefs.set('api', { apiUrl: '', apiKey: server.apiKey }, true);
+    await expect(env.s.$quorRequest.exec({ method: 'GET', endpoint: 'posts' })).resolves.toMatchObject({ status: 200 });
+    expect(env.calls.at(-1)!.url).toBe(server.url + 'posts');
+  });
+});
+
+describe('refreshMyToken', () => {
+  it('fails without a request or a screen change when signed out', async () => {
+    const env = await makeEnv({ server });
+    await expect(env.s.$quorRequest.refreshMyToken()).rejects.toBeInstanceOf(NoSessionError);
+    expect(env.calls).toEqual([]);
+    expect(env.s.$nav.history).toEqual([]);
+  });
+
+  it('renews both tokens by merge, keeping the other user fields; overlapping calls share one request', async () => {
+    const env = await makeEnv({ server });
+    const user = await signIn(env.s);
+    env.s.$userPrefs.all.user.firstname = 'Léa';
+    env.calls.length = 0;
+    await Promise.all([env.s.$quorRequest.refreshMyToken(), env.s.$app.refreshMyToken()]);
+    const refreshes = env.calls.filter((c) => c.url.endsWith('/refresh-token'));
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0].headers).toMatchObject({ quormemberrefreshtoken: user.member.refreshToken, Authorization: 'Basic ' + server.apiKey });
+    expect(refreshes[0].headers.QuorMemberToken).toBeUndefined();
+    const stored = env.s.$userPrefs.get('user');
+    expect(stored.member.token).not.toBe(user.member.token);
+    expect(stored.member.refreshToken).not.toBe(user.member.refreshToken);
+    expect(stored).toMatchObject({ firstname: 'Léa', email: user.email });
+    // The stand-in accepts the renewed token.
+    await expect(env.s.$quorRequest.exec({ method: 'GET', endpoint: 'profile' })).resolves.toMatchObject({ status: 200 });
+  });
+
+  it('shows the sign-in entry and keeps the stored tokens when the renewal is refused', async () => {
+    const env = await makeEnv({ server });
+    const user = await signIn(env.s);
+    server.setFault({ path: 'refresh-token', status: 401, body: { error: 'E_INVALID_REFRESH_TOKEN' }, times: 1 });
+    await expect(env.s.$quorRequest.refreshMyToken()).rejects.toMatchObject({ status: 401 });
+    expect(env.s.$nav.history.map((h) => h.route)).toEqual(['profiling.intro']);
+    expect(env.s.$userPrefs.get('user').member).toMatchObject({ token: user.member.token, refreshToken: user.member.refreshToken });
+  });
+});

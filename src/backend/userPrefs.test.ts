@@ -1,0 +1,184 @@
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestServices, makeTempDir } from '../platform/node/testKit';
+import type { Adapters } from '../platform';
+import type { SecureStoragePort } from '../platform/secure-storage';
+
+const PREFS_FILE = 'data/user_prefs/user_prefs.json';
+
+function countingStorage(inner: SecureStoragePort) {
+  const writes: string[] = [];
+  const port: SecureStoragePort = {
+    ...inner,
+    set: (k, v) => (writes.push('set ' + k), inner.set(k, v)),
+    remove: (k) => (writes.push('remove ' + k), inner.remove(k)),
+  };
+  return { port, writes };
+}
+
+async function boot(dir: string, adapt?: (a: Adapters) => Adapters, settings: Record<string, unknown> = {}) {
+  const s = createTestServices({ dir, adapt, settings });
+  await s.$userPrefs.init();
+  return s;
+}
+
+async function fileOf(dir: string): Promise<any> {
+  return JSON.parse(await fsp.readFile(path.join(dir, PREFS_FILE), 'utf8'));
+}
+
+describe('$userPrefs', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('get reads null for absent, false, 0, "" and null, and the live value otherwise', async () => {
+    const p = (await boot(await makeTempDir())).$userPrefs;
+    p.all.f = false;
+    p.all.z = 0;
+    p.all.e = '';
+    p.all.n = null;
+    const rec = { a: 1 };
+    p.all.r = rec;
+    expect(['missing', 'f', 'z', 'e', 'n'].map((k) => p.get(k))).toEqual([null, null, null, null, null]);
+    expect(p.all.f).toBe(false);
+    expect(p.get('r')).toBe(rec);
+  });
+
+  it('merges records deeply and lists by position, removing nothing; replaces without merge', async () => {
+    const dir = await makeTempDir();
+    const p = (await boot(dir)).$userPrefs;
+    await p.set('version', { posts: 'a', jobs: 'b' }, true);
+    await p.set('version', { posts: 'c' }, true);
+    await p.set('progressions', { all: [{ id: 1, v: 'x' }, { id: 2 }, { id: 3 }] }, true);
+    await p.set('progressions', { all: [{ v: 'y' }, { id: 20 }] }, true);
+    await p.set('levelId', 'L1');
+    await p.set('quizData42', null);
+    expect(p.all.version).toEqual({ posts: 'c', jobs: 'b' });
+    expect(p.all.progressions.all).toEqual([{ id: 1, v: 'y' }, { id: 20 }, { id: 3 }]);
+    // the stored record does not alias the caller's
+    const mine = { deep: { x: 1 } };
+    await p.set('rec', mine, true);
+    mine.deep.x = 2;
+    expect(p.all.rec.deep.x).toBe(1);
+    expect(await fileOf(dir)).toEqual({
+      version: { posts: 'c', jobs: 'b' },
+      progressions: { all: [{ id: 1, v: 'y' }, { id: 20 }, { id: 3 }] },
+      levelId: 'L1',
+      quizData42: null,
+      rec: { deep: { x: 1 } },
+    });
+    // changing the live value in place and saving it back
+    p.get('version').media = 'm';
+    await p.set('version', p.get('version'), true);
+    expect((await fileOf(dir)).version).toEqual({ posts: 'c', jobs: 'b', media: 'm' });
+  });
+
+  it('keeps secrets out of the file, and gives them back after a restart', async () => {
+    const dir = await makeTempDir();
+    const p = (await boot(dir)).$userPrefs;
+    await p.set('user', { firstname: 'Léa', member: { token: 'T1', refreshToken: 'R1', id: 'm1' } }, true);
+    await p.set('api', { apiUrl: 'http://127.0.0.1:9/', apiKey: 'K1' }, true);
+    expect(p.all.user.member.token).toBe('T1');
+    const text = await fsp.readFile(path.join(dir, PREFS_FILE), 'utf8');
+    for (const secret of ['T1', 'R1', 'K1']) expect(text).not.toContain(secret);
+    expect(JSON.parse(text)).toEqual({ user: { firstname: 'Léa', member: { id: 'm1' } }, api: { apiUrl: 'http://127.0.0.1:9/' } });
+
+    const again = (await boot(dir)).$userPrefs;
+    expect(again.all).toEqual({
+      user: { firstname: 'Léa', member: { token: 'T1', refreshToken: 'R1', id: 'm1' } },
+      api: { apiUrl: 'http://127.0.0.1:9/', apiKey: 'K1' },
+    });
+  });
+
+  it('moves secrets of an older file into protected storage at the next save', async () => {
+    const dir = await makeTempDir();
+    await fsp.mkdir(path.join(dir, 'data/user_prefs'), { recursive: true });
+    await fsp.writeFile(
+      path.join(dir, PREFS_FILE),
+      JSON.stringify({ user: { member: { token: 'OLD-T', refreshToken: 'OLD-R' } }, levelId: 'L' }),
+    );
+    const p = (await boot(dir)).$userPrefs;
+    expect(p.get('user').member.token).toBe('OLD-T');
+    await p.set('levelId', 'L2');
+    expect(await fileOf(dir)).toEqual({ user: { member: {} }, levelId: 'L2' });
+    const again = (await boot(dir)).$userPrefs;
+    expect(again.all.user.member).toEqual({ token: 'OLD-T', refreshToken: 'OLD-R' });
+  });
+
+  it('reset empties the object, the file and protected storage', async () => {
+    const dir = await makeTempDir();
+    const s = await boot(dir);
+    await s.$userPrefs.set('user', { member: { token: 'T', refreshToken: 'R' } }, true);
+    await s.$userPrefs.set('api', { apiKey: 'K' }, true);
+    await s.$userPrefs.reset();
+    expect(s.$userPrefs.all).toEqual({});
+    expect(s.$userPrefs.get('user')).toBeNull();
+    expect(await fileOf(dir)).toEqual({});
+    expect(await s.$adapters.secureStorage.keys()).toEqual([]);
+    expect((await boot(dir)).$userPrefs.all).toEqual({});
+  });
+
+  it('a burst of saves writes a changed secret once and leaves one complete file', async () => {
+    const dir = await makeTempDir();
+    let counter!: ReturnType<typeof countingStorage>;
+    const p = (
+      await boot(dir, (a) => {
+        counter = countingStorage(a.secureStorage);
+        return { ...a, secureStorage: counter.port };
+      })
+    ).$userPrefs;
+    await p.set('user', { member: { token: 'T', refreshToken: 'R' } }, true);
+    const saves = [];
+    for (let i = 0; i < 1000; i++) saves.push(p.set('rateConditions', { count: i }, true));
+    await Promise.all(saves);
+    expect(counter.writes).toEqual(['set user.member.token', 'set user.member.refreshToken']);
+    expect(await fileOf(dir)).toEqual({ user: { member: {} }, rateConditions: { count: 999 } });
+    expect(await fsp.readdir(path.join(dir, 'data/user_prefs'))).toEqual(['user_prefs.json']);
+  });
+
+  it('starts over from an empty object when the file is damaged', async () => {
+    const dir = await makeTempDir();
+    await fsp.mkdir(path.join(dir, 'data/user_prefs'), { recursive: true });
+    await fsp.writeFile(path.join(dir, PREFS_FILE), '{"levelId": "L1", ');
+    const p = (await boot(dir)).$userPrefs;
+    expect(p.all).toEqual({});
+    expect(await fileOf(dir)).toEqual({});
+  });
+
+  it('keeps retrying a failing load, spaced out, and ready waits for it', async () => {
+    vi.useFakeTimers();
+    const dir = await makeTempDir();
+    let calls = 0;
+    const s = createTestServices({
+      dir,
+      adapt: (a) => ({
+        ...a,
+        files: {
+          ...a.files,
+          // the first three loads fail before touching the disk
+          stat: (p) => (++calls <= 3 ? Promise.reject({ code: 5 }) : a.files.stat(p)),
+          mkdir: (p) => (calls <= 3 ? Promise.reject({ code: 5 }) : a.files.mkdir(p)),
+        },
+      }),
+    });
+    let ready = false;
+    const waiting = s.$userPrefs.ready().then(() => (ready = true));
+    const seen: number[] = [];
+    for (const step of [100, 200, 400, 800]) {
+      await vi.advanceTimersByTimeAsync(step);
+      seen.push(calls);
+    }
+    expect(seen).toEqual([1, 2, 3, 4]);
+    expect(ready).toBe(false);
+    vi.useRealTimers();
+    await waiting;
+    expect(s.$userPrefs.initIsDone).toBe(true);
+  });
+
+  it('in desktop mode starts empty and writes nothing', async () => {
+    const dir = await makeTempDir();
+    const s = await boot(dir, undefined, { DEBUG_BROWSER: true });
+    await s.$userPrefs.set('levelId', 'L');
+    await s.$userPrefs.reset();
+    await expect(fsp.stat(path.join(dir, 'data'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});

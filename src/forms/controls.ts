@@ -1,0 +1,34 @@
+// Control state of a field component, recorded on the field record (as "$$" members, never sent) so
+// that `validateForm` can mark it and focus its element.
+import { markRaw, onBeforeUnmount, onMounted, reactive, ref, watchEffect, type Ref } from 'vue';
+import type { ControlState, FormField } from './types';
+
+export function useControl(field: FormField, valid: () => boolean): { control: ControlState; root: Ref<HTMLElement | null> } {
+  const control: ControlState = reactive({ valid: true, changed: false });
+  field.$$control = control;
+  const root = ref<HTMLElement | null>(null);
+  watchEffect(() => {
+    control.valid = valid();
+  });
+  onMounted(() => {
+    field.$$el = root.value ? markRaw(root.value) : null;
+  });
+  onBeforeUnmount(() => {
+    if (field.$$control === control) {
+      delete field.$$control;
+      delete field.$$el;
+    }
+  });
+  return { control, root };
+}
+
+export function labelText(field: FormField): string {
+  return typeof field.label === 'string' ? field.label : '';
+}
+
+let seq = 0;
+/** A unique element id for label/input pairs. */
+export function uid(prefix: string): string {
+  seq += 1;
+  return prefix + '-' + seq;
+}

@@ -1,0 +1,67 @@
+// $profiling: the app-wide values of the sign-in and profiling flow. Screens of the flow are rebuilt on
+// each visit, so what must outlive one screen (answers, step levels, the answer-name stack) lives here.
+import { reactive } from 'vue';
+import type { Services } from '../core/container';
+import type { FormField } from './types';
+
+export interface ProfilingStep {
+  name?: string;
+  title?: string;
+  fields?: FormField[];
+  [key: string]: any;
+}
+
+export interface ProfilingRecord {
+  id?: string;
+  profiling_Schema?: ProfilingStep[];
+  hiddenFields?: FormField[];
+  [key: string]: any;
+}
+
+export interface ProfilingValues {
+  /** Answers keyed by field name; null until restored. */
+  profilingPost: Record<string, any> | null;
+  appProfiling: ProfilingRecord | null;
+  currentProfilingStepLevel: number;
+  _lastProfilingStepLevel_: number | string | null;
+  _lastKey_: string[] | null;
+  fromMyAccount: boolean;
+  reloadProfiling: boolean;
+  /** Member record of the current sign-in. */
+  currentUser: Record<string, any> | null;
+}
+
+export class ProfilingSession {
+  readonly state: ProfilingValues = reactive({
+    profilingPost: null,
+    appProfiling: null,
+    currentProfilingStepLevel: 0,
+    _lastProfilingStepLevel_: null,
+    _lastKey_: null,
+    fromMyAccount: false,
+    reloadProfiling: false,
+    currentUser: null,
+  });
+
+  constructor(private readonly s: Services) {}
+
+  /** The answers, restored from the preferences the first time. */
+  answers(): Record<string, any> {
+    const st = this.state;
+    if (!st.profilingPost) {
+      const stored = this.s.$userPrefs.get('profilingPost');
+      st.profilingPost = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
+    }
+    return st.profilingPost!;
+  }
+
+  /** Sign-out: the stack and the last level stay, everything else goes. */
+  clear(): void {
+    const st = this.state;
+    st.profilingPost = null;
+    st.appProfiling = null;
+    st.fromMyAccount = false;
+    st.currentProfilingStepLevel = 0;
+    st.currentUser = null;
+  }
+}

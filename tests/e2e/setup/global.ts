@@ -1,0 +1,69 @@
+// Once per run: build the app against a stand-in on a fixed port, start that stand-in in test mode with
+// the sample content and a fresh data directory, serve the build, and hand the addresses to the tests.
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+import { build } from 'vite';
+import { startBackoffice } from '../../../server/app.ts';
+// @ts-expect-error plain ESM helper
+import { serveStatic } from '../../../scripts/serve.mjs';
+import { API_PORT, REPORT_DIR, type E2EContext } from './context';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+async function buildApp(outDir: string, env: Record<string, string>): Promise<void> {
+  const saved: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(env)) {
+    saved[k] = process.env[k];
+    process.env[k] = v;
+  }
+  try {
+    await build({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  rmSync(REPORT_DIR, { recursive: true, force: true });
+  mkdirSync(REPORT_DIR, { recursive: true });
+  writeFileSync(path.join(REPORT_DIR, 'report.md'), '# End-to-end report\n\n| Test | Screenshot |\n|---|---|\n');
+
+  const work = mkdtempSync(path.join(os.tmpdir(), 'vyn-e2e-'));
+  const apiKey = randomBytes(51).toString('base64');
+  const apiUrl = `http://127.0.0.1:${API_PORT}/`;
+  const outDir = path.join(work, 'www');
+  await buildApp(outDir, {
+    API_URL: apiUrl,
+    API_KEY: apiKey,
+    ADMIN_MENU: '1',
+    VYN_E2E: '1',
+    DEBUG: process.env.E2E_DEBUG ? '1' : '',
+    VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+  });
+
+  const backoffice = await startBackoffice({
+    port: API_PORT,
+    host: '127.0.0.1',
+    testMode: true,
+    devMode: true,
+    apiKey,
+    dataDir: path.join(work, 'backoffice'),
+  });
+  const web = await serveStatic({ dir: outDir, port: 0 });
+
+  const ctx: E2EContext = { appUrl: web.url, apiUrl, apiKey, buildDir: outDir };
+  project.provide('e2e', ctx);
+
+  return async () => {
+    await web.close();
+    await backoffice.close();
+    rmSync(work, { recursive: true, force: true });
+  };
+}
