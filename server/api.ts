@@ -23,7 +23,10 @@ function isRec(v: unknown): v is Rec {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-function validation(errorFields: Record<string, string[]>, summary = 'Certains champs sont invalides.'): HttpError {
+function validation(
+  errorFields: Record<string, string[]>,
+  summary = 'Certains champs sont invalides.',
+): HttpError {
   return new HttpError(400, { error: 'E_VALIDATION', summary, errorFields });
 }
 
@@ -32,7 +35,12 @@ function bodyRecord(req: FastifyRequest): Rec {
   return req.body;
 }
 
-function optText(v: unknown, field: string, errors: Record<string, string[]>, max = MAX_TEXT): string | undefined {
+function optText(
+  v: unknown,
+  field: string,
+  errors: Record<string, string[]>,
+  max = MAX_TEXT,
+): string | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string' || v.length > max) {
     errors[field] = ['Ce champ doit être un texte.'];
@@ -41,7 +49,12 @@ function optText(v: unknown, field: string, errors: Record<string, string[]>, ma
   return v;
 }
 
-function reqText(v: unknown, field: string, errors: Record<string, string[]>, max = MAX_TEXT): string | undefined {
+function reqText(
+  v: unknown,
+  field: string,
+  errors: Record<string, string[]>,
+  max = MAX_TEXT,
+): string | undefined {
   const t = optText(v, field, errors, max);
   if (!errors[field] && !t) errors[field] = ['Ce champ est requis.'];
   return t;
@@ -73,7 +86,13 @@ function capitalise(s: string): string {
 function oldEnough(iso: string, years: number): boolean {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return false;
-  const day = (x: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris', year: 'numeric', month: '2-digit', day: '2-digit' }).format(x);
+  const day = (x: Date) =>
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone: 'Europe/Paris',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    }).format(x);
   const [by, bm, bd] = day(d).split('-').map(Number);
   const [ty, tm, td] = day(new Date()).split('-').map(Number);
   let age = ty - by;
@@ -81,8 +100,15 @@ function oldEnough(iso: string, years: number): boolean {
   return age >= years;
 }
 
-function derived(field: Rec): { required: boolean; pattern?: string; patternMessage?: string; requiredMessage?: string } {
-  const out: { required: boolean; pattern?: string; patternMessage?: string; requiredMessage?: string } = { required: field.required === true };
+function derived(field: Rec): {
+  required: boolean;
+  pattern?: string;
+  patternMessage?: string;
+  requiredMessage?: string;
+} {
+  const out: { required: boolean; pattern?: string; patternMessage?: string; requiredMessage?: string } = {
+    required: field.required === true,
+  };
   if (Array.isArray(field.validation)) {
     for (const v of field.validation) {
       if (!isRec(v)) continue;
@@ -105,7 +131,13 @@ export function registerApi(ctx: Ctx): Set<string> {
 
   function signIn(m: MemberRow): Rec {
     const tokens: Tokens = store.openSession(m.id, ctx.tokenTtlMs, ctx.refreshTokenTtlMs);
-    return { ...m.data, id: m.id, email: m.email, provider: m.provider, member: { id: m.id, token: tokens.token, refreshToken: tokens.refreshToken } };
+    return {
+      ...m.data,
+      id: m.id,
+      email: m.email,
+      provider: m.provider,
+      member: { id: m.id, token: tokens.token, refreshToken: tokens.refreshToken },
+    };
   }
 
   /** Checks the API key and finds the member, as the row needs. */
@@ -120,17 +152,30 @@ export function registerApi(ctx: Ctx): Set<string> {
       const token = headerText(req, 'quormembertoken');
       if (token) {
         const found = store.lookupAccess(token);
-        if (found.state === 'expired') throw new HttpError(401, { error: 'E_TOKEN_EXPIRED', summary: 'Ta session a expiré.' });
+        if (found.state === 'expired')
+          throw new HttpError(401, { error: 'E_TOKEN_EXPIRED', summary: 'Ta session a expiré.' });
         if (found.state === 'valid') req.member = found.member;
       }
-      if (member === 'required' && !req.member) throw new HttpError(401, { error: 'E_NO_MEMBER_DETECTED', summary: 'Aucun membre reconnu.' });
+      if (member === 'required' && !req.member)
+        throw new HttpError(401, { error: 'E_NO_MEMBER_DETECTED', summary: 'Aucun membre reconnu.' });
     };
   }
 
   type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown;
-  function route(method: 'GET' | 'POST', url: string, key: boolean, member: MemberNeed, handler: Handler): void {
+  function route(
+    method: 'GET' | 'POST',
+    url: string,
+    key: boolean,
+    member: MemberNeed,
+    handler: Handler,
+  ): void {
     if (!url.includes(':')) known.add(url.slice(1));
-    app.route({ method, url, preHandler: guard(key, member), handler: async (req, reply) => handler(req, reply) });
+    app.route({
+      method,
+      url,
+      preHandler: guard(key, member),
+      handler: async (req, reply) => handler(req, reply),
+    });
   }
 
   function readExtra(name: 'signup-form' | 'profilings' | 'sponsorforms'): unknown {
@@ -147,7 +192,10 @@ export function registerApi(ctx: Ctx): Set<string> {
   function registrationProfiling(): Rec | null {
     const list = readExtra('profilings');
     if (!Array.isArray(list)) return null;
-    return (list.find((p) => isRec(p) && (p.profilingType ?? 'registration') === 'registration') as Rec | undefined) ?? null;
+    return (
+      (list.find((p) => isRec(p) && (p.profilingType ?? 'registration') === 'registration') as
+        Rec | undefined) ?? null
+    );
   }
 
   function scopeOf(req: FastifyRequest, body?: Rec) {
@@ -167,7 +215,8 @@ export function registerApi(ctx: Ctx): Set<string> {
         throw new HttpError(500, { error: 'E_BAD_CONTENT', summary: 'Contenu indisponible.' });
       }
       if (!f) throw new HttpError(404, { error: 'E_NOT_FOUND', summary: 'Collection indisponible.' });
-      if (!Array.isArray(f.value)) throw new HttpError(500, { error: 'E_BAD_CONTENT', summary: 'Contenu indisponible.' });
+      if (!Array.isArray(f.value))
+        throw new HttpError(500, { error: 'E_BAD_CONTENT', summary: 'Contenu indisponible.' });
       if (headerText(req, 'x-json-md5') === f.md5) return reply.code(304).header('x-json-md5', f.md5).send();
       return reply.header('x-json-md5', f.md5).type('application/json; charset=utf-8').send(f.body);
     });
@@ -177,18 +226,28 @@ export function registerApi(ctx: Ctx): Set<string> {
   app.get('/:cloud/:kind/upload/*', async (req, reply) => {
     const { kind } = req.params as { kind: string };
     const rest = (req.params as Rec)['*'];
-    if ((kind !== 'image' && kind !== 'video') || typeof rest !== 'string') throw new HttpError(404, { error: 'E_NOT_FOUND', summary: 'Fichier introuvable.' });
+    if ((kind !== 'image' && kind !== 'video') || typeof rest !== 'string')
+      throw new HttpError(404, { error: 'E_NOT_FOUND', summary: 'Fichier introuvable.' });
     const name = rest.split('/').pop() ?? '';
     const found = /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/.test(name) ? content.image(name) : null;
     if (!found) throw new HttpError(404, { error: 'E_NOT_FOUND', summary: 'Fichier introuvable.' });
-    return reply.type(found.type).header('cache-control', 'public, max-age=86400').send(readFileSync(found.file));
+    return reply
+      .type(found.type)
+      .header('cache-control', 'public, max-age=86400')
+      .send(readFileSync(found.file));
   });
 
   // ---- session ----
   route('POST', '/refresh-token', true, 'ignore', (req) => {
     const refresh = headerText(req, 'quormemberrefreshtoken');
-    const tokens = refresh ? store.rotate(refresh, ctx.tokenTtlMs, ctx.refreshTokenTtlMs) : null;
-    if (!tokens) throw new HttpError(401, { error: 'E_INVALID_REFRESH_TOKEN', summary: 'Ta session a expiré, reconnecte-toi.' });
+    const tokens = refresh
+      ? store.rotate(refresh, ctx.tokenTtlMs, ctx.refreshTokenTtlMs, ctx.refreshReuseGraceMs)
+      : null;
+    if (!tokens)
+      throw new HttpError(401, {
+        error: 'E_INVALID_REFRESH_TOKEN',
+        summary: 'Ta session a expiré, reconnecte-toi.',
+      });
     return tokens;
   });
 
@@ -200,7 +259,10 @@ export function registerApi(ctx: Ctx): Set<string> {
   route('POST', '/auth/local/register', false, 'ignore', async (req, reply) => {
     const body = bodyRecord(req);
     const form = readExtra('signup-form');
-    const fields = (Array.isArray(form) ? form : []).filter((f): f is Rec => isRec(f) && typeof f.name === 'string' && !!f.name && !DISPLAY_ONLY_TYPES.has(String(f.type)));
+    const fields = (Array.isArray(form) ? form : []).filter(
+      (f): f is Rec =>
+        isRec(f) && typeof f.name === 'string' && !!f.name && !DISPLAY_ONLY_TYPES.has(String(f.type)),
+    );
     const errors: Record<string, string[]> = {};
     const data: Rec = {};
     let password: string | undefined;
@@ -241,8 +303,10 @@ export function registerApi(ctx: Ctx): Set<string> {
         }
       }
       if (type === 'email' && !EMAIL_RE.test(t)) errors[name] = ['Adresse email mal formatée.'];
-      else if (PASSWORD_TYPES.has(type) && !/[^\r\n]{8}/.test(t)) errors[name] = ['Ce champ est requis et doit comporter au minimum 8 caractères !'];
-      else if ((type === 'birthdate' || name === 'birthdate') && !oldEnough(t, 13)) errors[name] = ['Tu dois avoir au minimum 13 ans.'];
+      else if (PASSWORD_TYPES.has(type) && !/[^\r\n]{8}/.test(t))
+        errors[name] = ['Ce champ est requis et doit comporter au minimum 8 caractères !'];
+      else if ((type === 'birthdate' || name === 'birthdate') && !oldEnough(t, 13))
+        errors[name] = ['Tu dois avoir au minimum 13 ans.'];
       if (errors[name]) continue;
       if (PASSWORD_TYPES.has(type)) password = t;
       else if (type === 'email') {
@@ -252,11 +316,20 @@ export function registerApi(ctx: Ctx): Set<string> {
     }
     // A member always needs an address and a password, whatever the form holds.
     if (!email && !fields.some((f) => f.type === 'email')) errors.email = ['Ce champ est requis.'];
-    if (!password && !fields.some((f) => PASSWORD_TYPES.has(String(f.type)))) errors.password = ['Ce champ est requis.'];
+    if (!password && !fields.some((f) => PASSWORD_TYPES.has(String(f.type))))
+      errors.password = ['Ce champ est requis.'];
     if (Object.keys(errors).length || !email || !password) throw validation(errors);
-    if (store.memberByEmail(email)) throw new HttpError(409, { error: 'E_EMAIL_EXISTS', summary: 'Un utilisateur avec cet email existe déjà !' });
+    if (store.memberByEmail(email))
+      throw new HttpError(409, {
+        error: 'E_EMAIL_EXISTS',
+        summary: 'Un utilisateur avec cet email existe déjà !',
+      });
     const member = store.createMember(email, await hash(password), 'local', data);
-    if (!member) throw new HttpError(409, { error: 'E_EMAIL_EXISTS', summary: 'Un utilisateur avec cet email existe déjà !' });
+    if (!member)
+      throw new HttpError(409, {
+        error: 'E_EMAIL_EXISTS',
+        summary: 'Un utilisateur avec cet email existe déjà !',
+      });
     log.log('member registered', member.id);
     return reply.code(200).send(signIn(member));
   });
@@ -269,28 +342,47 @@ export function registerApi(ctx: Ctx): Set<string> {
     if (Object.keys(errors).length || !identifier || !password) throw validation(errors);
     const member = store.memberByEmail(identifier.trim().toLowerCase());
     dummyHash ??= hash('not a password of anyone');
-    const ok = member?.passwordHash ? await verify(member.passwordHash, password) : (await verify(await dummyHash, password), false);
-    if (!member || !ok) throw new HttpError(401, { error: 'E_OAUTH', summary: 'Email ou mot de passe incorrect.' });
+    const ok = member?.passwordHash
+      ? await verify(member.passwordHash, password)
+      : (await verify(await dummyHash, password), false);
+    if (!member || !ok)
+      throw new HttpError(401, { error: 'E_OAUTH', summary: 'Email ou mot de passe incorrect.' });
     return signIn(member);
   });
 
   function socialSignIn(provider: 'facebook' | 'google', label: string) {
     return (req: FastifyRequest) => {
       if (!ctx.devMode && !ctx.testMode)
-        throw new HttpError(401, { error: 'E_OAUTH', summary: `La connexion avec ${label} n’est pas configurée sur ce serveur.` });
+        throw new HttpError(401, {
+          error: 'E_OAUTH',
+          summary: `La connexion avec ${label} n’est pas configurée sur ce serveur.`,
+        });
       const token = queryText(req, 'access_token');
       const email = token?.startsWith('dev:') ? token.slice(4).trim().toLowerCase() : '';
-      if (!email || email.length > 320 || !EMAIL_RE.test(email)) throw new HttpError(401, { error: 'E_OAUTH', summary: `La connexion avec ${label} a échoué.` });
+      if (!email || email.length > 320 || !EMAIL_RE.test(email))
+        throw new HttpError(401, { error: 'E_OAUTH', summary: `La connexion avec ${label} a échoué.` });
       let member = store.memberByEmail(email);
       if (!member) {
         const local = email.split('@')[0].split(/[._-]/)[0];
-        member = store.createMember(email, null, provider, { email, firstname: capitalise(local), lastname: '' }) ?? store.memberByEmail(email);
+        member =
+          store.createMember(email, null, provider, { email, firstname: capitalise(local), lastname: '' }) ??
+          store.memberByEmail(email);
       }
-      if (!member) throw new HttpError(500, { error: 'E_SERVER', summary: 'Une erreur est survenue. Veuillez réessayer.' });
+      if (!member)
+        throw new HttpError(500, {
+          error: 'E_SERVER',
+          summary: 'Une erreur est survenue. Veuillez réessayer.',
+        });
       return signIn(member);
     };
   }
-  route('GET', '/auth/facebook-strategy-token/:appId?', false, 'ignore', socialSignIn('facebook', 'Facebook'));
+  route(
+    'GET',
+    '/auth/facebook-strategy-token/:appId?',
+    false,
+    'ignore',
+    socialSignIn('facebook', 'Facebook'),
+  );
   route('GET', '/auth/google-id-token', false, 'ignore', socialSignIn('google', 'Google'));
 
   route('POST', '/forgot', false, 'ignore', (req) => {
@@ -312,27 +404,43 @@ export function registerApi(ctx: Ctx): Set<string> {
     const type = queryText(req, 'profilingType');
     const list = readExtra('profilings');
     if (!Array.isArray(list)) return [];
-    return list.filter((p) => isRec(p) && (type === undefined || (p.profilingType ?? 'registration') === type));
+    return list.filter(
+      (p) => isRec(p) && (type === undefined || (p.profilingType ?? 'registration') === type),
+    );
   });
 
   route('POST', '/updateMemberProfiling', true, 'required', (req) => {
     const body = bodyRecord(req);
     const profiling = registrationProfiling();
     const errors: Record<string, string[]> = {};
-    const profilingId = optText(body.profilingId, 'profilingId', errors, 64) ?? (profiling?.id as string | undefined);
+    const profilingId =
+      optText(body.profilingId, 'profilingId', errors, 64) ?? (profiling?.id as string | undefined);
     if (!profilingId) errors.profilingId = ['Ce champ est requis.'];
     if (Object.keys(errors).length || !profilingId) throw validation(errors);
     const member = req.member!;
     store.setProfiling(member.id, body);
     store.addRecord('profilings', member.id, body);
-    if (store.findProgressions({ memberId: member.id, installationId: null }, { contentId: profilingId, contentModel: 'profiling' }).length === 0)
-      store.addProgression({ memberId: member.id, installationId: null }, { contentId: profilingId, contentModel: 'profiling', key: 'state', value: 'completed' });
+    if (
+      store.findProgressions(
+        { memberId: member.id, installationId: null },
+        { contentId: profilingId, contentModel: 'profiling' },
+      ).length === 0
+    )
+      store.addProgression(
+        { memberId: member.id, installationId: null },
+        { contentId: profilingId, contentModel: 'profiling', key: 'state', value: 'completed' },
+      );
     return { success: true };
   });
 
   route('GET', '/profile', true, 'required', (req) => {
     const member = store.memberById(req.member!.id)!;
-    return buildProfile(member.id, { ...member.data, email: member.email }, member.profiling, registrationProfiling());
+    return buildProfile(
+      member.id,
+      { ...member.data, email: member.email },
+      member.profiling,
+      registrationProfiling(),
+    );
   });
 
   // ---- records sent through the queue ----
@@ -367,8 +475,10 @@ export function registerApi(ctx: Ctx): Set<string> {
     reqText(body.contentId, 'contentId', errors, 200);
     reqText(body.contentModel, 'contentModel', errors, 100);
     reqText(body.key, 'key', errors, 100);
-    if (body.value !== undefined && typeof body.value !== 'string' && typeof body.value !== 'number') errors.value = ['Valeur invalide.'];
-    if (typeof body.value === 'string' && body.value.length > MAX_TEXT) errors.value = ['Valeur trop longue.'];
+    if (body.value !== undefined && typeof body.value !== 'string' && typeof body.value !== 'number')
+      errors.value = ['Valeur invalide.'];
+    if (typeof body.value === 'string' && body.value.length > MAX_TEXT)
+      errors.value = ['Valeur trop longue.'];
     if (Object.keys(errors).length) throw validation(errors);
     return store.addProgression(scopeOf(req, body), body);
   });
@@ -403,10 +513,14 @@ export function registerApi(ctx: Ctx): Set<string> {
     if (body.source !== undefined && !isRec(body.source)) errors.source = ['Valeur invalide.'];
     if (Object.keys(errors).length || !formId) throw validation(errors);
     const map = readExtra('sponsorforms');
-    if (!isRec(map) || !Object.hasOwn(map, formId)) throw validation({ sponsorForm: ['Formulaire inconnu.'] });
+    if (!isRec(map) || !Object.hasOwn(map, formId))
+      throw validation({ sponsorForm: ['Formulaire inconnu.'] });
     const member = req.member!;
     store.addRecord('sponsorforms', member.id, body);
-    store.addProgression({ memberId: member.id, installationId: null }, { contentId: formId, contentModel: 'sponsorform', key: 'state', value: 'submitted' });
+    store.addProgression(
+      { memberId: member.id, installationId: null },
+      { contentId: formId, contentModel: 'sponsorform', key: 'state', value: 'submitted' },
+    );
     return { success: true };
   });
 

@@ -18,7 +18,17 @@ interface Res {
 }
 
 function client(bo: Backoffice) {
-  return async function call(method: string, endpoint: string, opts: { body?: unknown; raw?: string; headers?: Record<string, string>; key?: boolean; token?: string } = {}): Promise<Res> {
+  return async function call(
+    method: string,
+    endpoint: string,
+    opts: {
+      body?: unknown;
+      raw?: string;
+      headers?: Record<string, string>;
+      key?: boolean;
+      token?: string;
+    } = {},
+  ): Promise<Res> {
     const headers: Record<string, string> = { ...(opts.headers ?? {}) };
     if (opts.key !== false) headers.Authorization = 'Basic ' + bo.apiKey;
     if (opts.token) headers.QuorMemberToken = opts.token;
@@ -61,10 +71,23 @@ async function register(extra: Record<string, unknown> = {}) {
   const email = `membre${++seq}@exemple.fr`;
   const r = await call('POST', 'auth/local/register', {
     key: false,
-    body: { firstname: 'Camille', lastname: 'Martin', email, password: 'motdepasse-solide', birthdate: '2006-03-14T23:00:00.000Z', cgu: true, ...extra },
+    body: {
+      firstname: 'Camille',
+      lastname: 'Martin',
+      email,
+      password: 'motdepasse-solide',
+      birthdate: '2006-03-14T23:00:00.000Z',
+      cgu: true,
+      ...extra,
+    },
   });
   expect(r.status).toBe(200);
-  return { email, token: r.json.member.token as string, refreshToken: r.json.member.refreshToken as string, body: r.json };
+  return {
+    email,
+    token: r.json.member.token as string,
+    refreshToken: r.json.member.refreshToken as string,
+    body: r.json,
+  };
 }
 
 describe('collections', () => {
@@ -90,7 +113,10 @@ describe('collections', () => {
     const { bo: b, call: c } = await withServer({ contentDir: dir });
     try {
       const first = await c('GET', 'posts');
-      writeFileSync(path.join(dir, 'posts.json'), JSON.stringify([{ id: 'b00000000000000000000099', type: 'post', title: 'Nouveau' }]));
+      writeFileSync(
+        path.join(dir, 'posts.json'),
+        JSON.stringify([{ id: 'b00000000000000000000099', type: 'post', title: 'Nouveau' }]),
+      );
       const second = await c('GET', 'posts', { headers: { 'X-Json-MD5': first.headers.get('x-json-md5')! } });
       expect(second.status).toBe(200);
       expect(second.json[0].title).toBe('Nouveau');
@@ -123,7 +149,13 @@ describe('collections', () => {
     expect(bytes.subarray(1, 4).toString()).toBe('PNG');
     const transformed = await fetch(url.replace('/upload/', '/upload/w_160,h_120,c_fill/'));
     expect(Buffer.from(await transformed.arrayBuffer()).equals(bytes)).toBe(true);
-    for (const bad of ['x/image/upload/nothing.png', 'x/image/upload/..%2f..%2fapp.ts', 'x/image/upload/%2e%2e/posts.json', 'x/image/upload/.hidden.png', 'x/text/upload/logo-metiers-numerique.png']) {
+    for (const bad of [
+      'x/image/upload/nothing.png',
+      'x/image/upload/..%2f..%2fapp.ts',
+      'x/image/upload/%2e%2e/posts.json',
+      'x/image/upload/.hidden.png',
+      'x/text/upload/logo-metiers-numerique.png',
+    ]) {
       const r = await call('GET', bad);
       expect(r.status, bad).toBe(404);
       expect(r.json.error).toBe('E_NOT_FOUND');
@@ -135,20 +167,27 @@ describe('members', () => {
   it('serves the sign-up form without any header', async () => {
     const r = await call('GET', 'signup-form', { key: false });
     expect(r.status).toBe(200);
-    expect(r.json.map((f: any) => f.name)).toEqual(expect.arrayContaining(['firstname', 'email', 'password']));
+    expect(r.json.map((f: any) => f.name)).toEqual(
+      expect.arrayContaining(['firstname', 'email', 'password']),
+    );
   });
 
   it('registers, then signs in with the same pair; the password is stored only as an argon2 hash', async () => {
     const m = await register();
     expect(m.body).toMatchObject({ firstname: 'Camille', lastname: 'Martin', email: m.email });
     expect(m.body.password).toBeUndefined();
-    const login = await call('POST', 'auth/local', { key: false, body: { identifier: m.email.toUpperCase(), password: 'motdepasse-solide' } });
+    const login = await call('POST', 'auth/local', {
+      key: false,
+      body: { identifier: m.email.toUpperCase(), password: 'motdepasse-solide' },
+    });
     expect(login.status).toBe(200);
     expect(login.json.member.token).toEqual(expect.any(String));
     expect(login.json.firstname).toBe('Camille');
     const db = new Database(path.join(dataDir, 'backoffice.sqlite'), { readonly: true });
     try {
-      const row = db.prepare('SELECT password_hash FROM members WHERE email = ?').get(m.email) as { password_hash: string };
+      const row = db.prepare('SELECT password_hash FROM members WHERE email = ?').get(m.email) as {
+        password_hash: string;
+      };
       expect(row.password_hash.startsWith('$argon2id$')).toBe(true);
       expect(readFileSync(path.join(dataDir, 'backoffice.sqlite')).includes('motdepasse-solide')).toBe(false);
     } finally {
@@ -157,11 +196,69 @@ describe('members', () => {
   });
 
   it.each([
-    ['a taken address', async () => ({ email: (await register()).email, password: 'motdepasse-solide', firstname: 'A', lastname: 'B', birthdate: '2000-01-01T00:00:00.000Z', cgu: true }), 409, 'E_EMAIL_EXISTS', null],
-    ['missing fields', async () => ({ email: 'x@exemple.fr' }), 400, 'E_VALIDATION', ['firstname', 'lastname', 'password', 'birthdate', 'cgu']],
-    ['a malformed address and a short password', async () => ({ firstname: 'A', lastname: 'B', email: 'pas-une-adresse', password: 'court', birthdate: '2000-01-01T00:00:00.000Z', cgu: true }), 400, 'E_VALIDATION', ['email', 'password']],
-    ['a child under 13', async () => ({ firstname: 'A', lastname: 'B', email: 'petit@exemple.fr', password: 'motdepasse-solide', birthdate: new Date().toISOString(), cgu: true }), 400, 'E_VALIDATION', ['birthdate']],
-    ['wrong types', async () => ({ firstname: { a: 1 }, lastname: ['B'], email: 42, password: true, birthdate: null, cgu: 'oui' }), 400, 'E_VALIDATION', ['firstname', 'lastname', 'password', 'cgu']],
+    [
+      'a taken address',
+      async () => ({
+        email: (await register()).email,
+        password: 'motdepasse-solide',
+        firstname: 'A',
+        lastname: 'B',
+        birthdate: '2000-01-01T00:00:00.000Z',
+        cgu: true,
+      }),
+      409,
+      'E_EMAIL_EXISTS',
+      null,
+    ],
+    [
+      'missing fields',
+      async () => ({ email: 'x@exemple.fr' }),
+      400,
+      'E_VALIDATION',
+      ['firstname', 'lastname', 'password', 'birthdate', 'cgu'],
+    ],
+    [
+      'a malformed address and a short password',
+      async () => ({
+        firstname: 'A',
+        lastname: 'B',
+        email: 'pas-une-adresse',
+        password: 'court',
+        birthdate: '2000-01-01T00:00:00.000Z',
+        cgu: true,
+      }),
+      400,
+      'E_VALIDATION',
+      ['email', 'password'],
+    ],
+    [
+      'a child under 13',
+      async () => ({
+        firstname: 'A',
+        lastname: 'B',
+        email: 'petit@exemple.fr',
+        password: 'motdepasse-solide',
+        birthdate: new Date().toISOString(),
+        cgu: true,
+      }),
+      400,
+      'E_VALIDATION',
+      ['birthdate'],
+    ],
+    [
+      'wrong types',
+      async () => ({
+        firstname: { a: 1 },
+        lastname: ['B'],
+        email: 42,
+        password: true,
+        birthdate: null,
+        cgu: 'oui',
+      }),
+      400,
+      'E_VALIDATION',
+      ['firstname', 'lastname', 'password', 'cgu'],
+    ],
   ] as const)('refuses a sign-up with %s', async (_label, make, status, error, fields) => {
     const r = await call('POST', 'auth/local/register', { key: false, body: await make() });
     expect(r.status).toBe(status);
@@ -171,7 +268,12 @@ describe('members', () => {
 
   it.each([
     ['a wrong password', (email: string) => ({ identifier: email, password: 'mauvais-mot' }), 401, 'E_OAUTH'],
-    ['an unknown address', () => ({ identifier: 'personne@exemple.fr', password: 'motdepasse-solide' }), 401, 'E_OAUTH'],
+    [
+      'an unknown address',
+      () => ({ identifier: 'personne@exemple.fr', password: 'motdepasse-solide' }),
+      401,
+      'E_OAUTH',
+    ],
     ['no password', (email: string) => ({ identifier: email }), 400, 'E_VALIDATION'],
   ] as const)('refuses a sign-in with %s', async (_label, make, status, error) => {
     const { email } = await register();
@@ -191,12 +293,20 @@ describe('members', () => {
   });
 
   it('signs in with development social tokens, creating the member once', async () => {
-    const fb = await call('GET', 'auth/facebook-strategy-token/100000000000001?access_token=dev:lou.bernard@exemple.fr', { key: false });
+    const fb = await call(
+      'GET',
+      'auth/facebook-strategy-token/100000000000001?access_token=dev:lou.bernard@exemple.fr',
+      { key: false },
+    );
     expect(fb.status).toBe(200);
     expect(fb.json).toMatchObject({ email: 'lou.bernard@exemple.fr', firstname: 'Lou' });
-    const google = await call('GET', 'auth/google-id-token?access_token=dev:lou.bernard@exemple.fr', { key: false });
+    const google = await call('GET', 'auth/google-id-token?access_token=dev:lou.bernard@exemple.fr', {
+      key: false,
+    });
     expect(google.json.id).toBe(fb.json.id);
-    const bad = await call('GET', 'auth/google-id-token?access_token=ya29.a-real-looking-token', { key: false });
+    const bad = await call('GET', 'auth/google-id-token?access_token=ya29.a-real-looking-token', {
+      key: false,
+    });
     expect(bad.status).toBe(401);
     expect(bad.json.error).toBe('E_OAUTH');
   });
@@ -204,7 +314,10 @@ describe('members', () => {
   it('refuses social sign-in outside development mode, with a summary', async () => {
     const { bo: b, call: c } = await withServer({ devMode: false, testMode: false });
     try {
-      for (const p of ['auth/facebook-strategy-token/1?access_token=dev:a@exemple.fr', 'auth/google-id-token?access_token=dev:a@exemple.fr']) {
+      for (const p of [
+        'auth/facebook-strategy-token/1?access_token=dev:a@exemple.fr',
+        'auth/google-id-token?access_token=dev:a@exemple.fr',
+      ]) {
         const r = await c('GET', p, { key: false });
         expect(r.status).toBe(401);
         expect(r.json.error).toBe('E_OAUTH');
@@ -218,18 +331,50 @@ describe('members', () => {
 
 describe('member session', () => {
   it('rotates both tokens on refresh; the old refresh token and the old member token stop working', async () => {
+    const { bo: b, call: c } = await withServer({ refreshReuseGraceMs: 0 });
+    try {
+      const m = (await c('GET', 'auth/google-id-token?access_token=dev:rotation@exemple.fr', { key: false }))
+        .json.member;
+      const r = await c('POST', 'refresh-token', { headers: { quormemberrefreshtoken: m.refreshToken } });
+      expect(r.status).toBe(200);
+      expect(r.json.token).not.toBe(m.token);
+      expect(r.json.refreshToken).not.toBe(m.refreshToken);
+      expect((await c('GET', 'profile', { token: r.json.token })).status).toBe(200);
+      const reused = await c('POST', 'refresh-token', {
+        headers: { quormemberrefreshtoken: m.refreshToken },
+      });
+      expect(reused.status).toBe(401);
+      expect(reused.json.error).toBe('E_INVALID_REFRESH_TOKEN');
+      expect((await c('GET', 'profile', { token: m.token })).json.error).toBe('E_TOKEN_EXPIRED');
+      expect((await c('POST', 'refresh-token', {})).status).toBe(401);
+      expect(
+        (
+          await c('POST', 'refresh-token', {
+            key: false,
+            headers: { quormemberrefreshtoken: r.json.refreshToken },
+          })
+        ).json.error,
+      ).toBe('E_UNAUTHORIZED');
+    } finally {
+      await b.close();
+    }
+  });
+
+  it('answers two refreshes sent at once with the same token with the same new pair', async () => {
     const m = await register();
-    const r = await call('POST', 'refresh-token', { headers: { quormemberrefreshtoken: m.refreshToken } });
-    expect(r.status).toBe(200);
-    expect(r.json.token).not.toBe(m.token);
-    expect(r.json.refreshToken).not.toBe(m.refreshToken);
-    expect((await call('GET', 'profile', { token: r.json.token })).status).toBe(200);
-    const reused = await call('POST', 'refresh-token', { headers: { quormemberrefreshtoken: m.refreshToken } });
-    expect(reused.status).toBe(401);
-    expect(reused.json.error).toBe('E_INVALID_REFRESH_TOKEN');
-    expect((await call('GET', 'profile', { token: m.token })).json.error).toBe('E_TOKEN_EXPIRED');
-    expect((await call('POST', 'refresh-token', {})).status).toBe(401);
-    expect((await call('POST', 'refresh-token', { key: false, headers: { quormemberrefreshtoken: r.json.refreshToken } })).json.error).toBe('E_UNAUTHORIZED');
+    const [a, b] = await Promise.all(
+      [0, 1].map(() =>
+        call('POST', 'refresh-token', { headers: { quormemberrefreshtoken: m.refreshToken } }),
+      ),
+    );
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(b.json).toEqual(a.json);
+    expect((await call('GET', 'profile', { token: a.json.token })).status).toBe(200);
+    // Once the new pair has been rotated in turn, the first token is refused.
+    await call('POST', 'refresh-token', { headers: { quormemberrefreshtoken: a.json.refreshToken } });
+    expect(
+      (await call('POST', 'refresh-token', { headers: { quormemberrefreshtoken: m.refreshToken } })).status,
+    ).toBe(401);
   });
 
   it('answers E_TOKEN_EXPIRED once tokens expire, on every row that reads the member token, and the refresh still works', async () => {
@@ -249,7 +394,9 @@ describe('member session', () => {
       expect(r.status, p).toBe(401);
       expect(r.json.error, p).toBe('E_TOKEN_EXPIRED');
     }
-    const renewed = await call('POST', 'refresh-token', { headers: { quormemberrefreshtoken: m.refreshToken } });
+    const renewed = await call('POST', 'refresh-token', {
+      headers: { quormemberrefreshtoken: m.refreshToken },
+    });
     expect((await call('GET', 'profile', { token: renewed.json.token })).status).toBe(200);
   });
 
@@ -270,7 +417,10 @@ describe('member session', () => {
       ['POST', 'postSponsorForm'],
     ]) {
       for (const token of [undefined, 'unknown-token']) {
-        const r = await call(method, p, { token, body: method === 'POST' ? { profilingId: 'x', sponsorForm: 'y' } : undefined });
+        const r = await call(method, p, {
+          token,
+          body: method === 'POST' ? { profilingId: 'x', sponsorForm: 'y' } : undefined,
+        });
         expect(r.status).toBe(401);
         expect(r.json.error).toBe('E_NO_MEMBER_DETECTED');
       }
@@ -311,8 +461,14 @@ describe('profiling and profile', () => {
     const byName = Object.fromEntries(profile.map((e: any) => [e.name, e]));
     expect(byName.leadNumber.value).toEqual(expect.any(String));
     expect(byName.situation).toMatchObject({ label: 'Ta situation', value: 'Je suis étudiant·e' });
-    expect(byName.wishedDomain.value).toEqual([{ name: 'Développement (Sites web, Applications mobiles)' }, { name: 'Cybersécurité' }]);
-    expect(byName.expectations.value).toEqual([{ name: 'Trouver une formation' }, { name: 'Trouver une alternance' }]);
+    expect(byName.wishedDomain.value).toEqual([
+      { name: 'Développement (Sites web, Applications mobiles)' },
+      { name: 'Cybersécurité' },
+    ]);
+    expect(byName.expectations.value).toEqual([
+      { name: 'Trouver une formation' },
+      { name: 'Trouver une alternance' },
+    ]);
     expect(byName.zipCode.value).toBe('44000');
   });
 
@@ -333,7 +489,9 @@ describe('records sent by the app', () => {
     const rec = { contentId: 'b00000000000000000000011', contentModel: 'post', key: 'state', value: 'read' };
     expect((await call('POST', 'progressions', { token: a.token, body: rec })).status).toBe(200);
     await call('POST', 'progressions', { body: { ...rec, appInstallationId: 'inst-1' } });
-    await call('POST', 'progressions', { body: { ...rec, contentModel: 'question', key: 'questionAnswersIndexes', value: 0 } });
+    await call('POST', 'progressions', {
+      body: { ...rec, contentModel: 'question', key: 'questionAnswersIndexes', value: 0 },
+    });
     const q = `progressions?contentId=${rec.contentId}`;
     expect((await call('GET', q, { token: a.token })).json).toMatchObject([rec]);
     expect((await call('GET', q, { token: b.token })).json).toEqual([]);
@@ -341,7 +499,9 @@ describe('records sent by the app', () => {
     expect((await call('GET', q)).json).toEqual([]);
     expect((await call('GET', q + '&contentModel=event', { token: a.token })).json).toEqual([]);
     expect(bo.records('progressions').some((p) => p.value === 0)).toBe(true);
-    const bad = await call('POST', 'progressions', { body: { contentId: 5, contentModel: 'post', key: 'state', value: { x: 1 } } });
+    const bad = await call('POST', 'progressions', {
+      body: { contentId: 5, contentModel: 'post', key: 'state', value: { x: 1 } },
+    });
     expect(bad.status).toBe(400);
     expect(Object.keys(bad.json.errorFields).sort()).toEqual(['contentId', 'value']);
     expect((await call('GET', 'progressions?contentId=a&contentId=b')).status).toBe(400);
@@ -349,21 +509,52 @@ describe('records sent by the app', () => {
 
   it('creates or updates an installation by device id and keeps its notification token', async () => {
     const uuid = 'device-' + ++seq;
-    const first = await call('POST', 'appinstallations', { body: { deviceUUID: uuid, deviceOS: 'Android', deviceOSVersion: '14', appVersion: '1.0.0', deviceNotificationToken: 'push-token-1' } });
+    const first = await call('POST', 'appinstallations', {
+      body: {
+        deviceUUID: uuid,
+        deviceOS: 'Android',
+        deviceOSVersion: '14',
+        appVersion: '1.0.0',
+        deviceNotificationToken: 'push-token-1',
+      },
+    });
     expect(first.status).toBe(200);
     expect(first.json.id).toMatch(/^[0-9a-f]{24}$/);
-    const second = await call('POST', 'appinstallations', { body: { deviceUUID: uuid, deviceOS: 'Android', deviceOSVersion: '15', appVersion: '1.0.1' } });
-    expect(second.json).toMatchObject({ id: first.json.id, deviceOSVersion: '15', deviceNotificationToken: 'push-token-1' });
+    const second = await call('POST', 'appinstallations', {
+      body: { deviceUUID: uuid, deviceOS: 'Android', deviceOSVersion: '15', appVersion: '1.0.1' },
+    });
+    expect(second.json).toMatchObject({
+      id: first.json.id,
+      deviceOSVersion: '15',
+      deviceNotificationToken: 'push-token-1',
+    });
     expect(bo.records('appinstallations').filter((r) => r.deviceUUID === uuid)).toHaveLength(1);
-    expect((await call('POST', 'appinstallations', { body: { deviceOS: 'iOS' } })).json.errorFields).toHaveProperty('deviceUUID');
+    expect(
+      (await call('POST', 'appinstallations', { body: { deviceOS: 'iOS' } })).json.errorFields,
+    ).toHaveProperty('deviceUUID');
   });
 
   it('stores acknowledgments and form submissions whole', async () => {
-    const ack = await call('POST', 'notifications/acknowledgment', { body: { notificationId: 'n-1', appInstallationId: 'i-1' } });
+    const ack = await call('POST', 'notifications/acknowledgment', {
+      body: { notificationId: 'n-1', appInstallationId: 'i-1' },
+    });
     expect(ack.status).toBe(200);
-    expect(bo.records('acknowledgments').at(-1)).toMatchObject({ notificationId: 'n-1', appInstallationId: 'i-1' });
-    expect((await call('POST', 'notifications/acknowledgment', { body: { notificationId: 'n-2' } })).status).toBe(400);
-    const submission = { appinstallationId: null, adId: '', sponsors: [{ sponsorId: 's', optIn: true, optInOptions: ['Lyon'] }], rawData: { fields: [{ name: 'prenom', userValue: 'Jean' }] }, country: 'FR', firstName: 'Jean', name: 'Jean' };
+    expect(bo.records('acknowledgments').at(-1)).toMatchObject({
+      notificationId: 'n-1',
+      appInstallationId: 'i-1',
+    });
+    expect(
+      (await call('POST', 'notifications/acknowledgment', { body: { notificationId: 'n-2' } })).status,
+    ).toBe(400);
+    const submission = {
+      appinstallationId: null,
+      adId: '',
+      sponsors: [{ sponsorId: 's', optIn: true, optInOptions: ['Lyon'] }],
+      rawData: { fields: [{ name: 'prenom', userValue: 'Jean' }] },
+      country: 'FR',
+      firstName: 'Jean',
+      name: 'Jean',
+    };
     expect((await call('POST', 'forms/submit', { body: submission })).status).toBe(200);
     expect(bo.records('forms').at(-1)).toMatchObject(submission);
   });
@@ -380,11 +571,24 @@ describe('records sent by the app', () => {
       expect(r.status, bad).toBe(404);
     }
     expect((await call('GET', 'progressions?contentId=' + formId, { token: m.token })).json).toEqual([]);
-    const sent = await call('POST', 'postSponsorForm', { token: m.token, body: { sponsorForm: formId, source: { id: ads[0].id, type: 'adQuor' } } });
+    const sent = await call('POST', 'postSponsorForm', {
+      token: m.token,
+      body: { sponsorForm: formId, source: { id: ads[0].id, type: 'adQuor' } },
+    });
     expect(sent.status).toBe(200);
     expect((await call('GET', 'progressions?contentId=' + formId, { token: m.token })).json).toHaveLength(1);
-    expect(bo.records('sponsorforms').at(-1)).toMatchObject({ sponsorForm: formId, source: { type: 'adQuor' } });
-    expect((await call('POST', 'postSponsorForm', { token: m.token, body: { sponsorForm: '5f0c0000000000000000ffff' } })).status).toBe(400);
+    expect(bo.records('sponsorforms').at(-1)).toMatchObject({
+      sponsorForm: formId,
+      source: { type: 'adQuor' },
+    });
+    expect(
+      (
+        await call('POST', 'postSponsorForm', {
+          token: m.token,
+          body: { sponsorForm: '5f0c0000000000000000ffff' },
+        })
+      ).status,
+    ).toBe(400);
   });
 });
 
@@ -399,27 +603,46 @@ describe('CORS', () => {
   ])('preflight from %s allowed: %s', async (origin, allowed) => {
     const r = await fetch(bo.url + 'posts', {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,quormembertoken,x-json-md5' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,quormembertoken,x-json-md5',
+      },
     });
     if (allowed) expect(r.status).toBeLessThan(300);
     expect(r.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     expect(r.headers.get('access-control-allow-credentials')).toBeNull();
     if (allowed) {
       const h = (r.headers.get('access-control-allow-headers') ?? '').toLowerCase();
-      for (const name of ['authorization', 'quormembertoken', 'quormemberrefreshtoken', 'x-json-md5', 'content-type']) expect(h).toContain(name);
+      for (const name of [
+        'authorization',
+        'quormembertoken',
+        'quormemberrefreshtoken',
+        'x-json-md5',
+        'content-type',
+      ])
+        expect(h).toContain(name);
     }
   });
 
   it('exposes x-json-md5 to the app', async () => {
-    const r = await fetch(bo.url + 'posts', { headers: { Origin: 'http://localhost:5173', Authorization: 'Basic ' + KEY } });
+    const r = await fetch(bo.url + 'posts', {
+      headers: { Origin: 'http://localhost:5173', Authorization: 'Basic ' + KEY },
+    });
     expect(r.headers.get('access-control-expose-headers')).toContain('x-json-md5');
   });
 
   it('takes the allowed origins from the settings', async () => {
     const { bo: b } = await withServer({ allowedOrigins: ['https://app.exemple.fr'] });
     try {
-      const ask = (origin: string) => fetch(b.url + 'posts', { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' } });
-      expect((await ask('https://app.exemple.fr')).headers.get('access-control-allow-origin')).toBe('https://app.exemple.fr');
+      const ask = (origin: string) =>
+        fetch(b.url + 'posts', {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+        });
+      expect((await ask('https://app.exemple.fr')).headers.get('access-control-allow-origin')).toBe(
+        'https://app.exemple.fr',
+      );
       expect((await ask('http://localhost:5173')).headers.get('access-control-allow-origin')).toBeNull();
     } finally {
       await b.close();
@@ -450,7 +673,12 @@ describe('test mode', () => {
   });
 
   it('offers the helpers over HTTP and logs requests without the key', async () => {
-    const post = (p: string, body?: unknown) => fetch(bo.url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+    const post = (p: string, body?: unknown) =>
+      fetch(bo.url + p, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
     expect((await post('__test/faults', { path: 'events', status: 503, times: 1 })).status).toBe(200);
     expect((await post('__test/faults', { path: 'events', status: 'x' })).status).toBe(400);
     expect((await call('GET', 'events')).status).toBe(503);
@@ -466,6 +694,10 @@ describe('test mode', () => {
     expect((await fetch(bo.url + '__test/records/secrets')).status).toBe(404);
 
     const m = await register();
+    const signup = (await (await fetch(bo.url + '__test/records/requests')).json())
+      .filter((r: any) => r.path === 'auth/local/register')
+      .at(-1);
+    expect(signup.body).toMatchObject({ email: m.email, password: '<redacted>' });
     await post('__test/expire-tokens');
     expect((await call('GET', 'profile', { token: m.token })).json.error).toBe('E_TOKEN_EXPIRED');
   });
@@ -478,7 +710,9 @@ describe('test mode', () => {
       expect((await fetch(b.url + '__test/reset', { method: 'POST' })).status).toBe(200);
       expect(b.records('forms')).toEqual([]);
       expect(b.records('requests')).toEqual([]);
-      expect((await c('GET', 'profile', { token: r.json.member.token })).json.error).toBe('E_NO_MEMBER_DETECTED');
+      expect((await c('GET', 'profile', { token: r.json.member.token })).json.error).toBe(
+        'E_NO_MEMBER_DETECTED',
+      );
     } finally {
       await b.close();
     }
@@ -494,7 +728,11 @@ describe('test mode', () => {
         ['GET', '__test/records/requests'],
         ['POST', '__test/reset'],
       ]) {
-        expect((await c(method, p, { body: method === 'POST' ? { path: 'posts', status: 503 } : undefined })).status, p).toBe(404);
+        expect(
+          (await c(method, p, { body: method === 'POST' ? { path: 'posts', status: 503 } : undefined }))
+            .status,
+          p,
+        ).toBe(404);
       }
       expect(() => b.setFault({ path: 'posts', status: 503 })).toThrow();
       expect(() => b.expireTokens()).toThrow();
@@ -508,8 +746,31 @@ describe('test mode', () => {
 describe('bad input', () => {
   it('answers a fuzzed batch of bad requests with JSON 4xx and keeps serving', async () => {
     const m = await register();
-    const endpoints = ['refresh-token', 'appinstallations', 'notifications/acknowledgment', 'progressions', 'forms/submit', 'auth/local/register', 'auth/local', 'forgot', 'updateMemberProfiling', 'postSponsorForm'];
-    const bodies = ['{', '[', '{"a":', 'null', '"x"', '[]', '{"__proto__":{"polluted":true}}', '{"deviceUUID":{"$gt":""}}', '{"contentId":"\' OR 1=1 --","contentModel":"post","key":"state"}', '\u0000\u0001', 'a'.repeat(600 * 1024)];
+    const endpoints = [
+      'refresh-token',
+      'appinstallations',
+      'notifications/acknowledgment',
+      'progressions',
+      'forms/submit',
+      'auth/local/register',
+      'auth/local',
+      'forgot',
+      'updateMemberProfiling',
+      'postSponsorForm',
+    ];
+    const bodies = [
+      '{',
+      '[',
+      '{"a":',
+      'null',
+      '"x"',
+      '[]',
+      '{"__proto__":{"polluted":true}}',
+      '{"deviceUUID":{"$gt":""}}',
+      '{"contentId":"\' OR 1=1 --","contentModel":"post","key":"state"}',
+      '\u0000\u0001',
+      'a'.repeat(600 * 1024),
+    ];
     let rnd = 42;
     const pick = <T>(list: readonly T[]): T => {
       rnd = (rnd * 1103515245 + 12345) & 0x7fffffff;
@@ -519,11 +780,33 @@ describe('bad input', () => {
     for (let i = 0; i < 120; i++) {
       const endpoint = pick(endpoints);
       const raw = pick(bodies);
-      const ctype = pick(['application/json', 'application/json', 'text/plain', 'application/x-www-form-urlencoded', 'application/json; charset=latin1']);
-      const r = await call(pick(['POST', 'POST', 'PUT', 'PATCH', 'DELETE']), endpoint, { raw, headers: { 'content-type': ctype }, token: pick([undefined, m.token, 'garbage']) });
-      results.push({ req: `${endpoint} ${ctype} ${raw.slice(0, 20)}`, status: r.status, body: r.text.slice(0, 200) });
+      const ctype = pick([
+        'application/json',
+        'application/json',
+        'text/plain',
+        'application/x-www-form-urlencoded',
+        'application/json; charset=latin1',
+      ]);
+      const r = await call(pick(['POST', 'POST', 'PUT', 'PATCH', 'DELETE']), endpoint, {
+        raw,
+        headers: { 'content-type': ctype },
+        token: pick([undefined, m.token, 'garbage']),
+      });
+      results.push({
+        req: `${endpoint} ${ctype} ${raw.slice(0, 20)}`,
+        status: r.status,
+        body: r.text.slice(0, 200),
+      });
     }
-    for (const p of ['../../etc/passwd', '%2e%2e%2fserver%2fapp.ts', 'posts/../../x', 'sponsorforms/' + 'a'.repeat(5000), 'progressions?contentId[$ne]=1', '?' + 'a=1&'.repeat(2000), 'posts%00.json']) {
+    for (const p of [
+      '../../etc/passwd',
+      '%2e%2e%2fserver%2fapp.ts',
+      'posts/../../x',
+      'sponsorforms/' + 'a'.repeat(5000),
+      'progressions?contentId[$ne]=1',
+      '?' + 'a=1&'.repeat(2000),
+      'posts%00.json',
+    ]) {
       const r = await call('GET', p);
       results.push({ req: 'GET ' + p.slice(0, 40), status: r.status, body: r.text.slice(0, 200) });
     }

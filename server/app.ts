@@ -28,6 +28,8 @@ export interface BackofficeOptions {
   devMode?: boolean;
   tokenTtlMs?: number;
   refreshTokenTtlMs?: number;
+  /** How long a just-rotated refresh token still answers the pair it was rotated to (two refreshes at once). */
+  refreshReuseGraceMs?: number;
   allowedOrigins?: string[];
   /** Largest accepted request body, in bytes. */
   bodyLimit?: number;
@@ -67,6 +69,7 @@ export interface Ctx {
   testMode: boolean;
   tokenTtlMs: number;
   refreshTokenTtlMs: number;
+  refreshReuseGraceMs: number;
 }
 
 declare module 'fastify' {
@@ -87,14 +90,26 @@ export class HttpError extends Error {
 
 export const DEFAULT_TOKEN_TTL_MS = 60 * 60 * 1000;
 const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+const DEFAULT_REFRESH_REUSE_GRACE_MS = 10_000;
 const DEFAULT_BODY_LIMIT = 512 * 1024;
 const MAX_LOGGED_REQUESTS = 5000;
 
-export const DEV_ORIGINS = ['http://127.0.0.1:*', 'http://localhost:*', 'http://127.0.0.1', 'http://localhost'];
+export const DEV_ORIGINS = [
+  'http://127.0.0.1:*',
+  'http://localhost:*',
+  'http://127.0.0.1',
+  'http://localhost',
+];
 /** Origins of the app's web view on phones (iOS, Android). */
 export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
-const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'QuorMemberToken', 'quormemberrefreshtoken', 'X-Json-MD5'];
+const ALLOWED_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'QuorMemberToken',
+  'quormemberrefreshtoken',
+  'X-Json-MD5',
+];
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -128,16 +143,26 @@ function originMatcher(patterns: string[]): (origin: string) => boolean {
 /** Request path without the leading "/" and the query. */
 export function endpointOf(url: string): string {
   const q = url.indexOf('?');
-  return (q >= 0 ? url.slice(0, q) : url).replace(/^\/+/, '');
+  return (q >= 0 ? url.slice(0, q) : url).replace(/^\//, '');
 }
 
 function redactHeaders(h: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(h)) {
     const key = k.toLowerCase();
-    if (key === 'authorization') out[key] = typeof v === 'string' && v.startsWith('Basic ') ? 'Basic <redacted>' : '<redacted>';
+    if (key === 'authorization')
+      out[key] = typeof v === 'string' && v.startsWith('Basic ') ? 'Basic <redacted>' : '<redacted>';
     else out[key] = v;
   }
+  return out;
+}
+
+function withoutPasswords(v: unknown, depth = 0): unknown {
+  if (depth > 20 || !v || typeof v !== 'object') return v;
+  if (Array.isArray(v)) return v.map((x) => withoutPasswords(x, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, x] of Object.entries(v))
+    out[k] = /password|motdepasse/i.test(k) ? '<redacted>' : withoutPasswords(x, depth + 1);
   return out;
 }
 
@@ -174,8 +199,15 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     logger: false,
     bodyLimit,
     forceCloseConnections: true,
+    clientErrorHandler: (_err, socket) => {
+      if (!socket.writable) return socket.destroy();
+      const body = JSON.stringify({ error: 'E_BAD_REQUEST', summary: 'Requête invalide.' });
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
     frameworkErrors: (_err, _req, reply) => {
-      void reply.code(400).send({ error: 'E_BAD_REQUEST', summary: 'Requête invalide.' });
+      void (reply as FastifyReply).code(400).send({ error: 'E_BAD_REQUEST', summary: 'Requête invalide.' });
     },
   });
 
@@ -187,11 +219,19 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     try {
       done(null, parseJsonBody(body as string));
     } catch {
-      done(new HttpError(400, { error: 'E_BAD_JSON', summary: 'Le corps de la requête n’est pas un JSON valide.' }), undefined);
+      done(
+        new HttpError(400, {
+          error: 'E_BAD_JSON',
+          summary: 'Le corps de la requête n’est pas un JSON valide.',
+        }),
+        undefined,
+      );
     }
   });
 
-  const allowed = originMatcher(opts.allowedOrigins ?? (devMode ? [...DEV_ORIGINS, ...PHONE_ORIGINS] : PHONE_ORIGINS));
+  const allowed = originMatcher(
+    opts.allowedOrigins ?? (devMode ? [...DEV_ORIGINS, ...PHONE_ORIGINS] : PHONE_ORIGINS),
+  );
   await app.register(cors, {
     origin: (o, cb) => cb(null, !!o && allowed(o)),
     methods: testMode ? ['GET', 'POST', 'DELETE'] : ['GET', 'POST'],
@@ -203,7 +243,8 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
 
   app.addHook('onRequest', async (req, reply) => {
     const p = endpointOf(req.url);
-    if (!p.startsWith('__test/')) {
+    // The request log is test data: kept only in test mode, without the key or any password.
+    if (testMode && !p.startsWith('__test/')) {
       const entry: RequestLogEntry = {
         method: req.method,
         path: p,
@@ -213,7 +254,8 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
       };
       req.logEntry = entry;
       requestLog.push(entry);
-      if (requestLog.length > MAX_LOGGED_REQUESTS) requestLog.splice(0, requestLog.length - MAX_LOGGED_REQUESTS);
+      if (requestLog.length > MAX_LOGGED_REQUESTS)
+        requestLog.splice(0, requestLog.length - MAX_LOGGED_REQUESTS);
     }
     if (!testMode || p.startsWith('__test/') || req.method === 'OPTIONS') return;
     const f = faults.take(req.method, p);
@@ -231,7 +273,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
   });
 
   app.addHook('preHandler', async (req) => {
-    if (req.logEntry) req.logEntry.body = req.body;
+    if (req.logEntry) req.logEntry.body = withoutPasswords(req.body);
   });
 
   app.addHook('onResponse', async (req, reply) => {
@@ -241,15 +283,24 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
   app.setErrorHandler((err: unknown, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.body);
     const e = err as { statusCode?: number; code?: string; message?: string };
-    const status = typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
+    const status =
+      typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
     if (status === 500) {
       log.error('request failed', req.method, endpointOf(req.url), e.message);
-      return reply.code(500).send({ error: 'E_SERVER', summary: 'Une erreur est survenue. Veuillez réessayer.' });
+      return reply
+        .code(500)
+        .send({ error: 'E_SERVER', summary: 'Une erreur est survenue. Veuillez réessayer.' });
     }
-    if (status === 413) return reply.code(413).send({ error: 'E_PAYLOAD_TOO_LARGE', summary: 'Requête trop volumineuse.' });
-    if (status === 415) return reply.code(415).send({ error: 'E_UNSUPPORTED_MEDIA_TYPE', summary: 'Type de contenu non pris en charge.' });
+    if (status === 413)
+      return reply.code(413).send({ error: 'E_PAYLOAD_TOO_LARGE', summary: 'Requête trop volumineuse.' });
+    if (status === 415)
+      return reply
+        .code(415)
+        .send({ error: 'E_UNSUPPORTED_MEDIA_TYPE', summary: 'Type de contenu non pris en charge.' });
     if (e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
-      return reply.code(400).send({ error: 'E_BAD_JSON', summary: 'Le corps de la requête n’est pas un JSON valide.' });
+      return reply
+        .code(400)
+        .send({ error: 'E_BAD_JSON', summary: 'Le corps de la requête n’est pas un JSON valide.' });
     return reply.code(status).send({ error: 'E_BAD_REQUEST', summary: 'Requête invalide.' });
   });
 
@@ -263,6 +314,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     testMode,
     tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
     refreshTokenTtlMs: opts.refreshTokenTtlMs ?? DEFAULT_REFRESH_TTL_MS,
+    refreshReuseGraceMs: opts.refreshReuseGraceMs ?? DEFAULT_REFRESH_REUSE_GRACE_MS,
   };
   const knownPaths = registerApi(ctx);
 
@@ -288,8 +340,17 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     });
     app.get('/__test/records/:kind', async (req, reply) => {
       const kind = (req.params as { kind: string }).kind;
-      const kinds: BackofficeRecordKind[] = ['progressions', 'forms', 'appinstallations', 'acknowledgments', 'sponsorforms', 'profilings', 'requests'];
-      if (!kinds.includes(kind as BackofficeRecordKind)) return reply.code(404).send({ error: 'E_NOT_FOUND', summary: 'Type inconnu.' });
+      const kinds: BackofficeRecordKind[] = [
+        'progressions',
+        'forms',
+        'appinstallations',
+        'acknowledgments',
+        'sponsorforms',
+        'profilings',
+        'requests',
+      ];
+      if (!kinds.includes(kind as BackofficeRecordKind))
+        return reply.code(404).send({ error: 'E_NOT_FOUND', summary: 'Type inconnu.' });
       return records(kind as BackofficeRecordKind);
     });
     app.post('/__test/reset', async () => {
@@ -302,13 +363,15 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
 
   app.setNotFoundHandler((req, reply) => {
     const p = endpointOf(req.url);
-    if (knownPaths.has(p)) return reply.code(405).send({ error: 'E_METHOD_NOT_ALLOWED', summary: 'Méthode non autorisée.' });
+    if (knownPaths.has(p))
+      return reply.code(405).send({ error: 'E_METHOD_NOT_ALLOWED', summary: 'Méthode non autorisée.' });
     return reply.code(404).send({ error: 'E_NOT_FOUND', summary: 'Adresse inconnue.' });
   });
 
   await app.listen({ port: opts.port ?? 0, host });
   const addr = app.server.address() as AddressInfo;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   origin = `http://${shownHost}:${addr.port}`;
   log.log('started', origin, testMode ? 'test mode' : '', devMode ? 'dev mode' : '');
 

@@ -4,7 +4,18 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const COLLECTIONS = ['categories', 'jobs', 'posts', 'events', 'media', 'quizzes', 'sponsorinfos', 'ads', 'catalogapps', 'forms'] as const;
+export const COLLECTIONS = [
+  'categories',
+  'jobs',
+  'posts',
+  'events',
+  'media',
+  'quizzes',
+  'sponsorinfos',
+  'ads',
+  'catalogapps',
+  'forms',
+] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];
 
 /** Extra files of the content directory besides the collections (names are fixed here, never taken from a request). */
@@ -61,7 +72,14 @@ export class ContentDir {
     const raw = readFileSync(file, 'utf8');
     const body = raw.split(ORIGIN_PLACEHOLDER).join(this.origin());
     const value = JSON.parse(body) as unknown;
-    const entry: CacheEntry = { body, value, md5: md5(body), mtimeMs: st.mtimeMs, size: st.size, ino: st.ino };
+    const entry: CacheEntry = {
+      body,
+      value,
+      md5: md5(body),
+      mtimeMs: st.mtimeMs,
+      size: st.size,
+      ino: st.ino,
+    };
     this.cache.set(name, entry);
     return entry;
   }

@@ -23,12 +23,19 @@ const MAX_DELAY_MS = 120_000;
 export function checkFault(f: unknown): string | null {
   if (!f || typeof f !== 'object' || Array.isArray(f)) return 'fault must be an object';
   const r = f as Record<string, unknown>;
-  if (typeof r.path !== 'string' || r.path.length === 0 || r.path.length > 500) return 'path must be a non-empty text';
+  if (typeof r.path !== 'string' || r.path.length === 0 || r.path.length > 500)
+    return 'path must be a non-empty text';
   if (r.method !== undefined && typeof r.method !== 'string') return 'method must be a text';
-  if (r.status !== undefined && (!Number.isInteger(r.status) || (r.status as number) < 200 || (r.status as number) > 599)) return 'status must be an HTTP status';
-  if (r.delayMs !== undefined && (typeof r.delayMs !== 'number' || r.delayMs < 0 || r.delayMs > MAX_DELAY_MS)) return 'delayMs out of range';
+  if (
+    r.status !== undefined &&
+    (!Number.isInteger(r.status) || (r.status as number) < 200 || (r.status as number) > 599)
+  )
+    return 'status must be an HTTP status';
+  if (r.delayMs !== undefined && (typeof r.delayMs !== 'number' || r.delayMs < 0 || r.delayMs > MAX_DELAY_MS))
+    return 'delayMs out of range';
   if (r.drop !== undefined && typeof r.drop !== 'boolean') return 'drop must be a boolean';
-  if (r.times !== undefined && (!Number.isInteger(r.times) || (r.times as number) < 1)) return 'times must be a positive integer';
+  if (r.times !== undefined && (!Number.isInteger(r.times) || (r.times as number) < 1))
+    return 'times must be a positive integer';
   return null;
 }
 

@@ -1,5 +1,6 @@
 // `npm run backoffice`: starts the stand-in from the environment and prints the ready line.
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { readDevApiKey, startBackoffice } from './app.ts';
 
 function flag(name: string): boolean | undefined {
@@ -14,13 +15,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const origins = process.env.BACKOFFICE_ALLOWED_ORIGINS?.split(',').map((s) => s.trim()).filter(Boolean);
+const origins = process.env.BACKOFFICE_ALLOWED_ORIGINS?.split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
 const ttl = process.env.BACKOFFICE_TOKEN_TTL_MS ? Number(process.env.BACKOFFICE_TOKEN_TTL_MS) : undefined;
 
 const bo = await startBackoffice({
   port,
   host: '127.0.0.1',
-  dataDir: path.resolve(process.env.BACKOFFICE_DATA || path.join(path.dirname(new URL(import.meta.url).pathname), 'data')),
+  dataDir: path.resolve(
+    process.env.BACKOFFICE_DATA || path.join(path.dirname(fileURLToPath(import.meta.url)), 'data'),
+  ),
   contentDir: process.env.BACKOFFICE_CONTENT ? path.resolve(process.env.BACKOFFICE_CONTENT) : undefined,
   apiKey: process.env.BACKOFFICE_API_KEY || readDevApiKey() || undefined,
   testMode: flag('BACKOFFICE_TEST_MODE') ?? false,

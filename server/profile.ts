@@ -47,7 +47,12 @@ function labelOf(field: Rec | undefined, name: string): string {
  * Builds the entries from the stored answers (the body of "updateMemberProfiling"): option values are
  * shown by their option names, lists as records with `name`, texts as they are.
  */
-export function buildProfile(memberId: string, data: Rec, answers: Rec | null, profiling: Rec | null): ProfileEntry[] {
+export function buildProfile(
+  memberId: string,
+  data: Rec,
+  answers: Rec | null,
+  profiling: Rec | null,
+): ProfileEntry[] {
   const fields = fieldsByName(profiling);
   const entries: ProfileEntry[] = [];
   if (answers) {
@@ -65,7 +70,12 @@ export function buildProfile(memberId: string, data: Rec, answers: Rec | null, p
           let shown = text(opt?.name) || text(value);
           if (isRec(item) && opt && isRec(opt.subfield)) {
             const subs = list(item.subfieldIds)
-              .map((sid) => text(list((opt.subfield as Rec).options).find((s): s is Rec => isRec(s) && s.value === sid)?.name))
+              .map((sid) =>
+                text(
+                  list((opt.subfield as Rec).options).find((s): s is Rec => isRec(s) && s.value === sid)
+                    ?.name,
+                ),
+              )
               .filter(Boolean);
             if (subs.length) shown += ' (' + subs.join(', ') + ')';
           }
@@ -75,11 +85,22 @@ export function buildProfile(memberId: string, data: Rec, answers: Rec | null, p
         entries.push({ name, label, value: names, valueId: ids });
       } else if (typeof raw === 'string' || typeof raw === 'number') {
         const opt = optionOf(field, raw);
-        entries.push({ name, label, value: opt ? text(opt.name) : text(raw), valueId: opt ? text(raw) : null });
+        entries.push({
+          name,
+          label,
+          value: opt ? text(opt.name) : text(raw),
+          valueId: opt ? text(raw) : null,
+        });
       }
     }
   }
-  if (typeof data.email === 'string') entries.unshift({ name: 'email', label: 'Email', value: data.email, valueId: null });
-  entries.push({ name: 'leadNumber', label: 'Numéro de lead', value: 'LD-' + memberId.slice(-8).toUpperCase(), valueId: null });
+  if (typeof data.email === 'string')
+    entries.unshift({ name: 'email', label: 'Email', value: data.email, valueId: null });
+  entries.push({
+    name: 'leadNumber',
+    label: 'Numéro de lead',
+    value: 'LD-' + memberId.slice(-8).toUpperCase(),
+    valueId: null,
+  });
   return entries;
 }

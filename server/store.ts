@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 
-export type RecordKind = 'progressions' | 'forms' | 'appinstallations' | 'acknowledgments' | 'sponsorforms' | 'profilings';
+export type RecordKind =
+  'progressions' | 'forms' | 'appinstallations' | 'acknowledgments' | 'sponsorforms' | 'profilings';
 
 export interface MemberRow {
   id: string;
@@ -98,6 +99,8 @@ CREATE INDEX IF NOT EXISTS records_kind ON records(kind);
 
 export class Store {
   readonly db: Database.Database;
+  /** Pairs handed out by recent rotations, by digest of the refresh token they replaced (memory only). */
+  private recentRotations = new Map<string, { tokens: Tokens; until: number }>();
 
   constructor(dataDir: string) {
     this.db = new Database(path.join(dataDir, 'backoffice.sqlite'));
@@ -111,7 +114,10 @@ export class Store {
   }
 
   reset(): void {
-    this.db.exec('DELETE FROM members; DELETE FROM tokens; DELETE FROM progressions; DELETE FROM appinstallations; DELETE FROM records;');
+    this.recentRotations.clear();
+    this.db.exec(
+      'DELETE FROM members; DELETE FROM tokens; DELETE FROM progressions; DELETE FROM appinstallations; DELETE FROM records;',
+    );
   }
 
   // ---- members ----
@@ -138,11 +144,18 @@ export class Store {
   }
 
   /** Returns null when the address is taken. */
-  createMember(email: string, passwordHash: string | null, provider: string, data: Record<string, unknown>): MemberRow | null {
+  createMember(
+    email: string,
+    passwordHash: string | null,
+    provider: string,
+    data: Record<string, unknown>,
+  ): MemberRow | null {
     const id = newId();
     try {
       this.db
-        .prepare('INSERT INTO members (id, email, password_hash, provider, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO members (id, email, password_hash, provider, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(id, email, passwordHash, provider, JSON.stringify(data), new Date().toISOString());
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
@@ -164,30 +177,51 @@ export class Store {
   private issue(sessionId: string, memberId: string, ttlMs: number, refreshTtlMs: number): Tokens {
     const now = Date.now();
     const tokens = { token: newToken(), refreshToken: newToken() };
-    const insert = this.db.prepare('INSERT INTO tokens (hash, session_id, member_id, kind, expires_at) VALUES (?, ?, ?, ?, ?)');
+    const insert = this.db.prepare(
+      'INSERT INTO tokens (hash, session_id, member_id, kind, expires_at) VALUES (?, ?, ?, ?, ?)',
+    );
     insert.run(digest(tokens.token), sessionId, memberId, 'access', now + ttlMs);
     insert.run(digest(tokens.refreshToken), sessionId, memberId, 'refresh', now + refreshTtlMs);
     return tokens;
   }
 
   lookupAccess(token: string): TokenLookup {
-    const row = this.db.prepare("SELECT * FROM tokens WHERE hash = ? AND kind = 'access'").get(digest(token)) as any;
+    const row = this.db
+      .prepare("SELECT * FROM tokens WHERE hash = ? AND kind = 'access'")
+      .get(digest(token)) as any;
     if (!row) return { state: 'unknown' };
     if (row.revoked || row.expires_at <= Date.now()) return { state: 'expired' };
     const member = this.memberById(row.member_id);
     return member ? { state: 'valid', member } : { state: 'unknown' };
   }
 
-  /** Rotates both tokens of the session; the presented refresh token and the old access token stop working. */
-  rotate(refreshToken: string, ttlMs: number, refreshTtlMs: number): Tokens | null {
+  /**
+   * Rotates both tokens of the session; the presented refresh token and the old access token stop working.
+   * The app may send two refreshes with the same token at once (content fetch and send queue after one
+   * expiry): within `graceMs` of a rotation the old refresh token answers the same new pair again, so
+   * whichever answer the app keeps is valid. After that it is refused.
+   */
+  rotate(refreshToken: string, ttlMs: number, refreshTtlMs: number, graceMs = 0): Tokens | null {
+    const now = Date.now();
+    const key = digest(refreshToken);
+    for (const [k, v] of this.recentRotations) if (v.until <= now) this.recentRotations.delete(k);
+    const recent = this.recentRotations.get(key);
+    if (recent) {
+      const still = this.db
+        .prepare("SELECT revoked FROM tokens WHERE hash = ? AND kind = 'refresh'")
+        .get(digest(recent.tokens.refreshToken)) as any;
+      return still && !still.revoked ? recent.tokens : null;
+    }
     const run = this.db.transaction((): Tokens | null => {
-      const row = this.db.prepare("SELECT * FROM tokens WHERE hash = ? AND kind = 'refresh'").get(digest(refreshToken)) as any;
-      if (!row || row.revoked || row.expires_at <= Date.now()) return null;
+      const row = this.db.prepare("SELECT * FROM tokens WHERE hash = ? AND kind = 'refresh'").get(key) as any;
+      if (!row || row.revoked || row.expires_at <= now) return null;
       if (!this.memberById(row.member_id)) return null;
       this.db.prepare('UPDATE tokens SET revoked = 1 WHERE session_id = ?').run(row.session_id);
       return this.issue(row.session_id, row.member_id, ttlMs, refreshTtlMs);
     });
-    return run();
+    const tokens = run();
+    if (tokens && graceMs > 0) this.recentRotations.set(key, { tokens, until: now + graceMs });
+    return tokens;
   }
 
   /** Test helper: every access token issued so far reads as expired. */
@@ -197,7 +231,10 @@ export class Store {
 
   // ---- progressions ----
 
-  addProgression(scope: ProgressionScope, p: { contentId?: unknown; contentModel?: unknown; key?: unknown; value?: unknown }): Record<string, unknown> {
+  addProgression(
+    scope: ProgressionScope,
+    p: { contentId?: unknown; contentModel?: unknown; key?: unknown; value?: unknown },
+  ): Record<string, unknown> {
     const rec = {
       id: newId(),
       contentId: typeof p.contentId === 'string' ? p.contentId : null,
@@ -207,8 +244,19 @@ export class Store {
       createdAt: new Date().toISOString(),
     };
     this.db
-      .prepare('INSERT INTO progressions (id, member_id, installation_id, content_id, content_model, key, value, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(rec.id, scope.memberId, scope.installationId, rec.contentId, rec.contentModel, rec.key, JSON.stringify(rec.value), rec.createdAt);
+      .prepare(
+        'INSERT INTO progressions (id, member_id, installation_id, content_id, content_model, key, value, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        rec.id,
+        scope.memberId,
+        scope.installationId,
+        rec.contentId,
+        rec.contentModel,
+        rec.key,
+        JSON.stringify(rec.value),
+        rec.createdAt,
+      );
     return rec;
   }
 
@@ -225,7 +273,10 @@ export class Store {
     };
   }
 
-  findProgressions(scope: ProgressionScope, filter: { contentId?: string; contentModel?: string; key?: string }): Record<string, unknown>[] {
+  findProgressions(
+    scope: ProgressionScope,
+    filter: { contentId?: string; contentModel?: string; key?: string },
+  ): Record<string, unknown>[] {
     let where: string;
     const args: unknown[] = [];
     if (scope.memberId) {
@@ -271,7 +322,9 @@ export class Store {
   upsertInstallation(fields: Record<string, unknown>, memberId: string | null): Record<string, unknown> {
     const run = this.db.transaction(() => {
       const uuid = String(fields.deviceUUID);
-      const row = this.db.prepare('SELECT id, record FROM appinstallations WHERE device_uuid = ?').get(uuid) as any;
+      const row = this.db
+        .prepare('SELECT id, record FROM appinstallations WHERE device_uuid = ?')
+        .get(uuid) as any;
       const now = new Date().toISOString();
       const previous: Record<string, unknown> = row ? (parseJson(row.record) ?? {}) : {};
       const rec: Record<string, unknown> = { ...previous };
@@ -284,8 +337,14 @@ export class Store {
       if (memberId) rec.member = memberId;
       rec.createdAt = previous.createdAt ?? now;
       rec.updatedAt = now;
-      if (row) this.db.prepare('UPDATE appinstallations SET record = ? WHERE id = ?').run(JSON.stringify(rec), rec.id);
-      else this.db.prepare('INSERT INTO appinstallations (id, device_uuid, record) VALUES (?, ?, ?)').run(rec.id, uuid, JSON.stringify(rec));
+      if (row)
+        this.db
+          .prepare('UPDATE appinstallations SET record = ? WHERE id = ?')
+          .run(JSON.stringify(rec), rec.id);
+      else
+        this.db
+          .prepare('INSERT INTO appinstallations (id, device_uuid, record) VALUES (?, ?, ?)')
+          .run(rec.id, uuid, JSON.stringify(rec));
       return rec;
     });
     return run();
@@ -300,11 +359,17 @@ export class Store {
 
   // ---- other received records ----
 
-  addRecord(kind: Exclude<RecordKind, 'progressions' | 'appinstallations'>, memberId: string | null, body: Record<string, unknown>): Record<string, unknown> {
+  addRecord(
+    kind: Exclude<RecordKind, 'progressions' | 'appinstallations'>,
+    memberId: string | null,
+    body: Record<string, unknown>,
+  ): Record<string, unknown> {
     // The body is kept whole; what the server adds sits under names a client does not use.
     const receivedAt = new Date().toISOString();
     const rec = { ...body, _member: memberId, _receivedAt: receivedAt };
-    this.db.prepare('INSERT INTO records (kind, member_id, body, created_at) VALUES (?, ?, ?, ?)').run(kind, memberId, JSON.stringify(rec), receivedAt);
+    this.db
+      .prepare('INSERT INTO records (kind, member_id, body, created_at) VALUES (?, ?, ?, ?)')
+      .run(kind, memberId, JSON.stringify(rec), receivedAt);
     return rec;
   }
 

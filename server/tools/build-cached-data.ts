@@ -37,7 +37,10 @@ export function cachedName(url: string): string {
 }
 
 function youtubeId(url: string): string | null {
-  const m = /[?&]v=([A-Za-z0-9_-]{6,})/.exec(url) ?? /youtu\.be\/([A-Za-z0-9_-]{6,})/.exec(url) ?? /\/embed\/([A-Za-z0-9_-]{6,})/.exec(url);
+  const m =
+    /[?&]v=([A-Za-z0-9_-]{6,})/.exec(url) ??
+    /youtu\.be\/([A-Za-z0-9_-]{6,})/.exec(url) ??
+    /\/embed\/([A-Za-z0-9_-]{6,})/.exec(url);
   return m ? m[1] : null;
 }
 
@@ -46,7 +49,11 @@ export interface CachedDataReport {
   mediaFiles: number;
 }
 
-export function buildCachedData(contentDir: string, outDir: string, origin = DEFAULT_ORIGIN): CachedDataReport {
+export function buildCachedData(
+  contentDir: string,
+  outDir: string,
+  origin = DEFAULT_ORIGIN,
+): CachedDataReport {
   const presets = buildMediaTransformations();
   const data: Record<string, Rec[]> = {};
   const report: CachedDataReport = { collections: {}, mediaFiles: 0 };
@@ -68,7 +75,9 @@ export function buildCachedData(contentDir: string, outDir: string, origin = DEF
     for (const f of finals) set.add(f);
     wanted.set(url, set);
   };
-  const mediaById = new Map(data.media.filter((m) => typeof m.id === 'string').map((m) => [m.id as string, m]));
+  const mediaById = new Map(
+    data.media.filter((m) => typeof m.id === 'string').map((m) => [m.id as string, m]),
+  );
   for (const name of COLLECTIONS) {
     const set = presets[name];
     const sizes = set?.medias ? Object.values(set.medias) : [];
@@ -79,17 +88,23 @@ export function buildCachedData(contentDir: string, outDir: string, origin = DEF
         const url = medium.url;
         if (medium.type === 'video' && url.includes(YOUTUBE_HOST)) {
           const id = youtubeId(url);
-          if (id) want(YOUTUBE_THUMBNAIL + id + '/mqdefault.jpg', [YOUTUBE_THUMBNAIL + id + '/mqdefault.jpg']);
+          if (id)
+            want(YOUTUBE_THUMBNAIL + id + '/mqdefault.jpg', [YOUTUBE_THUMBNAIL + id + '/mqdefault.jpg']);
           continue;
         }
         const poster = (u: string) => (medium.type === 'video' ? u.replace(/\.mp4$/, '.jpg') : u);
         want(url, [poster(url), ...sizes.map((s) => poster(transformedUrl(url, s)))]);
       }
-      if (isRec(item.appIcon) && set?.appIcon?.def) want(item.appIcon.url, [item.appIcon.url as string, transformedUrl(item.appIcon.url as string, set.appIcon.def)]);
+      if (isRec(item.appIcon) && set?.appIcon?.def)
+        want(item.appIcon.url, [
+          item.appIcon.url as string,
+          transformedUrl(item.appIcon.url as string, set.appIcon.def),
+        ]);
       if (name === 'ads') {
         for (const [format, group] of Object.entries(presets.ads ?? {})) {
           const rec = item[format];
-          if (isRec(rec) && typeof rec.url === 'string' && group.def) want(rec.url, [rec.url, transformedUrl(rec.url, group.def)]);
+          if (isRec(rec) && typeof rec.url === 'string' && group.def)
+            want(rec.url, [rec.url, transformedUrl(rec.url, group.def)]);
         }
       }
     }

@@ -37,17 +37,39 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
   const media: Rec[] = [];
   let mediaCount = 0;
 
-  function image(slug: string, title: string, bg: string, fg: string, pattern: Pattern = 'stripes', w = 320, h = 240): string {
+  function image(
+    slug: string,
+    title: string,
+    bg: string,
+    fg: string,
+    pattern: Pattern = 'stripes',
+    w = 320,
+    h = 240,
+  ): string {
     const id = hexId('d0', ++mediaCount);
     const file = slug + '.png';
     images.push({ file, w, h, bg, fg, pattern });
-    media.push({ id, type: 'image', name: slug, title, url: imageUrl(file), createdAt: '2026-09-01T08:00:00.000Z' });
+    media.push({
+      id,
+      type: 'image',
+      name: slug,
+      title,
+      url: imageUrl(file),
+      createdAt: '2026-09-01T08:00:00.000Z',
+    });
     return id;
   }
 
   function video(slug: string, title: string, youtubeId: string): string {
     const id = hexId('d0', ++mediaCount);
-    media.push({ id, type: 'video', name: slug, title, url: `https://www.youtube.com/watch?v=${youtubeId}`, createdAt: '2026-09-01T08:00:00.000Z' });
+    media.push({
+      id,
+      type: 'video',
+      name: slug,
+      title,
+      url: `https://www.youtube.com/watch?v=${youtubeId}`,
+      createdAt: '2026-09-01T08:00:00.000Z',
+    });
     return id;
   }
 
@@ -93,10 +115,32 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
 
   // ---------- media ----------
   const M = {
-    logo: image('logo-metiers-numerique', 'Logo Métiers du Numérique', '#1d3557', '#e63946', 'frame', 240, 240),
-    dashboard: image('accueil-bandeau', 'Bienvenue dans les métiers du numérique', '#1d3557', '#457b9d', 'stripes', 480, 240),
+    logo: image(
+      'logo-metiers-numerique',
+      'Logo Métiers du Numérique',
+      '#1d3557',
+      '#e63946',
+      'frame',
+      240,
+      240,
+    ),
+    dashboard: image(
+      'accueil-bandeau',
+      'Bienvenue dans les métiers du numérique',
+      '#1d3557',
+      '#457b9d',
+      'stripes',
+      480,
+      240,
+    ),
     metiers: image('metiers-bandeau', 'Les métiers du numérique', '#264653', '#2a9d8f', 'checks', 480, 240),
-    dev: image('metier-developpeur-web', 'Développeuse web devant son écran', '#2a9d8f', '#e9c46a', 'stripes'),
+    dev: image(
+      'metier-developpeur-web',
+      'Développeuse web devant son écran',
+      '#2a9d8f',
+      '#e9c46a',
+      'stripes',
+    ),
     data: image('metier-data-scientist', 'Tableau de bord de données', '#e76f51', '#f4a261', 'dots'),
     cyber: image('metier-cybersecurite', 'Cadenas numérique', '#1b263b', '#415a77', 'checks'),
     ux: image('metier-ux-designer', 'Maquettes d’application', '#ffb703', '#fb8500', 'dots'),
@@ -117,17 +161,53 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
     ev2: image('evenement-jpo', 'Journée portes ouvertes', '#073b4c', '#118ab2', 'checks'),
     ev3: image('evenement-hackathon', 'Hackathon de Lyon', '#8338ec', '#3a86ff', 'stripes'),
     ev4: image('evenement-webinaire', 'Webinaire orientation', '#fb5607', '#ffbe0b', 'dots'),
-    school1: image('ecole-superieure-code', 'Campus de l’École Supérieure du Code', '#14213d', '#fca311', 'stripes'),
+    school1: image(
+      'ecole-superieure-code',
+      'Campus de l’École Supérieure du Code',
+      '#14213d',
+      '#fca311',
+      'stripes',
+    ),
     school1b: image('ecole-code-salle', 'Salle de projets', '#14213d', '#e5e5e5', 'checks'),
     school2: image('ecole-iut', 'IUT Informatique de Nantes', '#006d77', '#83c5be', 'dots'),
     school2b: image('ecole-iut-labo', 'Laboratoire réseaux', '#006d77', '#edf6f9', 'stripes'),
-    school3: image('ecole-ingenieurs-data', 'Institut des Données et de l’IA', '#540b0e', '#e09f3e', 'checks'),
+    school3: image(
+      'ecole-ingenieurs-data',
+      'Institut des Données et de l’IA',
+      '#540b0e',
+      '#e09f3e',
+      'checks',
+    ),
     school3b: image('ecole-ingenieurs-amphi', 'Amphithéâtre', '#540b0e', '#fff3b0', 'dots'),
     school4: image('ecole-design', 'Atelier de design numérique', '#ff595e', '#ffca3a', 'stripes'),
     quiz: image('quiz-bandeau', 'Quiz', '#3d405b', '#f2cc8f', 'checks', 480, 240),
-    app1: image('app-icone-metiers-sante', 'Icône Métiers de la Santé', '#e63946', '#f1faee', 'frame', 120, 120),
-    app2: image('app-icone-metiers-batiment', 'Icône Métiers du Bâtiment', '#f4a261', '#264653', 'frame', 120, 120),
-    app3: image('app-icone-metiers-commerce', 'Icône Métiers du Commerce', '#2a9d8f', '#e9c46a', 'frame', 120, 120),
+    app1: image(
+      'app-icone-metiers-sante',
+      'Icône Métiers de la Santé',
+      '#e63946',
+      '#f1faee',
+      'frame',
+      120,
+      120,
+    ),
+    app2: image(
+      'app-icone-metiers-batiment',
+      'Icône Métiers du Bâtiment',
+      '#f4a261',
+      '#264653',
+      'frame',
+      120,
+      120,
+    ),
+    app3: image(
+      'app-icone-metiers-commerce',
+      'Icône Métiers du Commerce',
+      '#2a9d8f',
+      '#e9c46a',
+      'frame',
+      120,
+      120,
+    ),
     app4: image('app-icone-revisions-bac', 'Icône Révisions Bac', '#457b9d', '#f1faee', 'frame', 120, 120),
     vidDev: video('video-developpeur', 'Une journée avec une développeuse', 'aZ3x9Lm2QpE'),
     vidCyber: video('video-cybersecurite', 'Le métier d’analyste en cybersécurité', 'Kq7Tr2Wd5Ns'),
@@ -169,8 +249,18 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
   const qid = () => hexId('c1', ++questionCount);
   const quizzes: Rec[] = [];
 
-  function careerTest(id: string, name: string, title: string, questions: [string, string][]): { id: string; questionIds: string[] } {
-    const qs = questions.map(([t, c]) => ({ id: qid(), title: t, content: c ? `<p>${c}</p>` : '', choices: [] }));
+  function careerTest(
+    id: string,
+    name: string,
+    title: string,
+    questions: [string, string][],
+  ): { id: string; questionIds: string[] } {
+    const qs = questions.map(([t, c]) => ({
+      id: qid(),
+      title: t,
+      content: c ? `<p>${c}</p>` : '',
+      choices: [],
+    }));
     quizzes.push({
       id,
       type: 'quiz',
@@ -200,7 +290,10 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
   const T = {
     dev: careerTest(hexId('c0', 101), 'test-developpeur-web', 'Es-tu fait·e pour le développement web ?', [
       ['Aimes-tu résoudre des problèmes logiques, comme des énigmes ou des casse-têtes ?', ''],
-      ['Passes-tu du temps à comprendre comment fonctionne un site ou une application ?', 'Par exemple en ouvrant les outils de développement du navigateur.'],
+      [
+        'Passes-tu du temps à comprendre comment fonctionne un site ou une application ?',
+        'Par exemple en ouvrant les outils de développement du navigateur.',
+      ],
       ['Es-tu patient·e face à un bug qui résiste ?', 'Trouver une erreur peut prendre des heures.'],
       ['Aimes-tu apprendre sans cesse de nouveaux outils ?', ''],
       ['Te vois-tu travailler en équipe avec des designers et des chefs de projet ?', ''],
@@ -208,37 +301,73 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
     data: careerTest(hexId('c0', 102), 'test-data-scientist', 'Es-tu fait·e pour la data science ?', [
       ['Les mathématiques et les statistiques te passionnent-elles ?', ''],
       ['Aimes-tu chercher des tendances dans des tableaux de chiffres ?', ''],
-      ['Es-tu curieux·se de l’intelligence artificielle ?', 'Apprentissage automatique, réseaux de neurones...'],
-      ['Sais-tu expliquer simplement une idée compliquée ?', 'Il faut convaincre des personnes qui ne sont pas spécialistes.'],
+      [
+        'Es-tu curieux·se de l’intelligence artificielle ?',
+        'Apprentissage automatique, réseaux de neurones...',
+      ],
+      [
+        'Sais-tu expliquer simplement une idée compliquée ?',
+        'Il faut convaincre des personnes qui ne sont pas spécialistes.',
+      ],
     ]),
     cyber: careerTest(hexId('c0', 103), 'test-cybersecurite', 'Es-tu fait·e pour la cybersécurité ?', [
       ['Te demandes-tu souvent comment un système pourrait être piraté ?', ''],
       ['Es-tu rigoureux·se et méthodique ?', ''],
-      ['Saurais-tu garder ton calme pendant une attaque informatique ?', 'Les incidents arrivent souvent la nuit ou le week-end.'],
+      [
+        'Saurais-tu garder ton calme pendant une attaque informatique ?',
+        'Les incidents arrivent souvent la nuit ou le week-end.',
+      ],
       ['Le respect des règles et de l’éthique est-il important pour toi ?', ''],
     ]),
     ux: careerTest(hexId('c0', 104), 'test-ux-designer', 'Es-tu fait·e pour le design UX/UI ?', [
       ['Remarques-tu tout de suite quand une application est mal pensée ?', ''],
       ['Aimes-tu dessiner, faire des croquis ou des maquettes ?', ''],
-      ['Aimes-tu interroger les gens sur leurs habitudes ?', 'Les tests utilisateurs sont au cœur du métier.'],
+      [
+        'Aimes-tu interroger les gens sur leurs habitudes ?',
+        'Les tests utilisateurs sont au cœur du métier.',
+      ],
       ['Es-tu sensible aux couleurs, aux typographies et à la mise en page ?', ''],
     ]),
-    sysadmin: careerTest(hexId('c0', 105), 'test-admin-reseaux', 'Es-tu fait·e pour l’administration systèmes et réseaux ?', [
-      ['Aimes-tu monter ou réparer des ordinateurs ?', ''],
-      ['Le fonctionnement d’Internet t’intrigue-t-il ?', 'Adresses IP, routeurs, serveurs DNS...'],
-      ['Es-tu à l’aise avec l’idée d’être d’astreinte ?', ''],
-      ['Aimes-tu automatiser les tâches répétitives ?', ''],
-    ]),
-    chef: careerTest(hexId('c0', 106), 'test-chef-projet', 'Es-tu fait·e pour piloter des projets numériques ?', [
-      ['Aimes-tu organiser et planifier ?', ''],
-      ['Es-tu à l’aise pour animer une réunion ?', ''],
-      ['Sais-tu négocier quand deux personnes ne sont pas d’accord ?', ''],
-      ['Suis-tu l’actualité des nouvelles technologies ?', ''],
-    ]),
+    sysadmin: careerTest(
+      hexId('c0', 105),
+      'test-admin-reseaux',
+      'Es-tu fait·e pour l’administration systèmes et réseaux ?',
+      [
+        ['Aimes-tu monter ou réparer des ordinateurs ?', ''],
+        ['Le fonctionnement d’Internet t’intrigue-t-il ?', 'Adresses IP, routeurs, serveurs DNS...'],
+        ['Es-tu à l’aise avec l’idée d’être d’astreinte ?', ''],
+        ['Aimes-tu automatiser les tâches répétitives ?', ''],
+      ],
+    ),
+    chef: careerTest(
+      hexId('c0', 106),
+      'test-chef-projet',
+      'Es-tu fait·e pour piloter des projets numériques ?',
+      [
+        ['Aimes-tu organiser et planifier ?', ''],
+        ['Es-tu à l’aise pour animer une réunion ?', ''],
+        ['Sais-tu négocier quand deux personnes ne sont pas d’accord ?', ''],
+        ['Suis-tu l’actualité des nouvelles technologies ?', ''],
+      ],
+    ),
   };
 
-  function skill(name: string, minScore: number, weight: number, questions: string[], success: string, failure: string): Rec {
-    return { name, minScore, weight, questions: questions.map((id) => ({ id })), text_success: success, text_failure: failure };
+  function skill(
+    name: string,
+    minScore: number,
+    weight: number,
+    questions: string[],
+    success: string,
+    failure: string,
+  ): Rec {
+    return {
+      name,
+      minScore,
+      weight,
+      questions: questions.map((id) => ({ id })),
+      text_success: success,
+      text_failure: failure,
+    };
   }
 
   const jobs: Rec[] = [
@@ -248,7 +377,8 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       name: 'developpeur-web',
       slug: 'developpeur-web',
       title: 'Développeur·se web',
-      excerpt: '<p>Il ou elle conçoit et programme les sites et applications que nous utilisons chaque jour.</p>',
+      excerpt:
+        '<p>Il ou elle conçoit et programme les sites et applications que nous utilisons chaque jour.</p>',
       shortDescription: 'Salaire débutant : 2 000 à 2 600 € brut par mois. Accès : Bac+2 à Bac+5.',
       content: p(
         'Le développeur ou la développeuse web écrit le code des sites Internet et des applications web. <strong>Front-end</strong>, il ou elle s’occupe de ce que voit l’utilisateur ; <strong>back-end</strong>, de la partie cachée : serveurs, bases de données, API.',
@@ -258,13 +388,46 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       secondaryContent: p('<a href="https://www.onisep.fr/">Découvrir la fiche métier complète</a>'),
       quiz: T.dev.id,
       skills: [
-        skill('Logique', 60, 35, [T.dev.questionIds[0], T.dev.questionIds[2]], 'Tu as l’esprit logique indispensable pour programmer.', 'Entraîne-toi avec des petits défis de programmation pour muscler ta logique.'),
-        skill('Curiosité technique', 50, 30, [T.dev.questionIds[1], T.dev.questionIds[3]], 'Ta curiosité t’aidera à suivre un métier qui change très vite.', 'Le web évolue sans cesse : il faudra aimer apprendre tout au long de ta carrière.'),
-        skill('Travail en équipe', 40, 20, [T.dev.questionIds[4]], 'Tu sais travailler avec les autres, un atout dans les équipes agiles.', 'Les projets web se font en équipe : pense aux projets de groupe pour progresser.'),
-        skill('Persévérance', 55, 15, [T.dev.questionIds[2]], 'Tu ne lâches rien face à un bug.', 'La patience face aux erreurs s’apprend avec la pratique.'),
+        skill(
+          'Logique',
+          60,
+          35,
+          [T.dev.questionIds[0], T.dev.questionIds[2]],
+          'Tu as l’esprit logique indispensable pour programmer.',
+          'Entraîne-toi avec des petits défis de programmation pour muscler ta logique.',
+        ),
+        skill(
+          'Curiosité technique',
+          50,
+          30,
+          [T.dev.questionIds[1], T.dev.questionIds[3]],
+          'Ta curiosité t’aidera à suivre un métier qui change très vite.',
+          'Le web évolue sans cesse : il faudra aimer apprendre tout au long de ta carrière.',
+        ),
+        skill(
+          'Travail en équipe',
+          40,
+          20,
+          [T.dev.questionIds[4]],
+          'Tu sais travailler avec les autres, un atout dans les équipes agiles.',
+          'Les projets web se font en équipe : pense aux projets de groupe pour progresser.',
+        ),
+        skill(
+          'Persévérance',
+          55,
+          15,
+          [T.dev.questionIds[2]],
+          'Tu ne lâches rien face à un bug.',
+          'La patience face aux erreurs s’apprend avec la pratique.',
+        ),
       ],
       medias: m(M.dev, M.vidDev),
-      categories: [ref('category', C.metiers), ref('category', C.bac2), ref('category', C.bac3), ref('category', C.bac5)],
+      categories: [
+        ref('category', C.metiers),
+        ref('category', C.bac2),
+        ref('category', C.bac3),
+        ref('category', C.bac5),
+      ],
       updatedAt: '2026-10-01T09:00:00.000Z',
     },
     {
@@ -282,9 +445,30 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       ),
       quiz: T.data.id,
       skills: [
-        skill('Mathématiques', 65, 40, [T.data.questionIds[0]], 'Ton goût pour les maths est la base du métier.', 'Les statistiques sont incontournables : un bon niveau en maths est attendu.'),
-        skill('Analyse', 55, 30, [T.data.questionIds[1], T.data.questionIds[2]], 'Tu aimes chercher le sens caché des chiffres.', 'Essaie d’analyser des jeux de données ouverts pour voir si cela te plaît.'),
-        skill('Communication', 45, 30, [T.data.questionIds[3]], 'Tu sais rendre clair ce qui est complexe.', 'Pense à t’entraîner à présenter tes idées à l’oral.'),
+        skill(
+          'Mathématiques',
+          65,
+          40,
+          [T.data.questionIds[0]],
+          'Ton goût pour les maths est la base du métier.',
+          'Les statistiques sont incontournables : un bon niveau en maths est attendu.',
+        ),
+        skill(
+          'Analyse',
+          55,
+          30,
+          [T.data.questionIds[1], T.data.questionIds[2]],
+          'Tu aimes chercher le sens caché des chiffres.',
+          'Essaie d’analyser des jeux de données ouverts pour voir si cela te plaît.',
+        ),
+        skill(
+          'Communication',
+          45,
+          30,
+          [T.data.questionIds[3]],
+          'Tu sais rendre clair ce qui est complexe.',
+          'Pense à t’entraîner à présenter tes idées à l’oral.',
+        ),
       ],
       medias: m(M.data),
       categories: [ref('category', C.metiers), ref('category', C.bac5)],
@@ -304,10 +488,38 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       ),
       quiz: T.cyber.id,
       skills: [
-        skill('Esprit d’analyse', 60, 35, [T.cyber.questionIds[0]], 'Tu penses comme un attaquant pour mieux défendre.', 'Les challenges de type CTF sont un bon moyen de t’exercer.'),
-        skill('Rigueur', 65, 30, [T.cyber.questionIds[1]], 'Ta rigueur est précieuse : une seule erreur peut ouvrir une faille.', 'La cybersécurité demande beaucoup de méthode.'),
-        skill('Sang-froid', 50, 20, [T.cyber.questionIds[2]], 'Tu gardes ton calme sous pression.', 'Les situations de crise font partie du métier.'),
-        skill('Éthique', 70, 15, [T.cyber.questionIds[3]], 'Tu as le sens des responsabilités.', 'Le respect de la loi est au cœur du métier.'),
+        skill(
+          'Esprit d’analyse',
+          60,
+          35,
+          [T.cyber.questionIds[0]],
+          'Tu penses comme un attaquant pour mieux défendre.',
+          'Les challenges de type CTF sont un bon moyen de t’exercer.',
+        ),
+        skill(
+          'Rigueur',
+          65,
+          30,
+          [T.cyber.questionIds[1]],
+          'Ta rigueur est précieuse : une seule erreur peut ouvrir une faille.',
+          'La cybersécurité demande beaucoup de méthode.',
+        ),
+        skill(
+          'Sang-froid',
+          50,
+          20,
+          [T.cyber.questionIds[2]],
+          'Tu gardes ton calme sous pression.',
+          'Les situations de crise font partie du métier.',
+        ),
+        skill(
+          'Éthique',
+          70,
+          15,
+          [T.cyber.questionIds[3]],
+          'Tu as le sens des responsabilités.',
+          'Le respect de la loi est au cœur du métier.',
+        ),
       ],
       medias: m(M.cyber, M.vidCyber),
       categories: [ref('category', C.metiers), ref('category', C.bac3), ref('category', C.bac5)],
@@ -327,12 +539,38 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       ),
       quiz: T.ux.id,
       skills: [
-        skill('Empathie', 55, 35, [T.ux.questionIds[0], T.ux.questionIds[2]], 'Tu te mets facilement à la place des autres.', 'Observer les utilisateurs est la première qualité d’un UX designer.'),
-        skill('Créativité', 60, 40, [T.ux.questionIds[1], T.ux.questionIds[3]], 'Ta créativité fera la différence.', 'Nourris ta créativité : dessin, photo, visites d’expositions...'),
-        skill('Écoute', 45, 25, [T.ux.questionIds[2]], 'Tu sais écouter et reformuler.', 'Les entretiens utilisateurs demandent une vraie écoute.'),
+        skill(
+          'Empathie',
+          55,
+          35,
+          [T.ux.questionIds[0], T.ux.questionIds[2]],
+          'Tu te mets facilement à la place des autres.',
+          'Observer les utilisateurs est la première qualité d’un UX designer.',
+        ),
+        skill(
+          'Créativité',
+          60,
+          40,
+          [T.ux.questionIds[1], T.ux.questionIds[3]],
+          'Ta créativité fera la différence.',
+          'Nourris ta créativité : dessin, photo, visites d’expositions...',
+        ),
+        skill(
+          'Écoute',
+          45,
+          25,
+          [T.ux.questionIds[2]],
+          'Tu sais écouter et reformuler.',
+          'Les entretiens utilisateurs demandent une vraie écoute.',
+        ),
       ],
       medias: m(M.ux),
-      categories: [ref('category', C.metiers), ref('category', C.bac3), ref('category', C.bac4), ref('category', C.bac5)],
+      categories: [
+        ref('category', C.metiers),
+        ref('category', C.bac3),
+        ref('category', C.bac4),
+        ref('category', C.bac5),
+      ],
       updatedAt: '2026-10-12T09:00:00.000Z',
     },
     {
@@ -349,9 +587,30 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       ),
       quiz: T.sysadmin.id,
       skills: [
-        skill('Technique', 55, 40, [T.sysadmin.questionIds[0], T.sysadmin.questionIds[1]], 'Le matériel et les réseaux n’ont pas de secret pour toi.', 'Monter un petit serveur chez toi est un bon début.'),
-        skill('Disponibilité', 45, 25, [T.sysadmin.questionIds[2]], 'Tu acceptes les contraintes d’un service qui ne s’arrête jamais.', 'Les astreintes font partie du métier.'),
-        skill('Automatisation', 50, 35, [T.sysadmin.questionIds[3]], 'Tu aimes faire travailler les machines à ta place.', 'Apprendre un langage de script t’aidera beaucoup.'),
+        skill(
+          'Technique',
+          55,
+          40,
+          [T.sysadmin.questionIds[0], T.sysadmin.questionIds[1]],
+          'Le matériel et les réseaux n’ont pas de secret pour toi.',
+          'Monter un petit serveur chez toi est un bon début.',
+        ),
+        skill(
+          'Disponibilité',
+          45,
+          25,
+          [T.sysadmin.questionIds[2]],
+          'Tu acceptes les contraintes d’un service qui ne s’arrête jamais.',
+          'Les astreintes font partie du métier.',
+        ),
+        skill(
+          'Automatisation',
+          50,
+          35,
+          [T.sysadmin.questionIds[3]],
+          'Tu aimes faire travailler les machines à ta place.',
+          'Apprendre un langage de script t’aidera beaucoup.',
+        ),
       ],
       medias: m(M.sysadmin),
       categories: [ref('category', C.metiers), ref('category', C.bac2), ref('category', C.bac3)],
@@ -363,7 +622,8 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       name: 'chef-projet-digital',
       slug: 'chef-projet-digital',
       title: 'Chef·fe de projet digital',
-      excerpt: '<p>Il ou elle coordonne les équipes pour livrer un site ou une application dans les temps.</p>',
+      excerpt:
+        '<p>Il ou elle coordonne les équipes pour livrer un site ou une application dans les temps.</p>',
       shortDescription: 'Salaire débutant : 2 500 à 3 000 € brut par mois. Accès : Bac+5.',
       content: p(
         'Le ou la chef·fe de projet digital fait le lien entre le client et les équipes techniques. Il ou elle définit le besoin, établit le planning et le budget, puis suit l’avancement jusqu’à la mise en ligne.',
@@ -371,9 +631,30 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       ),
       quiz: T.chef.id,
       skills: [
-        skill('Organisation', 60, 40, [T.chef.questionIds[0]], 'Tu es organisé·e, la qualité clé du métier.', 'Essaie de piloter un projet associatif pour t’entraîner.'),
-        skill('Leadership', 50, 35, [T.chef.questionIds[1], T.chef.questionIds[2]], 'Tu sais fédérer une équipe.', 'Prendre la parole en groupe s’apprend petit à petit.'),
-        skill('Veille', 40, 25, [T.chef.questionIds[3]], 'Tu suis les tendances du numérique.', 'Abonne-toi à quelques médias tech pour rester informé·e.'),
+        skill(
+          'Organisation',
+          60,
+          40,
+          [T.chef.questionIds[0]],
+          'Tu es organisé·e, la qualité clé du métier.',
+          'Essaie de piloter un projet associatif pour t’entraîner.',
+        ),
+        skill(
+          'Leadership',
+          50,
+          35,
+          [T.chef.questionIds[1], T.chef.questionIds[2]],
+          'Tu sais fédérer une équipe.',
+          'Prendre la parole en groupe s’apprend petit à petit.',
+        ),
+        skill(
+          'Veille',
+          40,
+          25,
+          [T.chef.questionIds[3]],
+          'Tu suis les tendances du numérique.',
+          'Abonne-toi à quelques médias tech pour rester informé·e.',
+        ),
       ],
       medias: m(M.chefProjet),
       categories: [ref('category', C.metiers), ref('category', C.bac5)],
@@ -399,12 +680,34 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
   ];
 
   // ---------- plain quizzes ----------
-  const Q = { culture: hexId('c0', 1), langages: hexId('c0', 2), securite: hexId('c0', 3), histoire: hexId('c0', 4) };
-  const choice = (content: string, weight: number, explanation = '') => ({ content, weight, ...(explanation ? { explanation: `<p>${explanation}</p>` } : {}) });
+  const Q = {
+    culture: hexId('c0', 1),
+    langages: hexId('c0', 2),
+    securite: hexId('c0', 3),
+    histoire: hexId('c0', 4),
+  };
+  const choice = (content: string, weight: number, explanation = '') => ({
+    content,
+    weight,
+    ...(explanation ? { explanation: `<p>${explanation}</p>` } : {}),
+  });
   const resultsConfiguration = [
-    { range_min: 0, range_max: 49, message: '<p>Il te reste des choses à découvrir ! Parcours les fiches métiers pour en apprendre plus.</p>' },
-    { range_min: 50, range_max: 79, message: '<p>Pas mal du tout ! Tu as de bonnes bases sur le numérique.</p>' },
-    { range_min: 80, range_max: 100, message: '<p>Bravo, tu es incollable ! Le numérique n’a presque plus de secrets pour toi.</p>' },
+    {
+      range_min: 0,
+      range_max: 49,
+      message:
+        '<p>Il te reste des choses à découvrir ! Parcours les fiches métiers pour en apprendre plus.</p>',
+    },
+    {
+      range_min: 50,
+      range_max: 79,
+      message: '<p>Pas mal du tout ! Tu as de bonnes bases sur le numérique.</p>',
+    },
+    {
+      range_min: 80,
+      range_max: 100,
+      message: '<p>Bravo, tu es incollable ! Le numérique n’a presque plus de secrets pour toi.</p>',
+    },
   ];
   quizzes.unshift(
     {
@@ -420,9 +723,32 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       displayResultAfterEachQuestion: false,
       resultsConfiguration,
       questions: [
-        { id: qid(), title: 'Que signifie l’abréviation « IA » ?', content: '', choices: [choice('Informatique avancée', 0), choice('Intelligence artificielle', 100), choice('Internet automatique', 0)] },
-        { id: qid(), title: 'Lequel de ces langages sert à mettre en forme une page web ?', content: '', choices: [choice('CSS', 100), choice('SQL', 0), choice('C++', 0)] },
-        { id: qid(), title: 'Qu’est-ce que le « cloud » ?', content: '<p>On en parle beaucoup, mais de quoi s’agit-il vraiment ?</p>', choices: [choice('Un logiciel de météo', 0), choice('Des serveurs accessibles à distance par Internet', 100), choice('Un type de câble réseau', 0)] },
+        {
+          id: qid(),
+          title: 'Que signifie l’abréviation « IA » ?',
+          content: '',
+          choices: [
+            choice('Informatique avancée', 0),
+            choice('Intelligence artificielle', 100),
+            choice('Internet automatique', 0),
+          ],
+        },
+        {
+          id: qid(),
+          title: 'Lequel de ces langages sert à mettre en forme une page web ?',
+          content: '',
+          choices: [choice('CSS', 100), choice('SQL', 0), choice('C++', 0)],
+        },
+        {
+          id: qid(),
+          title: 'Qu’est-ce que le « cloud » ?',
+          content: '<p>On en parle beaucoup, mais de quoi s’agit-il vraiment ?</p>',
+          choices: [
+            choice('Un logiciel de météo', 0),
+            choice('Des serveurs accessibles à distance par Internet', 100),
+            choice('Un type de câble réseau', 0),
+          ],
+        },
         {
           id: qid(),
           title: 'Quels métiers font partie du numérique ?',
@@ -430,7 +756,12 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
           allowMultipleResponses: true,
           choices: [choice('Data scientist', 50), choice('UX designer', 50), choice('Boulanger', 0)],
         },
-        { id: qid(), title: 'Combien d’octets y a-t-il dans un kilooctet ?', content: '', choices: [choice('100', 0), choice('1 000', 100), choice('10', 0)] },
+        {
+          id: qid(),
+          title: 'Combien d’octets y a-t-il dans un kilooctet ?',
+          content: '',
+          choices: [choice('100', 0), choice('1 000', 100), choice('10', 0)],
+        },
       ],
     },
     {
@@ -451,22 +782,36 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
           id: qid(),
           title: 'Quel langage est exécuté par tous les navigateurs web ?',
           content: '',
-          explanation: '<p>JavaScript est le seul langage compris nativement par tous les navigateurs. TypeScript est traduit en JavaScript avant d’être exécuté.</p>',
-          choices: [choice('JavaScript', 100, 'Exact !'), choice('Python', 0, 'Python s’exécute surtout sur les serveurs.'), choice('Swift', 0, 'Swift sert aux applications iPhone.')],
+          explanation:
+            '<p>JavaScript est le seul langage compris nativement par tous les navigateurs. TypeScript est traduit en JavaScript avant d’être exécuté.</p>',
+          choices: [
+            choice('JavaScript', 100, 'Exact !'),
+            choice('Python', 0, 'Python s’exécute surtout sur les serveurs.'),
+            choice('Swift', 0, 'Swift sert aux applications iPhone.'),
+          ],
         },
         {
           id: qid(),
           title: 'Quel langage est le plus utilisé en science des données ?',
           content: '',
           explanation: '<p>Python domine grâce à ses bibliothèques comme pandas ou scikit-learn.</p>',
-          choices: [choice('PHP', 0), choice('Python', 100), choice('HTML', 0, 'HTML n’est pas un langage de programmation mais de balisage.')],
+          choices: [
+            choice('PHP', 0),
+            choice('Python', 100),
+            choice('HTML', 0, 'HTML n’est pas un langage de programmation mais de balisage.'),
+          ],
         },
         {
           id: qid(),
           title: 'SQL sert à...',
           content: '',
-          explanation: '<p>SQL (Structured Query Language) permet d’interroger et de modifier des bases de données.</p>',
-          choices: [choice('dessiner des interfaces', 0), choice('interroger des bases de données', 100), choice('compresser des vidéos', 0)],
+          explanation:
+            '<p>SQL (Structured Query Language) permet d’interroger et de modifier des bases de données.</p>',
+          choices: [
+            choice('dessiner des interfaces', 0),
+            choice('interroger des bases de données', 100),
+            choice('compresser des vidéos', 0),
+          ],
         },
         {
           id: qid(),
@@ -489,9 +834,31 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       displayResultAfterEachQuestion: false,
       resultsConfiguration,
       questions: [
-        { id: qid(), title: 'Quel mot de passe est le plus solide ?', content: '', choices: [choice('123456', 0), choice('motdepasse', 0), choice('Velo-Lune-Orange-42!', 100)] },
-        { id: qid(), title: 'Tu reçois un e-mail de ta banque te demandant ton code. Que fais-tu ?', content: '', choices: [choice('Je réponds vite', 0), choice('Je ne réponds pas et je contacte ma banque', 100), choice('Je clique sur le lien pour vérifier', 0)] },
-        { id: qid(), title: 'À quoi sert la double authentification ?', content: '', choices: [choice('À se connecter deux fois plus vite', 0), choice('À ajouter une preuve d’identité en plus du mot de passe', 100)] },
+        {
+          id: qid(),
+          title: 'Quel mot de passe est le plus solide ?',
+          content: '',
+          choices: [choice('123456', 0), choice('motdepasse', 0), choice('Velo-Lune-Orange-42!', 100)],
+        },
+        {
+          id: qid(),
+          title: 'Tu reçois un e-mail de ta banque te demandant ton code. Que fais-tu ?',
+          content: '',
+          choices: [
+            choice('Je réponds vite', 0),
+            choice('Je ne réponds pas et je contacte ma banque', 100),
+            choice('Je clique sur le lien pour vérifier', 0),
+          ],
+        },
+        {
+          id: qid(),
+          title: 'À quoi sert la double authentification ?',
+          content: '',
+          choices: [
+            choice('À se connecter deux fois plus vite', 0),
+            choice('À ajouter une preuve d’identité en plus du mot de passe', 100),
+          ],
+        },
       ],
     },
     {
@@ -506,9 +873,24 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       displayResultAfterEachQuestion: false,
       resultsConfiguration,
       questions: [
-        { id: qid(), title: 'Qui est considérée comme la première programmeuse de l’histoire ?', content: '', choices: [choice('Ada Lovelace', 100), choice('Marie Curie', 0), choice('Grace Hopper', 0)] },
-        { id: qid(), title: 'En quelle année le Web a-t-il été inventé ?', content: '', choices: [choice('1969', 0), choice('1989', 100), choice('2001', 0)] },
-        { id: qid(), title: 'Le premier iPhone est sorti en...', content: '', choices: [choice('2007', 100), choice('1998', 0), choice('2012', 0)] },
+        {
+          id: qid(),
+          title: 'Qui est considérée comme la première programmeuse de l’histoire ?',
+          content: '',
+          choices: [choice('Ada Lovelace', 100), choice('Marie Curie', 0), choice('Grace Hopper', 0)],
+        },
+        {
+          id: qid(),
+          title: 'En quelle année le Web a-t-il été inventé ?',
+          content: '',
+          choices: [choice('1969', 0), choice('1989', 100), choice('2001', 0)],
+        },
+        {
+          id: qid(),
+          title: 'Le premier iPhone est sorti en...',
+          content: '',
+          choices: [choice('2007', 100), choice('1998', 0), choice('2012', 0)],
+        },
       ],
     },
   );
@@ -531,7 +913,16 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
     g4: hexId('b0', 24),
     gLong: hexId('b0', 25),
   };
-  const news = (id: string, slug: string, title: string, date: string, media: string, excerpt: string, content: string, extra: Rec = {}): Rec => ({
+  const news = (
+    id: string,
+    slug: string,
+    title: string,
+    date: string,
+    media: string,
+    excerpt: string,
+    content: string,
+    extra: Rec = {},
+  ): Rec => ({
     id,
     type: 'post',
     name: slug,
@@ -545,8 +936,10 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
     updatedAt: date,
     ...extra,
   });
-  const longParagraphs = Array.from({ length: 24 }, (_, i) =>
-    `<h2 id="partie-${i + 1}">Étape ${i + 1}</h2><p>Construire son projet d’orientation prend du temps. À cette étape, note ce que tu as appris, les personnes que tu as rencontrées et les questions qui te restent. Relis tes notes régulièrement : elles t’aideront à choisir les formations qui te correspondent vraiment, sans te précipiter.</p>`,
+  const longParagraphs = Array.from(
+    { length: 24 },
+    (_, i) =>
+      `<h2 id="partie-${i + 1}">Étape ${i + 1}</h2><p>Construire son projet d’orientation prend du temps. À cette étape, note ce que tu as appris, les personnes que tu as rencontrées et les questions qui te restent. Relis tes notes régulièrement : elles t’aideront à choisir les formations qui te correspondent vraiment, sans te précipiter.</p>`,
   ).join('\n');
   const posts: Rec[] = [
     {
@@ -628,7 +1021,9 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       '2026-10-28T10:00:00.000Z',
       M.news4,
       'Des associations se mobilisent pour encourager les lycéennes.',
-      p('Les femmes ne représentent encore qu’un quart des effectifs du numérique. Plusieurs associations proposent des ateliers de programmation, du mentorat et des rencontres avec des professionnelles.'),
+      p(
+        'Les femmes ne représentent encore qu’un quart des effectifs du numérique. Plusieurs associations proposent des ateliers de programmation, du mentorat et des rencontres avec des professionnelles.',
+      ),
     ),
     news(
       P.n5,
@@ -637,7 +1032,10 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       '2026-12-18T07:00:00.000Z',
       M.news5,
       'Inscriptions, vœux, réponses : le calendrier complet.',
-      p('La plateforme ouvre ses informations mi-décembre. Les vœux pourront être formulés de janvier à mars, et les premières réponses arriveront fin mai.', 'Prends le temps de consulter les fiches de formation et les attendus de chaque cursus.'),
+      p(
+        'La plateforme ouvre ses informations mi-décembre. Les vœux pourront être formulés de janvier à mars, et les premières réponses arriveront fin mai.',
+        'Prends le temps de consulter les fiches de formation et les attendus de chaque cursus.',
+      ),
     ),
     news(
       P.n6,
@@ -646,7 +1044,9 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       '2026-12-18T07:00:00.000Z',
       M.news6,
       '48 heures pour imaginer une application utile à son lycée.',
-      p('Par équipes de quatre, les participants devront concevoir une application. Aucune connaissance en programmation n’est exigée : des mentors accompagnent chaque équipe.'),
+      p(
+        'Par équipes de quatre, les participants devront concevoir une application. Aucune connaissance en programmation n’est exigée : des mentors accompagnent chaque équipe.',
+      ),
     ),
     news(
       P.nOld,
@@ -680,7 +1080,9 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       slug: 'guide-reussir-premiere-annee',
       title: 'Réussir sa première année en informatique',
       excerpt: '<p>Nos conseils pour bien démarrer.</p>',
-      content: p('La première année demande de l’organisation : les projets s’enchaînent vite. Travaille en groupe, pose des questions et programme un peu chaque jour.'),
+      content: p(
+        'La première année demande de l’organisation : les projets s’enchaînent vite. Travaille en groupe, pose des questions et programme un peu chaque jour.',
+      ),
       medias: m(M.guide1),
       categories: [ref('category', C.guides), ref('category', C.bac1)],
       updatedAt: '2026-09-12T08:00:00.000Z',
@@ -692,7 +1094,9 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       slug: 'guide-poursuite-etudes-bac2-bac3',
       title: 'Bac+2, Bac+3 : poursuivre ou se lancer ?',
       excerpt: '<p>Licence professionnelle, école, emploi : les options.</p>',
-      content: p('Avec un Bac+2 ou un Bac+3, tu peux déjà trouver un emploi de technicien·ne. Poursuivre en école d’ingénieurs ou en master ouvre des postes plus qualifiés.'),
+      content: p(
+        'Avec un Bac+2 ou un Bac+3, tu peux déjà trouver un emploi de technicien·ne. Poursuivre en école d’ingénieurs ou en master ouvre des postes plus qualifiés.',
+      ),
       medias: m(M.guide2),
       categories: [ref('category', C.guides), ref('category', C.bac2), ref('category', C.bac3)],
       updatedAt: '2026-09-14T08:00:00.000Z',
@@ -704,7 +1108,9 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       slug: 'guide-choisir-son-master',
       title: 'Choisir son master ou sa spécialisation',
       excerpt: '<p>IA, cybersécurité, cloud : comment choisir ?</p>',
-      content: p('En fin de cursus, la spécialisation compte. Renseigne-toi sur les stages proposés, les partenariats avec les entreprises et le taux d’insertion des diplômés.'),
+      content: p(
+        'En fin de cursus, la spécialisation compte. Renseigne-toi sur les stages proposés, les partenariats avec les entreprises et le taux d’insertion des diplômés.',
+      ),
       medias: m(M.guide3),
       categories: [ref('category', C.guides), ref('category', C.bac4), ref('category', C.bac5)],
       updatedAt: '2026-09-16T08:00:00.000Z',
@@ -714,7 +1120,8 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       type: 'post',
       name: 'guide-construire-projet-orientation',
       slug: 'guide-construire-projet-orientation',
-      title: 'Construire son projet d’orientation pas à pas : le guide complet en vingt-quatre étapes pour ne rien oublier',
+      title:
+        'Construire son projet d’orientation pas à pas : le guide complet en vingt-quatre étapes pour ne rien oublier',
       excerpt: '<p>Un guide détaillé, avec un sommaire.</p>',
       content: `<p><a href="#partie-1">Aller à la première étape</a> · <a href="#partie-24">Aller à la dernière étape</a></p>\n${longParagraphs}`,
       secondaryContent: p('Pour aller plus loin : <a href="https://www.onisep.fr/">le site de l’Onisep</a>.'),
@@ -765,13 +1172,28 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       slug: 'iut-informatique-nantes',
       title: 'IUT Informatique de Nantes',
       excerpt: '<p>Le BUT informatique, en trois ans, à l’université.</p>',
-      content: p('Le BUT informatique forme en trois ans des techniciens supérieurs capables de concevoir, réaliser et maintenir des applications. La troisième année peut se faire en alternance.'),
+      content: p(
+        'Le BUT informatique forme en trois ans des techniciens supérieurs capables de concevoir, réaliser et maintenir des applications. La troisième année peut se faire en alternance.',
+      ),
       sponsorId: { id: S.iut, name: 'IUT Informatique de Nantes' },
-      payload: { price_range: 1, internship_duration: '22 à 26 semaines', selection_level: 2, international: false, level_of_studies: 'Bac', study_contract: true, cities: ['Nantes'] },
+      payload: {
+        price_range: 1,
+        internship_duration: '22 à 26 semaines',
+        selection_level: 2,
+        international: false,
+        level_of_studies: 'Bac',
+        study_contract: true,
+        cities: ['Nantes'],
+      },
       form: SF.iut,
       url: 'https://iut-nantes.example/',
       medias: m(M.school2, M.school2b),
-      categories: [ref('category', C.ecoles), ref('category', C.bac), ref('category', C.bac1), ref('category', C.bac2)],
+      categories: [
+        ref('category', C.ecoles),
+        ref('category', C.bac),
+        ref('category', C.bac1),
+        ref('category', C.bac2),
+      ],
       updatedAt: '2026-10-02T08:00:00.000Z',
     },
     {
@@ -781,7 +1203,9 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       slug: 'institut-donnees-ia',
       title: 'Institut des Données et de l’IA',
       excerpt: '<p>Une école d’ingénieurs spécialisée en science des données.</p>',
-      content: p('Après deux années de classe préparatoire intégrée, les élèves choisissent une majeure : apprentissage automatique, ingénierie des données ou IA de confiance.'),
+      content: p(
+        'Après deux années de classe préparatoire intégrée, les élèves choisissent une majeure : apprentissage automatique, ingénierie des données ou IA de confiance.',
+      ),
       sponsorId: { id: S.data, name: 'Institut des Données et de l’IA' },
       payload: {
         average_price: 7500,
@@ -807,7 +1231,9 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       slug: 'atelier-design-numerique',
       title: 'L’Atelier du Design Numérique',
       excerpt: '<p>Bachelor et mastère en design d’interfaces.</p>',
-      content: p('Une école à taille humaine pour apprendre le design d’expérience et d’interface, avec des projets menés pour de vrais clients.'),
+      content: p(
+        'Une école à taille humaine pour apprendre le design d’expérience et d’interface, avec des projets menés pour de vrais clients.',
+      ),
       sponsorId: { id: S.design, name: 'L’Atelier du Design Numérique' },
       url: 'https://atelier-design.example/',
       medias: m(M.school4),
@@ -818,14 +1244,29 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
 
   // ---------- events ----------
   const E = Array.from({ length: 9 }, (_, i) => hexId('e7', i + 1));
-  const addr = (streetAddress: string, zipCode: string, cityName: string, latitude?: number, longitude?: number): Rec => ({
+  const addr = (
+    streetAddress: string,
+    zipCode: string,
+    cityName: string,
+    latitude?: number,
+    longitude?: number,
+  ): Rec => ({
     streetAddress,
     zipCode,
     cityName,
     countryName: 'France',
     ...(latitude !== undefined ? { latitude, longitude } : {}),
   });
-  const event = (i: number, slug: string, title: string, dateStart: string, dateEnd: string, entireDays: boolean, address: Rec, extra: Rec): Rec => ({
+  const event = (
+    i: number,
+    slug: string,
+    title: string,
+    dateStart: string,
+    dateEnd: string,
+    entireDays: boolean,
+    address: Rec,
+    extra: Rec,
+  ): Rec => ({
     id: E[i],
     type: 'event',
     name: slug,
@@ -840,70 +1281,183 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
     ...extra,
   });
   const events: Rec[] = [
-    event(0, 'salon-metiers-numerique-paris', 'Salon des métiers du numérique', '2027-01-23T09:00:00.000Z', '2027-01-24T17:00:00.000Z', true, addr('Porte de Versailles, 1 place de la Porte de Versailles', '75015', 'Paris', 48.8323, 2.2875), {
-      excerpt: 'Deux jours pour rencontrer écoles et entreprises du numérique.',
-      content: p('Plus de 120 exposants, des conférences et des ateliers pour découvrir les formations du numérique.', 'Entrée gratuite sur inscription.'),
-      medias: m(M.ev1),
-      form: SF.salon,
-      externalLink: 'https://salon-numerique.example/inscription',
-    }),
-    event(1, 'jpo-ecole-superieure-du-code', 'Journée portes ouvertes : École Supérieure du Code', '2027-02-06T09:00:00.000Z', '2027-02-06T16:00:00.000Z', false, addr('24 rue des Développeurs', '69007', 'Lyon', 45.7485, 4.8467), {
-      excerpt: 'Visite du campus et présentation du cursus.',
-      content: p('Rencontre les étudiants et les équipes pédagogiques, assiste à une démonstration de projets.'),
-      medias: m(M.ev2),
-      form: SF.code,
-      linksToItem: [ref('sponsorinfo', SI.code, { linkTitle: 'Découvrir l’école' })],
-    }),
-    event(2, 'hackathon-lyon-2027', 'Hackathon étudiant de Lyon', '2027-03-13T08:00:00.000Z', '2027-03-14T18:00:00.000Z', false, addr('Place Bellecour', '69002', 'Lyon', 45.7578, 4.832), {
-      excerpt: '48 heures pour créer une application.',
-      content: p('Ouvert aux lycéens et étudiants, seul·e ou en équipe. Repas offerts.'),
-      medias: m(M.ev3),
-      externalLink: 'https://hackathon-lyon.example/',
-    }),
-    event(3, 'webinaire-orientation-numerique', 'Webinaire : s’orienter dans le numérique', '2027-04-07T16:00:00.000Z', '2027-04-07T17:30:00.000Z', false, addr('En ligne', '', 'Visioconférence'), {
-      // No coordinates: the address is not a place on a map.
-      excerpt: 'Une heure et demie de questions-réponses avec des conseillers.',
-      content: p('Inscris-toi pour recevoir le lien de connexion.'),
-      medias: m(M.ev4),
-      form: DEFAULT_SPONSOR_FORM_ID,
-    }),
-    event(4, 'jpo-iut-nantes', 'Portes ouvertes de l’IUT de Nantes', '2027-02-13T08:30:00.000Z', '2027-02-13T16:30:00.000Z', false, addr('3 rue du Maréchal Joffre', '44000', 'Nantes', 47.2184, -1.5536), {
-      excerpt: 'Découvre le BUT informatique.',
-      content: p('Présentation du diplôme, visite des salles de TP, échanges avec les étudiants.'),
-      medias: m(M.school2),
-      form: SF.iut,
-      linksToItem: [ref('sponsorinfo', SI.iut, { linkTitle: 'Voir la fiche de l’IUT' })],
-    }),
-    event(5, 'nuit-de-la-cybersecurite', 'La nuit de la cybersécurité', '2026-12-29T18:00:00.000Z', '2026-12-29T23:00:00.000Z', false, addr('12 boulevard de la Liberté', '59000', 'Lille', 50.6311, 3.0572), {
-      excerpt: 'Challenges et conférences sur la sécurité informatique.',
-      content: p('Une soirée pour découvrir les métiers de la cybersécurité, avec un challenge de type CTF.'),
-      medias: m(M.cyber),
-    }),
-    event(6, 'forum-alternance-bordeaux', 'Forum de l’alternance numérique', '2027-05-19T08:00:00.000Z', '2027-05-19T15:00:00.000Z', true, addr('Cours du Médoc', '33300', 'Bordeaux', 44.8631, -0.5583), {
-      excerpt: 'Trouve ton entreprise pour la rentrée.',
-      content: p('Des dizaines d’entreprises proposent des contrats d’apprentissage et de professionnalisation.'),
-      medias: m(M.news3),
-      form: SF.salon,
-    }),
-    event(7, 'rentree-institut-donnees', 'Journée d’intégration de l’Institut des Données', '2027-09-06T07:00:00.000Z', '2027-09-08T16:00:00.000Z', true, addr('1 allée de l’Innovation', '31400', 'Toulouse', 43.5616, 1.4691), {
-      excerpt: 'Trois jours pour bien démarrer.',
-      content: p('Ateliers, rencontres et premiers projets pour les nouveaux élèves.'),
-      medias: m(M.school3),
-      form: SF.data,
-      linksToItem: [ref('sponsorinfo', SI.data, { linkTitle: 'Voir la fiche de l’école' })],
-    }),
-    event(8, 'conference-ia-novembre', 'Conférence : l’IA au service de la santé', '2026-11-26T17:00:00.000Z', '2026-11-26T19:00:00.000Z', false, addr('Amphithéâtre Pasteur, 5 rue de l’Université', '67000', 'Strasbourg', 48.5839, 7.7455), {
-      excerpt: 'Un événement passé.',
-      content: p('Comment l’intelligence artificielle aide les médecins à poser des diagnostics.'),
-      medias: m(M.news2),
-    }),
+    event(
+      0,
+      'salon-metiers-numerique-paris',
+      'Salon des métiers du numérique',
+      '2027-01-23T09:00:00.000Z',
+      '2027-01-24T17:00:00.000Z',
+      true,
+      addr('Porte de Versailles, 1 place de la Porte de Versailles', '75015', 'Paris', 48.8323, 2.2875),
+      {
+        excerpt: 'Deux jours pour rencontrer écoles et entreprises du numérique.',
+        content: p(
+          'Plus de 120 exposants, des conférences et des ateliers pour découvrir les formations du numérique.',
+          'Entrée gratuite sur inscription.',
+        ),
+        medias: m(M.ev1),
+        form: SF.salon,
+        externalLink: 'https://salon-numerique.example/inscription',
+      },
+    ),
+    event(
+      1,
+      'jpo-ecole-superieure-du-code',
+      'Journée portes ouvertes : École Supérieure du Code',
+      '2027-02-06T09:00:00.000Z',
+      '2027-02-06T16:00:00.000Z',
+      false,
+      addr('24 rue des Développeurs', '69007', 'Lyon', 45.7485, 4.8467),
+      {
+        excerpt: 'Visite du campus et présentation du cursus.',
+        content: p(
+          'Rencontre les étudiants et les équipes pédagogiques, assiste à une démonstration de projets.',
+        ),
+        medias: m(M.ev2),
+        form: SF.code,
+        linksToItem: [ref('sponsorinfo', SI.code, { linkTitle: 'Découvrir l’école' })],
+      },
+    ),
+    event(
+      2,
+      'hackathon-lyon-2027',
+      'Hackathon étudiant de Lyon',
+      '2027-03-13T08:00:00.000Z',
+      '2027-03-14T18:00:00.000Z',
+      false,
+      addr('Place Bellecour', '69002', 'Lyon', 45.7578, 4.832),
+      {
+        excerpt: '48 heures pour créer une application.',
+        content: p('Ouvert aux lycéens et étudiants, seul·e ou en équipe. Repas offerts.'),
+        medias: m(M.ev3),
+        externalLink: 'https://hackathon-lyon.example/',
+      },
+    ),
+    event(
+      3,
+      'webinaire-orientation-numerique',
+      'Webinaire : s’orienter dans le numérique',
+      '2027-04-07T16:00:00.000Z',
+      '2027-04-07T17:30:00.000Z',
+      false,
+      addr('En ligne', '', 'Visioconférence'),
+      {
+        // No coordinates: the address is not a place on a map.
+        excerpt: 'Une heure et demie de questions-réponses avec des conseillers.',
+        content: p('Inscris-toi pour recevoir le lien de connexion.'),
+        medias: m(M.ev4),
+        form: DEFAULT_SPONSOR_FORM_ID,
+      },
+    ),
+    event(
+      4,
+      'jpo-iut-nantes',
+      'Portes ouvertes de l’IUT de Nantes',
+      '2027-02-13T08:30:00.000Z',
+      '2027-02-13T16:30:00.000Z',
+      false,
+      addr('3 rue du Maréchal Joffre', '44000', 'Nantes', 47.2184, -1.5536),
+      {
+        excerpt: 'Découvre le BUT informatique.',
+        content: p('Présentation du diplôme, visite des salles de TP, échanges avec les étudiants.'),
+        medias: m(M.school2),
+        form: SF.iut,
+        linksToItem: [ref('sponsorinfo', SI.iut, { linkTitle: 'Voir la fiche de l’IUT' })],
+      },
+    ),
+    event(
+      5,
+      'nuit-de-la-cybersecurite',
+      'La nuit de la cybersécurité',
+      '2026-12-29T18:00:00.000Z',
+      '2026-12-29T23:00:00.000Z',
+      false,
+      addr('12 boulevard de la Liberté', '59000', 'Lille', 50.6311, 3.0572),
+      {
+        excerpt: 'Challenges et conférences sur la sécurité informatique.',
+        content: p(
+          'Une soirée pour découvrir les métiers de la cybersécurité, avec un challenge de type CTF.',
+        ),
+        medias: m(M.cyber),
+      },
+    ),
+    event(
+      6,
+      'forum-alternance-bordeaux',
+      'Forum de l’alternance numérique',
+      '2027-05-19T08:00:00.000Z',
+      '2027-05-19T15:00:00.000Z',
+      true,
+      addr('Cours du Médoc', '33300', 'Bordeaux', 44.8631, -0.5583),
+      {
+        excerpt: 'Trouve ton entreprise pour la rentrée.',
+        content: p(
+          'Des dizaines d’entreprises proposent des contrats d’apprentissage et de professionnalisation.',
+        ),
+        medias: m(M.news3),
+        form: SF.salon,
+      },
+    ),
+    event(
+      7,
+      'rentree-institut-donnees',
+      'Journée d’intégration de l’Institut des Données',
+      '2027-09-06T07:00:00.000Z',
+      '2027-09-08T16:00:00.000Z',
+      true,
+      addr('1 allée de l’Innovation', '31400', 'Toulouse', 43.5616, 1.4691),
+      {
+        excerpt: 'Trois jours pour bien démarrer.',
+        content: p('Ateliers, rencontres et premiers projets pour les nouveaux élèves.'),
+        medias: m(M.school3),
+        form: SF.data,
+        linksToItem: [ref('sponsorinfo', SI.data, { linkTitle: 'Voir la fiche de l’école' })],
+      },
+    ),
+    event(
+      8,
+      'conference-ia-novembre',
+      'Conférence : l’IA au service de la santé',
+      '2026-11-26T17:00:00.000Z',
+      '2026-11-26T19:00:00.000Z',
+      false,
+      addr('Amphithéâtre Pasteur, 5 rue de l’Université', '67000', 'Strasbourg', 48.5839, 7.7455),
+      {
+        excerpt: 'Un événement passé.',
+        content: p('Comment l’intelligence artificielle aide les médecins à poser des diagnostics.'),
+        medias: m(M.news2),
+      },
+    ),
   ];
 
   // ---------- ads ----------
   const ads: Rec[] = [
-    { id: hexId('ad', 1), type: 'ad', name: 'pub-ecole-du-code', sponsor: S.code, url: 'https://ecole-du-code.example/', form: DEFAULT_SPONSOR_FORM_ID, ...adImages('ecole-du-code', '#14213d', '#fca311') },
-    { id: hexId('ad', 2), type: 'ad', name: 'pub-institut-data', sponsor: S.data, url: 'https://institut-data.example/', form: SF.data, ...adImages('institut-data', '#540b0e', '#e09f3e') },
-    { id: hexId('ad', 3), type: 'ad', name: 'pub-salon-numerique', sponsor: S.iut, url: 'https://salon-numerique.example/', ...adImages('salon-numerique', '#118ab2', '#06d6a0') },
+    {
+      id: hexId('ad', 1),
+      type: 'ad',
+      name: 'pub-ecole-du-code',
+      sponsor: S.code,
+      url: 'https://ecole-du-code.example/',
+      form: DEFAULT_SPONSOR_FORM_ID,
+      ...adImages('ecole-du-code', '#14213d', '#fca311'),
+    },
+    {
+      id: hexId('ad', 2),
+      type: 'ad',
+      name: 'pub-institut-data',
+      sponsor: S.data,
+      url: 'https://institut-data.example/',
+      form: SF.data,
+      ...adImages('institut-data', '#540b0e', '#e09f3e'),
+    },
+    {
+      id: hexId('ad', 3),
+      type: 'ad',
+      name: 'pub-salon-numerique',
+      sponsor: S.iut,
+      url: 'https://salon-numerique.example/',
+      ...adImages('salon-numerique', '#118ab2', '#06d6a0'),
+    },
   ];
 
   // ---------- catalogue apps ----------
@@ -968,19 +1522,40 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       slug: 'formulaire-inscription-newsletter',
       title: 'Reste informé·e',
       formType: 'registration',
-      content: p('Laisse-nous tes coordonnées pour recevoir chaque mois les actualités des métiers du numérique.'),
-      secondaryContent: p('<small>Tes données ne sont utilisées que pour t’envoyer notre lettre d’information.</small>'),
+      content: p(
+        'Laisse-nous tes coordonnées pour recevoir chaque mois les actualités des métiers du numérique.',
+      ),
+      secondaryContent: p(
+        '<small>Tes données ne sont utilisées que pour t’envoyer notre lettre d’information.</small>',
+      ),
       submittedMessage: p('<strong>Merci !</strong> Tu recevras bientôt notre prochaine lettre.'),
       medias: m(M.logo),
       categories: [ref('category', C.guides)],
       form_schema: {
         fields: [
-          { type: 'static_text', name: 'intro', options: { static_text: 'Tous les champs marqués d’une étoile sont obligatoires.' } },
+          {
+            type: 'static_text',
+            name: 'intro',
+            options: { static_text: 'Tous les champs marqués d’une étoile sont obligatoires.' },
+          },
           { type: 'text', name: 'prenom', label: 'Prénom', required: true, lead_identifier: 'firstName' },
           { type: 'text', name: 'nom', label: 'Nom', required: true, lead_identifier: 'lastName' },
           { type: 'email', name: 'email', label: 'Email', required: true, lead_identifier: 'email' },
-          { type: 'birthdate', name: 'naissance', label: 'Date de naissance', required: true, lead_identifier: 'birthDate' },
-          { type: 'select', name: 'classe', label: 'Ta classe', required: true, options: ['Seconde', 'Première', 'Terminale', 'Études supérieures'], lead_identifier: 'schoolLevel' },
+          {
+            type: 'birthdate',
+            name: 'naissance',
+            label: 'Date de naissance',
+            required: true,
+            lead_identifier: 'birthDate',
+          },
+          {
+            type: 'select',
+            name: 'classe',
+            label: 'Ta classe',
+            required: true,
+            options: ['Seconde', 'Première', 'Terminale', 'Études supérieures'],
+            lead_identifier: 'schoolLevel',
+          },
         ],
       },
       updatedAt: '2026-09-01T08:00:00.000Z',
@@ -994,24 +1569,65 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       formType: 'sponsor',
       sponsorId: S.code,
       content: p('Reçois la brochure de l’école et les dates des prochaines journées portes ouvertes.'),
-      secondaryContent: p('<small>Tes données sont transmises à l’École Supérieure du Code uniquement.</small>'),
+      secondaryContent: p(
+        '<small>Tes données sont transmises à l’École Supérieure du Code uniquement.</small>',
+      ),
       submittedMessage: p('Ta demande est bien enregistrée, la brochure arrive dans ta boîte mail.'),
       externalLink: 'https://ecole-du-code.example/',
       categories: [ref('category', C.guides)],
       form_schema: {
         fields: [
-          { type: 'static_text', name: 'info', options: { static_text: 'Quelques informations pour mieux te conseiller.' } },
+          {
+            type: 'static_text',
+            name: 'info',
+            options: { static_text: 'Quelques informations pour mieux te conseiller.' },
+          },
           { type: 'text', name: 'prenom', label: 'Prénom', required: true, lead_identifier: 'firstName' },
           { type: 'text', name: 'nom', label: 'Nom', required: true, lead_identifier: 'lastName' },
           { type: 'email', name: 'email', label: 'Email', required: true, lead_identifier: 'email' },
-          { type: 'password', name: 'motdepasse', label: 'Mot de passe de ton espace candidat', required: false },
-          { type: 'date', name: 'dateDisponibilite', label: 'Date à partir de laquelle tu es disponible', required: false },
-          { type: 'birthdate', name: 'naissance', label: 'Date de naissance', required: true, lead_identifier: 'birthDate' },
+          {
+            type: 'password',
+            name: 'motdepasse',
+            label: 'Mot de passe de ton espace candidat',
+            required: false,
+          },
+          {
+            type: 'date',
+            name: 'dateDisponibilite',
+            label: 'Date à partir de laquelle tu es disponible',
+            required: false,
+          },
+          {
+            type: 'birthdate',
+            name: 'naissance',
+            label: 'Date de naissance',
+            required: true,
+            lead_identifier: 'birthDate',
+          },
           { type: 'country', name: 'pays', label: 'Pays', required: true, lead_identifier: 'country' },
-          { type: 'zip', name: 'codePostal', label: 'Code postal', required: true, lead_identifier: 'zipCode' },
+          {
+            type: 'zip',
+            name: 'codePostal',
+            label: 'Code postal',
+            required: true,
+            lead_identifier: 'zipCode',
+          },
           { type: 'phone', name: 'telephone', label: 'Téléphone', required: true, lead_identifier: 'phone' },
-          { type: 'french_department', name: 'departement', label: 'Département', required: false, lead_identifier: 'department' },
-          { type: 'select', name: 'classe', label: 'Ta classe', required: true, options: ['Seconde', 'Première', 'Terminale', 'Bac+1', 'Bac+2', 'Bac+3 et plus'], lead_identifier: 'schoolLevel' },
+          {
+            type: 'french_department',
+            name: 'departement',
+            label: 'Département',
+            required: false,
+            lead_identifier: 'department',
+          },
+          {
+            type: 'select',
+            name: 'classe',
+            label: 'Ta classe',
+            required: true,
+            options: ['Seconde', 'Première', 'Terminale', 'Bac+1', 'Bac+2', 'Bac+3 et plus'],
+            lead_identifier: 'schoolLevel',
+          },
           {
             type: 'select_values',
             name: 'programme',
@@ -1045,7 +1661,17 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
   ];
 
   // ---------- categories ----------
-  const cat = (id: string, fields: Rec): Rec => ({ id, type: 'category', template: '', excerpt: '', content: '', children: [], categories: [], updatedAt: '2026-09-01T08:00:00.000Z', ...fields });
+  const cat = (id: string, fields: Rec): Rec => ({
+    id,
+    type: 'category',
+    template: '',
+    excerpt: '',
+    content: '',
+    children: [],
+    categories: [],
+    updatedAt: '2026-09-01T08:00:00.000Z',
+    ...fields,
+  });
   const inMenu = [ref('category', C.menu)];
   const onDash = [ref('category', C.dashboard)];
   const categories: Rec[] = [
@@ -1070,7 +1696,12 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       slug: 'decouvrir',
       title: 'Découvrir',
       categories: inMenu,
-      children: [ref('category', C.metiers), ref('category', C.actus), ref('category', C.agenda), ref('category', C.guides)],
+      children: [
+        ref('category', C.metiers),
+        ref('category', C.actus),
+        ref('category', C.agenda),
+        ref('category', C.guides),
+      ],
     }),
     cat(C.hOrienter, {
       type: 'menuHeader',
@@ -1078,7 +1709,12 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       slug: 's-orienter',
       title: 'S’orienter',
       categories: inMenu,
-      children: [ref('category', C.tests), ref('category', C.quiz), ref('category', C.ecoles), ref('category', C.comparateur)],
+      children: [
+        ref('category', C.tests),
+        ref('category', C.quiz),
+        ref('category', C.ecoles),
+        ref('category', C.comparateur),
+      ],
     }),
     cat(C.hEspace, {
       type: 'menuHeader',
@@ -1123,7 +1759,9 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       ['Bac + 3', 'bac-3', 'Bac +3'],
       ['Bac + 4', 'bac-4', 'Bac +4'],
       ['Bac + 5', 'bac-5', 'Bac +5 et plus'],
-    ].map(([name, slug, title], i) => cat(levelIds[i], { type: 'level', name, slug, title, categories: [ref('category', C.niveau)] })),
+    ].map(([name, slug, title], i) =>
+      cat(levelIds[i], { type: 'level', name, slug, title, categories: [ref('category', C.niveau)] }),
+    ),
     cat(C.metiers, {
       template: 'jobs',
       name: 'Métiers',
@@ -1152,7 +1790,9 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       [C.lhData, 'Données et intelligence artificielle', 'donnees-ia'],
       [C.lhInfra, 'Infrastructure et sécurité', 'infrastructure-securite'],
       [C.lhDesign, 'Design et gestion de projet', 'design-projet'],
-    ].map(([id, title, slug]) => cat(id, { type: 'listHeader', name: title, slug, title, categories: [ref('category', C.metiers)] })),
+    ].map(([id, title, slug]) =>
+      cat(id, { type: 'listHeader', name: title, slug, title, categories: [ref('category', C.metiers)] }),
+    ),
     cat(C.actus, {
       template: 'news',
       name: 'Actus',
@@ -1254,8 +1894,20 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       categories: onDash,
       children: [ref('job', J.dev), ref('job', J.data), ref('job', J.cyber), ref('job', J.ux)],
     }),
-    cat(C.cardQuizMois, { dashboardTemplate: 'quiz-du-mois', name: 'Le quiz du mois', slug: 'quiz-du-mois', title: 'Le quiz du mois', categories: onDash }),
-    cat(C.cardTestMetier, { dashboardTemplate: 'test-metier', name: 'Le test métier de la semaine', slug: 'test-metier-semaine', title: 'Le test métier de la semaine', categories: onDash }),
+    cat(C.cardQuizMois, {
+      dashboardTemplate: 'quiz-du-mois',
+      name: 'Le quiz du mois',
+      slug: 'quiz-du-mois',
+      title: 'Le quiz du mois',
+      categories: onDash,
+    }),
+    cat(C.cardTestMetier, {
+      dashboardTemplate: 'test-metier',
+      name: 'Le test métier de la semaine',
+      slug: 'test-metier-semaine',
+      title: 'Le test métier de la semaine',
+      categories: onDash,
+    }),
     cat(C.cardActus, {
       dashboardTemplate: 'news',
       name: 'Dernières actus',
@@ -1265,7 +1917,13 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       linksToItem: [ref('category', C.actus, { linkTitle: 'Voir toutes les actus' })],
       children: [ref('post', P.n5), ref('post', P.n4), ref('post', P.n6), ref('post', P.n2)],
     }),
-    cat(C.cardQuizSemaine, { dashboardTemplate: 'quiz-semaine', name: 'Le quiz de la semaine', slug: 'quiz-semaine', title: 'Le quiz de la semaine', categories: onDash }),
+    cat(C.cardQuizSemaine, {
+      dashboardTemplate: 'quiz-semaine',
+      name: 'Le quiz de la semaine',
+      slug: 'quiz-semaine',
+      title: 'Le quiz de la semaine',
+      categories: onDash,
+    }),
     cat(C.cardTests, {
       dashboardTemplate: 'tests-jobs',
       name: 'Les tests métiers',
@@ -1294,9 +1952,17 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       type: 'email',
       name: 'email',
       label: 'Email',
-      validation: [required('Ton email est requis !'), { pattern: '[^@\\s]+@[^@\\s]+\\.[a-zA-Z]{2,}', message: 'Ton email est mal formaté !' }],
+      validation: [
+        required('Ton email est requis !'),
+        { pattern: '[^@\\s]+@[^@\\s]+\\.[a-zA-Z]{2,}', message: 'Ton email est mal formaté !' },
+      ],
     },
-    { type: 'password', name: 'password', label: 'Mot de passe', validation: [required('Ce champ est requis et doit comporter au minimum 8 caractères !')] },
+    {
+      type: 'password',
+      name: 'password',
+      label: 'Mot de passe',
+      validation: [required('Ce champ est requis et doit comporter au minimum 8 caractères !')],
+    },
     { type: 'date', name: 'birthdate', label: 'Date de naissance', validation: [required()] },
     {
       type: 'boolean',
@@ -1309,7 +1975,12 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
   // ---------- profiling ----------
   const when = (criteria: string, ...values: string[]) => ({
     operator: 'OR',
-    conditions: [{ operator: 'OR', conditions: [{ criteria, operator: 'OR', values: values.map((value) => ({ value })) }] }],
+    conditions: [
+      {
+        operator: 'OR',
+        conditions: [{ criteria, operator: 'OR', values: values.map((value) => ({ value })) }],
+      },
+    ],
   });
   const opt = (name: string, value: string, extra: Rec = {}) => ({ name, value, ...extra });
   const profiling: Rec = {
@@ -1326,7 +1997,12 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
             name: 'situation',
             label: 'Ta situation',
             validation: [required()],
-            options: [opt('Je suis au lycée', 'lyceen'), opt('Je suis étudiant·e', 'etudiant'), opt('Je suis en reconversion', 'reconversion'), opt('Je suis parent', 'parent')],
+            options: [
+              opt('Je suis au lycée', 'lyceen'),
+              opt('Je suis étudiant·e', 'etudiant'),
+              opt('Je suis en reconversion', 'reconversion'),
+              opt('Je suis parent', 'parent'),
+            ],
           },
         ],
       },
@@ -1363,7 +2039,11 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
             label: 'Ton bac',
             displayIf: when('situation', 'lyceen'),
             validation: [required()],
-            options: [opt('Bac général', 'general'), opt('Bac technologique (STI2D, STMG...)', 'techno'), opt('Bac professionnel', 'pro')],
+            options: [
+              opt('Bac général', 'general'),
+              opt('Bac technologique (STI2D, STMG...)', 'techno'),
+              opt('Bac professionnel', 'pro'),
+            ],
           },
         ],
       },
@@ -1380,15 +2060,30 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
             template: 'subfields',
             options: [
               opt('Développement', 'dom-dev', {
-                subfield: { label: 'Quel type de développement ?', options: [opt('Sites web', 'sub-web'), opt('Applications mobiles', 'sub-mobile'), opt('Jeux vidéo', 'sub-jeux')] },
+                subfield: {
+                  label: 'Quel type de développement ?',
+                  options: [
+                    opt('Sites web', 'sub-web'),
+                    opt('Applications mobiles', 'sub-mobile'),
+                    opt('Jeux vidéo', 'sub-jeux'),
+                  ],
+                },
               }),
               opt('Données et IA', 'dom-data', {
-                subfield: { label: 'Quelle spécialité ?', options: [opt('Data science', 'sub-datascience'), opt('Intelligence artificielle', 'sub-ia')] },
+                subfield: {
+                  label: 'Quelle spécialité ?',
+                  options: [
+                    opt('Data science', 'sub-datascience'),
+                    opt('Intelligence artificielle', 'sub-ia'),
+                  ],
+                },
               }),
               opt('Cybersécurité', 'dom-cyber'),
               opt('Réseaux et cloud', 'dom-infra'),
               opt('Design numérique', 'dom-design'),
-              opt('Gestion de projet', 'dom-projet', { displayIf: when('situation', 'etudiant', 'reconversion', 'parent') }),
+              opt('Gestion de projet', 'dom-projet', {
+                displayIf: when('situation', 'etudiant', 'reconversion', 'parent'),
+              }),
             ],
           },
         ],
@@ -1403,7 +2098,12 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
             label: 'Tes attentes',
             multiple: true,
             randomOrder: true,
-            options: [opt('Découvrir des métiers', 'metiers'), opt('Trouver une formation', 'formation'), opt('Trouver une alternance', 'alternance'), opt('Être informé·e des événements', 'evenements')],
+            options: [
+              opt('Découvrir des métiers', 'metiers'),
+              opt('Trouver une formation', 'formation'),
+              opt('Trouver une alternance', 'alternance'),
+              opt('Être informé·e des événements', 'evenements'),
+            ],
           },
         ],
       },
@@ -1411,22 +2111,57 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
         name: 'personnalInfoStep',
         title: 'Faisons connaissance',
         fields: [
-          { type: 'staticText', name: '', values: '<p>Merci [[var|user.firstname]] ! Encore quelques informations pour personnaliser ton application.</p>' },
+          {
+            type: 'staticText',
+            name: '',
+            values:
+              '<p>Merci [[var|user.firstname]] ! Encore quelques informations pour personnaliser ton application.</p>',
+          },
           { type: 'country', name: 'country', label: 'Pays', validation: [required()] },
           { type: 'zip', name: 'zipCode', label: 'Code postal', validation: [required()] },
-          { type: 'phone', name: 'phone', label: 'Téléphone portable', validation: [{ required: false, message: 'Ton numéro est mal formaté !' }] },
+          {
+            type: 'phone',
+            name: 'phone',
+            label: 'Téléphone portable',
+            validation: [{ required: false, message: 'Ton numéro est mal formaté !' }],
+          },
           { type: 'birthdate', name: 'birthdate', label: 'Date de naissance', validation: [required()] },
-          { type: 'number', name: 'graduationYear', label: 'Année d’obtention du bac', validation: [{ pattern: '(19|20)[0-9]{2}', message: 'Indique une année sur quatre chiffres.' }] },
+          {
+            type: 'number',
+            name: 'graduationYear',
+            label: 'Année d’obtention du bac',
+            validation: [{ pattern: '(19|20)[0-9]{2}', message: 'Indique une année sur quatre chiffres.' }],
+          },
           { type: 'text', name: 'school', label: 'Ton établissement actuel', validation: [] },
-          { type: 'boolean', name: 'cgu', label: 'J’accepte les [[link|Conditions Générales d’Utilisation]]', validation: [required('Tu dois accepter les conditions pour continuer.')] },
-          { type: 'boolean', name: 'newsletter', label: 'Je souhaite recevoir la lettre d’information', validation: [] },
+          {
+            type: 'boolean',
+            name: 'cgu',
+            label: 'J’accepte les [[link|Conditions Générales d’Utilisation]]',
+            validation: [required('Tu dois accepter les conditions pour continuer.')],
+          },
+          {
+            type: 'boolean',
+            name: 'newsletter',
+            label: 'Je souhaite recevoir la lettre d’information',
+            validation: [],
+          },
         ],
       },
     ],
     hiddenFields: [
       { type: 'hidden', name: 'source', values: [{ value: 'app-metiers-numerique' }] },
-      { type: 'hidden', name: 'audience', displayIf: when('situation', 'parent'), values: [{ value: 'parents' }, { value: 'parents-2027' }] },
-      { type: 'hidden', name: 'wishedDomain', displayIf: when('situation', 'parent'), values: [{ value: 'dom-dev' }, { value: 'dom-data' }] },
+      {
+        type: 'hidden',
+        name: 'audience',
+        displayIf: when('situation', 'parent'),
+        values: [{ value: 'parents' }, { value: 'parents-2027' }],
+      },
+      {
+        type: 'hidden',
+        name: 'wishedDomain',
+        displayIf: when('situation', 'parent'),
+        values: [{ value: 'dom-dev' }, { value: 'dom-data' }],
+      },
     ],
   };
 
@@ -1437,19 +2172,43 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
     { type: 'text', name: 'lastname', label: 'Nom', required: true },
     { type: 'email', name: 'email', label: 'Email', required: true },
     { type: 'phone', name: 'phone', label: 'Téléphone', required: false },
-    { type: 'sponsor_optin', name: 'optin', label: 'J’accepte d’être recontacté·e par l’école', required: true, options: optin(sponsor, places) },
+    {
+      type: 'sponsor_optin',
+      name: 'optin',
+      label: 'J’accepte d’être recontacté·e par l’école',
+      required: true,
+      options: optin(sponsor, places),
+    },
   ];
   const sponsorforms: Record<string, Rec> = {
     [SF.defaut]: {
       name: 'Formulaire de contact général',
       fields: [
-        { type: 'static_text', name: 'intro', options: { static_text: 'Une école partenaire te recontactera pour répondre à tes questions.' } },
-        { type: 'staticText', name: 'hello', values: '<p>Bonjour [[var|user.firstname]], complète ce formulaire en une minute.</p>' },
+        {
+          type: 'static_text',
+          name: 'intro',
+          options: { static_text: 'Une école partenaire te recontactera pour répondre à tes questions.' },
+        },
+        {
+          type: 'staticText',
+          name: 'hello',
+          values: '<p>Bonjour [[var|user.firstname]], complète ce formulaire en une minute.</p>',
+        },
         { type: 'text', name: 'firstname', label: 'Prénom', required: true },
         { type: 'text', name: 'lastname', label: 'Nom', required: true },
         { type: 'email', name: 'email', label: 'Email', required: true },
-        { type: 'password', name: 'password', label: 'Choisis un mot de passe pour ton espace', required: false },
-        { type: 'showPassword', name: 'passwordVisible', label: 'Confirme ton mot de passe', required: false },
+        {
+          type: 'password',
+          name: 'password',
+          label: 'Choisis un mot de passe pour ton espace',
+          required: false,
+        },
+        {
+          type: 'showPassword',
+          name: 'passwordVisible',
+          label: 'Confirme ton mot de passe',
+          required: false,
+        },
         { type: 'date', name: 'availability', label: 'Date de rentrée souhaitée', required: false },
         { type: 'birthdate', name: 'birthdate', label: 'Date de naissance', required: true },
         { type: 'country', name: 'country', label: 'Pays', required: true },
@@ -1457,19 +2216,43 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
         { type: 'phone', name: 'phone', label: 'Téléphone', required: false },
         { type: 'french_department', name: 'department', label: 'Département', required: false },
         { type: 'number', name: 'graduationYear', label: 'Année du bac', required: false },
-        { type: 'select', name: 'level', label: 'Ton niveau', required: false, options: [opt('Terminale', 'terminale'), opt('Bac+1', 'bac1')] },
+        {
+          type: 'select',
+          name: 'level',
+          label: 'Ton niveau',
+          required: false,
+          options: [opt('Terminale', 'terminale'), opt('Bac+1', 'bac1')],
+        },
         {
           type: 'select_values',
           name: 'program',
           label: 'Formation recherchée',
           required: true,
-          options: [opt('Bachelor', 'bachelor'), opt('Programme ingénieur', 'ingenieur'), opt('Mastère spécialisé', 'mastere')],
+          options: [
+            opt('Bachelor', 'bachelor'),
+            opt('Programme ingénieur', 'ingenieur'),
+            opt('Mastère spécialisé', 'mastere'),
+          ],
         },
-        { type: 'sponsor_optin', name: 'optin', label: 'J’accepte d’être recontacté·e par les écoles partenaires', required: true, options: optin(S.code, ['Paris', 'Lyon']) },
-        { type: 'boolean', name: 'cgu', label: 'J’accepte les [[link|Conditions Générales d’Utilisation]]', required: true },
+        {
+          type: 'sponsor_optin',
+          name: 'optin',
+          label: 'J’accepte d’être recontacté·e par les écoles partenaires',
+          required: true,
+          options: optin(S.code, ['Paris', 'Lyon']),
+        },
+        {
+          type: 'boolean',
+          name: 'cgu',
+          label: 'J’accepte les [[link|Conditions Générales d’Utilisation]]',
+          required: true,
+        },
       ],
     },
-    [SF.code]: { name: 'Contact École Supérieure du Code', fields: contactFields(S.code, ['Paris', 'Lyon', 'Bordeaux']) },
+    [SF.code]: {
+      name: 'Contact École Supérieure du Code',
+      fields: contactFields(S.code, ['Paris', 'Lyon', 'Bordeaux']),
+    },
     [SF.iut]: { name: 'Contact IUT de Nantes', fields: contactFields(S.iut, ['Nantes']) },
     [SF.data]: { name: 'Contact Institut des Données', fields: contactFields(S.data, ['Toulouse', 'Lille']) },
     [SF.salon]: {
@@ -1477,8 +2260,19 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       fields: [
         { type: 'text', name: 'firstname', label: 'Prénom', required: true },
         { type: 'email', name: 'email', label: 'Email', required: true },
-        { type: 'select_values', name: 'day', label: 'Jour de visite', required: true, options: [opt('Samedi', 'samedi'), opt('Dimanche', 'dimanche')] },
-        { type: 'boolean', name: 'cgu', label: 'J’accepte les [[link|Conditions Générales d’Utilisation]]', required: true },
+        {
+          type: 'select_values',
+          name: 'day',
+          label: 'Jour de visite',
+          required: true,
+          options: [opt('Samedi', 'samedi'), opt('Dimanche', 'dimanche')],
+        },
+        {
+          type: 'boolean',
+          name: 'cgu',
+          label: 'J’accepte les [[link|Conditions Générales d’Utilisation]]',
+          required: true,
+        },
       ],
     },
   };
@@ -1507,11 +2301,16 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
 export function writeSampleContent(dir: string): void {
   const { files, images } = buildSampleContent();
   mkdirSync(dir, { recursive: true });
-  for (const [name, value] of Object.entries(files)) writeFileSync(path.join(dir, name + '.json'), JSON.stringify(value, null, 2) + '\n');
+  for (const [name, value] of Object.entries(files))
+    writeFileSync(path.join(dir, name + '.json'), JSON.stringify(value, null, 2) + '\n');
   const imgDir = path.join(dir, 'images');
   rmSync(imgDir, { recursive: true, force: true });
   mkdirSync(imgDir, { recursive: true });
-  for (const im of images) writeFileSync(path.join(imgDir, im.file), encodePng(im.w, im.h, hexColour(im.bg), hexColour(im.fg), im.pattern));
+  for (const im of images)
+    writeFileSync(
+      path.join(imgDir, im.file),
+      encodePng(im.w, im.h, hexColour(im.bg), hexColour(im.fg), im.pattern),
+    );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

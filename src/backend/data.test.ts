@@ -106,11 +106,7 @@ describe('synchronisation with the stand-in', () => {
     await expect(env.s.$data.getAllQuorData()).rejects.toEqual({ verb: 'media' });
     const others = COLLECTIONS.filter((v) => v !== 'media');
     const exists = (v: string) => fsp.stat(path.join(env.dataDir, 'cached_data', v + '.json')).then(() => true, () => false);
-    const found = new Set<string>();
-    await until(() => {
-      for (const v of others) void exists(v).then((ok) => ok && found.add(v));
-      return found.size === others.length;
-    }, 'nine collection files');
+    await until(async () => (await Promise.all(others.map(exists))).every(Boolean), 'nine collection files');
     expect(await exists('media')).toBe(false);
     expect(others.every((v) => Array.isArray(env.s.$data.all![v]) && env.s.$data.all![v].length > 0)).toBe(true);
     expect(events).toEqual([]);

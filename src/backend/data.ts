@@ -348,7 +348,9 @@ export class DataStore {
       }
       if (Array.isArray(item.mediaList)) {
         const medias = item.mediaList as ContentItem[];
-        item.thumb = medias.find((m) => isRecord(m) && m.type === 'video') ?? medias[0];
+        const thumb = medias.find((m) => isRecord(m) && m.type === 'video') ?? medias[0];
+        if (thumb === undefined) delete item.thumb;
+        else item.thumb = thumb;
       }
     }
     return list;

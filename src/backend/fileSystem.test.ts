@@ -1,7 +1,15 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { createTestServices, makePackage, makeTempDir, recordingLogger } from '../platform/node/testKit';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  createTestServices,
+  makePackage,
+  makeTempDir,
+  recordingLogger,
+  removeTempDirs,
+} from '../platform/node/testKit';
+
+afterAll(removeTempDirs);
 import { SHIPPED_DEFAULTS } from '../core/settings';
 import type { FilesPort } from '../platform/files';
 
@@ -15,7 +23,9 @@ function shippedFiles(extra: Record<string, string> = {}): Record<string, string
   return { ...files, ...extra };
 }
 
-async function setup(opts: { files?: (f: FilesPort) => FilesPort; pkg?: Record<string, string>; desktop?: boolean } = {}) {
+async function setup(
+  opts: { files?: (f: FilesPort) => FilesPort; pkg?: Record<string, string>; desktop?: boolean } = {},
+) {
   const dir = await makeTempDir();
   const packageRoot = await makePackage(dir, opts.pkg ?? shippedFiles());
   const logger = recordingLogger();
@@ -65,7 +75,30 @@ describe('atomic write', () => {
       saves.push(fs.atomicWrite('send_queue/', 'send_queue', () => state));
     }
     await Promise.all(saves);
-    expect(JSON.parse(await fsp.readFile(path.join(data, 'send_queue/send_queue.json'), 'utf8'))).toEqual({ n: 20 });
+    expect(JSON.parse(await fsp.readFile(path.join(data, 'send_queue/send_queue.json'), 'utf8'))).toEqual({
+      n: 20,
+    });
+  });
+});
+
+describe('overlapping atomic writes', () => {
+  it('never lets an older value land over a newer one, whatever order the disk answers in', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let writes = 0;
+    const { fs, data } = await setup({
+      files: (f) => ({
+        ...f,
+        writeText: async (p, t) => (++writes === 1 ? await gate : undefined, f.writeText(p, t)),
+      }),
+    });
+    await fs.createDir('x/');
+    const slow = fs.atomicWrite('x/', 'v', { v: 'old' });
+    await fs.atomicWrite('x/', 'v', { v: 'new' });
+    release();
+    await slow;
+    expect(JSON.parse(await fsp.readFile(path.join(data, 'x/v.json'), 'utf8'))).toEqual({ v: 'new' });
+    expect(await fsp.readdir(path.join(data, 'x'))).toEqual(['v.json']);
   });
 });
 
@@ -124,7 +157,9 @@ describe('first-launch copy', () => {
     await fsp.writeFile(path.join(data, 'cached_data/media/abc.jpg'), 'DOWNLOADED');
     await fs.initCachedData();
     await fs.initCachedMedia();
-    expect(JSON.parse(await fsp.readFile(path.join(data, 'cached_data/posts.json'), 'utf8'))).toEqual([{ id: 'fresh' }]);
+    expect(JSON.parse(await fsp.readFile(path.join(data, 'cached_data/posts.json'), 'utf8'))).toEqual([
+      { id: 'fresh' },
+    ]);
     expect(JSON.parse(await fsp.readFile(path.join(data, 'cached_data/jobs.json'), 'utf8'))).toEqual([]);
     expect(await fsp.readFile(path.join(data, 'cached_data/media/abc.jpg'), 'utf8')).toBe('DOWNLOADED');
     expect(logger.lines).toContain('------------[DIR cached_data/media/ EXIST SUCCESS]------------');
@@ -141,12 +176,20 @@ describe('first-launch copy', () => {
     const b = await setup({ pkg: noMedia });
     await expect(b.fs.checkPermissions()).rejects.toMatchObject({ code: 1 });
     await expect(b.fs.initCachedMedia()).rejects.toMatchObject({ code: 1 });
-    expect(b.logger.lines.some((l) => l.startsWith('------------[DIR cached_data/media/ $copyDirs.FAIL]------------'))).toBe(true);
+    expect(
+      b.logger.lines.some((l) =>
+        l.startsWith('------------[DIR cached_data/media/ $copyDirs.FAIL]------------'),
+      ),
+    ).toBe(true);
   });
 
   it('removes temporary files left by interrupted writes at start-up, and nothing else', async () => {
     const { fs, data } = await setup();
-    const strays = ['cached_data/.1234posts.json', 'user_prefs/.abcduser_prefs.json', 'send_queue/.ffsend_queue.json'];
+    const strays = [
+      'cached_data/.1234posts.json',
+      'user_prefs/.abcduser_prefs.json',
+      'send_queue/.ffsend_queue.json',
+    ];
     for (const rel of strays) {
       await fsp.mkdir(path.dirname(path.join(data, rel)), { recursive: true });
       await fsp.writeFile(path.join(data, rel), '{"half":');
@@ -175,6 +218,8 @@ describe('plain operations on the node adapter', () => {
     await expect(fs.readFile('../', 'outside.json')).rejects.toMatchObject({ code: 5 });
     await expect(s.$adapters.files.readPackageText('../../etc/passwd')).rejects.toMatchObject({ code: 5 });
     expect(await fs.copyDir(fs.getAbsolutePath('a'), fs.getAbsolutePath(''), 'a')).toBe(12);
-    await expect(fs.copyDir(fs.getAbsolutePath('none'), fs.getAbsolutePath(''), 'b')).rejects.toMatchObject({ code: 1 });
+    await expect(fs.copyDir(fs.getAbsolutePath('none'), fs.getAbsolutePath(''), 'b')).rejects.toMatchObject({
+      code: 1,
+    });
   });
 });

@@ -27,6 +27,7 @@ export class FileSystem {
   /** Per target: order in which values were serialised, and the latest one already moved into place. */
   private writeSeq = 0;
   private lastMoved = new Map<string, number>();
+  private moveChains = new Map<string, Promise<void>>();
 
   constructor(private readonly s: Services) {
     if (!this.desktop) s.$log.log('$fileSystem data directory', s.$adapters.files.dataRoot);
@@ -115,13 +116,23 @@ export class FileSystem {
       const seq = ++this.writeSeq;
       await this.writeJsonFile(toJson(current), dir, tmp);
       const target = dir + name + '.json';
-      if ((this.lastMoved.get(target) ?? 0) > seq) {
-        // A value serialised after ours is already in place: ours must not go over it.
-        await this.files.remove(dir + tmp).catch(() => {});
-        return;
-      }
-      await this.moveFile(dir, tmp, dir, name + '.json');
-      this.lastMoved.set(target, Math.max(seq, this.lastMoved.get(target) ?? 0));
+      // Moves onto one target run one after the other, and a value older than the one in place is
+      // dropped: the file always ends with the latest value serialised, whatever order the disk answers in.
+      const previous = this.moveChains.get(target) ?? Promise.resolve();
+      const mine = previous.then(async () => {
+        if ((this.lastMoved.get(target) ?? 0) > seq) {
+          await this.files.remove(dir + tmp).catch(() => {});
+          return;
+        }
+        await this.moveFile(dir, tmp, dir, name + '.json');
+        this.lastMoved.set(target, seq);
+      });
+      const tail = mine.catch(() => {});
+      this.moveChains.set(target, tail);
+      void tail.then(() => {
+        if (this.moveChains.get(target) === tail) this.moveChains.delete(target);
+      });
+      await mine;
     } catch (err) {
       // Our temporary name is unique, so removing it cannot touch another write.
       await this.files.remove(dir + tmp).catch(() => {});
@@ -174,14 +185,14 @@ export class FileSystem {
   }
 
   /**
-   * Removes temporary files of writes that never finished (a crash between write and move). Only at
+   * Removes temporary files of writes and downloads that never finished (a crash before the move). Only at
    * start-up, once, and never while a write of this run is open.
    */
   async removeStrayTempFiles(): Promise<void> {
     if (this.desktop || this.strayCleanupDone || this.writesInFlight > 0) return;
     this.strayCleanupDone = true;
     const st = this.s.$settings;
-    for (const dir of [st.CACHED_DATA_DIR, st.USER_PREFS_DIR, st.SEND_QUEUE_DIR]) {
+    for (const dir of [st.CACHED_DATA_DIR, st.CACHED_IMG_DIR, st.USER_PREFS_DIR, st.SEND_QUEUE_DIR]) {
       let names: string[];
       try {
         names = await this.files.list(dir);
@@ -217,7 +228,9 @@ export class FileSystem {
         }
       }),
     );
-    await Promise.all(st.API_METHODS.map((name, i) => this.fileHandler(st.CACHED_DATA_DIR, name, shipped[i])));
+    await Promise.all(
+      st.API_METHODS.map((name, i) => this.fileHandler(st.CACHED_DATA_DIR, name, shipped[i])),
+    );
   }
 
   /** Copies the shipped media once; an existing media directory is left as it is. */

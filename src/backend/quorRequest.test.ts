@@ -96,4 +96,14 @@ describe('refreshMyToken', () => {
     expect(env.s.$nav.history.map((h) => h.route)).toEqual(['profiling.intro']);
     expect(env.s.$userPrefs.get('user').member).toMatchObject({ token: user.member.token, refreshToken: user.member.refreshToken });
   });
+
+  it('does not bring a session back when the member signs out while the renewal is on its way', async () => {
+    const env = await makeEnv({ server });
+    await signIn(env.s);
+    const renewal = env.s.$quorRequest.refreshMyToken();
+    await env.s.$userPrefs.reset();
+    await expect(renewal).rejects.toBeInstanceOf(NoSessionError);
+    expect(env.s.$userPrefs.get('user')).toBeNull();
+    expect(env.s.$nav.history).toEqual([]);
+  });
 });

@@ -156,9 +156,14 @@ export class QuorRequest {
     }
     const prefs = this.s.$userPrefs;
     // The live stored record: other fields of `user` stay as they are; the merge writes it back whole.
-    let user = prefs.get('user');
-    if (!isRecord(user)) user = {};
-    if (!isRecord(user.member)) user.member = {};
+    const user = prefs.get('user');
+    // Signed out (or signed in again) while the answer was on its way: storing these tokens would bring
+    // the old session back.
+    if (!isRecord(user) || !isRecord(user.member) || user.member.refreshToken !== refreshToken) {
+      this.s.$log.warn('$quorRequest.refreshMyToken session changed meanwhile, tokens dropped');
+      if (this.isSignedIn()) return;
+      throw new NoSessionError();
+    }
     user.member.token = data.token;
     user.member.refreshToken = data.refreshToken;
     try {

@@ -212,7 +212,7 @@ export class SendQueue {
     }
     this.s.$log.warn('$sendQueue.send HTTP FAIL', endPoint, res.status, isRecord(res.data) ? res.data.error : undefined);
     if (isTokenError(res.data)) {
-      await this.waitForTokens();
+      await this.waitForTokens(generation);
       return false;
     }
     if (endPoint === st.PROGRESSION || (res.status !== 0 && isRefused(res.status))) {
@@ -225,18 +225,23 @@ export class SendQueue {
   }
 
   /** Pauses sending while the token is renewed; a failed renewal leaves the pause on. */
-  private async waitForTokens(): Promise<void> {
+  private async waitForTokens(generation: number): Promise<void> {
     const prefs = this.s.$userPrefs;
     const setWait = (state: boolean) =>
       prefs.set('waitfortokens', { state }, true).catch((err: unknown) => this.s.$log.error('$sendQueue waitfortokens save FAIL', err));
     await setWait(true);
+    let renewed = true;
+    let noSession = false;
     try {
       await this.s.$app.refreshMyToken();
     } catch (err) {
-      // A failed refresh request already showed the sign-in entry.
-      if (err instanceof NoSessionError) this.s.$nav.go('profiling.intro');
-      return;
+      renewed = false;
+      noSession = err instanceof NoSessionError;
     }
-    await setWait(false);
+    // After a reset (sign-out) nothing of this attempt may touch the new state.
+    if (generation !== this.generation) return;
+    if (renewed) await setWait(false);
+    // A failed refresh request already showed the sign-in entry.
+    else if (noSession) this.s.$nav.go('profiling.intro');
   }
 }

@@ -65,8 +65,9 @@ export interface Env {
   readData(rel: string): Promise<string>;
 }
 
-export async function makeEnv(opts: { server?: Backoffice; extra?: Record<string, unknown> } = {}): Promise<Env> {
-  const dir = await tempDir();
+/** A fresh container; `dir` reuses the files of an earlier one (a relaunch). */
+export async function makeEnv(opts: { server?: Backoffice; extra?: Record<string, unknown>; dir?: string } = {}): Promise<Env> {
+  const dir = opts.dir ?? (await tempDir());
   const env = { dir, dataDir: path.join(dir, 'data'), calls: [] as Call[], tamper: null } as unknown as Env;
   const recordingFetch: typeof fetch = (input, init) => {
     const headers: Record<string, string> = { ...((init?.headers as Record<string, string>) ?? {}) };
@@ -107,9 +108,9 @@ export async function signIn(s: Services, email = 'eleve@test.example'): Promise
  * Waits for a state, letting I/O run. Uses the timers of node:timers/promises, which fake timers leave
  * alone, so the product's own (faked) timers never move while waiting.
  */
-export async function until(cond: () => boolean, what = 'condition', maxWaits = 2000): Promise<void> {
+export async function until(cond: () => boolean | Promise<boolean>, what = 'condition', maxWaits = 2000): Promise<void> {
   for (let i = 0; i < maxWaits; i++) {
-    if (cond()) return;
+    if (await cond()) return;
     await realSleep(5);
   }
   throw new Error('never reached: ' + what);

@@ -1,7 +1,9 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestServices, makeTempDir } from '../platform/node/testKit';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestServices, makeTempDir, removeTempDirs } from '../platform/node/testKit';
+
+afterAll(removeTempDirs);
 import type { Adapters } from '../platform';
 import type { SecureStoragePort } from '../platform/secure-storage';
 
@@ -80,7 +82,10 @@ describe('$userPrefs', () => {
     expect(p.all.user.member.token).toBe('T1');
     const text = await fsp.readFile(path.join(dir, PREFS_FILE), 'utf8');
     for (const secret of ['T1', 'R1', 'K1']) expect(text).not.toContain(secret);
-    expect(JSON.parse(text)).toEqual({ user: { firstname: 'Léa', member: { id: 'm1' } }, api: { apiUrl: 'http://127.0.0.1:9/' } });
+    expect(JSON.parse(text)).toEqual({
+      user: { firstname: 'Léa', member: { id: 'm1' } },
+      api: { apiUrl: 'http://127.0.0.1:9/' },
+    });
 
     const again = (await boot(dir)).$userPrefs;
     expect(again.all).toEqual({
@@ -135,13 +140,15 @@ describe('$userPrefs', () => {
     expect(await fsp.readdir(path.join(dir, 'data/user_prefs'))).toEqual(['user_prefs.json']);
   });
 
-  it('starts over from an empty object when the file is damaged', async () => {
+  it('starts over from an empty object when the file is damaged, without reviving a lone session', async () => {
     const dir = await makeTempDir();
-    await fsp.mkdir(path.join(dir, 'data/user_prefs'), { recursive: true });
+    await (await boot(dir)).$userPrefs.set('user', { member: { token: 'T', refreshToken: 'R' } }, true);
     await fsp.writeFile(path.join(dir, PREFS_FILE), '{"levelId": "L1", ');
-    const p = (await boot(dir)).$userPrefs;
-    expect(p.all).toEqual({});
+    const s = await boot(dir);
+    expect(s.$userPrefs.all).toEqual({});
     expect(await fileOf(dir)).toEqual({});
+    await s.$userPrefs.set('levelId', 'L2');
+    expect(await s.$adapters.secureStorage.keys()).toEqual([]);
   });
 
   it('keeps retrying a failing load, spaced out, and ready waits for it', async () => {
@@ -172,6 +179,18 @@ describe('$userPrefs', () => {
     vi.useRealTimers();
     await waiting;
     expect(s.$userPrefs.initIsDone).toBe(true);
+  });
+
+  it('a change made before the load is kept on top of the stored preferences', async () => {
+    const dir = await makeTempDir();
+    await (await boot(dir)).$userPrefs.set('levelId', 'L1');
+    const s = createTestServices({ dir });
+    const early = s.$userPrefs.set('appinstallation', { id: 'A' }, true);
+    expect(s.$userPrefs.get('appinstallation')).toEqual({ id: 'A' });
+    await early;
+    expect(s.$userPrefs.initIsDone).toBe(true);
+    expect(s.$userPrefs.all).toEqual({ levelId: 'L1', appinstallation: { id: 'A' } });
+    expect(await fileOf(dir)).toEqual({ levelId: 'L1', appinstallation: { id: 'A' } });
   });
 
   it('in desktop mode starts empty and writes nothing', async () => {

@@ -67,6 +67,8 @@ export class UserPrefs {
   private secretsStored = new Map<string, string | null>();
   /** Secret writes run one after the other so that a burst of saves writes a changed secret once. */
   private secretChain: Promise<void> = Promise.resolve();
+  /** Changes made before the load completed, applied again on the loaded object. */
+  private earlyChanges: ((all: JsonRecord) => JsonRecord)[] = [];
 
   constructor(private readonly s: Services) {}
 
@@ -77,7 +79,6 @@ export class UserPrefs {
   init(): Promise<void> {
     if (this.initIsDone) return Promise.resolve();
     if (this.loading) return this.loading;
-    this.all = {};
     if (this.desktop) {
       this.initIsDone = true;
       return Promise.resolve();
@@ -108,10 +109,12 @@ export class UserPrefs {
     const value = await this.s.$fileSystem.fileHandler<unknown>(st.USER_PREFS_DIR, st.USER_PREFS_JSON, {});
     const all: JsonRecord = isRecord(value) ? value : {};
     await this.restoreSecrets(all);
-    this.all = all;
+    let merged = all;
+    for (const op of this.earlyChanges.splice(0)) merged = op(merged);
+    this.all = merged;
   }
 
-  /** Puts the protected values back into the loaded object. A value still in the file (older version) wins. */
+  /** Puts the protected values back into the loaded object. */
   private async restoreSecrets(all: JsonRecord): Promise<void> {
     const store = this.s.$adapters.secureStorage;
     for (const path of SECRET_PATHS) {
@@ -126,7 +129,10 @@ export class UserPrefs {
         continue;
       }
       this.secretsStored.set(key, text);
-      if (text === null || readPath(all, path) !== undefined) continue;
+      // A value still in the file wins; a secret whose record is gone from the file (a damaged file
+      // reset to empty) is not brought back on its own, and the next save removes it.
+      if (text === null || readPath(all, path) !== undefined || !isRecord(readPath(all, path.slice(0, -1))))
+        continue;
       try {
         writePath(all, path, JSON.parse(text));
       } catch {
@@ -147,21 +153,39 @@ export class UserPrefs {
   }
 
   set(key: string, value: unknown, merge = false): Promise<void> {
-    if (!this.all[key]) this.all[key] = {};
-    if (merge && (isRecord(value) || Array.isArray(value))) {
-      if (!isRecord(this.all[key]) && !Array.isArray(this.all[key])) this.all[key] = {};
-      if (this.all[key] !== value) mergeInto(this.all[key], value);
-    } else {
-      this.all[key] = value;
-    }
-    return this.save();
+    return this.change((all) => {
+      if (!all[key]) all[key] = {};
+      if (merge && (isRecord(value) || Array.isArray(value))) {
+        if (Array.isArray(value) ? !Array.isArray(all[key]) : !isRecord(all[key]))
+          all[key] = Array.isArray(value) ? [] : {};
+        if (all[key] !== value) mergeInto(all[key], value);
+      } else {
+        all[key] = value;
+      }
+      return all;
+    });
   }
 
   reset(): Promise<void> {
-    this.all = {};
+    if (!this.desktop) {
+      // Forget what we believe is stored so that every secret is removed, whatever happened before.
+      for (const path of SECRET_PATHS) this.secretsStored.set(path.join('.'), 'unknown');
+    }
+    return this.change(() => ({}));
+  }
+
+  /**
+   * Applies a change to `all` at once and saves. A change made before the file is loaded (a service that
+   * starts early) is applied again on the loaded object, and its save waits for the load: saving first
+   * would put a nearly empty object over the stored preferences.
+   */
+  private change(op: (all: JsonRecord) => JsonRecord): Promise<void> {
+    this.all = op(this.all);
     if (this.desktop) return Promise.resolve();
-    // Forget what we believe is stored so that every secret is removed, whatever happened before.
-    for (const path of SECRET_PATHS) this.secretsStored.set(path.join('.'), 'unknown');
+    if (!this.initIsDone) {
+      this.earlyChanges.push(op);
+      return this.ready().then(() => this.save());
+    }
     return this.save();
   }
 

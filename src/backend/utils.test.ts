@@ -1,7 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestServices, makeTempDir, recordingLogger } from '../platform/node/testKit';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestServices, makeTempDir, recordingLogger, removeTempDirs } from '../platform/node/testKit';
 
-async function utilsWith(opts: Parameters<typeof createTestServices>[0] extends infer O ? Partial<O> : never = {}) {
+afterAll(removeTempDirs);
+
+async function utilsWith(
+  opts: Parameters<typeof createTestServices>[0] extends infer O ? Partial<O> : never = {},
+) {
   return createTestServices({ dir: await makeTempDir(), ...opts }).$utils;
 }
 
@@ -64,27 +68,34 @@ describe('$utils device facts', () => {
 
   it('reads the facts at init and answers them synchronously', async () => {
     const u = await utilsWith({
-      device: { appVersion: '3.2.1', info: { platform: 'iOS', uuid: 'U-1', osVersion: '17.4', model: 'iPad', isTablet: true } },
+      device: {
+        appVersion: '3.2.1',
+        info: { platform: 'iOS', uuid: 'U-1', osVersion: '17.4', model: 'iPad', isTablet: true },
+      },
     });
     expect(u.getAppVersion()).toBe('');
     await u.init();
     expect(u.initIsDone).toBe(true);
-    expect([u.getAppVersion(), u.getDevicePlatform(), u.getDeviceUUID(), u.getDeviceVersion(), u.getDeviceModel()]).toEqual([
-      '3.2.1',
-      'iOS',
-      'U-1',
-      '17.4',
-      'iPad',
-    ]);
+    expect([
+      u.getAppVersion(),
+      u.getDevicePlatform(),
+      u.getDeviceUUID(),
+      u.getDeviceVersion(),
+      u.getDeviceModel(),
+    ]).toEqual(['3.2.1', 'iOS', 'U-1', '17.4', 'iPad']);
     expect(u.isTablet()).toBe(true);
   });
 
   it('answers "Web" for every fact in desktop mode without asking the device', async () => {
     const u = await utilsWith({ settings: { DEBUG_BROWSER: true }, device: { failAppVersionTimes: 1000 } });
     await u.init();
-    expect([u.getAppVersion(), u.getDevicePlatform(), u.getDeviceUUID(), u.getDeviceVersion(), u.getDeviceModel()]).toEqual(
-      Array(5).fill('Web'),
-    );
+    expect([
+      u.getAppVersion(),
+      u.getDevicePlatform(),
+      u.getDeviceUUID(),
+      u.getDeviceVersion(),
+      u.getDeviceModel(),
+    ]).toEqual(Array(5).fill('Web'));
     expect(u.isTablet()).toBe(false);
   });
 

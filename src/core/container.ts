@@ -23,6 +23,11 @@ import { MenuModel } from '../shell/menu';
 import { Analytics } from '../device/analytics';
 import { Push } from '../device/push';
 import { Geoloc } from '../device/geoloc';
+import { CountryData } from '../forms/countryData';
+import { FIELD_PROFILING_TYPE, FIELD_TYPE, type FieldTypeTable } from '../forms/fieldTypes';
+import { ProfilingFieldsHepler } from '../forms/profilingFieldsHelper';
+import { ProfilingSession } from '../forms/profilingSession';
+import { SponsorForms } from '../forms/sponsorForms';
 
 /** App-wide operations installed on the application object. Later layers fill in goApp, goCGU, ... */
 export interface AppOperations {
@@ -56,6 +61,12 @@ export interface Services {
   $analytics: Analytics;
   $push: Push;
   $geoloc: Geoloc;
+  $countryData: CountryData;
+  $fieldType: FieldTypeTable;
+  $fieldProfilingType: FieldTypeTable;
+  $profilingFieldsHepler: ProfilingFieldsHepler;
+  $profiling: ProfilingSession;
+  $sponsorForms: SponsorForms;
   [name: `$${string}`]: unknown;
 }
 
@@ -100,5 +111,11 @@ export function createServices(settings: AppSettings, adapters: Adapters, option
   s.$analytics = new Analytics(s);
   s.$push = new Push(s);
   s.$geoloc = new Geoloc(s);
+  s.$countryData = new CountryData(s);
+  s.$fieldType = FIELD_TYPE;
+  s.$fieldProfilingType = FIELD_PROFILING_TYPE;
+  s.$profilingFieldsHepler = new ProfilingFieldsHepler(s);
+  s.$profiling = new ProfilingSession(s);
+  s.$sponsorForms = new SponsorForms(s);
   return s;
 }

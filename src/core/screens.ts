@@ -62,8 +62,8 @@ export class ScreenRegistry {
     if (!key || !this.has(key)) return null;
     const hit = this.cache.get(key);
     if (hit) return hit;
-    const mod = (await this.loaders[key]()) as { default?: Component } | Component;
-    const comp = (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component | undefined;
+    const mod = (await this.loaders[key]()) as { default?: Component } | null;
+    const comp = mod?.default;
     if (!comp) return null;
     this.cache.set(key, comp);
     return comp;

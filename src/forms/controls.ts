@@ -11,7 +11,7 @@ export function useControl(field: FormField, valid: () => boolean): { control: C
     control.valid = valid();
   });
   onMounted(() => {
-    field.$$el = root.value ? markRaw(root.value) : null;
+    if (root.value) field.$$el = markRaw(root.value);
   });
   onBeforeUnmount(() => {
     if (field.$$control === control) {

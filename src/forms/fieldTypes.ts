@@ -94,3 +94,7 @@ export function messageOf(recipe: FieldRecipe, field: FormField): string {
   if (m === 'derivedRequired') return field.$$validation?.requiredMessage ?? '';
   return m.text;
 }
+
+/** Marker of the terms link inside a check-box label, and the words shown in its place. */
+export const TERMS_MARKER = '[[link|Conditions Générales d’Utilisation]]';
+export const TERMS_WORDS = 'Conditions Générales d’Utilisation';

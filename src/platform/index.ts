@@ -13,6 +13,7 @@ import type { InAppBrowserPort, InAppBrowserOptions } from './browser';
 import type { PushPort, PushNotificationPayload, PushRegisterOptions } from './push';
 import type { GeolocationPort, GeoPosition, GeoOptions, GeoCoordinates } from './geolocation';
 import type { AnalyticsPort } from './analytics';
+import type { SocialLoginPort } from './socialLogin';
 export type { LifecyclePort, StatusBarPort, KeyboardPort, ScreenPort, Orientation, ShakePort, DeepLinksPort };
 export type { InAppBrowserPort, InAppBrowserOptions, PushPort, PushNotificationPayload, PushRegisterOptions };
 export type { GeolocationPort, GeoPosition, GeoOptions, GeoCoordinates, AnalyticsPort };
@@ -37,4 +38,5 @@ export interface Adapters {
   push?: PushPort;
   geolocation?: GeolocationPort;
   analytics?: AnalyticsPort;
+  socialLogin?: SocialLoginPort;
 }

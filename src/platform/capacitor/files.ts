@@ -48,7 +48,11 @@ function mapError(err: unknown, what: string): FileError {
   if (err && typeof (err as FileError).code === 'number') return err as FileError;
   const code = String((err as { code?: unknown } | undefined)?.code ?? '');
   const message = String((err as Error | undefined)?.message ?? err);
-  if (code === 'OS-PLUG-FILE-0008' || code === 'OS-PLUG-FILE-0011' || /does not exist|must exist/i.test(message)) {
+  if (
+    code === 'OS-PLUG-FILE-0008' ||
+    code === 'OS-PLUG-FILE-0011' ||
+    /does not exist|must exist/i.test(message)
+  ) {
     return fileError(FILE_NOT_FOUND, what + ': ' + message);
   }
   if (code === 'OS-PLUG-FILE-0010' || /already exist|existing object/i.test(message)) {
@@ -113,7 +117,12 @@ export function createCapacitorFiles(): FilesPort {
     const path = safe(rel);
     await Filesystem.writeFile({ path, directory, data: text.slice(0, CHUNK), encoding: Encoding.UTF8 });
     for (let i = CHUNK; i < text.length; i += CHUNK) {
-      await Filesystem.appendFile({ path, directory, data: text.slice(i, i + CHUNK), encoding: Encoding.UTF8 });
+      await Filesystem.appendFile({
+        path,
+        directory,
+        data: text.slice(i, i + CHUNK),
+        encoding: Encoding.UTF8,
+      });
     }
   };
 
@@ -154,7 +163,12 @@ export function createCapacitorFiles(): FilesPort {
     mkdir: (rel) =>
       guard('mkdir ' + rel, async () => {
         if ((await stat(rel)) === 'dir') return;
-        await Filesystem.mkdir({ path: safe(rel), directory, recursive: true });
+        try {
+          await Filesystem.mkdir({ path: safe(rel), directory, recursive: true });
+        } catch (err) {
+          // Several first-launch writers create the same directory at once.
+          if ((await stat(rel)) !== 'dir') throw err;
+        }
       }),
 
     createFile: (rel, replace) =>
@@ -179,20 +193,25 @@ export function createCapacitorFiles(): FilesPort {
 
     remove: (rel) =>
       guard('remove ' + rel, async () => {
-        if ((await stat(rel)) === 'dir') await Filesystem.rmdir({ path: safe(rel), directory, recursive: true });
+        if ((await stat(rel)) === 'dir')
+          await Filesystem.rmdir({ path: safe(rel), directory, recursive: true });
         else await Filesystem.deleteFile({ path: safe(rel), directory });
       }),
 
     list: (rel) =>
-      guard('list ' + rel, async () => (await Filesystem.readdir({ path: safe(rel), directory })).files.map((f) => f.name)),
+      guard('list ' + rel, async () =>
+        (await Filesystem.readdir({ path: safe(rel), directory })).files.map((f) => f.name),
+      ),
 
-    readPackageText: (rel) => guard('readPackageText ' + rel, async () => (await fetchPackage(webPathOf(rel))).text()),
+    readPackageText: (rel) =>
+      guard('readPackageText ' + rel, async () => (await fetchPackage(webPathOf(rel))).text()),
 
     copyDir: (absSource, absDestDir, newName) =>
       guard('copyDir ' + newName, async () => {
         const destDir = under(CAPACITOR_DATA_ROOT, absDestDir);
         if (destDir === null) throw fileError(FILE_NOT_FOUND, 'not in the data directory: ' + absDestDir);
-        if (destDir !== '' && (await stat(destDir)) !== 'dir') throw fileError(FILE_NOT_FOUND, 'no directory ' + absDestDir);
+        if (destDir !== '' && (await stat(destDir)) !== 'dir')
+          throw fileError(FILE_NOT_FOUND, 'no directory ' + absDestDir);
         const target = safe((destDir ? destDir + '/' : '') + newName);
         if ((await stat(target)) !== null) throw fileError(FILE_PATH_EXISTS, 'exists: ' + target);
 
@@ -207,7 +226,8 @@ export function createCapacitorFiles(): FilesPort {
         let names: string[] = [];
         try {
           const listed = (await (await fetchPackage(webDir + '/' + MEDIA_MANIFEST)).json()) as unknown;
-          if (Array.isArray(listed)) names = listed.filter((n): n is string => typeof n === 'string' && n !== '');
+          if (Array.isArray(listed))
+            names = listed.filter((n): n is string => typeof n === 'string' && n !== '');
         } catch {
           // no manifest: nothing was shipped
         }

@@ -9,7 +9,6 @@ import { createCapacitorDevice } from './device';
 
 export { CAPACITOR_PLUGINS } from './plugins';
 
-
 export function createCapacitorAdapters(options: { log?: Logger } = {}): Adapters {
   return {
     files: createCapacitorFiles(),

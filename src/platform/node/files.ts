@@ -87,14 +87,16 @@ export function createNodeFiles(opts: NodeFilesOptions): FilesPort {
   /** An absolute path of the package ("www/" mapped to `wwwDir`), or null. */
   const packageAbs = (abs: string): string | null => {
     const a = path.resolve(abs);
-    if (a === packageWww || a.startsWith(packageWww + path.sep)) return inside(wwwDir, path.relative(packageWww, a));
+    if (a === packageWww || a.startsWith(packageWww + path.sep))
+      return inside(wwwDir, path.relative(packageWww, a));
     return inside(packageRoot, path.relative(packageRoot, a));
   };
 
   const pkgRel = (rel: string): string => {
     const clean = rel.replace(/^\/+/, '');
     const abs = packageAbs(path.join(packageRoot, clean));
-    if (!abs || !inside(packageRoot, clean)) throw fileError(FILE_OTHER_ERROR, 'path outside the package: ' + rel);
+    if (!abs || !inside(packageRoot, clean))
+      throw fileError(FILE_OTHER_ERROR, 'path outside the package: ' + rel);
     return abs;
   };
 
@@ -123,7 +125,10 @@ export function createNodeFiles(opts: NodeFilesOptions): FilesPort {
           const st = await fsp.stat(data(rel));
           return st.isDirectory() ? 'dir' : st.isFile() ? 'file' : null;
         } catch (err) {
-          if ((err as NodeJS.ErrnoException).code === 'ENOENT' || (err as NodeJS.ErrnoException).code === 'ENOTDIR') {
+          if (
+            (err as NodeJS.ErrnoException).code === 'ENOENT' ||
+            (err as NodeJS.ErrnoException).code === 'ENOTDIR'
+          ) {
             return null;
           }
           throw err;
@@ -166,8 +171,10 @@ export function createNodeFiles(opts: NodeFilesOptions): FilesPort {
         const destDir = dataAbs(absDestDir);
         const target = inside(destDir, newName);
         if (!target || target === destDir) throw fileError(FILE_OTHER_ERROR, 'bad copy name: ' + newName);
-        if (!(await fsp.stat(src)).isDirectory()) throw fileError(FILE_NOT_FOUND, 'not a directory: ' + absSource);
-        if (!(await fsp.stat(destDir)).isDirectory()) throw fileError(FILE_NOT_FOUND, 'not a directory: ' + absDestDir);
+        if (!(await fsp.stat(src)).isDirectory())
+          throw fileError(FILE_NOT_FOUND, 'not a directory: ' + absSource);
+        if (!(await fsp.stat(destDir)).isDirectory())
+          throw fileError(FILE_NOT_FOUND, 'not a directory: ' + absDestDir);
         const existing = await fsp.stat(target).catch(() => null);
         if (existing) throw fileError(FILE_PATH_EXISTS, 'exists: ' + newName);
         await fsp.cp(src, target, { recursive: true, errorOnExist: true, force: false });

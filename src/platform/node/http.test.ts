@@ -18,7 +18,15 @@ beforeAll(async () => {
         return void res.end('plain failure');
       }
       res.writeHead(200, { 'Content-Type': 'application/json', 'X-Json-MD5': 'v1' });
-      res.end(JSON.stringify({ url: req.url, method: req.method, type: req.headers['content-type'] ?? null, auth: req.headers.authorization ?? null, body }));
+      res.end(
+        JSON.stringify({
+          url: req.url,
+          method: req.method,
+          type: req.headers['content-type'] ?? null,
+          auth: req.headers.authorization ?? null,
+          body,
+        }),
+      );
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -65,7 +73,9 @@ describe('fetch HTTP adapter', () => {
       data: null,
       timedOut: true,
     });
-    await expect(port.request({ method: 'GET', url: 'http://127.0.0.1:1/', timeoutMs: 5000 })).resolves.toMatchObject({
+    await expect(
+      port.request({ method: 'GET', url: 'http://127.0.0.1:1/', timeoutMs: 5000 }),
+    ).resolves.toMatchObject({
       status: 0,
       timedOut: false,
     });

@@ -21,7 +21,10 @@ export function createNodeSecureStorage(opts: { dir: string }): SecureStoragePor
     if (cache) return cache;
     try {
       const parsed = JSON.parse(await fsp.readFile(file, 'utf8')) as unknown;
-      cache = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, string>) : {};
+      cache =
+        parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+          ? (parsed as Record<string, string>)
+          : {};
     } catch {
       cache = {};
     }

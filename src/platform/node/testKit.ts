@@ -26,8 +26,18 @@ export const TEST_IDENTITY: BuildIdentity = {
   CLOUDINARY_HOST: 'res.cloudinary.com',
 };
 
-export function makeTempDir(prefix = 'vyn-test-'): Promise<string> {
-  return fsp.mkdtemp(path.join(os.tmpdir(), prefix));
+const madeDirs: string[] = [];
+
+export async function makeTempDir(prefix = 'vyn-test-'): Promise<string> {
+  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), prefix));
+  madeDirs.push(dir);
+  return dir;
+}
+
+/** Removes the directories made by makeTempDir in this test file (call from afterAll). */
+export async function removeTempDirs(): Promise<void> {
+  const dirs = madeDirs.splice(0);
+  await Promise.all(dirs.map((d) => fsp.rm(d, { recursive: true, force: true })));
 }
 
 /** A package directory whose www/ holds the given files (relative path -> text). */
@@ -48,7 +58,8 @@ export interface RecordingLogger extends Logger {
 
 export function recordingLogger(): RecordingLogger {
   const lines: string[] = [];
-  const add = (...a: unknown[]) => void lines.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
+  const add = (...a: unknown[]) =>
+    void lines.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
   return { lines, log: add, warn: add, error: add };
 }
 

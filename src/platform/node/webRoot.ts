@@ -8,7 +8,8 @@ export function createNodeWebRoot(dir: string): { readText(relativeUrl: string):
     async readText(relativeUrl: string) {
       const rel = decodeURIComponent(relativeUrl.split(/[?#]/)[0]).replace(/^(\.\/|\/)+/, '');
       const abs = path.resolve(root, rel);
-      if (abs !== root && !abs.startsWith(root + path.sep)) throw new Error('outside the web root: ' + relativeUrl);
+      if (abs !== root && !abs.startsWith(root + path.sep))
+        throw new Error('outside the web root: ' + relativeUrl);
       return fsp.readFile(abs, 'utf8');
     },
   };

@@ -1,0 +1,145 @@
+// Shared pieces of the benchmarks: a container on real files with counters on its HTTP and file ports,
+// timing helpers and the printing of figures. Benchmarks print; they never assert.
+import { promises as fsp } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Services } from '../src/core/container';
+import { createSettings, type AppSettings, type BuildIdentity } from '../src/core/settings';
+import type { Adapters } from '../src/platform';
+import { createNodeAdapters } from '../src/platform/node';
+import { EventBus } from '../src/core/bus';
+import { createLogger } from '../src/core/log';
+import { NavigationHook } from '../src/core/nav';
+import { Utils } from '../src/backend/utils';
+import { FileSystem } from '../src/backend/fileSystem';
+import { UserPrefs } from '../src/backend/userPrefs';
+import { QuorRequest } from '../src/backend/quorRequest';
+import { DataStore } from '../src/backend/data';
+import { SendQueue } from '../src/backend/sendQueue';
+import { Progressions } from '../src/quiz/progressions';
+
+const IDENTITY: BuildIdentity = {
+  APP_NAME: 'Bench',
+  GA_ID: 'UA-0-1',
+  IOS_RATE_ID: '100000001',
+  ANDROID_RATE_ID: 'fr.bench.app',
+  ANDROID_SENDER_ID: '100000000001',
+  GOOGLE_OAUTH_CLIENT_ID: 'client',
+  FACEBOOK_APP_ID: '1',
+  MAIL_FEEDBACK_RATE: 'avis@bench.example',
+  SHARE_OBJECT: 'o',
+  SHARE_MESSAGE: 'm',
+  PRIVACY_PAGE_URL: 'https://bench.example/p',
+  DEFAULT_SPONSOR_FORM_ID: '5f0c00000000000000000001',
+  API_URL: 'http://127.0.0.1:9/',
+  CLOUDINARY_HOST: '127.0.0.1',
+};
+
+export interface Counters {
+  requests: number;
+  bodyBytesIn: number;
+  bytesWritten: number;
+  writes: number;
+}
+
+export interface BenchEnv {
+  s: Services;
+  dir: string;
+  counters: Counters;
+  resetCounters(): void;
+}
+
+/**
+ * The backend services only, wired as the composition root wires them. The full root also loads the
+ * screens (.vue files), which plain Node cannot import.
+ */
+export function backendServices(settings: AppSettings, adapters: Adapters): Services {
+  const s = {
+    $settings: settings,
+    $bus: new EventBus(),
+    $log: createLogger(false),
+    $nav: new NavigationHook(),
+    $adapters: adapters,
+  } as Services;
+  s.$app = {
+    refreshMyToken: () => s.$quorRequest.refreshMyToken(),
+    goApp: async () => {},
+    goCGU: () => {},
+  };
+  s.$utils = new Utils(s);
+  s.$fileSystem = new FileSystem(s);
+  s.$userPrefs = new UserPrefs(s);
+  s.$quorRequest = new QuorRequest(s);
+  s.$data = new DataStore(s);
+  s.$sendQueue = new SendQueue(s);
+  s.$progressions = new Progressions(s);
+  return s;
+}
+
+const dirs: string[] = [];
+
+export async function benchDir(): Promise<string> {
+  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vyn-bench-'));
+  dirs.push(dir);
+  return dir;
+}
+
+export async function removeBenchDirs(): Promise<void> {
+  await Promise.all(dirs.splice(0).map((d) => fsp.rm(d, { recursive: true, force: true })));
+}
+
+/** A fresh container on `dir` (reused across containers to play a relaunch), preferences loaded. */
+export async function benchServices(dir: string, api?: { url: string; apiKey: string }): Promise<BenchEnv> {
+  const adapters = createNodeAdapters({ dir });
+  const counters: Counters = { requests: 0, bodyBytesIn: 0, bytesWritten: 0, writes: 0 };
+  const http = adapters.http;
+  adapters.http = {
+    async request(req) {
+      counters.requests++;
+      const res = await http.request(req);
+      counters.bodyBytesIn += res.bytes;
+      return res;
+    },
+  };
+  const files = adapters.files;
+  const writeText = files.writeText.bind(files);
+  adapters.files = {
+    ...files,
+    writeText: (p: string, text: string) => {
+      counters.writes++;
+      counters.bytesWritten += Buffer.byteLength(text);
+      return writeText(p, text);
+    },
+  };
+  const settings = createSettings(IDENTITY, api ? { API_URL: api.url, API_KEY: api.apiKey } : {});
+  const s = backendServices(settings, adapters);
+  await fsp.mkdir(path.join(dir, 'data', settings.CACHED_DATA_DIR), { recursive: true });
+  await s.$userPrefs.init();
+  const resetCounters = () => Object.assign(counters, { requests: 0, bodyBytesIn: 0, bytesWritten: 0, writes: 0 });
+  return { s, dir, counters, resetCounters };
+}
+
+export async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  const t0 = performance.now();
+  const value = await fn();
+  return { ms: performance.now() - t0, value };
+}
+
+/** Median time of `runs` runs after `warmup` unmeasured ones. */
+export async function medianMs(runs: number, fn: () => Promise<unknown>, warmup = 3): Promise<number> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push((await timed(fn)).ms);
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export const ms = (v: number) => v.toFixed(2) + ' ms';
+export const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KiB';
+
+export function printSection(title: string, rows: [string, string | number][]): void {
+  console.log('\n' + title);
+  const width = Math.max(...rows.map(([k]) => k.length));
+  for (const [k, v] of rows) console.log('  ' + k.padEnd(width) + '  ' + v);
+}

@@ -1,0 +1,195 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Backoffice } from '../../server/app';
+import type { QueuedRequest } from './types';
+import { makeEnv, signIn, startServer, until, type Env } from './syncTestKit';
+
+let server: Backoffice;
+
+beforeAll(async () => {
+  ({ server } = await startServer());
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  await fetch(server.url + '__test/reset', { method: 'POST' });
+  // Only the product's timers are faked; the waits of the tests use node:timers/promises.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  server.clearFaults();
+});
+
+const form = (n: number): QueuedRequest => ({ method: 'POST', endPoint: 'forms/submit', data: { formId: 'f' + n, fields: { a: n } } });
+
+async function queueEnv(dir?: string): Promise<Env> {
+  const env = await makeEnv({ server, dir });
+  await env.s.$sendQueue.init();
+  return env;
+}
+
+const fileQueue = async (env: Env) => JSON.parse(await env.readData('send_queue/send_queue.json'));
+const callsTo = (env: Env, endPoint: string) => env.calls.filter((c) => c.url === server.url + endPoint).length;
+const delivered = (formId: string) => server.records('forms').filter((r) => JSON.stringify(r).includes('"' + formId + '"')).length;
+
+describe('send queue', () => {
+  it('has a record in its file before add completes, keeps it offline across a relaunch, then delivers it', async () => {
+    server.setFault({ path: 'forms/submit', drop: true });
+    const env = await queueEnv();
+    const q = env.s.$sendQueue;
+    await q.add(form(1));
+    expect(await fileQueue(env)).toEqual([form(1)]);
+    await until(() => q.failSentCount === 1, 'first failure');
+    expect(q.queue).toEqual([form(1)]);
+
+    server.clearFaults();
+    const relaunched = await queueEnv(env.dir);
+    expect(relaunched.s.$sendQueue.queue).toEqual([form(1)]);
+    relaunched.s.$sendQueue.sendAll();
+    await until(async () => (await fileQueue(relaunched)).length === 0, 'delivery saved');
+    expect(delivered('f1')).toBe(1);
+    expect(relaunched.s.$sendQueue.isCurrentlySending).toBe(false);
+  });
+
+  it('merges the device registration answer into appinstallation', async () => {
+    const env = await queueEnv();
+    await env.s.$userPrefs.set('appinstallation', { deviceNotificationToken: 'push-1' }, true);
+    await env.s.$sendQueue.add({ method: 'POST', endPoint: 'appinstallations', data: { deviceUUID: 'u-1', deviceOS: 'Android' } });
+    await until(() => !!env.s.$userPrefs.get('appinstallation')?.id, 'installation stored');
+    expect(env.s.$userPrefs.get('appinstallation')).toMatchObject({ deviceUUID: 'u-1', deviceNotificationToken: 'push-1' });
+  });
+
+  it.each([
+    ['a form refused with 422 is dropped', form(2), { status: 422 }, false],
+    ['a form answered 503 is kept and retried after 10000 ms', form(3), { status: 503 }, true],
+    ['a progression answered 503 is dropped', { method: 'POST', endPoint: 'progressions', data: { contentId: 'c', contentModel: 'post', key: 'state', value: 'read' } }, { status: 503 }, false],
+  ])('%s', async (_name, record, fault, kept) => {
+    server.setFault({ path: record.endPoint, times: 1, ...fault });
+    const env = await queueEnv();
+    const q = env.s.$sendQueue;
+    await q.add(record);
+    await until(() => q.failSentCount === 1, 'failure');
+    await until(() => q.queue.length === (kept ? 1 : 0), 'queue settled');
+    expect(await fileQueue(env)).toEqual(kept ? [record] : []);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(callsTo(env, record.endPoint)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    if (kept) {
+      await until(() => q.queue.length === 0, 'retry delivered');
+      expect(callsTo(env, record.endPoint)).toBe(2);
+    } else {
+      expect(callsTo(env, record.endPoint)).toBe(1);
+    }
+  });
+
+  it('drops a progression that times out', async () => {
+    const env = await queueEnv();
+    env.s.$quorRequest.timeoutMs = 300;
+    server.setFault({ path: 'progressions', delayMs: 60000, times: 1 });
+    const q = env.s.$sendQueue;
+    await q.add({ method: 'POST', endPoint: 'progressions', data: { contentId: 'c', contentModel: 'post', key: 'state', value: 'read' } });
+    await until(() => callsTo(env, 'progressions') === 1, 'request sent');
+    await vi.advanceTimersByTimeAsync(300);
+    await until(() => q.failSentCount === 1, 'failure');
+    expect(q.queue).toEqual([]);
+  });
+
+  it('goes silent after the 21st failure, the head moved to the end, until the next return to the foreground', async () => {
+    server.setFault({ path: 'forms/submit', status: 503 });
+    const env = await queueEnv();
+    const q = env.s.$sendQueue;
+    await q.add(form(1));
+    await q.add(form(2));
+    for (let n = 1; n <= 21; n++) {
+      await until(() => q.failSentCount === n, 'failure ' + n);
+      if (n <= 20) await vi.advanceTimersByTimeAsync(10000);
+    }
+    await until(() => q.queue[0]?.data.formId === 'f2', 'head moved');
+    expect(q.queue).toEqual([form(2), form(1)]);
+    await until(async () => JSON.stringify(await fileQueue(env)) === JSON.stringify([form(2), form(1)]), 'saved');
+    expect(q.isCurrentlySending).toBe(true);
+
+    await q.add(form(3));
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(callsTo(env, 'forms/submit')).toBe(21);
+
+    // Return to the foreground.
+    server.clearFaults();
+    q.failSentCount = 0;
+    q.sendAll();
+    await until(() => q.queue.length === 0, 'all delivered');
+    expect(['f1', 'f2', 'f3'].map(delivered)).toEqual([1, 1, 1]);
+  });
+
+  it('reset leaves "" in the file, cancels the retry, and accepts and sends records in the same run', async () => {
+    server.setFault({ path: 'forms/submit', status: 503 });
+    const env = await queueEnv();
+    const q = env.s.$sendQueue;
+    await q.add(form(1));
+    await until(() => q.failSentCount === 1, 'failure');
+    await q.reset();
+    expect(await env.readData('send_queue/send_queue.json')).toBe('""');
+    expect([q.queue, q.initIsDone, q.isCurrentlySending, q.failSentCount]).toEqual([[], true, false, 0]);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(callsTo(env, 'forms/submit')).toBe(1);
+
+    server.clearFaults();
+    await q.add(form(4));
+    await until(() => q.queue.length === 0, 'delivered after reset');
+    expect([delivered('f1'), delivered('f4')]).toEqual([0, 1]);
+    expect((await queueEnv(env.dir)).s.$sendQueue.queue).toEqual([]);
+  });
+
+  it('ignores the outcome of a request in flight at reset and never has two in flight', async () => {
+    server.setFault({ path: 'forms/submit', delayMs: 5000, times: 1 });
+    const env = await queueEnv();
+    const q = env.s.$sendQueue;
+    await q.add(form(5));
+    await until(() => callsTo(env, 'forms/submit') === 1, 'in flight');
+    await q.reset();
+    await q.add(form(6));
+    expect(callsTo(env, 'forms/submit')).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => delivered('f6') === 1, 'sent after the stale answer');
+    await until(async () => (await fileQueue(env)).length === 0, 'queue saved empty');
+    expect(callsTo(env, 'forms/submit')).toBe(2);
+  });
+});
+
+describe('token pause', () => {
+  it('pauses for a renewal, then sends with the new token at the next retry', async () => {
+    const env = await queueEnv();
+    const q = env.s.$sendQueue;
+    await signIn(env.s);
+    server.expireTokens();
+    await q.add(form(7));
+    await until(() => q.failSentCount === 1 && env.s.$userPrefs.get('waitfortokens')?.state === false, 'renewed');
+    const token = env.s.$userPrefs.get('user').member.token;
+    await vi.advanceTimersByTimeAsync(10000);
+    await until(() => q.queue.length === 0, 'delivered');
+    const sends = env.calls.filter((c) => c.url.endsWith('/forms/submit'));
+    expect(sends.map((c) => c.headers.QuorMemberToken)).toEqual([expect.any(String), token]);
+    expect(env.calls.filter((c) => c.url.endsWith('/refresh-token'))).toHaveLength(1);
+  });
+
+  it('stays paused after a failed renewal until a new session is stored', async () => {
+    const env = await queueEnv();
+    const q = env.s.$sendQueue;
+    await signIn(env.s);
+    server.expireTokens();
+    server.setFault({ path: 'refresh-token', status: 500 });
+    await q.add(form(8));
+    await until(() => q.failSentCount === 1, 'failure');
+    expect(env.s.$userPrefs.get('waitfortokens')).toEqual({ state: true });
+    expect(env.s.$nav.history.map((h) => h.route)).toEqual(['profiling.intro']);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(callsTo(env, 'forms/submit')).toBe(1);
+    expect(q.isCurrentlySending).toBe(false);
+
+    await signIn(env.s, 'autre@test.example');
+    await until(() => q.queue.length === 0, 'delivered after sign-in');
+    expect(env.s.$userPrefs.get('waitfortokens')).toEqual({ state: false });
+    expect(delivered('f8')).toBe(1);
+  });
+});

@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { createSettings } from '../core/settings';
+import { CONTENT_TEST_IDENTITY as TEST_IDENTITY } from './testFixtures';
+import type { Services } from '../core/container';
+import { UrlHelper } from './urlHelper';
+import { excerptText, transformContent, type TransformDeps } from './transform';
+
+const CDN = 'https://res.cloudinary.com/demo';
+
+function deps(): TransformDeps {
+  const settings = createSettings(TEST_IDENTITY);
+  const helper = new UrlHelper({ $settings: settings } as Services);
+  // Sanitising itself is proven in a real browser (sanitize.browser.test.ts); here only the rules.
+  const sanitize = (html: string) => {
+    const t = document.createElement('template');
+    t.innerHTML = html;
+    return t.content;
+  };
+  return { sanitize, rules: helper, preset: settings.typesMediaTransformations.posts.medias.poster_smartphone };
+}
+
+describe('content transformation', () => {
+  const d = deps();
+
+  it.each([
+    ['empty text stays empty', '', ''],
+    ['spaces between paragraphs are kept', '<p>Un</p> <p>deux</p>', '<p>Un</p> <p>deux</p>'],
+    ['a line break inside a word joins the halves', '<p>ingé\r\nnieur</p>\n<p>b</p>', '<p>ingénieur</p><p>b</p>'],
+    ['text between elements is kept in order', 'avant <b>gras</b> après', 'avant <b>gras</b> après'],
+  ])('%s', (_name, input, expected) => {
+    expect(transformContent(input, d)).toBe(expected);
+  });
+
+  it('gives image-service images the article preset and leaves other hosts alone', () => {
+    const out = transformContent(`<img src="${CDN}/image/upload/v1/a.jpg"><img src="https://example.org/upload/b.jpg">`, d);
+    expect(out).toContain(`${CDN}/image/upload/w_750,h_562,c_limit/v1/a.jpg`);
+    expect(out).toContain('src="https://example.org/upload/b.jpg"');
+  });
+
+  it('gives image-service videos their poster and codec, and wraps frames', () => {
+    const out = transformContent(
+      `<video src="${CDN}/video/upload/v1/clip.mp4"></video><iframe src="https://www.youtube.com/embed/abcdefghijk"></iframe>`,
+      d,
+    );
+    expect(out).toContain(`poster="${CDN}/video/upload/v1/clip.jpg"`);
+    expect(out).toContain(`src="${CDN}/video/upload/vc_auto/v1/clip.mp4"`);
+    expect(out).toMatch(/^<video[^>]*><\/video><div class="iframe"><iframe src="https:\/\/www\.youtube\.com\/embed\/abcdefghijk"><\/iframe><\/div>$/);
+  });
+});
+
+describe('excerptText', () => {
+  it('shows formatted excerpts as plain, shortened text', () => {
+    expect(excerptText('<p>Un <b>résumé</b></p>\n<p>court</p>')).toBe('Un résumé court');
+    expect(excerptText('a'.repeat(200), 10)).toBe('aaaaaaaaa…');
+    expect(excerptText(undefined)).toBe('');
+  });
+});

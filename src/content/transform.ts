@@ -1,0 +1,173 @@
+// Formatted text of content items (`content`, `secondaryContent`, ...): sanitised so that no script in
+// content ever runs and only allowed schemes and embeddable hosts survive, then line breaks dropped,
+// frames wrapped for the style sheet, and image-service media given their sizes, poster and codec.
+// The sanitiser (dompurify) is loaded on first use, outside the first screen's code.
+import type { Config, DOMPurify } from 'dompurify';
+import type { Services } from '../core/container';
+import type { MediaPreset } from '../core/settings';
+import { isEmbeddable, safeUrl, type EmbedHosts } from '../core/config';
+
+export interface MediaRules {
+  isServiceUrl(url: string): boolean;
+  getTransformedUrl(noTransform: boolean, url: string, w?: number, h?: number, c?: string): string;
+  getVideoTransformedUrl(noTransform: boolean, url: string, codec?: string): string;
+  replacePathExtBy(url: string, ext: string): string;
+}
+
+export interface TransformDeps {
+  sanitize: Sanitizer;
+  rules: MediaRules;
+  /** Size of images inside articles (the `poster_smartphone` preset of posts). */
+  preset: MediaPreset;
+}
+
+/** Formatted text in, inert sanitised fragment of the current document out. */
+export type Sanitizer = (html: string) => DocumentFragment;
+
+const FRAME_TAGS = new Set(['iframe', 'video', 'audio', 'source', 'track', 'embed', 'object']);
+const URL_ATTRS = new Set(['src', 'href', 'poster', 'xlink:href', 'action', 'formaction', 'background', 'cite', 'data']);
+
+/** Every scheme of the two allow-lists; the per-element rule in the hook is the one that decides. */
+const ANY_ALLOWED_SCHEME = /^(?:(?:https?|ftp|mailto|file|local|data|maps|geo|capacitor):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
+const PURIFY_CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
+  RETURN_DOM_FRAGMENT: true,
+  ADD_TAGS: ['iframe'],
+  ADD_ATTR: ['allowfullscreen', 'frameborder', 'poster', 'controls', 'target'],
+  FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'style', 'base', 'meta', 'link', 'object', 'embed'],
+  FORBID_ATTR: ['srcset', 'srcdoc', 'ping', 'formaction', 'action'],
+  ALLOWED_URI_REGEXP: ANY_ALLOWED_SCHEME,
+};
+
+/**
+ * A sanitiser on its own dompurify instance (hooks are per instance) with the allow-lists per element:
+ * images, links, embedded frames. `ownOrigin`: frames of the app's own pages are allowed.
+ */
+export function createSanitizer(purify: DOMPurify, hosts: EmbedHosts, ownOrigin?: string): Sanitizer {
+  // An unsupported document would make dompurify hand the text back untouched.
+  if (!purify.isSupported) throw new Error('the sanitiser cannot run in this document');
+  purify.addHook('uponSanitizeAttribute', (node, ev) => {
+    const name = ev.attrName.toLowerCase();
+    if (name === 'style') {
+      // Inline styles may keep web or image-data addresses only.
+      if (/javascript:|expression\s*\(|url\s*\(\s*['"]?\s*(?!https?:|data:image\/)/i.test(ev.attrValue)) ev.keepAttr = false;
+      return;
+    }
+    if (!URL_ATTRS.has(name)) return;
+    const tag = node.nodeName.toLowerCase();
+    const value = ev.attrValue;
+    let ok: boolean;
+    if (FRAME_TAGS.has(tag) && name === 'src') ok = isEmbeddable(value, hosts, ownOrigin);
+    else if (name === 'src' || name === 'poster' || name === 'background') ok = safeUrl(value, 'img') !== '';
+    else ok = safeUrl(value, 'link') !== '';
+    if (!ok) ev.keepAttr = false;
+  });
+  // Links of content open outside the app (vynLink); never let them reach our window.
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName.toLowerCase() === 'a' && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+  });
+  return (html) => purify.sanitize(html, PURIFY_CONFIG) ?? document.createDocumentFragment();
+}
+
+/** Applies the article rules to a sanitised fragment, in place. */
+export function transformFragment(frag: DocumentFragment, rules: MediaRules, preset: MediaPreset): void {
+  for (const frame of Array.from(frag.querySelectorAll('iframe'))) {
+    const box = frame.ownerDocument.createElement('div');
+    box.className = 'iframe';
+    frame.replaceWith(box);
+    box.appendChild(frame);
+  }
+  for (const video of Array.from(frag.querySelectorAll('video'))) {
+    const src = video.getAttribute('src') ?? '';
+    if (!src || !rules.isServiceUrl(src)) continue;
+    video.setAttribute('poster', rules.replacePathExtBy(src, 'jpg'));
+    video.setAttribute('src', rules.getVideoTransformedUrl(false, src, 'auto'));
+  }
+  for (const img of Array.from(frag.querySelectorAll('img'))) {
+    const src = img.getAttribute('src') ?? '';
+    if (!src || !rules.isServiceUrl(src)) continue;
+    img.setAttribute('src', rules.getTransformedUrl(false, src, preset.w, preset.h, preset.c));
+  }
+}
+
+/** The whole transformation of one formatted text; the empty text stays empty. */
+export function transformContent(html: unknown, deps: TransformDeps): string {
+  if (typeof html !== 'string' || html === '') return '';
+  const flat = html.replace(/[\r\n]/g, '');
+  const frag = deps.sanitize(flat);
+  transformFragment(frag, deps.rules, deps.preset);
+  const box = document.createElement('div');
+  box.appendChild(frag);
+  return box.innerHTML;
+}
+
+/** Plain text of a formatted excerpt for list rows: parsed inertly, tags dropped, spaces folded. */
+export function excerptText(html: unknown, max = 160): string {
+  if (typeof html !== 'string' || html === '') return '';
+  let t: string;
+  if (typeof DOMParser !== 'undefined') {
+    // A parsed document is inert: no script runs and no image loads.
+    t = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+  } else {
+    t = html.replace(/<[^>]*>/g, ' ');
+  }
+  t = t.replace(/\s+/g, ' ').trim();
+  return t.length > max ? t.slice(0, max - 1).trimEnd() + '…' : t;
+}
+
+/**
+ * $formatter: formats texts once the sanitiser is loaded. Until then `format` gives null and the caller
+ * shows nothing of that text (raw content is never shown).
+ */
+export class ContentFormatter {
+  private sanitizer: Sanitizer | null = null;
+  private loading: Promise<void> | null = null;
+
+  constructor(private readonly s: Services) {}
+
+  get ready(): boolean {
+    return this.sanitizer !== null;
+  }
+
+  load(): Promise<void> {
+    if (this.sanitizer) return Promise.resolve();
+    if (typeof window === 'undefined') return Promise.reject(new Error('no document to format into'));
+    this.loading ??= import('dompurify').then(
+      (m) => {
+        const st = this.s.$settings;
+        const hosts = { CLOUDINARY_HOST: st.CLOUDINARY_HOST, YOUTUBE_HOST: st.YOUTUBE_HOST };
+        this.sanitizer = createSanitizer(m.default(window), hosts, location.origin);
+      },
+      (err: unknown) => {
+        this.loading = null;
+        this.s.$log.error('$formatter could not load the sanitiser', err);
+        throw err;
+      },
+    );
+    return this.loading;
+  }
+
+  private deps(): TransformDeps | null {
+    if (!this.sanitizer) return null;
+    const st = this.s.$settings;
+    const helper = this.s.$urlHelper as MediaRules;
+    const preset = st.typesMediaTransformations?.posts?.medias?.poster_smartphone ?? { w: 750, h: 562, c: 'limit' };
+    return { sanitize: this.sanitizer, rules: helper, preset };
+  }
+
+  /** Article rules and sanitising; null while the sanitiser is not loaded. */
+  format(html: unknown): string | null {
+    const deps = this.deps();
+    return deps ? transformContent(html, deps) : null;
+  }
+
+  /** Sanitising only (texts shown as they stand, such as a form's submitted message). */
+  sanitize(html: unknown): string | null {
+    const deps = this.deps();
+    if (!deps) return null;
+    if (typeof html !== 'string' || html === '') return '';
+    const box = document.createElement('div');
+    box.appendChild(deps.sanitize(html));
+    return box.innerHTML;
+  }
+}

@@ -1,0 +1,139 @@
+// $urlHelper: image-service parameters written into media addresses, and the local media cache where every
+// displayed picture is kept under the MD5 of its final address, so it is downloaded once and works offline.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { Services } from '../core/container';
+
+export interface PathInfo {
+  host: string;
+  port: string;
+  path: string;
+  protocol: string;
+}
+
+/** Lookups kept per final address; a bound so that a long session does not hold every data URL. */
+const MAX_REMEMBERED = 400;
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** Lowercase hex MD5 of a text (UTF-8). */
+export function md5Hex(value: string): string {
+  return bytesToHex(md5(utf8ToBytes(value)));
+}
+
+export class UrlHelper {
+  /** Final address -> local address, in flight or done: two images of one address share one download. */
+  private readonly lookups = new Map<string, Promise<string>>();
+
+  constructor(private readonly s: Services) {}
+
+  getPathInfo(url: unknown): PathInfo {
+    try {
+      const u = new URL(text(url));
+      return { host: u.hostname, port: u.port, path: u.pathname, protocol: u.protocol.replace(/:$/, '') };
+    } catch {
+      return { host: '', port: '', path: '', protocol: '' };
+    }
+  }
+
+  getExt(url: unknown): string {
+    const t = text(url);
+    const i = t.lastIndexOf('.');
+    return i < 0 ? '' : t.slice(i + 1);
+  }
+
+  replacePathExtBy(url: unknown, ext: string): string {
+    const t = text(url);
+    const i = t.lastIndexOf('.');
+    return (i < 0 ? t : t.slice(0, i)) + '.' + ext;
+  }
+
+  isOnLineUrl(url: unknown): boolean {
+    return /^https?:\/\/[^/]/i.test(text(url));
+  }
+
+  /** The address's host is the image service's (or a host under it). */
+  isServiceUrl(url: unknown): boolean {
+    const domain = text(this.s.$settings.CLOUDINARY_HOST).toLowerCase();
+    if (!domain) return false;
+    const host = this.getPathInfo(url).host.toLowerCase();
+    return host === domain || host.endsWith('.' + domain);
+  }
+
+  isYoutubeUrl(url: unknown): boolean {
+    const yt = text(this.s.$settings.YOUTUBE_HOST).toLowerCase();
+    return !!yt && this.getPathInfo(url).host.toLowerCase() === yt;
+  }
+
+  /** Writes the size parameters in front of the path after "/upload/" of an image-service address. */
+  getTransformedUrl(noTransform: unknown, url: unknown, w?: unknown, h?: unknown, c?: unknown): string {
+    const t = text(url);
+    if (noTransform || !this.isServiceUrl(t) || !t.includes('/upload/')) return t;
+    const size = (v: unknown) => (typeof v === 'number' && v > 0 ? v : Number(v) > 0 ? Number(v) : 50);
+    const crop = typeof c === 'string' && c ? c : 'fill';
+    return t.replace('/upload/', '/upload/w_' + size(w) + ',h_' + size(h) + ',c_' + crop + '/');
+  }
+
+  /** Asks the image service for a video format the device can play. */
+  getVideoTransformedUrl(noTransform: unknown, url: unknown, codec?: unknown): string {
+    const t = text(url);
+    if (noTransform || !this.isServiceUrl(t) || !t.includes('/upload/')) return t;
+    return t.replace('/upload/', '/upload/vc_' + (typeof codec === 'string' && codec ? codec : 'auto') + '/');
+  }
+
+  /**
+   * Name of the cached file of an address: 32 hex digits and its extension. The extension only keeps
+   * letters and digits, so an address can never name a path outside the media directory.
+   */
+  cachedFileName(url: string): string {
+    if (!this.isOnLineUrl(url)) return url.replace(/[\\/]/g, '_').replace(/^\.+/, '');
+    const ext = this.getExt(url).replace(/[^A-Za-z0-9]/g, '').slice(0, 8);
+    return md5Hex(url) + '.' + (ext || 'bin');
+  }
+
+  /** Local address of a picture: from the media cache, downloading it first when needed. */
+  getImgUrlAccordingToEnv(url: unknown): Promise<string> {
+    const t = text(url);
+    const st = this.s.$settings;
+    if (st.DEBUG_BROWSER) {
+      return Promise.resolve(this.isOnLineUrl(t) ? t : st.CACHED_IMG_DIR + this.cachedFileName(t));
+    }
+    const known = this.lookups.get(t);
+    if (known) return known;
+    const p = this.lookup(t);
+    this.lookups.set(t, p);
+    // A failure is not remembered: the next request tries again.
+    p.catch(() => {
+      if (this.lookups.get(t) === p) this.lookups.delete(t);
+    });
+    if (this.lookups.size > MAX_REMEMBERED) {
+      const oldest = this.lookups.keys().next().value;
+      if (oldest !== undefined) this.lookups.delete(oldest);
+    }
+    return p;
+  }
+
+  private async lookup(url: string): Promise<string> {
+    const dir = this.s.$settings.CACHED_IMG_DIR;
+    const name = this.cachedFileName(url);
+    const fs = this.s.$fileSystem;
+    let present = true;
+    try {
+      await fs.checkFile(dir, name);
+    } catch {
+      present = false;
+    }
+    if (!present) {
+      if (!this.isOnLineUrl(url)) throw new Error('not cached and not downloadable: ' + name);
+      try {
+        await fs.download(url, fs.getAbsolutePath(dir + name));
+      } catch (err) {
+        this.s.$log.error('$urlHelper download FAIL', url, err);
+        throw err;
+      }
+    }
+    return this.s.$adapters.files.displayUrl(dir + name);
+  }
+}

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backLabel, NavHistory, routeParams, VIEW_OPTIONS_TTL_MS } from './history';
+import { NavigationHook } from './nav';
+import { StateHandler } from './stateHandler';
+import { ScreenRegistry } from './screens';
+import type { Services } from './container';
+import { createLogger } from './log';
+
+describe('backLabel', () => {
+  it.each([
+    ['Accueil', 'Accueil'],
+    ['1234567890', '1234567890'],
+    ['A', 'A'],
+    ['12345678901', 'Retour'],
+    ['', 'Retour'],
+    [undefined, 'Retour'],
+    ['Métiers', 'Métiers'],
+  ])('%j gives %j', (title, label) => {
+    expect(backLabel(title)).toBe(label);
+  });
+});
+
+it('routeParams keeps only texts that mean something', () => {
+  expect(routeParams({ verb: 'jobs', id: 12, actions: undefined, x: false, y: '' })).toEqual({ verb: 'jobs', id: '12' });
+});
+
+/** A router on memory history with the app's routes, without any screen definition. */
+function frame(): Services {
+  const s = {
+    $log: createLogger(false),
+    $nav: new NavigationHook(),
+    $screens: new ScreenRegistry({}),
+    $app: {},
+  } as unknown as Services;
+  s.$history = new NavHistory(s);
+  s.$stateHandler = new StateHandler(s);
+  s.$stateHandler.createRouter();
+  s.$stateHandler.addGlobalState();
+  return s;
+}
+
+async function settle(s: Services): Promise<void> {
+  await s.$stateHandler.router!.isReady();
+  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+}
+
+describe('NavHistory', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('grows with animated navigations and gives the previous title as back label', async () => {
+    const s = frame();
+    s.$nav.go('app.base', { verb: 'categories', id: 'dash' }, { root: true });
+    await settle(s);
+    s.$history.setTitle('Accueil');
+    expect(s.$history.canGoBack()).toBe(false);
+    vi.advanceTimersByTime(VIEW_OPTIONS_TTL_MS);
+
+    s.$nav.go('app.base', { verb: 'posts', id: 'p1' });
+    await settle(s);
+    expect(s.$stateHandler.router!.currentRoute.value.fullPath).toBe('/app/posts/p1');
+    expect(s.$history.canGoBack()).toBe(true);
+    expect(s.$history.backTitle()).toBe('Accueil');
+    expect(s.$history.state.animate).toBe(true);
+
+    s.$history.setTitle('Un titre bien trop long');
+    s.$nav.go('app.actions', { verb: 'jobs', id: 'j1', actions: 'quiz' });
+    await settle(s);
+    expect(s.$stateHandler.router!.currentRoute.value.fullPath).toBe('/app/jobs/j1/quiz');
+    expect(s.$history.backTitle()).toBe('Retour');
+  });
+
+  it('a root navigation resets the history without animation; its options are dropped 300 ms after', async () => {
+    const s = frame();
+    s.$nav.go('app.base', { verb: 'posts', id: 'a' });
+    await settle(s);
+    s.$nav.go('app.base', { verb: 'posts', id: 'b' });
+    await settle(s);
+    expect(s.$history.state.stack).toHaveLength(2);
+
+    s.$nav.go('app.admin', {}, { root: true });
+    await settle(s);
+    expect(s.$history.state.stack.map((e) => e.path)).toEqual(['/app/admin']);
+    expect(s.$history.state.animate).toBe(false);
+
+    // Still inside the 300 ms: a redirect made now is a root too.
+    s.$nav.go('app.base', { verb: 'posts', id: 'c' });
+    await settle(s);
+    expect(s.$history.canGoBack()).toBe(false);
+
+    vi.advanceTimersByTime(VIEW_OPTIONS_TTL_MS);
+    s.$nav.go('app.base', { verb: 'posts', id: 'd' });
+    await settle(s);
+    expect(s.$history.canGoBack()).toBe(true);
+    expect(s.$history.state.animate).toBe(true);
+  });
+
+  it('going back pops the history (also when the browser goes back by itself)', async () => {
+    const s = frame();
+    for (const id of ['a', 'b', 'c']) {
+      s.$nav.go('app.base', { verb: 'posts', id });
+      await settle(s);
+    }
+    s.$history.changed('/app/posts/b'); // what a browser back lands on
+    expect(s.$history.state.stack.map((e) => e.path)).toEqual(['/app/posts/a', '/app/posts/b']);
+    s.$history.back();
+    s.$history.changed('/app/posts/a');
+    expect(s.$history.canGoBack()).toBe(false);
+    s.$history.back(); // nothing before the root
+    expect(s.$history.state.stack).toHaveLength(1);
+  });
+
+  it('fixed segments win over parameters', async () => {
+    const s = frame();
+    const r = s.$stateHandler.router!;
+    expect(r.resolve('/profiling/login/lostmdp').name).toBe('profiling.lostmdp');
+    expect(r.resolve('/profiling/login/email').name).toBe('profiling.login');
+    expect(r.resolve('/app/admin').name).toBe('app.admin');
+    expect(r.resolve('/app/sponsorforms/42').name).toBe('app.sponsorforms');
+    expect(r.resolve('/app/jobs/42').name).toBe('app.base');
+    expect(r.resolve('/app/jobs/42/quiz').params).toEqual({ verb: 'jobs', id: '42', actions: 'quiz' });
+    expect(r.resolve('/profiling/step/2').params).toEqual({ stepLevel: '2' });
+  });
+});

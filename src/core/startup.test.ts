@@ -1,0 +1,182 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Backoffice } from '../../server/app';
+import { currentPath, flush, frameServices, IDS, removeFrameDirs, startStandIn, until } from './frameTestKit';
+import { NOTIFICATION_RETRY_MS } from './startup';
+
+let bo: Backoffice;
+
+beforeAll(async () => {
+  bo = await startStandIn();
+});
+afterAll(async () => {
+  await bo.close();
+  await removeFrameDirs();
+});
+afterEach(() => {
+  bo.clearFaults();
+  vi.useRealTimers();
+});
+
+async function member(): Promise<any> {
+  const res = await fetch(bo.url + 'auth/google-id-token?access_token=' + encodeURIComponent('dev:eleve@exemple.fr'));
+  return res.json();
+}
+
+describe('start-up', () => {
+  it('first launch: files prepared, services loaded in order, routes ready, then the sign-in entry', async () => {
+    const { s, device } = await frameServices({ bo });
+    const order: string[] = [];
+    for (const [name, svc] of [['prefs', s.$userPrefs], ['queue', s.$sendQueue], ['utils', s.$utils]] as const) {
+      const init = svc.init.bind(svc);
+      (svc as { init: () => Promise<void> }).init = async () => {
+        order.push(name + ':start');
+        await init();
+        order.push(name + ':done');
+      };
+    }
+    await s.$startup.launch();
+    await s.$startup.chain;
+    expect(order).toEqual(['prefs:start', 'prefs:done', 'queue:start', 'queue:done', 'utils:start', 'utils:done']);
+    expect(s.$stateHandler.routesReady).toBe(true);
+    expect(s.$nav.history.map((h) => h.route)).toEqual(['profiling.intro']);
+    await until(() => currentPath(s) === '/profiling/intro', 'the intro route');
+    expect(s.$startup.state.version).toMatch(/^Version : \S+/);
+    expect(device.analytics.started?.trackingId).toBe(s.$settings.GA_ID);
+    expect(device.shake).toBeDefined();
+    // No content was fetched before goApp.
+    expect(bo.records('requests').filter((r: any) => r.path.startsWith('categories'))).toHaveLength(0);
+  });
+
+  it('profiling done and a valid session: token renewed, content fetched, menu built, first screen as root', async () => {
+    const { s } = await frameServices({ bo, shipped: { ...emptyContent() } });
+    await s.$fileSystem.checkPermissions();
+    await s.$userPrefs.init();
+    await s.$userPrefs.set('user', await member(), false);
+    await s.$userPrefs.set('progressionProfiling', { state: true }, false);
+    await s.$startup.launch();
+    await s.$startup.chain;
+    expect(s.$nav.history.at(-1)).toEqual({ route: 'app.base', params: { verb: 'categories', id: IDS.dashboard }, options: { root: true } });
+    await until(() => currentPath(s) === '/app/categories/' + IDS.dashboard, 'the dashboard route');
+    expect(s.$menu.items.length).toBeGreaterThan(0);
+    expect(s.$overlay.isLoading).toBe(false);
+    expect(s.$history.canGoBack()).toBe(false);
+    const paths = bo.records('requests').map((r: any) => r.path);
+    expect(paths).toContain('refresh-token');
+    // The device registration was queued (no push token yet) and delivered.
+    await until(() => bo.records('appinstallations').length > 0, 'the app installation');
+  });
+
+  it('a failed token renewal opens the sign-in entry instead of the content', async () => {
+    const { s } = await frameServices({ bo });
+    await s.$fileSystem.checkPermissions();
+    await s.$userPrefs.init();
+    await s.$userPrefs.set('user', { member: { token: 'bad', refreshToken: 'bad' } }, false);
+    await s.$userPrefs.set('progressionProfiling', { state: true }, false);
+    await s.$startup.launch();
+    await s.$startup.chain;
+    expect(s.$nav.history.map((h) => h.route)).not.toContain('app.base');
+    expect(s.$nav.history.at(-1)?.route).toBe('profiling.intro');
+  });
+
+  it('goApp without the back office opens the cached content and hides the overlay', async () => {
+    const { s } = await frameServices({ bo });
+    bo.setFault({ path: 'categories', drop: true });
+    await s.$fileSystem.initCachedData();
+    await s.$userPrefs.init();
+    const shown: boolean[] = [];
+    const show = s.$overlay.showLoading.bind(s.$overlay);
+    s.$overlay.showLoading = (...a) => {
+      shown.push(true);
+      show(...a);
+    };
+    s.$stateHandler.addGlobalState();
+    await s.$app.goApp();
+    expect(shown).toEqual([true]);
+    expect(s.$overlay.isLoading).toBe(false);
+    expect(s.$nav.history.at(-1)?.params).toEqual({ verb: 'categories', id: IDS.dashboard });
+  });
+
+  it('content without a menu: the overlay goes away and a retry message is offered', async () => {
+    const content = emptyContent();
+    const { s, log } = await frameServices({ bo, shipped: content });
+    bo.setFault({ path: 'categories', status: 500 });
+    await s.$fileSystem.initCachedData();
+    await s.$userPrefs.init();
+    s.$stateHandler.addGlobalState();
+    await s.$app.goApp();
+    expect(log.lines).toContain('Error findMenu');
+    expect(s.$startup.state.menuError).toBe(true);
+    expect(s.$overlay.isLoading).toBe(false);
+    bo.clearFaults();
+    await s.$startup.retryContent();
+    expect(s.$startup.state.menuError).toBe(false);
+    expect(s.$nav.history.at(-1)?.params).toEqual({ verb: 'categories', id: IDS.dashboard });
+  });
+
+  it('resume broadcasts $appResume, restarts the queue from zero failures and refreshes the content', async () => {
+    const { s, device } = await frameServices({ bo });
+    await s.$startup.launch();
+    await s.$startup.chain;
+    const seen: string[] = [];
+    s.$bus.on('$appResume', () => seen.push('resume'));
+    s.$bus.on('$data:categories:updated', () => seen.push('categories'));
+    s.$sendQueue.failSentCount = 7;
+    device.lifecycle.resume();
+    expect(seen).toEqual(['resume']);
+    expect(s.$sendQueue.failSentCount).toBe(0);
+    await until(() => seen.includes('categories'), 'the refresh');
+  });
+});
+
+describe('notification taps', () => {
+  it('are retried every 500 ms until the routes exist, then held until the first screen opens', async () => {
+    const { s } = await frameServices({ bo });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    s.$startup.platformReady();
+    s.$bus.emit('$notification_opens_item', [{ type: 'post', id: IDS.post }]);
+    vi.advanceTimersByTime(NOTIFICATION_RETRY_MS * 3);
+    expect(s.$nav.history).toHaveLength(0);
+    s.$stateHandler.addGlobalState();
+    vi.advanceTimersByTime(NOTIFICATION_RETRY_MS);
+    expect(s.$nav.history).toHaveLength(0); // no first screen yet: held
+    vi.useRealTimers();
+    await s.$fileSystem.initCachedData();
+    await s.$data.getAllJson();
+    s.$startup.openFirstScreen();
+    expect(s.$nav.history.map((h) => [h.route, h.params])).toEqual([
+      ['app.base', { verb: 'categories', id: IDS.dashboard }],
+      ['app.base', { verb: 'posts', id: IDS.post }],
+    ]);
+    await flush();
+  });
+
+  it.each([
+    ['an item', '$notification_opens_item', [{ type: 'post', id: IDS.post }], { verb: 'posts', id: IDS.post }],
+    ['a category slug', '$notification_opens_category_slug', 'actus', { verb: 'categories', id: IDS.news }],
+    ['an unknown slug (not-found screen)', '$notification_opens_category_slug', 'nope', { verb: 'categories', id: '0' }],
+    ['an odd item list (not-found screen)', '$notification_opens_item', [], { verb: 'posts', id: '0' }],
+  ])('route %s once the app runs', async (_n, event, data, params) => {
+    const { s } = await frameServices({ bo });
+    s.$startup.platformReady();
+    await s.$fileSystem.initCachedData();
+    await s.$data.getAllJson();
+    s.$stateHandler.addGlobalState();
+    s.$startup.openFirstScreen();
+    s.$bus.emit(event as '$notification_opens_item', data);
+    expect(s.$nav.history.at(-1)).toMatchObject({ route: 'app.base', params });
+    await flush();
+  });
+
+  it('an address opens in the in-app browser with the cache cleared and one analytics event', async () => {
+    const { s, device } = await frameServices({ bo });
+    s.$startup.platformReady();
+    s.$stateHandler.addGlobalState();
+    s.$bus.emit('$notification_opens_url', 'https://example.org/promo');
+    expect(device.browser.opened).toEqual([{ url: 'https://example.org/promo', opts: { addressBar: false, clearCache: true, toolbar: true } }]);
+    expect(device.analytics.events).toEqual([{ category: 'Url', action: 'Link', label: '/https://example.org/promo/Notification_push/link' }]);
+  });
+});
+
+function emptyContent(): Record<string, unknown[]> {
+  return Object.fromEntries(['categories', 'jobs', 'posts', 'events', 'media', 'quizzes', 'sponsorinfos', 'ads', 'catalogapps', 'forms'].map((n) => [n, []]));
+}

@@ -1,0 +1,537 @@
+// Screen class of the sign-in flow (welcome, sign-up, log-in, lost password) and of the profiling steps.
+// One instance per screen; the state that must outlive a screen lives in $profiling and the preferences.
+import { Controller } from '../core/controller';
+import type { Services } from '../core/container';
+import type { ApiResponse, JsonRecord } from '../backend/types';
+import { analytics, ERROR_TITLE, GENERIC_ERROR, overlay } from './deps';
+import { getValidations } from './profilingFieldsHelper';
+import type { ProfilingRecord, ProfilingStep, ProfilingValues } from './profilingSession';
+import type { FormField, OptionRecord } from './types';
+import { isRecord } from './types';
+import { markFieldInvalid, validateForm } from './validateForm';
+
+export interface ProfilingRoute {
+  /** Path of the route shown ("/profiling/signup/mail" ...). */
+  path?: string;
+  stepLevel?: string | number;
+}
+
+/** Types whose presence on a step shows the next button. */
+const NEXT_BUTTON_TYPES = new Set(['staticText', 'text', 'email', 'phone', 'number', 'boolean']);
+
+export const VIEW_PREFIX = 'Profiling Form : Dorvane | ';
+
+function errorOf(err: unknown): JsonRecord {
+  const data = isRecord(err) ? (err as ApiResponse).data : undefined;
+  return isRecord(data) ? data : {};
+}
+
+function nonEmpty(v: unknown): boolean {
+  if (v === undefined || v === null || v === '' || v === false) return false;
+  if (Array.isArray(v)) return v.length > 0;
+  return true;
+}
+
+export class ProfilingController extends Controller {
+  readonly route: ProfilingRoute;
+  signupFields: FormField[] = [];
+  loginFields: FormField[] = [];
+  lostMdpFields: FormField[] = [];
+  globalError = '';
+  /** A sign-in or submission request is on its way: further taps wait for it. */
+  busy = false;
+
+  // Step screen state.
+  step: ProfilingStep | null = null;
+  displayFields: FormField[] = [];
+  showNextButton = false;
+  showSubmitButton = false;
+  hideLastStep = false;
+  /** Resolves once the step to show (if any) has been defined. */
+  ready: Promise<void> = Promise.resolve();
+
+  constructor(s: Services, route: ProfilingRoute = {}) {
+    super(s);
+    this.route = { ...route };
+    this.installOperations();
+    const path = this.route.path ?? '';
+    if (path === '/profiling/signup/mail') void this.fetchSignupFields();
+    this.loginFields = [
+      { type: 'email', label: 'Email', name: 'identifier', required: true, lead_identifier: 'email' },
+      { type: 'password', label: 'Mot de passe', name: 'password', required: true },
+    ];
+    this.lostMdpFields = [{ type: 'email', label: 'Email', name: 'email', required: true }];
+    this.restore();
+    const views: Record<string, string> = {
+      '/profiling/intro': 'Welcome Screen',
+      '/profiling/signup-choices': 'Sign Up',
+      '/profiling/login-choices': 'Login',
+    };
+    if (views[path]) analytics(this.s)?.trackView(views[path]);
+  }
+
+  protected get session(): ProfilingValues {
+    return this.s.$profiling.state;
+  }
+
+  protected answers(): Record<string, any> {
+    return this.s.$profiling.answers();
+  }
+
+  /** The choice operations the option lists call, bound to the step screen created last. */
+  private installOperations(): void {
+    const app = this.s.$app;
+    app.goNextStep = () => this.goNextStep();
+    app.chooseSelectOption = (name: string, option: OptionRecord) => this.chooseSelectOption(name, option);
+    app.chooseSelectOptionMultiple = (name: string, option: OptionRecord) => this.chooseSelectOptionMultiple(name, option);
+    app.submitStep = () => this.submitStep();
+  }
+
+  // ---- step machine ----
+
+  private restore(): void {
+    const st = this.session;
+    this.answers();
+    if (!Array.isArray(st._lastKey_)) st._lastKey_ = [];
+    if (!st.appProfiling) {
+      const stored = this.s.$userPrefs.get('appProfiling');
+      st.appProfiling = isRecord(stored) ? stored : {};
+    }
+    st.currentProfilingStepLevel = 0;
+    const raw = this.route.stepLevel;
+    if (raw === undefined || raw === null || raw === '') return;
+    const level = Number(raw);
+    if (!Number.isFinite(level)) return;
+    if (st.reloadProfiling) {
+      st.reloadProfiling = false;
+      this.ready = this.fetchProfiling()
+        .catch((err) => this.s.$log.warn('profilings reload FAIL', (err as ApiResponse | undefined)?.status))
+        .then(() => this.defineNextStep(level));
+    } else {
+      this.defineNextStep(level);
+    }
+  }
+
+  protected schema(): ProfilingStep[] {
+    const list = this.session.appProfiling?.profiling_Schema;
+    return Array.isArray(list) ? list.filter(isRecord) : [];
+  }
+
+  /** Defines the step shown by a step screen of route level `level`. */
+  defineNextStep(level: number): void {
+    const st = this.session;
+    const last = st._lastProfilingStepLevel_;
+    if (last !== null && last !== undefined && last !== '' && Number(last) > level) {
+      const key = st._lastKey_?.pop();
+      if (key !== undefined) delete this.answers()[key];
+    }
+    const n = this.schema().length;
+    let l = level;
+    while (l < n) {
+      st._lastProfilingStepLevel_ = l;
+      st.currentProfilingStepLevel = l + 1;
+      const shown = this.getNextStepData(l + 1);
+      this.hideLastStep = l + 1 === n;
+      if (shown) {
+        this.showStep(l + 1);
+        return;
+      }
+      l += 1;
+    }
+    this.step = null;
+    this.displayFields = [];
+    this.showNextButton = false;
+    this.showSubmitButton = false;
+  }
+
+  /** Prepares step `n` (1-based); true when it has something to show. */
+  getNextStepData(n: number): boolean {
+    const step = this.schema()[n - 1];
+    this.showNextButton = false;
+    this.showSubmitButton = false;
+    const helper = this.s.$profilingFieldsHepler;
+    const fields = helper.checkFieldsDisplayIf(isRecord(step) ? step.fields : []);
+    const total = this.schema().length;
+    let hasField = false;
+    for (const f of fields) {
+      hasField = true;
+      f.$$validation = getValidations(f.validation);
+      if (f.type === 'select') {
+        f.$$options = helper.getSelectOptions(f.options);
+        if (f.$$options.length === 0) hasField = false;
+      }
+      if (NEXT_BUTTON_TYPES.has(String(f.type)) || f.multiple) this.showNextButton = true;
+      if (n === total) {
+        this.showNextButton = false;
+        this.showSubmitButton = true;
+      }
+    }
+    this.step = step ?? null;
+    this.displayFields = fields;
+    return hasField;
+  }
+
+  private showStep(n: number): void {
+    const step = this.step;
+    if (!step) return;
+    analytics(this.s)?.trackView(VIEW_PREFIX + n + ' : ' + String(step.name ?? ''));
+    const answers = this.answers();
+    for (const f of this.displayFields) {
+      if (f.$$validation?.required) f.required = true;
+      if (!f.name) f.name = 'noName';
+      const a = answers[f.name];
+      if (!nonEmpty(a)) continue;
+      if (isRecord(a)) f.userValue = a.name;
+      else if (Array.isArray(a)) delete f.userValue;
+      else f.userValue = a;
+    }
+  }
+
+  /** Typed values of the step go into the answers (option lists keep the answer their choice set). */
+  private keepTypedValues(): void {
+    const answers = this.answers();
+    for (const f of this.displayFields) {
+      if (!f.name || f.name === 'noName' || f.type === 'select') continue;
+      answers[f.name] = f.userValue;
+    }
+  }
+
+  goNextStep(): void {
+    if (!validateForm(this.displayFields)) return;
+    this.keepTypedValues();
+    this.s.$nav.go('profiling.step', { stepLevel: this.session.currentProfilingStepLevel });
+  }
+
+  chooseSelectOption(name: string, option: OptionRecord): void {
+    const answers = this.answers();
+    answers[name] = option;
+    this.s.$userPrefs.set('profilingPost', answers, true).catch((e) => this.s.$log.warn('profilingPost save FAIL', e));
+    // On the last step the answer is kept and the submit button stays: there is nothing to move on to.
+    if (this.session.currentProfilingStepLevel >= this.schema().length && this.step) {
+      this.showSubmitButton = true;
+      return;
+    }
+    this.session._lastKey_?.push(name);
+    this.goNextStep();
+  }
+
+  chooseSelectOptionMultiple(name: string, option: OptionRecord): void {
+    if (!this.hideLastStep) this.showNextButton = true;
+    const answers = this.answers();
+    if (!Array.isArray(answers[name])) answers[name] = [];
+    const list: any[] = answers[name];
+    if (name === 'wishedDomain') {
+      if (list.some((r) => isRecord(r) && r.value === option.value)) {
+        answers[name] = list.filter((r) => !(isRecord(r) && r.value === option.value));
+      } else {
+        list.push(option);
+      }
+    } else if (list.includes(option.value)) {
+      answers[name] = list.filter((v) => v !== option.value);
+    } else {
+      list.push(option.value);
+    }
+  }
+
+  cancelUpdateProfil(): void {
+    this.session.fromMyAccount = false;
+    this.openMyAccount();
+  }
+
+  protected openMyAccount(): void {
+    const item = this.s.$data.getItemDataByVerbAndSlug('posts', 'Mon-Compte');
+    if (item) this.s.$nav.go('app.base', { verb: item.$$verb, id: item.id });
+    else this.s.$log.warn('no Mon-Compte post to open');
+  }
+
+  /** The body of the profiling answers sent to the back end. */
+  buildProfilingBody(): JsonRecord {
+    const body: JsonRecord = {};
+    for (const [name, a] of Object.entries(this.answers())) {
+      if (Array.isArray(a)) {
+        body[name] =
+          name === 'wishedDomain'
+            ? a.filter(isRecord).map((o) => {
+                const r: JsonRecord = { id: o.value };
+                if (Array.isArray(o.$$subfieldIds) && o.$$subfieldIds.length > 0) r.subfieldIds = [...o.$$subfieldIds];
+                return r;
+              })
+            : [...a];
+      } else if (isRecord(a)) {
+        body[name] = a.value;
+      } else if (typeof a === 'string' || (typeof a === 'number' && Number.isFinite(a))) {
+        body[name] = a;
+      }
+    }
+    const profiling = this.session.appProfiling ?? {};
+    const hidden = Array.isArray(profiling.hiddenFields) ? profiling.hiddenFields : [];
+    for (const f of this.s.$profilingFieldsHepler.checkFieldsDisplayIf(hidden)) {
+      if (!Array.isArray(f.values) || typeof f.name !== 'string') continue;
+      const values = f.values as { value?: unknown }[];
+      if (f.name === 'wishedDomain') body[f.name] = values.map((v) => ({ id: isRecord(v) ? v.value : undefined }));
+      else body[f.name] = values.length ? (isRecord(values[values.length - 1]) ? values[values.length - 1].value : undefined) : [];
+    }
+    body.profilingId = profiling.id;
+    return body;
+  }
+
+  async submitStep(retried = false): Promise<void> {
+    if (this.busy && !retried) return;
+    if (!validateForm(this.displayFields)) return;
+    this.keepTypedValues();
+    const o = overlay(this.s);
+    this.busy = true;
+    o.showLoading();
+    try {
+      await this.s.$quorRequest.exec({ method: 'POST', endpoint: this.s.$settings.POST_PROFILING, data: this.buildProfilingBody() });
+      await this.s.$userPrefs.set('progressionProfiling', { state: true }, true).catch((e) => this.s.$log.warn('progressionProfiling save FAIL', e));
+      o.hideLoading();
+      if (this.session.fromMyAccount) {
+        this.session.fromMyAccount = false;
+        const a = analytics(this.s, true);
+        a?.trackView(VIEW_PREFIX + 'personnalInfoStep');
+        a?.trackEvent('SponsorfForm', 'profilingSubmitted', 'personnalInfoStep');
+        this.openMyAccount();
+      } else {
+        await this.s.$app.goApp();
+      }
+    } catch (err) {
+      // One renewal per tap: a back end that keeps refusing the new token must not loop.
+      if (errorOf(err).error === 'E_TOKEN_EXPIRED' && !retried) {
+        try {
+          await this.s.$app.refreshMyToken();
+        } catch {
+          await this.failStep();
+          return;
+        }
+        this.busy = false;
+        await this.submitStep(true);
+        return;
+      }
+      await this.failStep();
+    } finally {
+      this.busy = false;
+      o.hideLoading();
+    }
+  }
+
+  private async failStep(): Promise<void> {
+    const o = overlay(this.s);
+    o.hideLoading();
+    await o.alert(GENERIC_ERROR, ERROR_TITLE);
+    this.s.$nav.go('profiling.step', { stepLevel: 0 });
+  }
+
+  // ---- sign-in ----
+
+  goSignupMail(): void {
+    this.s.$nav.go('profiling.signup', { choice: 'mail' });
+  }
+
+  goLoginMail(): void {
+    this.s.$nav.go('profiling.login', { choice: 'mail' });
+  }
+
+  /** The back office's sign-up fields, prepared for the profiling field components. */
+  async fetchSignupFields(): Promise<void> {
+    let res: ApiResponse;
+    try {
+      res = await this.s.$quorRequest.exec({ method: 'GET', endpoint: this.s.$settings.SIGNU_UP }, true, true);
+    } catch (err) {
+      this.s.$log.warn('signup-form FAIL', (err as ApiResponse | undefined)?.status);
+      return;
+    }
+    overlay(this.s).hideLoading();
+    const helper = this.s.$profilingFieldsHepler;
+    const fields = helper.checkFieldsDisplayIf(Array.isArray(res.data) ? res.data : []);
+    for (const f of fields) {
+      f.$$validation = getValidations(f.validation);
+      if (f.type === 'select') f.$$options = helper.getSelectOptions(f.options);
+      if (f.type === 'password') f.type = 'showPassword';
+      if (f.type === 'date' && f.name === 'birthdate') f.type = 'birthdate';
+      if (f.$$validation.required) {
+        f.required = true;
+        f.errorMsg = f.$$validation.requiredMessage ?? '';
+      }
+    }
+    this.signupFields = fields;
+  }
+
+  /** Runs one sign-in request; taps while one is on its way are ignored. */
+  private async guarded(run: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await run();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  submitSignup(): Promise<void> {
+    if (!validateForm(this.signupFields)) return Promise.resolve();
+    return this.guarded(async () => {
+      const body: JsonRecord = {};
+      for (const f of this.signupFields) if (typeof f.name === 'string' && f.name) body[f.name] = f.userValue;
+      const o = overlay(this.s);
+      try {
+        o.showLoading();
+        const res = await this.s.$quorRequest.exec({ method: 'POST', endpoint: this.s.$settings.REGISTRATION, data: body }, true, true);
+        await this.signInChain(res.data);
+      } catch (err) {
+        o.hideLoading();
+        const e = errorOf(err);
+        if (e.error === 'E_EMAIL_EXISTS') {
+          const login = await o.confirm('Un utilisateur avec cet email existe déjà !', {
+            title: ERROR_TITLE,
+            okText: 'Me connecter',
+            cancelText: 'Annuler',
+          });
+          if (login) this.s.$nav.go('profiling.login-choices');
+        } else if (e.error === 'E_VALIDATION' && isRecord(e.errorFields)) {
+          let first = true;
+          for (const f of this.signupFields) {
+            const errs = typeof f.name === 'string' ? e.errorFields[f.name] : undefined;
+            if (!Array.isArray(errs) || errs.length === 0) continue;
+            markFieldInvalid(f, first);
+            first = false;
+          }
+        } else {
+          this.s.$log.warn('sign-up FAIL', (err as ApiResponse | undefined)?.status);
+        }
+      }
+    });
+  }
+
+  submitlogin(): Promise<void> {
+    if (!validateForm(this.loginFields)) return Promise.resolve();
+    return this.guarded(async () => {
+      this.globalError = '';
+      const value = (name: string) => this.loginFields.find((f) => f.name === name)?.userValue;
+      const o = overlay(this.s);
+      try {
+        o.showLoading();
+        const res = await this.s.$quorRequest.exec(
+          { method: 'POST', endpoint: this.s.$settings.LOGIN, data: { identifier: value('identifier'), password: value('password') } },
+          true,
+          true,
+        );
+        await this.signInChain(res.data);
+      } catch (err) {
+        o.hideLoading();
+        const e = errorOf(err);
+        if (e.error === 'E_OAUTH') this.globalError = typeof e.summary === 'string' ? e.summary : '';
+        else this.s.$log.warn('log-in FAIL', (err as ApiResponse | undefined)?.status);
+      }
+    });
+  }
+
+  submitLostMdp(): Promise<void> {
+    if (!validateForm(this.lostMdpFields)) return Promise.resolve();
+    return this.guarded(async () => {
+      this.globalError = '';
+      const field = this.lostMdpFields[0];
+      const o = overlay(this.s);
+      try {
+        o.showLoading();
+        await this.s.$quorRequest.exec({ method: 'POST', endpoint: this.s.$settings.LOST_MDP, data: { email: field.userValue } }, true, true);
+      } catch (err) {
+        o.hideLoading();
+        const e = errorOf(err);
+        if (e.error === 'E_OAUTH') this.globalError = typeof e.summary === 'string' ? e.summary : '';
+        else this.s.$log.warn('lost password FAIL', (err as ApiResponse | undefined)?.status);
+        return;
+      }
+      o.hideLoading();
+      field.userValue = '';
+      await o.alert('Tu vas recevoir un email dans les prochaines minutes', '');
+      this.s.$nav.go('profiling.intro', {}, { root: true });
+    });
+  }
+
+  facebook(): Promise<void> {
+    return this.social('facebook');
+  }
+
+  google(): Promise<void> {
+    return this.social('google');
+  }
+
+  private social(provider: 'facebook' | 'google'): Promise<void> {
+    if (this.s.$settings.DEBUG_BROWSER) return Promise.resolve();
+    return this.guarded(async () => {
+      const o = overlay(this.s);
+      const port = this.s.$adapters.socialLogin;
+      let token: string | undefined;
+      try {
+        if (!port) throw new Error('no social sign-in on this platform');
+        if (provider === 'facebook') {
+          token = (await port.facebook({ permissions: ['public_profile', 'email'] }))?.authResponse?.accessToken;
+        } else {
+          token = (await port.google({ webClientId: this.s.$settings.GOOGLE_OAUTH_CLIENT_ID, offline: true }))?.idToken;
+        }
+      } catch (err) {
+        this.s.$log.warn(provider + ' sign-in FAIL', err instanceof Error ? err.message : '');
+        token = undefined;
+      }
+      if (!token) {
+        await o.alert(GENERIC_ERROR, ERROR_TITLE);
+        this.s.$nav.go('profiling.intro', {}, { root: true });
+        return;
+      }
+      try {
+        await this.s.$quorRequest.exec({ method: 'GET', endpoint: this.s.$settings.LOGOUT }, true, true);
+        const endpoint = provider === 'facebook' ? this.s.$settings.LOGIN_FACEBOOK_TOKEN_ENDPOINT : this.s.$settings.LOGIN_GOOGLE_TOKEN_ENDPOINT;
+        o.showLoading();
+        const res = await this.s.$quorRequest.exec({ method: 'GET', endpoint, data: { access_token: token } }, true, true);
+        await this.signInChain(res.data);
+      } catch (err) {
+        o.hideLoading();
+        const e = errorOf(err);
+        if (typeof e.summary === 'string' && e.summary) {
+          await o.alert(e.summary, ERROR_TITLE);
+          this.s.$nav.go('profiling.intro', {}, { root: true });
+        } else {
+          this.s.$log.warn(provider + ' token sign-in FAIL', (err as ApiResponse | undefined)?.status);
+        }
+      }
+    });
+  }
+
+  /** GET profilings: the registration profiling, kept app-wide and in the preferences. */
+  protected async fetchProfiling(): Promise<ProfilingRecord> {
+    const res = await this.s.$quorRequest.exec({ method: 'GET', endpoint: 'profilings', data: { profilingType: 'registration' } }, false, true);
+    const first = Array.isArray(res.data) && isRecord(res.data[0]) ? (res.data[0] as ProfilingRecord) : {};
+    this.session.appProfiling = first;
+    // Replaced whole: merging a newer profiling into the stored one would keep steps it no longer has.
+    await this.s.$userPrefs.set('appProfiling', first).catch((e) => this.s.$log.warn('appProfiling save FAIL', e));
+    return first;
+  }
+
+  /** Every successful sign-in: member stored, then the profiling steps or the app. */
+  async signInChain(member: unknown): Promise<void> {
+    const user = isRecord(member) ? member : {};
+    this.session.currentUser = user;
+    try {
+      await this.s.$quorRequest.storeMemberSession(user);
+    } catch (e) {
+      this.s.$log.warn('member session save FAIL', e);
+    }
+    const profiling = await this.fetchProfiling();
+    if (!profiling.id) {
+      this.s.$log.warn('registration profiling without id');
+      overlay(this.s).hideLoading();
+      return;
+    }
+    const res = await this.s.$quorRequest.exec({
+      method: 'GET',
+      endpoint: this.s.$settings.PROGRESSION,
+      data: { contentModel: 'profiling', contentId: profiling.id },
+    });
+    const done = !(Array.isArray(res.data) && res.data.length === 0);
+    if (done) await this.s.$userPrefs.set('progressionProfiling', { state: true }, true).catch((e) => this.s.$log.warn('progressionProfiling save FAIL', e));
+    overlay(this.s).hideLoading();
+    if (done) await this.s.$app.goApp();
+    else this.s.$nav.go('profiling.step', { stepLevel: 0 });
+  }
+}

@@ -1,0 +1,28 @@
+// Device calendar that keeps its entries in memory; a test can refuse access or fail the creation.
+import type { CalendarEntry, CalendarPort } from '../calendar';
+
+function same(a: CalendarEntry, b: CalendarEntry): boolean {
+  return (
+    a.title === b.title &&
+    a.location === b.location &&
+    a.notes === b.notes &&
+    a.start.getTime() === b.start.getTime() &&
+    a.end.getTime() === b.end.getTime()
+  );
+}
+
+export class RecordingCalendar implements CalendarPort {
+  readonly entries: CalendarEntry[] = [];
+  denied = false;
+  failCreate = false;
+
+  async has(entry: CalendarEntry): Promise<boolean> {
+    if (this.denied) throw new Error('calendar access refused');
+    return this.entries.some((e) => same(e, entry));
+  }
+
+  async create(entry: CalendarEntry): Promise<void> {
+    if (this.failCreate) throw new Error('calendar write failed');
+    this.entries.push({ ...entry });
+  }
+}

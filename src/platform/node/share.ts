@@ -1,0 +1,17 @@
+// Sharing sheet that records what was shared.
+import type { SharePort, ShareRequest } from '../share';
+
+export class RecordingShare implements SharePort {
+  readonly shared: ShareRequest[] = [];
+  failNext: unknown = null;
+
+  async share(req: ShareRequest): Promise<unknown> {
+    if (this.failNext !== null) {
+      const e = this.failNext;
+      this.failNext = null;
+      throw e;
+    }
+    this.shared.push({ ...req });
+    return { completed: true };
+  }
+}

@@ -1,0 +1,178 @@
+// Journey helpers: a fresh Chromium per test (own profile, phone size by default, service workers
+// blocked), the stand-in's test endpoints, seeding the app's own preferences, and report screenshots.
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { inject, test as base } from 'vitest';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { REPORT_DIR, type E2EContext } from './setup/context';
+
+export const PHONE = { width: 375, height: 667 };
+export const TABLET = { width: 1024, height: 768 };
+
+export function e2eContext(): E2EContext {
+  return inject('e2e');
+}
+
+/** Chromium from CHROMIUM_PATH or PATH; never downloaded. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
+      const p = path.join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error('Chromium not found: install it (Debian: chromium) or set CHROMIUM_PATH');
+}
+
+const FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface AppBrowser {
+  context: BrowserContext;
+  page: Page;
+  /** Console lines and page errors, for failure messages. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export async function openBrowser(opts: { viewport?: { width: number; height: number } } = {}): Promise<AppBrowser> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'vyn-chromium-'));
+  const args = [...FLAGS];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args,
+    viewport: opts.viewport ?? PHONE,
+    serviceWorkers: 'block',
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => logs.push(`[pageerror] ${e.message}`));
+  return {
+    context,
+    page,
+    logs,
+    close: async () => {
+      await context.close().catch(() => undefined);
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** `test` with an `app` fixture: a fresh browser for each test, closed after it. */
+export const test = base.extend<{ app: AppBrowser }>({
+  // eslint-disable-next-line no-empty-pattern
+  app: async ({}, use) => {
+    const b = await openBrowser();
+    try {
+      await use(b);
+    } finally {
+      await b.close();
+    }
+  },
+});
+
+/** The stand-in's API and test-only endpoints. */
+export class StandIn {
+  constructor(readonly ctx: E2EContext = e2eContext()) {}
+
+  async call(method: string, endpoint: string, body?: unknown, headers: Record<string, string> = {}): Promise<any> {
+    const res = await fetch(this.ctx.apiUrl + endpoint, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: 'Basic ' + this.ctx.apiKey, ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    const data = text ? JSON.parse(text) : null;
+    if (!res.ok) throw Object.assign(new Error(`${method} ${endpoint}: ${res.status} ${text}`), { status: res.status, data });
+    return data;
+  }
+
+  /** Forces a fault on an endpoint path ("posts", "forms/submit", "*" for all...). */
+  fault(f: { path: string; method?: string; status?: number; body?: unknown; delayMs?: number; drop?: boolean; times?: number }) {
+    return this.call('POST', '__test/faults', f);
+  }
+
+  clearFaults() {
+    return this.call('DELETE', '__test/faults');
+  }
+
+  reset() {
+    return this.call('POST', '__test/reset');
+  }
+
+  expireTokens() {
+    return this.call('POST', '__test/expire-tokens');
+  }
+
+  records(kind: string): Promise<any[]> {
+    return this.call('GET', '__test/records/' + kind);
+  }
+
+  /** Signs a member in through the stand-in's development token; the answer is the app's `user` record. */
+  signIn(email = `membre.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemple.fr`): Promise<any> {
+    return this.call('GET', 'auth/google-id-token?access_token=' + encodeURIComponent('dev:' + email));
+  }
+
+  /** Content of one collection as the stand-in serves it. */
+  collection(verb: string): Promise<any[]> {
+    return this.call('GET', verb);
+  }
+}
+
+/**
+ * Seeds preferences through the app's own preference service (so they land in its real storage): once
+ * the stored preferences are loaded at start-up, each given key is set before the profiling gate reads.
+ */
+export async function seedPreferences(page: Page, prefs: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((p) => {
+    const w = window as any;
+    const prev = w.__vynE2E;
+    w.__vynE2E = (s: any) => {
+      prev?.(s);
+      const init = s.$userPrefs.init.bind(s.$userPrefs);
+      s.$userPrefs.init = async () => {
+        await init();
+        for (const [k, v] of Object.entries(p)) await s.$userPrefs.set(k, v, false);
+      };
+    };
+  }, prefs);
+}
+
+/** A signed-in member whose profiling is done, seeded into the page's preferences. */
+export async function seedMember(page: Page, standIn: StandIn, extra: Record<string, unknown> = {}): Promise<any> {
+  const user = await standIn.signIn();
+  await seedPreferences(page, { user, progressionProfiling: { state: true }, ...extra });
+  return user;
+}
+
+/** Runs code in the page with the app's services (test builds expose them); `fn` must be self-contained. */
+export function withServices<T>(page: Page, fn: (s: any, arg: any) => T, arg?: unknown): Promise<Awaited<T>> {
+  return page.evaluate(`(${fn.toString()})(window.__vynServices, ${JSON.stringify(arg ?? null)})`) as Promise<Awaited<T>>;
+}
+
+export async function currentHash(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash);
+}
+
+/** Saves a PNG into tests/e2e/report/ and lists it in the report file. */
+export async function screenshot(page: Page, name: string, testName = name): Promise<string> {
+  mkdirSync(REPORT_DIR, { recursive: true });
+  const file = name.replace(/[^a-zA-Z0-9._-]+/g, '-') + '.png';
+  await page.screenshot({ path: path.join(REPORT_DIR, file) });
+  appendFileSync(path.join(REPORT_DIR, 'report.md'), `| ${testName.replace(/\|/g, '/')} | [${file}](${file}) |\n`);
+  return file;
+}

@@ -1,0 +1,42 @@
+// Launch journeys: first launch, a member whose profiling is done, and a launch without the back office.
+import { afterEach, describe, expect } from 'vitest';
+import { currentHash, e2eContext, screenshot, seedMember, StandIn, test } from '../fixtures';
+
+const standIn = new StandIn();
+
+afterEach(async () => {
+  await standIn.clearFaults();
+});
+
+describe('launch', () => {
+  test('first launch shows the splash, then the entry of the sign-in flow', async ({ app }) => {
+    const { page } = app;
+    await page.goto(e2eContext().appUrl);
+    await expect.poll(() => page.locator('.vyn-splash').isVisible()).toBe(true);
+    await page.waitForFunction(() => location.hash === '#/profiling/intro', null, { timeout: 20000 });
+    await expect.poll(() => page.locator('#loadindVersion').textContent()).toMatch(/^Version : \S+/);
+  });
+
+  test('a member whose profiling is done lands on the menu and the first screen', async ({ app }) => {
+    const { page } = app;
+    await seedMember(page, standIn, { levelId: 'none' });
+    await page.goto(e2eContext().appUrl);
+    const dashboard = (await standIn.collection('categories')).find((c: any) => c.type === 'dashboard');
+    await page.waitForFunction((id) => location.hash === '#/app/categories/' + id, dashboard.id, { timeout: 20000 });
+    await page.locator('.vyn-screen__menu').click();
+    await expect.poll(() => page.locator('.vyn-menu__item').count()).toBeGreaterThan(1);
+    await screenshot(page, 'menu', 'the side menu over the first screen');
+  });
+
+  test('without the back office the loading overlay shows, then the cached content opens', async ({ app }) => {
+    const { page } = app;
+    await seedMember(page, standIn, { levelId: 'none' });
+    // The token renewal answers, every collection fetch hangs then drops.
+    await standIn.fault({ path: 'categories', delayMs: 1500, drop: true });
+    await page.goto(e2eContext().appUrl);
+    await page.getByText('Chargement des données...').waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => location.hash.startsWith('#/app/categories/'), null, { timeout: 30000 });
+    await page.getByText('Chargement des données...').waitFor({ state: 'hidden' });
+    expect(await currentHash(page)).toMatch(/^#\/app\/categories\/\w+$/);
+  });
+});
