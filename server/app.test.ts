@@ -4,7 +4,13 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { startBackoffice, type Backoffice, type BackofficeOptions } from './app.ts';
+import {
+  randomApiKey,
+  readDevApiKey,
+  startBackoffice,
+  type Backoffice,
+  type BackofficeOptions,
+} from './app.ts';
 import { COLLECTIONS, DEFAULT_CONTENT_DIR } from './content.ts';
 
 const KEY = 'test-key-0123456789';
@@ -89,6 +95,22 @@ async function register(extra: Record<string, unknown> = {}) {
     body: r.json,
   };
 }
+
+describe('API key', () => {
+  it('reads the API_KEY line of .env.local, else generates a random 68-character Base64 key', () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'bo-env-'));
+    try {
+      expect(readDevApiKey(root)).toBeNull();
+      writeFileSync(path.join(root, '.env.local'), 'OTHER=1\nAPI_KEY="abc+/=="\n');
+      expect(readDevApiKey(root)).toBe('abc+/==');
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+    const a = randomApiKey();
+    expect(a).toMatch(/^[A-Za-z0-9+/]{68}$/);
+    expect(randomApiKey()).not.toBe(a);
+  });
+});
 
 describe('collections', () => {
   it('serves every collection with its MD5, answers 304 to that MD5 and fills in its own origin', async () => {

@@ -100,9 +100,9 @@ describe('refreshMyToken', () => {
   it('does not bring a session back when the member signs out while the renewal is on its way', async () => {
     const env = await makeEnv({ server });
     await signIn(env.s);
-    const renewal = env.s.$quorRequest.refreshMyToken();
+    const renewal = env.s.$quorRequest.refreshMyToken().then(() => 'renewed', (err: unknown) => err);
     await env.s.$userPrefs.reset();
-    await expect(renewal).rejects.toBeInstanceOf(NoSessionError);
+    expect(await renewal).toBeInstanceOf(NoSessionError);
     expect(env.s.$userPrefs.get('user')).toBeNull();
     expect(env.s.$nav.history).toEqual([]);
   });

@@ -47,9 +47,8 @@ describe('send queue', () => {
     const relaunched = await queueEnv(env.dir);
     expect(relaunched.s.$sendQueue.queue).toEqual([form(1)]);
     relaunched.s.$sendQueue.sendAll();
-    await until(async () => (await fileQueue(relaunched)).length === 0, 'delivery saved');
+    await until(async () => (await fileQueue(relaunched)).length === 0 && !relaunched.s.$sendQueue.isCurrentlySending, 'delivered, idle');
     expect(delivered('f1')).toBe(1);
-    expect(relaunched.s.$sendQueue.isCurrentlySending).toBe(false);
   });
 
   it('merges the device registration answer into appinstallation', async () => {

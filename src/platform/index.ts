@@ -13,6 +13,8 @@ import type { InAppBrowserPort, InAppBrowserOptions } from './browser';
 import type { PushPort, PushNotificationPayload, PushRegisterOptions } from './push';
 import type { GeolocationPort, GeoPosition, GeoOptions, GeoCoordinates } from './geolocation';
 import type { AnalyticsPort } from './analytics';
+import type { SharePort } from './share';
+import type { CalendarPort } from './calendar';
 import type { SocialLoginPort } from './socialLogin';
 export type { LifecyclePort, StatusBarPort, KeyboardPort, ScreenPort, Orientation, ShakePort, DeepLinksPort };
 export type { InAppBrowserPort, InAppBrowserOptions, PushPort, PushNotificationPayload, PushRegisterOptions };
@@ -38,5 +40,7 @@ export interface Adapters {
   push?: PushPort;
   geolocation?: GeolocationPort;
   analytics?: AnalyticsPort;
+  share?: SharePort;
+  calendar?: CalendarPort;
   socialLogin?: SocialLoginPort;
 }

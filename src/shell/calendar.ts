@@ -1,0 +1,99 @@
+// Adding an event to the device calendar ($calendar): the entry is built from the event item; the port
+// says whether it exists, then the user confirms. Every popup here is titled with the app's name.
+import type { Services } from '../core/container';
+import type { ContentItem, JsonRecord } from '../backend/types';
+import type { CalendarEntry } from '../platform/calendar';
+import { excerptText } from '../content/transform';
+
+const HOUR_MS = 3600 * 1000;
+
+function isRecord(v: unknown): v is JsonRecord {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function part(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
+}
+
+/** The address parts present, in order, joined with single spaces (no address: empty). */
+export function eventLocation(address: unknown): string {
+  if (!isRecord(address)) return '';
+  return [address.streetAddress, address.zipCode, address.cityName, address.countryName].map(part).filter(Boolean).join(' ');
+}
+
+function instant(v: unknown): Date | null {
+  if (typeof v !== 'string' || !v) return null;
+  const t = Date.parse(v);
+  return Number.isNaN(t) ? null : new Date(t);
+}
+
+/**
+ * The device calendar entry of an event; null when its start is unreadable. An end equal to the start
+ * to the second (or missing, or before it) becomes one hour after it. Instants compare alike in every
+ * time zone, Paris included.
+ */
+export function buildCalendarEntry(event: ContentItem): CalendarEntry | null {
+  const start = instant(event.dateStart);
+  if (!start) return null;
+  let end = instant(event.dateEnd);
+  if (!end || Math.floor(end.getTime() / 1000) <= Math.floor(start.getTime() / 1000)) end = new Date(start.getTime() + HOUR_MS);
+  return {
+    title: part(event.title),
+    location: eventLocation(event.address),
+    notes: excerptText(event.excerpt, 4000),
+    start,
+    end,
+  };
+}
+
+export class DeviceCalendar {
+  constructor(private readonly s: Services) {}
+
+  private alert(message: string): Promise<void> {
+    return this.s.$overlay.alert(message, this.s.$settings.APP_NAME);
+  }
+
+  /** Offers to add the event (default: the item of the current route) to the device calendar. */
+  async addDeviceCalendar(event?: ContentItem | null): Promise<void> {
+    const st = this.s.$settings;
+    if (st.DEBUG_BROWSER) return;
+    const item = (event ?? this.s.$app.currentItem) as ContentItem | false | undefined;
+    if (!isRecord(item)) return;
+    const entry = buildCalendarEntry(item);
+    const port = this.s.$adapters.calendar;
+    if (!entry || !port) {
+      this.s.$log.warn('addDeviceCalendar: no calendar entry', !port ? 'no calendar on this platform' : 'unreadable dates');
+      if (!entry) await this.alert("Une erreur est survenue lors de l'ajout de l'événement.");
+      return;
+    }
+    let exists: boolean;
+    try {
+      exists = await port.has(entry);
+    } catch (err) {
+      this.s.$log.warn('calendar access failed', err);
+      await this.alert('Tu dois autoriser ' + st.APP_NAME + ' à utiliser ton calendrier. (Configurable dans les réglages de ton smartphone)');
+      this.s.$overlay.hideLoading();
+      return;
+    }
+    if (exists) {
+      await this.alert('Cet événement a déjà été ajouté à ton calendrier.');
+      return;
+    }
+    const yes = await this.s.$overlay.confirm('Veux tu ajouter cet événement à ton calendrier ?', {
+      title: st.APP_NAME,
+      cancelText: 'Non',
+      okText: 'Oui',
+    });
+    if (!yes) return;
+    try {
+      await port.create(entry);
+    } catch (err) {
+      this.s.$log.error('calendar create failed', err);
+      await this.alert("Une erreur est survenue lors de l'ajout de l'événement.");
+      return;
+    }
+    const current = this.s.$app.currentItem as ContentItem | false | undefined;
+    this.s.$analytics?.trackEvent('Event', 'Add to calendar', this.s.$shell.defineTagFoGA(current || undefined), (current ? current.name : undefined) as number | undefined);
+    await this.alert("L'événement a bien été ajouté à ton calendrier.");
+  }
+}

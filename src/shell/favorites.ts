@@ -1,0 +1,48 @@
+// Favourites ($favorites): hearts on jobs and sponsor information. The preference `favorites` maps
+// collection -> item id -> boolean; only an entry that is exactly true is a favourite.
+import { reactive } from 'vue';
+import type { Services } from '../core/container';
+import type { ContentItem, JsonRecord } from '../backend/types';
+
+function isRecord(v: unknown): v is JsonRecord {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+export class Favorites {
+  /** Bumped on every toggle so that hearts bound to `isFavorite` re-render at once. */
+  readonly state = reactive({ version: 0 });
+
+  constructor(private readonly s: Services) {}
+
+  isFavorite(verb: unknown, id: unknown): boolean {
+    void this.state.version;
+    const favs = this.s.$userPrefs.get('favorites');
+    const byVerb = isRecord(favs) && typeof verb === 'string' ? favs[verb] : undefined;
+    return isRecord(byVerb) && typeof id === 'string' && byVerb[id] === true;
+  }
+
+  /** Toggles the heart; the tap never reaches the row under it. A failed store is ignored. */
+  setFavorite(event: unknown, verb: unknown, id: unknown): Promise<void> {
+    const ev = event as { stopPropagation?: () => void; preventDefault?: () => void } | null | undefined;
+    ev?.stopPropagation?.();
+    ev?.preventDefault?.();
+    if (typeof verb !== 'string' || !verb || (typeof id !== 'string' && typeof id !== 'number')) return Promise.resolve();
+    const key = String(id);
+    const stored = this.s.$userPrefs.get('favorites');
+    const favs: JsonRecord = isRecord(stored) ? stored : {};
+    if (!isRecord(favs[verb])) favs[verb] = {};
+    const now = favs[verb][key] !== true;
+    favs[verb][key] = now;
+    this.state.version++;
+    const item = this.s.$data.getItemByVerbAndId(verb, key) as ContentItem | false;
+    this.s.$analytics?.trackEvent(
+      'Fav',
+      now ? 'favorite' : 'unfavorite',
+      this.s.$shell.defineTagFoGA(item || undefined),
+      (item ? item.name : undefined) as number | undefined,
+    );
+    return this.s.$userPrefs.set('favorites', favs).catch((err: unknown) => {
+      this.s.$log.warn('$favorites store failed', err);
+    });
+  }
+}

@@ -1,0 +1,187 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { createApp, defineComponent, h, nextTick, type App as VueApp } from 'vue';
+import App from '../App.vue';
+import { provideServices } from '../core/inject';
+import { flush, frameServices, IDS, removeFrameDirs, until } from '../core/frameTestKit';
+import { ScreenRegistry } from '../core/screens';
+import VynScreen from './VynScreen.vue';
+import type { Services } from '../core/container';
+
+afterAll(removeFrameDirs);
+
+/** A content screen stand-in that shows its item's title in the frame. */
+function stub(kind: string) {
+  return defineComponent({
+    props: { verb: String, id: String, actions: String, params: Object },
+    setup(props) {
+      return () => h(VynScreen, { title: kind === 'post' ? 'Un article' : 'Accueil' }, () => h('p', { class: 'stub' }, kind + ':' + props.id));
+    },
+  });
+}
+
+const mounted: VueApp[] = [];
+afterEach(() => {
+  for (const a of mounted.splice(0)) a.unmount();
+  document.body.innerHTML = '';
+});
+
+async function mountFrame(settings: Record<string, unknown> = {}): Promise<Services> {
+  const { s } = await frameServices({ settings });
+  s.$screens = new ScreenRegistry({
+    'templates/category': async () => ({ default: stub('category') }),
+    'templates/post': async () => ({ default: stub('post') }),
+    'templates/menu': () => import('../templates/menu.vue'),
+    'templates/404': () => import('../templates/404.vue'),
+    'templates/admin': () => import('../templates/admin.vue'),
+  });
+  await s.$fileSystem.initCachedData();
+  await s.$userPrefs.init();
+  await s.$userPrefs.set('levelId', 'none', false);
+  s.$stateHandler.addGlobalState();
+  const app = createApp(App);
+  provideServices(app, s);
+  app.use(s.$stateHandler.router!);
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  app.mount(el);
+  mounted.push(app);
+  await s.$app.goApp();
+  await settle(() => !!document.querySelector('.stub'));
+  return s;
+}
+
+async function settle(cond: () => boolean): Promise<void> {
+  await until(() => {
+    return cond();
+  }, 'the screen');
+  await nextTick();
+}
+
+const text = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
+
+async function go(s: Services, path: string): Promise<void> {
+  await s.$stateHandler.router!.push(path);
+  await flush();
+  await nextTick();
+}
+
+describe('the shell', () => {
+  it('shows the menu rows in order, with the header, the level label and the bottom logo', async () => {
+    await mountFrame();
+    expect(text('.vyn-menu__title')).toEqual(['Menu']);
+    expect(text('.vyn-menu__divider')).toEqual(['Rubriques']);
+    expect(text('.vyn-menu__item')).toEqual(['Accueil', 'Actualités', 'Mon article', 'Mon niveau Bac + ---', 'Le site']);
+    expect(document.querySelector('#admin-menu')).toBeNull();
+    expect(document.querySelector('.vyn-menu__logo img')).not.toBeNull();
+    expect(text('.stub')).toEqual(['category:' + IDS.dashboard]);
+  });
+
+  it('shows the admin row first when ADMIN_MENU is on; it opens the admin screen as a root', async () => {
+    const s = await mountFrame({ ADMIN_MENU: true });
+    expect(text('.vyn-menu__item')[0]).toBe('⚙ Paramètres admin');
+    (document.querySelector('#admin-menu button') as HTMLElement).click();
+    await settle(() => document.body.textContent!.includes('Refresh datas'));
+    expect(s.$stateHandler.router!.currentRoute.value.name).toBe('app.admin');
+    expect(text('.vyn-list__item')).toEqual(['⟳ Refresh datas', '🔑 Define API KEY and URL']);
+    expect(s.$history.canGoBack()).toBe(false);
+    expect(s.$shell.state.menuOpen).toBe(false);
+  });
+
+  it('a child opened from a screen gets a back button labelled with the previous title; the menu is disabled', async () => {
+    const s = await mountFrame();
+    await new Promise((r) => setTimeout(r, 310)); // the root options of the first screen expire
+    s.$shell.navigate('app.base', 'posts', IDS.post);
+    await settle(() => text('.stub').includes('post:' + IDS.post));
+    expect(text('.vyn-screen__back').at(-1)).toBe('‹ Accueil');
+    expect(s.$shell.state.menuEnabled).toBe(false);
+    (document.querySelectorAll('.vyn-screen__back')[0] as HTMLElement).click();
+    await until(() => s.$history.state.stack.length === 1, 'back');
+  });
+
+  it('a menu row opens its screen as a root and marks the row active', async () => {
+    const s = await mountFrame();
+    const row = [...document.querySelectorAll('.vyn-menu__item')].find((b) => b.textContent?.includes('Actualités')) as HTMLElement;
+    row.click();
+    await settle(() => text('.stub').includes('category:' + IDS.news));
+    expect(document.querySelector('#actus')?.classList.contains('activeMenuItem')).toBe(true);
+    expect(document.querySelectorAll('.activeMenuItem')).toHaveLength(1);
+    expect(s.$history.canGoBack()).toBe(false);
+    expect(s.$userPrefs.get('rateConditions')).toMatchObject({ count: 1 });
+  });
+
+  it.each([
+    ['an unknown id', '/app/posts/' + 'f'.repeat(24)],
+    ['an unknown id with an action', '/app/jobs/' + 'f'.repeat(24) + '/quiz'],
+    ['an unknown collection', '/app/nothing/1'],
+  ])('%s opens the not-found screen', async (_n, path) => {
+    const s = await mountFrame();
+    await go(s, path);
+    await settle(() => document.body.textContent!.includes('Page introuvable'));
+    expect(document.body.textContent).toContain('La page demandée est introuvable.');
+    expect(document.body.textContent).toContain('Rafraichir les données');
+  });
+
+  it('an item whose type has no screen opens the first screen and resets the history', async () => {
+    const s = await mountFrame();
+    await go(s, '/app/posts/' + IDS.post);
+    await go(s, '/app/media/' + IDS.media);
+    await until(() => s.$stateHandler.router!.currentRoute.value.fullPath === '/app/categories/' + IDS.dashboard, 'the first screen');
+    expect(s.$history.canGoBack()).toBe(false);
+  });
+
+  it('the hamburger opens the side menu on phones; a row closes it', async () => {
+    const s = await mountFrame();
+    (document.querySelector('.vyn-screen__menu') as HTMLElement).click();
+    await nextTick();
+    expect(document.querySelector('.vyn-shell--open')).not.toBeNull();
+    const row = [...document.querySelectorAll('.vyn-menu__item')].find((b) => b.textContent?.includes('Mon article')) as HTMLElement;
+    row.click();
+    await settle(() => text('.stub').includes('post:' + IDS.post));
+    expect(s.$shell.state.menuOpen).toBe(false);
+  });
+});
+
+describe('overlays', () => {
+  it('a prompt moves the focus into the dialog, returns the typed values, and gives the focus back', async () => {
+    const s = await mountFrame();
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    const result = s.$overlay.prompt({ title: 'T', fields: [{ name: 'a', label: 'A', type: 'text', value: 'x' }, { name: 'k', label: 'K', type: 'password' }] });
+    await nextTick();
+    await nextTick();
+    const dialog = document.querySelector('[role="dialog"]')!;
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    const inputs = dialog.querySelectorAll('input');
+    expect(document.activeElement).toBe(inputs[0]);
+    expect(inputs[1].getAttribute('type')).toBe('password');
+    inputs[1].value = 'secret';
+    inputs[1].dispatchEvent(new Event('input'));
+    (dialog.querySelector('.vyn-dialog__button--ok') as HTMLElement).click();
+    expect(await result).toEqual({ a: 'x', k: 'secret' });
+    await nextTick();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('Escape cancels a confirmation; an alert is titled with the app name', async () => {
+    const s = await mountFrame();
+    const c = s.$overlay.confirm('Sûr ?');
+    await nextTick();
+    document.querySelector('[role="alertdialog"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(await c).toBe(false);
+    void s.$overlay.alert('Bonjour');
+    await nextTick();
+    expect(text('.vyn-dialog__title')).toEqual([s.$settings.APP_NAME]);
+  });
+
+  it('the loading overlay shows its lines', async () => {
+    const s = await mountFrame();
+    s.$overlay.showLoading('Veuillez patienter...', 'Récupération des données.');
+    await nextTick();
+    expect(text('.vyn-loading p')).toEqual(['Récupération des données.', 'Veuillez patienter...']);
+    s.$overlay.hideLoading();
+    await nextTick();
+    expect(document.querySelector('.vyn-loading')).toBeNull();
+  });
+});

@@ -1,0 +1,114 @@
+// Levels ($levels): the level chooser modal, the user's choice (`levelId`) and the level label of the menu.
+// Lists follow the choice through "$data:level:updated".
+import { reactive } from 'vue';
+import type { Services } from '../core/container';
+import type { ContentItem } from '../backend/types';
+import type { ModalHandle } from './overlay';
+
+export const CHOOSE_LEVEL_MODAL = 'templates/modal/choose-level-modal';
+export const NO_LEVEL_LABEL = 'Bac + ---';
+/** The chooser stays a moment after the choice so the check mark is seen. */
+export const CLOSE_AFTER_CHOICE_MS = 500;
+
+export class Levels {
+  /** The chooser's data: the level category and its visible levels. */
+  readonly state = reactive({
+    category: null as ContentItem | null,
+    levels: [] as ContentItem[],
+    label: NO_LEVEL_LABEL,
+    levelId: null as string | null,
+  });
+  private modal: ModalHandle | null = null;
+  private started = false;
+
+  constructor(private readonly s: Services) {}
+
+  /** Listens to content and level changes (called once the app runs). */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.s.$bus.on('$data:categories:updated', () => {
+      if (this.modal) this.getDataModalChooseLevel();
+    });
+    this.s.$bus.on('$data:level:updated', () => this.updateLabel());
+    this.updateLabel();
+  }
+
+  levelLabel(): string {
+    const id = this.s.$userPrefs.get('levelId');
+    const name = id ? this.s.$data.getLevelNameById(id) : null;
+    return typeof name === 'string' && name ? name : NO_LEVEL_LABEL;
+  }
+
+  updateLabel(): void {
+    this.state.label = this.levelLabel();
+    const id = this.s.$userPrefs.get('levelId');
+    this.state.levelId = typeof id === 'string' ? id : null;
+  }
+
+  /** Fills the chooser's data; closes the chooser when there is nothing to choose. */
+  getDataModalChooseLevel(): boolean {
+    const summary = this.s.$data.getItemDataByVerbAndName('categories', this.s.$settings.CHOOSE_LEVEL_VIEW);
+    if (!summary) {
+      this.state.category = null;
+      this.state.levels = [];
+      this.closeModalChooseLevel();
+      return false;
+    }
+    const category = this.s.$data.getItemByVerbAndId('categories', summary.id);
+    if (!category) {
+      this.s.$log.warn('levelView item is not defined');
+      return false;
+    }
+    this.state.category = category;
+    const levels = this.s.$data.getMedia(this.s.$data.getItemChildren(category));
+    if (levels.length === 0) {
+      this.state.levels = [];
+      this.closeModalChooseLevel();
+      return false;
+    }
+    this.state.levels = levels;
+    this.updateLabel();
+    return true;
+  }
+
+  openModalChooseLevel(): void {
+    if (!this.s.$data.levels) return;
+    if (this.modal) return;
+    const item = this.s.$app.currentItem as ContentItem | false | undefined;
+    this.s.$analytics?.trackEvent('Level', 'Change', 'ChooseLevel', this.s.$shell.defineTagFoGA(item || undefined) as unknown as number);
+    if (!this.getDataModalChooseLevel()) return;
+    // Leaving the chooser is only possible by choosing.
+    const handle = this.s.$overlay.openModal(CHOOSE_LEVEL_MODAL, {}, { closable: false });
+    this.modal = handle;
+    void handle.closed.then(() => {
+      if (this.modal === handle) this.modal = null;
+    });
+  }
+
+  closeModalChooseLevel(): void {
+    const m = this.modal;
+    this.modal = null;
+    m?.close();
+  }
+
+  get isOpen(): boolean {
+    return this.modal !== null;
+  }
+
+  /** Stores the level, tells every screen, then closes the chooser; a failed store leaves it open. */
+  async chooseLevel(id: unknown): Promise<void> {
+    if (typeof id !== 'string' || !id) return;
+    const level = this.s.$data.getItemByVerbAndId('categories', id);
+    this.s.$analytics?.trackEvent('Level', 'select', 'chooseLevel', (level ? level.name : undefined) as number | undefined);
+    try {
+      await this.s.$userPrefs.set('levelId', id);
+    } catch (err) {
+      this.s.$log.error('$levels store failed', err);
+      return;
+    }
+    this.s.$bus.emit('$data:level:updated');
+    this.updateLabel();
+    setTimeout(() => this.closeModalChooseLevel(), CLOSE_AFTER_CHOICE_MS);
+  }
+}
