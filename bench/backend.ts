@@ -3,7 +3,17 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { startGeneratedBackoffice } from '../server/fixtures/generate';
-import { benchDir, benchServices, kb, medianMs, ms, printSection, removeBenchDirs, timed } from './support';
+import {
+  benchDir,
+  benchServices,
+  kb,
+  median,
+  medianMs,
+  ms,
+  printSection,
+  removeBenchDirs,
+  timed,
+} from './support';
 
 const ITEMS = 300;
 const RUNS = 15;
@@ -35,10 +45,14 @@ async function syncAndCachedStart(server: { url: string; apiKey: string }): Prom
   const unchanged = await timed(() => env.s.$data.getAllQuorData());
   const unchangedFig = { ...env.counters };
   const unchangedMedian = await medianMs(RUNS, () => env.s.$data.getAllQuorData());
-  const fullMedian = await medianMs(5, async () => {
-    const fresh = await benchServices(await benchDir(), server);
-    await fresh.s.$data.getAllQuorData();
-  }, 1);
+  const fullMedian = await medianMs(
+    5,
+    async () => {
+      const fresh = await benchServices(await benchDir(), server);
+      await fresh.s.$data.getAllQuorData();
+    },
+    1,
+  );
 
   const items = api.reduce((n, v) => n + (env.s.$data.all?.[v]?.length ?? 0), 0);
   printSection(`Synchronisation, ${api.length} collections, ${items} items, stand-in on loopback`, [
@@ -56,13 +70,23 @@ async function syncAndCachedStart(server: { url: string; apiKey: string }): Prom
   const cacheDir = path.join(dir, 'data', env.s.$settings.CACHED_DATA_DIR);
   const files = api.map((v) => path.join(cacheDir, v + '.json'));
   const sizes = await Promise.all(files.map((f) => fsp.stat(f).then((st) => st.size)));
-  const bare = await medianMs(RUNS, async () => {
+  const bareRead = async () => {
     const texts = await Promise.all(files.map((f) => fsp.readFile(f, 'utf8')));
     return texts.map((t) => JSON.parse(t) as unknown);
-  });
+  };
+  // Each start gets a fresh container (a relaunch); the two are measured in turn so drift hits both.
   const starts = await Promise.all(Array.from({ length: RUNS + 3 }, () => benchServices(dir)));
-  let next = 0;
-  const cached = await medianMs(RUNS, () => starts[next++].s.$data.getAllJson());
+  const bareTimes: number[] = [];
+  const cachedTimes: number[] = [];
+  for (let i = 0; i < starts.length; i++) {
+    const b = await timed(bareRead);
+    const c = await timed(() => starts[i].s.$data.getAllJson());
+    if (i < 3) continue; // warm-up
+    bareTimes.push(b.ms);
+    cachedTimes.push(c.ms);
+  }
+  const bare = median(bareTimes);
+  const cached = median(cachedTimes);
   printSection('Cached start (getAllJson)', [
     ['files', `${files.length}, ${kb(sizes.reduce((a, b) => a + b, 0))}`],
     ['bare read + JSON.parse (median)', ms(bare)],
@@ -75,17 +99,38 @@ async function preferenceSaves(): Promise<void> {
   const env = await benchServices(await benchDir());
   const prefs = env.s.$userPrefs;
   // A preferences object of a student who used the app for a while.
-  await prefs.set('progressions', { all: Array.from({ length: 200 }, (_, i) => ({ contentId: 'b0' + String(i).padStart(22, '0'), contentModel: 'post', key: 'state', value: 'read' })) }, true);
-  await prefs.set('favorites', { posts: Object.fromEntries(Array.from({ length: 40 }, (_, i) => ['b0' + String(i).padStart(22, '0'), true])) });
+  await prefs.set(
+    'progressions',
+    {
+      all: Array.from({ length: 200 }, (_, i) => ({
+        contentId: 'b0' + String(i).padStart(22, '0'),
+        contentModel: 'post',
+        key: 'state',
+        value: 'read',
+      })),
+    },
+    true,
+  );
+  await prefs.set('favorites', {
+    posts: Object.fromEntries(
+      Array.from({ length: 40 }, (_, i) => ['b0' + String(i).padStart(22, '0'), true]),
+    ),
+  });
   env.resetCounters();
   const sequential = await timed(async () => {
     for (let i = 0; i < PREF_SETS; i++) await prefs.set('rateConditions', { count: i }, true);
   });
   const seqFig = { ...env.counters };
   env.resetCounters();
-  const burst = await timed(() => Promise.all(Array.from({ length: PREF_SETS }, (_, i) => prefs.set('rateConditions', { count: i }, true))));
+  const burst = await timed(() =>
+    Promise.all(Array.from({ length: PREF_SETS }, (_, i) => prefs.set('rateConditions', { count: i }, true))),
+  );
   const burstFig = { ...env.counters };
-  const size = (await fsp.stat(path.join(env.dir, 'data', env.s.$settings.USER_PREFS_DIR, env.s.$settings.USER_PREFS_JSON + '.json'))).size;
+  const size = (
+    await fsp.stat(
+      path.join(env.dir, 'data', env.s.$settings.USER_PREFS_DIR, env.s.$settings.USER_PREFS_JSON + '.json'),
+    )
+  ).size;
   printSection(`Preferences: ${PREF_SETS} set calls (file of ${kb(size)})`, [
     ['one after the other: time', ms(sequential.ms) + ' (' + ms(sequential.ms / PREF_SETS) + ' each)'],
     ['one after the other: files written, bytes', `${seqFig.writes}, ${kb(seqFig.bytesWritten)}`],
@@ -101,7 +146,11 @@ async function queueDrain(server: { url: string; apiKey: string }): Promise<void
   const records = Array.from({ length: QUEUED }, (_, i) => ({
     method: 'POST',
     endPoint: st.FORM_SUBMIT_ENDPOINT,
-    data: { formId: 'f0' + String(i % 7).padStart(22, '0'), appInstallationId: 'bench', values: { firstname: 'Léa', lastname: 'Martin', email: `lea${i}@exemple.fr`, level: 'Lycée' } },
+    data: {
+      formId: 'f0' + String(i % 7).padStart(22, '0'),
+      appInstallationId: 'bench',
+      values: { firstname: 'Léa', lastname: 'Martin', email: `lea${i}@exemple.fr`, level: 'Lycée' },
+    },
   }));
   const queueDir = path.join(dir, 'data', st.SEND_QUEUE_DIR);
   await fsp.mkdir(queueDir, { recursive: true });

@@ -1,7 +1,9 @@
 // `npm run bench`: runs each benchmark module in turn and prints its figures. Nothing is asserted.
 import { backendBench } from './backend';
 
-const benches: [string, () => Promise<void>][] = [['backend: content store, preferences, send queue', backendBench]];
+const benches: [string, () => Promise<void>][] = [
+  ['backend: content store, preferences, send queue', backendBench],
+];
 
 for (const [name, run] of benches) {
   console.log('\n=== ' + name + ' ===');

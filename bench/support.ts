@@ -116,7 +116,8 @@ export async function benchServices(dir: string, api?: { url: string; apiKey: st
   const s = backendServices(settings, adapters);
   await fsp.mkdir(path.join(dir, 'data', settings.CACHED_DATA_DIR), { recursive: true });
   await s.$userPrefs.init();
-  const resetCounters = () => Object.assign(counters, { requests: 0, bodyBytesIn: 0, bytesWritten: 0, writes: 0 });
+  const resetCounters = () =>
+    Object.assign(counters, { requests: 0, bodyBytesIn: 0, bytesWritten: 0, writes: 0 });
   return { s, dir, counters, resetCounters };
 }
 
@@ -126,13 +127,17 @@ export async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; valu
   return { ms: performance.now() - t0, value };
 }
 
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 /** Median time of `runs` runs after `warmup` unmeasured ones. */
 export async function medianMs(runs: number, fn: () => Promise<unknown>, warmup = 3): Promise<number> {
   for (let i = 0; i < warmup; i++) await fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) times.push((await timed(fn)).ms);
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 export const ms = (v: number) => v.toFixed(2) + ' ms';

@@ -31,6 +31,7 @@ if (__E2E__) {
   w.__vynE2E?.(services);
 }
 
+document.title = settings.APP_NAME;
 const app = createApp(App);
 provideServices(app, services);
 const router = services.$stateHandler.createRouter(createWebHashHistory());

@@ -71,7 +71,9 @@ describe('synchronisation with the stand-in', () => {
     statuses.length = 0;
     events.length = 0;
     await env.s.$data.getAllQuorData();
-    expect(collectionCalls(env).map((c) => c.headers['X-Json-MD5'])).toEqual(COLLECTIONS.map((v) => versions[v]));
+    expect(collectionCalls(env).map((c) => c.headers['X-Json-MD5'])).toEqual(
+      COLLECTIONS.map((v) => versions[v]),
+    );
     expect(statuses).toEqual(COLLECTIONS.map(() => 304));
     expect(bytes.reduce((a, b) => a + b, 0)).toBe(0);
     expect(writes()).toEqual([]);
@@ -99,16 +101,28 @@ describe('synchronisation with the stand-in', () => {
   });
 
   it('fails the whole fetch on one collection timing out: nine saved, no event, no version stored', async () => {
+    // The request time-out is a product timer: faked, it fires only when the clock is moved.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const env = await makeEnv({ server });
-    env.s.$quorRequest.timeoutMs = 300;
-    server.setFault({ path: 'media', delayMs: 1500, times: 1 });
+    server.setFault({ path: 'media', delayMs: 60000, times: 1 });
     const events = collectEvents(env);
-    await expect(env.s.$data.getAllQuorData()).rejects.toEqual({ verb: 'media' });
+    const outcome = env.s.$data.getAllQuorData().then(
+      () => 'completed',
+      (err: unknown) => err,
+    );
     const others = COLLECTIONS.filter((v) => v !== 'media');
-    const exists = (v: string) => fsp.stat(path.join(env.dataDir, 'cached_data', v + '.json')).then(() => true, () => false);
+    const exists = (v: string) =>
+      fsp.stat(path.join(env.dataDir, 'cached_data', v + '.json')).then(
+        () => true,
+        () => false,
+      );
     await until(async () => (await Promise.all(others.map(exists))).every(Boolean), 'nine collection files');
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(await outcome).toEqual({ verb: 'media' });
     expect(await exists('media')).toBe(false);
-    expect(others.every((v) => Array.isArray(env.s.$data.all![v]) && env.s.$data.all![v].length > 0)).toBe(true);
+    expect(others.every((v) => Array.isArray(env.s.$data.all![v]) && env.s.$data.all![v].length > 0)).toBe(
+      true,
+    );
     expect(events).toEqual([]);
     expect(env.s.$userPrefs.get('version')).toBeNull();
   });
@@ -128,7 +142,9 @@ describe('synchronisation with the stand-in', () => {
     } else {
       await env.s.$data.getQuorDataByVerb('jobs');
       expect(env.s.$data.getItemByVerbAndId('jobs', 'x1')).toBeTruthy();
-      expect(JSON.parse(await env.readData('cached_data/jobs.json'))).toEqual([{ id: 'x1', type: 'default' }]);
+      expect(JSON.parse(await env.readData('cached_data/jobs.json'))).toEqual([
+        { id: 'x1', type: 'default' },
+      ]);
     }
   });
 
@@ -155,7 +171,8 @@ describe('cached start', () => {
     const env = await makeEnv();
     const dir = path.join(env.dataDir, 'cached_data');
     await fsp.mkdir(dir, { recursive: true });
-    for (const verb of COLLECTIONS) await fsp.writeFile(path.join(dir, verb + '.json'), JSON.stringify([{ id: verb + '1' }]));
+    for (const verb of COLLECTIONS)
+      await fsp.writeFile(path.join(dir, verb + '.json'), JSON.stringify([{ id: verb + '1' }]));
     await fsp.writeFile(path.join(dir, 'jobs.json'), '{not json');
     await fsp.writeFile(path.join(dir, 'posts.json'), '{"a":1}');
     await fsp.rm(path.join(dir, 'ads.json'));
@@ -191,9 +208,20 @@ async function lookupEnv() {
   const d = env.s.$data;
   d.all = {
     categories: [
-      { id: 'niveau', type: 'default', name: 'Niveau', children: [ref('category', LEVEL_A), ref('category', LEVEL_B)] },
+      {
+        id: 'niveau',
+        type: 'default',
+        name: 'Niveau',
+        children: [ref('category', LEVEL_A), ref('category', LEVEL_B)],
+      },
       { id: LEVEL_A, type: 'default', name: 'Lycée', slug: 'lycee', categories: [ref('category', 'niveau')] },
-      { id: LEVEL_B, type: 'default', name: 'Master', slug: 'master', categories: [ref('category', 'niveau')] },
+      {
+        id: LEVEL_B,
+        type: 'default',
+        name: 'Master',
+        slug: 'master',
+        categories: [ref('category', 'niveau')],
+      },
       { id: ORD, type: 'default', name: 'B', categories: [ref('category', 'top')] },
       { id: 'top', type: 'default', name: 'A', categories: [ref('category', 'menu')] },
       { id: 'menu', type: 'menu', name: 'Menu' },
@@ -214,15 +242,67 @@ describe('getItemChildren', () => {
     ['empty categories', { categories: [] }, null, false],
     ['no categories list', {}, null, false],
     ['categories not a list', { categories: 'x' }, null, false],
-    ['[ordinary, other level] with a level chosen', { categories: [ref('category', ORD), ref('category', LEVEL_B)] }, LEVEL_A, false],
-    ['[other level, ordinary] with a level chosen', { categories: [ref('category', LEVEL_B), ref('category', ORD)] }, LEVEL_A, true],
-    ['[chosen level, other level]', { categories: [ref('category', LEVEL_A), ref('category', LEVEL_B)] }, LEVEL_A, true],
+    [
+      '[ordinary, other level] with a level chosen',
+      { categories: [ref('category', ORD), ref('category', LEVEL_B)] },
+      LEVEL_A,
+      false,
+    ],
+    [
+      '[other level, ordinary] with a level chosen',
+      { categories: [ref('category', LEVEL_B), ref('category', ORD)] },
+      LEVEL_A,
+      true,
+    ],
+    [
+      '[chosen level, other level]',
+      { categories: [ref('category', LEVEL_A), ref('category', LEVEL_B)] },
+      LEVEL_A,
+      true,
+    ],
     ['a level with no level chosen', { categories: [ref('category', LEVEL_B)] }, null, true],
-    ['window ends exactly now', { categories: [ref('category', ORD)], publishDateStart: '2026-01-01T00:00:00Z', publishDateEnd: '2026-06-15T12:00:00Z' }, null, false],
-    ['inside the window', { categories: [ref('category', ORD)], publishDateStart: '2026-01-01T00:00:00Z', publishDateEnd: '2026-07-01T00:00:00Z' }, null, true],
-    ['window not started', { categories: [ref('category', ORD)], publishDateStart: '2026-06-16T00:00:00Z', publishDateEnd: '2026-07-01T00:00:00Z' }, null, false],
-    ['only a start date in the future', { categories: [ref('category', ORD)], publishDateStart: '2027-01-01T00:00:00Z' }, null, true],
-    ['unreadable dates', { categories: [ref('category', ORD)], publishDateStart: 'soon', publishDateEnd: 'later' }, null, false],
+    [
+      'window ends exactly now',
+      {
+        categories: [ref('category', ORD)],
+        publishDateStart: '2026-01-01T00:00:00Z',
+        publishDateEnd: '2026-06-15T12:00:00Z',
+      },
+      null,
+      false,
+    ],
+    [
+      'inside the window',
+      {
+        categories: [ref('category', ORD)],
+        publishDateStart: '2026-01-01T00:00:00Z',
+        publishDateEnd: '2026-07-01T00:00:00Z',
+      },
+      null,
+      true,
+    ],
+    [
+      'window not started',
+      {
+        categories: [ref('category', ORD)],
+        publishDateStart: '2026-06-16T00:00:00Z',
+        publishDateEnd: '2026-07-01T00:00:00Z',
+      },
+      null,
+      false,
+    ],
+    [
+      'only a start date in the future',
+      { categories: [ref('category', ORD)], publishDateStart: '2027-01-01T00:00:00Z' },
+      null,
+      true,
+    ],
+    [
+      'unreadable dates',
+      { categories: [ref('category', ORD)], publishDateStart: 'soon', publishDateEnd: 'later' },
+      null,
+      false,
+    ],
   ];
 
   it.each(cases)('%s', async (_name, fields, levelId, shown) => {
@@ -244,7 +324,9 @@ describe('getItemChildren', () => {
       { id: 'p2', categories: [ref('category', ORD)] },
     ];
     const r2 = ref('post', 'p2', { menuTitle: 'Deux' });
-    const kids = d.getItemChildren({ children: [r2, ref('post', 'gone'), null, 'x', ref('unknown', 'p1'), ref('post', 'p1')] });
+    const kids = d.getItemChildren({
+      children: [r2, ref('post', 'gone'), null, 'x', ref('unknown', 'p1'), ref('post', 'p1')],
+    });
     expect(kids.map((k) => k.id)).toEqual(['p2', 'p1']);
     expect(kids[0]).toMatchObject({ $$reference: r2, $$verb: 'posts', $$type: 'post' });
     expect(d.getItemChildren({ children: 'nope' })).toEqual([]);
@@ -256,8 +338,16 @@ describe('getItemChildren', () => {
 describe('getParentsTagByItem and other lookups', () => {
   it.each([
     ['parent then grand-parent, menu skipped', { categories: [ref('category', ORD)] }, '/A/B'],
-    ['level references are not parents', { categories: [ref('category', LEVEL_A), ref('category', ORD)] }, '/A/B'],
-    ['mainParent wins, even a level', { categories: [ref('category', ORD), ref('category', LEVEL_A, { mainParent: true })] }, '/Niveau/Lycée'],
+    [
+      'level references are not parents',
+      { categories: [ref('category', LEVEL_A), ref('category', ORD)] },
+      '/A/B',
+    ],
+    [
+      'mainParent wins, even a level',
+      { categories: [ref('category', ORD), ref('category', LEVEL_A, { mainParent: true })] },
+      '/Niveau/Lycée',
+    ],
     ['a cycle stops', { categories: [ref('category', 'loop1')] }, '/L2/L1'],
     ['no categories', {}, ''],
   ])('%s', async (_name, item, expected) => {
@@ -268,8 +358,16 @@ describe('getParentsTagByItem and other lookups', () => {
   it('answers the small lookups without crashing on odd content', async () => {
     const env = await lookupEnv();
     const d = env.s.$data;
-    d.all!.sponsorinfos = [{ id: 's1', sponsorId: { id: 'sp' } }, null as never, { id: 's2', sponsorId: { id: 'sp' } }, { id: 's3', sponsorId: 'sp' }];
-    d.all!.media = [{ id: 'm1', type: 'image' }, { id: 'm2', type: 'video' }];
+    d.all!.sponsorinfos = [
+      { id: 's1', sponsorId: { id: 'sp' } },
+      null as never,
+      { id: 's2', sponsorId: { id: 'sp' } },
+      { id: 's3', sponsorId: 'sp' },
+    ];
+    d.all!.media = [
+      { id: 'm1', type: 'image' },
+      { id: 'm2', type: 'video' },
+    ];
     expect(d.getSponsorWithSponsorId('sp')?.id).toBe('s2');
     expect(d.getSponsorWithSponsorId('none')).toBeUndefined();
     const withMedia = { medias: [ref('media', 'm1'), ref('media', 'missing'), ref('media', 'm2')] };
@@ -278,7 +376,12 @@ describe('getParentsTagByItem and other lookups', () => {
     expect((withMedia as any).thumb.id).toBe('m2');
     const single = { id: 'x' };
     expect(d.getMedia(single)).toBe(single);
-    expect(d.getItemDataByVerbAndType('categories', 'menu')).toEqual({ id: 'menu', $$verb: 'categories', $$type: 'category', type: 'menu' });
+    expect(d.getItemDataByVerbAndType('categories', 'menu')).toEqual({
+      id: 'menu',
+      $$verb: 'categories',
+      $$type: 'category',
+      type: 'menu',
+    });
     expect(d.getItemDataByVerbAndName('absent', 'x')).toBe(false);
     expect(d.getLevelById('')).toBeNull();
     expect(d.getLevelNameById(LEVEL_B)).toBe('Master');

@@ -145,7 +145,8 @@ export class DataStore {
   async save(verb: string, list: ContentItem[], write: boolean): Promise<string> {
     if (!this.all) this.all = {};
     this.all[verb] = list;
-    if (write && !this.desktop) await this.s.$fileSystem.atomicWrite(this.s.$settings.CACHED_DATA_DIR, verb, list);
+    if (write && !this.desktop)
+      await this.s.$fileSystem.atomicWrite(this.s.$settings.CACHED_DATA_DIR, verb, list);
     return verb;
   }
 
@@ -207,7 +208,10 @@ export class DataStore {
   /** Renews the token and fetches once more after an expired session; the other outcome is ignored. */
   private recoverToken(): void {
     this.s.$app.refreshMyToken().then(
-      () => this.getAllQuorData().catch((err: unknown) => this.s.$log.warn('$data refetch after refresh FAIL', err)),
+      () =>
+        this.getAllQuorData().catch((err: unknown) =>
+          this.s.$log.warn('$data refetch after refresh FAIL', err),
+        ),
       () => this.s.$nav.go('profiling.intro'),
     );
   }
@@ -420,7 +424,10 @@ export class DataStore {
       names.push(typeof parent.name === 'string' ? parent.name : String(parent.name ?? ''));
       current = parent;
     }
-    return names.reverse().map((n) => '/' + n).join('');
+    return names
+      .reverse()
+      .map((n) => '/' + n)
+      .join('');
   }
 
   getParentsTagByVerbAndId(verb: unknown, id: unknown): string {

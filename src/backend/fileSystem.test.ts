@@ -85,11 +85,11 @@ describe('overlapping atomic writes', () => {
   it('never lets an older value land over a newer one, whatever order the disk answers in', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    let writes = 0;
+    // Hold back the disk step of the older value, whichever write reaches the disk first.
     const { fs, data } = await setup({
       files: (f) => ({
         ...f,
-        writeText: async (p, t) => (++writes === 1 ? await gate : undefined, f.writeText(p, t)),
+        writeText: async (p, t) => (t.includes('"old"') ? await gate : undefined, f.writeText(p, t)),
       }),
     });
     await fs.createDir('x/');

@@ -34,8 +34,16 @@ describe('exec', () => {
     const env = await makeEnv({ server });
     await env.s.$quorRequest.exec({ method: 'GET', endpoint: 'progressions' });
     await env.s.$quorRequest.exec({ method: 'GET', endpoint: 'progressions', data: { contentId: 'c1' } });
-    await env.s.$quorRequest.exec({ method: 'POST', endpoint: 'forms/submit', data: { a: 1, $$deco: { big: true }, nested: { $$x: 1, b: 2 } } });
-    expect(env.calls.map((c) => c.url)).toEqual([server.url + 'progressions', server.url + 'progressions?contentId=c1', server.url + 'forms/submit']);
+    await env.s.$quorRequest.exec({
+      method: 'POST',
+      endpoint: 'forms/submit',
+      data: { a: 1, $$deco: { big: true }, nested: { $$x: 1, b: 2 } },
+    });
+    expect(env.calls.map((c) => c.url)).toEqual([
+      server.url + 'progressions',
+      server.url + 'progressions?contentId=c1',
+      server.url + 'forms/submit',
+    ]);
     expect(JSON.parse(env.calls[2].body!)).toEqual({ a: 1, nested: { b: 2 } });
   });
 
@@ -50,14 +58,21 @@ describe('exec', () => {
       data: { error: 'E_NO_MEMBER_DETECTED' },
     });
     server.setFault({ path: 'profile', drop: true, times: 1 });
-    await expect(env.s.$quorRequest.exec({ method: 'GET', endpoint: 'profile' })).rejects.toMatchObject({ status: 0, data: null });
+    await expect(env.s.$quorRequest.exec({ method: 'GET', endpoint: 'profile' })).rejects.toMatchObject({
+      status: 0,
+      data: null,
+    });
   });
 
   it('takes the stored api override field by field, an empty field falling back to the build value', async () => {
     const env = await makeEnv({ extra: { API_URL: server.url, API_KEY: 'wrong-key' } });
-    await expect(env.s.$quorRequest.exec({ method: 'GET', endpoint: 'posts' })).rejects.toMatchObject({ status: 401 });
+    await expect(env.s.$quorRequest.exec({ method: 'GET', endpoint: 'posts' })).rejects.toMatchObject({
+      status: 401,
+    });
     await env.s.$userPrefs.set('api', { apiUrl: '', apiKey: server.apiKey }, true);
-    await expect(env.s.$quorRequest.exec({ method: 'GET', endpoint: 'posts' })).resolves.toMatchObject({ status: 200 });
+    await expect(env.s.$quorRequest.exec({ method: 'GET', endpoint: 'posts' })).resolves.toMatchObject({
+      status: 200,
+    });
     expect(env.calls.at(-1)!.url).toBe(server.url + 'posts');
   });
 });
@@ -78,29 +93,45 @@ describe('refreshMyToken', () => {
     await Promise.all([env.s.$quorRequest.refreshMyToken(), env.s.$app.refreshMyToken()]);
     const refreshes = env.calls.filter((c) => c.url.endsWith('/refresh-token'));
     expect(refreshes).toHaveLength(1);
-    expect(refreshes[0].headers).toMatchObject({ quormemberrefreshtoken: user.member.refreshToken, Authorization: 'Basic ' + server.apiKey });
+    expect(refreshes[0].headers).toMatchObject({
+      quormemberrefreshtoken: user.member.refreshToken,
+      Authorization: 'Basic ' + server.apiKey,
+    });
     expect(refreshes[0].headers.QuorMemberToken).toBeUndefined();
     const stored = env.s.$userPrefs.get('user');
     expect(stored.member.token).not.toBe(user.member.token);
     expect(stored.member.refreshToken).not.toBe(user.member.refreshToken);
     expect(stored).toMatchObject({ firstname: 'Léa', email: user.email });
     // The stand-in accepts the renewed token.
-    await expect(env.s.$quorRequest.exec({ method: 'GET', endpoint: 'profile' })).resolves.toMatchObject({ status: 200 });
+    await expect(env.s.$quorRequest.exec({ method: 'GET', endpoint: 'profile' })).resolves.toMatchObject({
+      status: 200,
+    });
   });
 
   it('shows the sign-in entry and keeps the stored tokens when the renewal is refused', async () => {
     const env = await makeEnv({ server });
     const user = await signIn(env.s);
-    server.setFault({ path: 'refresh-token', status: 401, body: { error: 'E_INVALID_REFRESH_TOKEN' }, times: 1 });
+    server.setFault({
+      path: 'refresh-token',
+      status: 401,
+      body: { error: 'E_INVALID_REFRESH_TOKEN' },
+      times: 1,
+    });
     await expect(env.s.$quorRequest.refreshMyToken()).rejects.toMatchObject({ status: 401 });
     expect(env.s.$nav.history.map((h) => h.route)).toEqual(['profiling.intro']);
-    expect(env.s.$userPrefs.get('user').member).toMatchObject({ token: user.member.token, refreshToken: user.member.refreshToken });
+    expect(env.s.$userPrefs.get('user').member).toMatchObject({
+      token: user.member.token,
+      refreshToken: user.member.refreshToken,
+    });
   });
 
   it('does not bring a session back when the member signs out while the renewal is on its way', async () => {
     const env = await makeEnv({ server });
     await signIn(env.s);
-    const renewal = env.s.$quorRequest.refreshMyToken().then(() => 'renewed', (err: unknown) => err);
+    const renewal = env.s.$quorRequest.refreshMyToken().then(
+      () => 'renewed',
+      (err: unknown) => err,
+    );
     await env.s.$userPrefs.reset();
     expect(await renewal).toBeInstanceOf(NoSessionError);
     expect(env.s.$userPrefs.get('user')).toBeNull();

@@ -100,7 +100,8 @@ export class QuorRequest {
     let params: Record<string, unknown> | undefined;
     let body: string | undefined;
     if (req.method === 'GET') {
-      if (isRecord(req.data) && Object.keys(req.data).length > 0) params = JSON.parse(toJson(req.data, false));
+      if (isRecord(req.data) && Object.keys(req.data).length > 0)
+        params = JSON.parse(toJson(req.data, false));
     } else if (req.data !== undefined) {
       body = toJson(req.data, false);
       headers['Content-Type'] = 'application/json';

@@ -21,7 +21,11 @@ afterEach(() => {
   server.clearFaults();
 });
 
-const form = (n: number): QueuedRequest => ({ method: 'POST', endPoint: 'forms/submit', data: { formId: 'f' + n, fields: { a: n } } });
+const form = (n: number): QueuedRequest => ({
+  method: 'POST',
+  endPoint: 'forms/submit',
+  data: { formId: 'f' + n, fields: { a: n } },
+});
 
 async function queueEnv(dir?: string): Promise<Env> {
   const env = await makeEnv({ server, dir });
@@ -30,8 +34,10 @@ async function queueEnv(dir?: string): Promise<Env> {
 }
 
 const fileQueue = async (env: Env) => JSON.parse(await env.readData('send_queue/send_queue.json'));
-const callsTo = (env: Env, endPoint: string) => env.calls.filter((c) => c.url === server.url + endPoint).length;
-const delivered = (formId: string) => server.records('forms').filter((r) => JSON.stringify(r).includes('"' + formId + '"')).length;
+const callsTo = (env: Env, endPoint: string) =>
+  env.calls.filter((c) => c.url === server.url + endPoint).length;
+const delivered = (formId: string) =>
+  server.records('forms').filter((r) => JSON.stringify(r).includes('"' + formId + '"')).length;
 
 describe('send queue', () => {
   it('has a record in its file before add completes, keeps it offline across a relaunch, then delivers it', async () => {
@@ -47,22 +53,41 @@ describe('send queue', () => {
     const relaunched = await queueEnv(env.dir);
     expect(relaunched.s.$sendQueue.queue).toEqual([form(1)]);
     relaunched.s.$sendQueue.sendAll();
-    await until(async () => (await fileQueue(relaunched)).length === 0 && !relaunched.s.$sendQueue.isCurrentlySending, 'delivered, idle');
+    await until(
+      async () => (await fileQueue(relaunched)).length === 0 && !relaunched.s.$sendQueue.isCurrentlySending,
+      'delivered, idle',
+    );
     expect(delivered('f1')).toBe(1);
   });
 
   it('merges the device registration answer into appinstallation', async () => {
     const env = await queueEnv();
     await env.s.$userPrefs.set('appinstallation', { deviceNotificationToken: 'push-1' }, true);
-    await env.s.$sendQueue.add({ method: 'POST', endPoint: 'appinstallations', data: { deviceUUID: 'u-1', deviceOS: 'Android' } });
+    await env.s.$sendQueue.add({
+      method: 'POST',
+      endPoint: 'appinstallations',
+      data: { deviceUUID: 'u-1', deviceOS: 'Android' },
+    });
     await until(() => !!env.s.$userPrefs.get('appinstallation')?.id, 'installation stored');
-    expect(env.s.$userPrefs.get('appinstallation')).toMatchObject({ deviceUUID: 'u-1', deviceNotificationToken: 'push-1' });
+    expect(env.s.$userPrefs.get('appinstallation')).toMatchObject({
+      deviceUUID: 'u-1',
+      deviceNotificationToken: 'push-1',
+    });
   });
 
   it.each([
     ['a form refused with 422 is dropped', form(2), { status: 422 }, false],
     ['a form answered 503 is kept and retried after 10000 ms', form(3), { status: 503 }, true],
-    ['a progression answered 503 is dropped', { method: 'POST', endPoint: 'progressions', data: { contentId: 'c', contentModel: 'post', key: 'state', value: 'read' } }, { status: 503 }, false],
+    [
+      'a progression answered 503 is dropped',
+      {
+        method: 'POST',
+        endPoint: 'progressions',
+        data: { contentId: 'c', contentModel: 'post', key: 'state', value: 'read' },
+      },
+      { status: 503 },
+      false,
+    ],
   ])('%s', async (_name, record, fault, kept) => {
     server.setFault({ path: record.endPoint, times: 1, ...fault });
     const env = await queueEnv();
@@ -84,12 +109,15 @@ describe('send queue', () => {
 
   it('drops a progression that times out', async () => {
     const env = await queueEnv();
-    env.s.$quorRequest.timeoutMs = 300;
     server.setFault({ path: 'progressions', delayMs: 60000, times: 1 });
     const q = env.s.$sendQueue;
-    await q.add({ method: 'POST', endPoint: 'progressions', data: { contentId: 'c', contentModel: 'post', key: 'state', value: 'read' } });
+    await q.add({
+      method: 'POST',
+      endPoint: 'progressions',
+      data: { contentId: 'c', contentModel: 'post', key: 'state', value: 'read' },
+    });
     await until(() => callsTo(env, 'progressions') === 1, 'request sent');
-    await vi.advanceTimersByTimeAsync(300);
+    await vi.advanceTimersByTimeAsync(30000);
     await until(() => q.failSentCount === 1, 'failure');
     expect(q.queue).toEqual([]);
   });
@@ -106,7 +134,10 @@ describe('send queue', () => {
     }
     await until(() => q.queue[0]?.data.formId === 'f2', 'head moved');
     expect(q.queue).toEqual([form(2), form(1)]);
-    await until(async () => JSON.stringify(await fileQueue(env)) === JSON.stringify([form(2), form(1)]), 'saved');
+    await until(
+      async () => JSON.stringify(await fileQueue(env)) === JSON.stringify([form(2), form(1)]),
+      'saved',
+    );
     expect(q.isCurrentlySending).toBe(true);
 
     await q.add(form(3));
@@ -163,7 +194,10 @@ describe('token pause', () => {
     await signIn(env.s);
     server.expireTokens();
     await q.add(form(7));
-    await until(() => q.failSentCount === 1 && env.s.$userPrefs.get('waitfortokens')?.state === false, 'renewed');
+    await until(
+      () => q.failSentCount === 1 && env.s.$userPrefs.get('waitfortokens')?.state === false,
+      'renewed',
+    );
     const token = env.s.$userPrefs.get('user').member.token;
     await vi.advanceTimersByTimeAsync(10000);
     await until(() => q.queue.length === 0, 'delivered');

@@ -198,19 +198,30 @@ export class SendQueue {
   private async sendHead(head: QueuedRequest, generation: number): Promise<boolean> {
     const method = head?.method === 'GET' ? 'GET' : 'POST';
     const endPoint = typeof head?.endPoint === 'string' ? head.endPoint : '';
-    const res: HttpResponse = await this.s.$quorRequest.request({ method, endpoint: endPoint, data: head?.data });
+    const res: HttpResponse = await this.s.$quorRequest.request({
+      method,
+      endpoint: endPoint,
+      data: head?.data,
+    });
     if (generation !== this.generation) return false;
     const st = this.s.$settings;
     if (isSuccess(res.status)) {
       this.s.$log.log('$sendQueue.send HTTP SUCCESS');
       if (endPoint === st.APP_INSTALLATION_ENDPOINT && isRecord(res.data)) {
-        this.s.$userPrefs.set('appinstallation', res.data, true).catch((err: unknown) => this.s.$log.error('$sendQueue appinstallation save FAIL', err));
+        this.s.$userPrefs
+          .set('appinstallation', res.data, true)
+          .catch((err: unknown) => this.s.$log.error('$sendQueue appinstallation save FAIL', err));
       }
       this.remove(head);
       await this.save();
       return true;
     }
-    this.s.$log.warn('$sendQueue.send HTTP FAIL', endPoint, res.status, isRecord(res.data) ? res.data.error : undefined);
+    this.s.$log.warn(
+      '$sendQueue.send HTTP FAIL',
+      endPoint,
+      res.status,
+      isRecord(res.data) ? res.data.error : undefined,
+    );
     if (isTokenError(res.data)) {
       await this.waitForTokens(generation);
       return false;
@@ -228,7 +239,9 @@ export class SendQueue {
   private async waitForTokens(generation: number): Promise<void> {
     const prefs = this.s.$userPrefs;
     const setWait = (state: boolean) =>
-      prefs.set('waitfortokens', { state }, true).catch((err: unknown) => this.s.$log.error('$sendQueue waitfortokens save FAIL', err));
+      prefs
+        .set('waitfortokens', { state }, true)
+        .catch((err: unknown) => this.s.$log.error('$sendQueue waitfortokens save FAIL', err));
     await setWait(true);
     let renewed = true;
     let noSession = false;

@@ -26,7 +26,18 @@ export const TEST_IDENTITY: BuildIdentity = {
   CLOUDINARY_HOST: '127.0.0.1',
 };
 
-export const COLLECTIONS = ['categories', 'jobs', 'posts', 'events', 'media', 'quizzes', 'sponsorinfos', 'ads', 'catalogapps', 'forms'];
+export const COLLECTIONS = [
+  'categories',
+  'jobs',
+  'posts',
+  'events',
+  'media',
+  'quizzes',
+  'sponsorinfos',
+  'ads',
+  'catalogapps',
+  'forms',
+];
 
 export async function tempDir(prefix = 'vyn-backend-'): Promise<string> {
   return fsp.mkdtemp(path.join(os.tmpdir(), prefix));
@@ -37,7 +48,15 @@ export function sampleContent(): Record<string, unknown[]> {
   const id = (n: number) => n.toString(16).padStart(24, '0');
   const content: Record<string, unknown[]> = {};
   COLLECTIONS.forEach((verb, i) => {
-    content[verb] = [{ id: id(i * 10 + 1), type: 'default', name: verb + ' one', slug: verb + '-one', title: 'Titre ' + verb }];
+    content[verb] = [
+      {
+        id: id(i * 10 + 1),
+        type: 'default',
+        name: verb + ' one',
+        slug: verb + '-one',
+        title: 'Titre ' + verb,
+      },
+    ];
   });
   content.posts.push({ id: id(99), type: 'default', name: 'sep', content: 'a\u2028b\u2029c' });
   return content;
@@ -45,7 +64,8 @@ export function sampleContent(): Record<string, unknown[]> {
 
 export async function writeContentDir(dir: string, content: Record<string, unknown[]>): Promise<void> {
   await fsp.mkdir(dir, { recursive: true });
-  for (const [name, list] of Object.entries(content)) await fsp.writeFile(path.join(dir, name + '.json'), JSON.stringify(list));
+  for (const [name, list] of Object.entries(content))
+    await fsp.writeFile(path.join(dir, name + '.json'), JSON.stringify(list));
 }
 
 export interface Call {
@@ -66,12 +86,19 @@ export interface Env {
 }
 
 /** A fresh container; `dir` reuses the files of an earlier one (a relaunch). */
-export async function makeEnv(opts: { server?: Backoffice; extra?: Record<string, unknown>; dir?: string } = {}): Promise<Env> {
+export async function makeEnv(
+  opts: { server?: Backoffice; extra?: Record<string, unknown>; dir?: string } = {},
+): Promise<Env> {
   const dir = opts.dir ?? (await tempDir());
   const env = { dir, dataDir: path.join(dir, 'data'), calls: [] as Call[], tamper: null } as unknown as Env;
   const recordingFetch: typeof fetch = (input, init) => {
     const headers: Record<string, string> = { ...((init?.headers as Record<string, string>) ?? {}) };
-    const call: Call = { url: String(input), method: init?.method ?? 'GET', headers, body: init?.body as string | undefined };
+    const call: Call = {
+      url: String(input),
+      method: init?.method ?? 'GET',
+      headers,
+      body: init?.body as string | undefined,
+    };
     env.tamper?.(call);
     env.calls.push(call);
     return fetch(call.url, { ...init, headers: call.headers });
@@ -90,7 +117,9 @@ export async function makeEnv(opts: { server?: Backoffice; extra?: Record<string
   return env;
 }
 
-export async function startServer(content = sampleContent()): Promise<{ server: Backoffice; contentDir: string }> {
+export async function startServer(
+  content = sampleContent(),
+): Promise<{ server: Backoffice; contentDir: string }> {
   const contentDir = path.join(await tempDir('vyn-content-'), 'content');
   await writeContentDir(contentDir, content);
   const server = await startBackoffice({ port: 0, testMode: true, contentDir });
@@ -99,7 +128,15 @@ export async function startServer(content = sampleContent()): Promise<{ server: 
 
 /** Signs a member in through the stand-in's development tokens and stores the session. */
 export async function signIn(s: Services, email = 'eleve@test.example'): Promise<Record<string, any>> {
-  const res = await s.$quorRequest.exec({ method: 'GET', endpoint: s.$settings.LOGIN_GOOGLE_TOKEN_ENDPOINT, data: { access_token: 'dev:' + email } }, true, true);
+  const res = await s.$quorRequest.exec(
+    {
+      method: 'GET',
+      endpoint: s.$settings.LOGIN_GOOGLE_TOKEN_ENDPOINT,
+      data: { access_token: 'dev:' + email },
+    },
+    true,
+    true,
+  );
   await s.$quorRequest.storeMemberSession(res.data);
   return res.data;
 }
@@ -108,7 +145,11 @@ export async function signIn(s: Services, email = 'eleve@test.example'): Promise
  * Waits for a state, letting I/O run. Uses the timers of node:timers/promises, which fake timers leave
  * alone, so the product's own (faked) timers never move while waiting.
  */
-export async function until(cond: () => boolean | Promise<boolean>, what = 'condition', maxWaits = 2000): Promise<void> {
+export async function until(
+  cond: () => boolean | Promise<boolean>,
+  what = 'condition',
+  maxWaits = 2000,
+): Promise<void> {
   for (let i = 0; i < maxWaits; i++) {
     if (await cond()) return;
     await realSleep(5);

@@ -50,6 +50,7 @@ export const LINK_SCHEMES = ['http', 'https', 'ftp', 'mailto', 'file', 'maps', '
  */
 export function safeUrl(url: unknown, kind: 'img' | 'link'): string {
   if (typeof url !== 'string') return '';
+  // eslint-disable-next-line no-control-regex
   const trimmed = url.replace(/^[\s\u0000-\u001f]+/, '');
   // eslint-disable-next-line no-control-regex
   const compact = trimmed.replace(/[\u0000-\u0020\u007f]/g, '');

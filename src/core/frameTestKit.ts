@@ -2,10 +2,18 @@
 // the test device services, a memory router, and the back-office stand-in on 127.0.0.1.
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { startBackoffice, type Backoffice } from '../../server/app';
+import type { Backoffice } from '../../server/app';
 import { createTestDeviceServices, type TestDeviceServices } from '../platform/node/deviceServices';
 import os from 'node:os';
-import { createTestServices, makePackage, recordingLogger, type RecordingLogger } from '../platform/node/testKit';
+import { createNodeFiles } from '../platform/node/files';
+import { createFetchHttp } from '../platform/node/http';
+import { createNodeSecureStorage } from '../platform/node/secureStorage';
+import { createNodeDevice } from '../platform/node/device';
+import { createNodeWebRoot } from '../platform/node/webRoot';
+import { createServices } from './container';
+import { createSettings } from './settings';
+import { ScreenRegistry } from './screens';
+import type { Logger } from './log';
 import type { Services } from './container';
 
 const made: string[] = [];
@@ -79,11 +87,40 @@ export function frameContent(): Record<string, unknown[]> {
   };
 }
 
+export interface RecordingLogger extends Logger {
+  lines: string[];
+}
+
+export function recordingLogger(): RecordingLogger {
+  const lines: string[] = [];
+  const add = (...a: unknown[]) => void lines.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
+  return { lines, log: add, warn: add, error: add };
+}
+
+export const FRAME_IDENTITY = {
+  APP_NAME: 'Appli Test',
+  GA_ID: 'UA-0-1',
+  IOS_RATE_ID: '100000001',
+  ANDROID_RATE_ID: 'fr.test.app',
+  ANDROID_SENDER_ID: '100000000001',
+  GOOGLE_OAUTH_CLIENT_ID: 'client',
+  FACEBOOK_APP_ID: '1',
+  MAIL_FEEDBACK_RATE: 'avis@test.example',
+  SHARE_OBJECT: 'o',
+  SHARE_MESSAGE: 'm',
+  PRIVACY_PAGE_URL: 'https://test.example/p',
+  DEFAULT_SPONSOR_FORM_ID: '5f0c00000000000000000001',
+  API_URL: 'http://127.0.0.1:9/',
+  CLOUDINARY_HOST: '127.0.0.1',
+};
+
 export async function startStandIn(content = frameContent()): Promise<Backoffice> {
   const dir = await makeTempDir('vyn-frame-bo-');
   const contentDir = path.join(dir, 'content');
   await fsp.mkdir(contentDir, { recursive: true });
   for (const [name, list] of Object.entries(content)) await fsp.writeFile(path.join(contentDir, name + '.json'), JSON.stringify(list));
+  // Loaded on demand: DOM tests use this kit without the server.
+  const { startBackoffice } = await import('../../server/app');
   return startBackoffice({ port: 0, host: '127.0.0.1', testMode: true, devMode: true, contentDir, dataDir: path.join(dir, 'data'), apiKey: 'k'.repeat(68) });
 }
 
@@ -95,21 +132,37 @@ export interface FrameEnv {
 }
 
 /** A container on real files, shipping `shipped` as its packaged content, talking to `bo` when given. */
-export async function frameServices(opts: { bo?: Backoffice; shipped?: Record<string, unknown[]>; settings?: Record<string, unknown> } = {}): Promise<FrameEnv> {
+export async function frameServices(
+  opts: { bo?: Backoffice; shipped?: Record<string, unknown[]>; settings?: Record<string, unknown>; offline?: boolean } = {},
+): Promise<FrameEnv> {
   const dir = await makeTempDir('vyn-frame-');
   const shipped = opts.shipped ?? frameContent();
   const files: Record<string, string> = { 'cached_data/media/a.txt': 'x' };
   for (const [name, list] of Object.entries(shipped)) files['cached_data/' + name + '.json'] = JSON.stringify(list);
-  const packageRoot = await makePackage(dir, files);
+  const packageRoot = path.join(dir, 'package');
+  for (const [rel, text] of Object.entries(files)) {
+    const abs = path.join(packageRoot, 'www', rel);
+    await fsp.mkdir(path.dirname(abs), { recursive: true });
+    await fsp.writeFile(abs, text);
+  }
   const device = createTestDeviceServices();
   const log = recordingLogger();
-  const s = createTestServices({
-    dir,
-    packageRoot,
-    logger: log,
-    settings: { API_URL: opts.bo?.url ?? 'http://127.0.0.1:9/', API_KEY: opts.bo?.apiKey ?? 'k', ...opts.settings },
-    adapt: (a) => ({ ...a, ...device }),
-  });
+  const www = path.join(packageRoot, 'www');
+  const settings = createSettings(FRAME_IDENTITY, {}, { API_URL: opts.bo?.url ?? 'http://127.0.0.1:9/', API_KEY: opts.bo?.apiKey ?? 'k', ...opts.settings });
+  const s = createServices(
+    settings,
+    {
+      files: createNodeFiles({ dataRoot: path.join(dir, 'data'), packageRoot, wwwDir: www }),
+      // Offline: every request fails without an answer, as with no network.
+      http: opts.offline ? { request: async () => ({ status: 0, data: null, headers: {}, bytes: 0 }) } : createFetchHttp(),
+      secureStorage: createNodeSecureStorage({ dir: path.join(dir, 'secure') }),
+      device: createNodeDevice(),
+      webRoot: createNodeWebRoot(www),
+      ...device,
+    },
+    // No screen definitions unless a test gives some: node tests never load .vue files.
+    { logger: log, screens: new ScreenRegistry({}) },
+  );
   s.$stateHandler.createRouter();
   return { s, device, log, dir };
 }
@@ -132,4 +185,3 @@ export function currentPath(s: Services): string {
   return s.$stateHandler.router!.currentRoute.value.fullPath;
 }
 
-export { recordingLogger };

@@ -131,6 +131,8 @@ describe('start-up', () => {
 describe('notification taps', () => {
   it('are retried every 500 ms until the routes exist, then held until the first screen opens', async () => {
     const { s } = await frameServices({ bo });
+    // Start-up held before its main chain: the listeners exist, the routes not yet.
+    s.$fileSystem.checkPermissions = () => new Promise(() => undefined);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     s.$startup.platformReady();
     s.$bus.emit('$notification_opens_item', [{ type: 'post', id: IDS.post }]);
@@ -143,11 +145,14 @@ describe('notification taps', () => {
     await s.$fileSystem.initCachedData();
     await s.$data.getAllJson();
     s.$startup.openFirstScreen();
+    // Opened once the first screen is in place, on top of it.
+    await until(() => s.$nav.history.length === 2, 'the held notification');
     expect(s.$nav.history.map((h) => [h.route, h.params])).toEqual([
       ['app.base', { verb: 'categories', id: IDS.dashboard }],
       ['app.base', { verb: 'posts', id: IDS.post }],
     ]);
-    await flush();
+    await until(() => currentPath(s) === '/app/posts/' + IDS.post, 'the post route');
+    expect(s.$history.canGoBack()).toBe(true);
   });
 
   it.each([
@@ -157,6 +162,7 @@ describe('notification taps', () => {
     ['an odd item list (not-found screen)', '$notification_opens_item', [], { verb: 'posts', id: '0' }],
   ])('route %s once the app runs', async (_n, event, data, params) => {
     const { s } = await frameServices({ bo });
+    s.$fileSystem.checkPermissions = () => new Promise(() => undefined);
     s.$startup.platformReady();
     await s.$fileSystem.initCachedData();
     await s.$data.getAllJson();
@@ -169,6 +175,7 @@ describe('notification taps', () => {
 
   it('an address opens in the in-app browser with the cache cleared and one analytics event', async () => {
     const { s, device } = await frameServices({ bo });
+    s.$fileSystem.checkPermissions = () => new Promise(() => undefined);
     s.$startup.platformReady();
     s.$stateHandler.addGlobalState();
     s.$bus.emit('$notification_opens_url', 'https://example.org/promo');

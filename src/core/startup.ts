@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Services } from './container';
 import { createConfig, type AppConfig } from './config';
 import { verbOfType } from '../shell/menu';
+import { VIEW_OPTIONS_TTL_MS } from './history';
 
 export const SPLASH_COLOR = '#666566';
 export const NOTIFICATION_RETRY_MS = 500;
@@ -261,7 +262,20 @@ export class Startup {
     this.state.firstScreenShown = true;
     const held = this.heldNotification;
     this.heldNotification = null;
-    if (held) this.dispatchNotification(held.name, held.data);
+    if (held) this.afterNextScreen(() => this.dispatchNotification(held.name, held.data));
+  }
+
+  /** Runs once the screen change under way is done and its root options are dropped. */
+  private afterNextScreen(fn: () => void): void {
+    const router = this.s.$stateHandler.router;
+    if (!router) {
+      fn();
+      return;
+    }
+    const off = router.afterEach(() => {
+      off();
+      setTimeout(fn, VIEW_OPTIONS_TTL_MS);
+    });
   }
 
   onResume(): void {

@@ -20,7 +20,8 @@ async function progEnv(): Promise<Env> {
   return env;
 }
 
-const queuedBodies = (env: Env) => env.calls.filter((c) => c.url === server.url + 'progressions').map((c) => JSON.parse(c.body!));
+const queuedBodies = (env: Env) =>
+  env.calls.filter((c) => c.url === server.url + 'progressions').map((c) => JSON.parse(c.body!));
 
 describe('progressions', () => {
   it('queues a fact once (field order ignored), question records every time, 0 and "0" apart', async () => {

@@ -62,7 +62,7 @@ describe('AdminController', () => {
   it('valid values empty the preferences, store api, and the refresh talks to the new back end; the key is never logged', async () => {
     const { s, log } = await admin();
     const c = new AdminController(s);
-    let generation = s.$stateHandler.cache.generation;
+    const generation = s.$stateHandler.cache.generation;
     answer(s, { apiUrl: bo.url, apiKey: bo.apiKey });
     const before = bo.records('requests').length;
     await c.defineAPIkey();
@@ -70,7 +70,7 @@ describe('AdminController', () => {
     expect(s.$userPrefs.get('favorites')).toBeNull();
     expect(s.$userPrefs.get('api')).toEqual({ apiUrl: bo.url, apiKey: bo.apiKey });
     expect(bo.records('requests').length).toBeGreaterThan(before);
-    expect(s.$stateHandler.cache.generation).toBe(++generation); // view cache emptied after the fetch
+    expect(s.$stateHandler.cache.generation).toBe(generation + 1); // view cache emptied after the fetch
     expect(s.$overlay.isLoading).toBe(false);
     await flush();
     expect(log.lines.join('\n')).not.toContain(bo.apiKey);

@@ -13,7 +13,7 @@ afterAll(removeFrameDirs);
 /** A content screen stand-in that shows its item's title in the frame. */
 function stub(kind: string) {
   return defineComponent({
-    props: { verb: String, id: String, actions: String, params: Object },
+    props: { verb: { type: String, default: '' }, id: { type: String, default: '' }, actions: { type: String, default: '' }, params: { type: Object, default: () => ({}) } },
     setup(props) {
       return () => h(VynScreen, { title: kind === 'post' ? 'Un article' : 'Accueil' }, () => h('p', { class: 'stub' }, kind + ':' + props.id));
     },
@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 async function mountFrame(settings: Record<string, unknown> = {}): Promise<Services> {
-  const { s } = await frameServices({ settings });
+  const { s } = await frameServices({ settings, offline: true });
   s.$screens = new ScreenRegistry({
     'templates/category': async () => ({ default: stub('category') }),
     'templates/post': async () => ({ default: stub('post') }),
@@ -39,6 +39,7 @@ async function mountFrame(settings: Record<string, unknown> = {}): Promise<Servi
   await s.$userPrefs.init();
   await s.$userPrefs.set('levelId', 'none', false);
   s.$stateHandler.addGlobalState();
+  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({ width: 375, height: 667 });
   const app = createApp(App);
   provideServices(app, s);
   app.use(s.$stateHandler.router!);
@@ -71,7 +72,8 @@ describe('the shell', () => {
     await mountFrame();
     expect(text('.vyn-menu__title')).toEqual(['Menu']);
     expect(text('.vyn-menu__divider')).toEqual(['Rubriques']);
-    expect(text('.vyn-menu__item')).toEqual(['Accueil', 'Actualités', 'Mon article', 'Mon niveau Bac + ---', 'Le site']);
+    expect(text('.vyn-menu__label')).toEqual(['Accueil', 'Actualités', 'Mon article', 'Mon niveau', 'Le site']);
+    expect(text('.vyn-menu__level')).toEqual(['Bac + ---']);
     expect(document.querySelector('#admin-menu')).toBeNull();
     expect(document.querySelector('.vyn-menu__logo img')).not.toBeNull();
     expect(text('.stub')).toEqual(['category:' + IDS.dashboard]);
@@ -79,11 +81,11 @@ describe('the shell', () => {
 
   it('shows the admin row first when ADMIN_MENU is on; it opens the admin screen as a root', async () => {
     const s = await mountFrame({ ADMIN_MENU: true });
-    expect(text('.vyn-menu__item')[0]).toBe('⚙ Paramètres admin');
+    expect(text('.vyn-menu__label')[0]).toBe('Paramètres admin');
     (document.querySelector('#admin-menu button') as HTMLElement).click();
     await settle(() => document.body.textContent!.includes('Refresh datas'));
     expect(s.$stateHandler.router!.currentRoute.value.name).toBe('app.admin');
-    expect(text('.vyn-list__item')).toEqual(['⟳ Refresh datas', '🔑 Define API KEY and URL']);
+    expect(text('.vyn-list__item')).toEqual(['⟳Refresh datas', '🔑Define API KEY and URL']);
     expect(s.$history.canGoBack()).toBe(false);
     expect(s.$shell.state.menuOpen).toBe(false);
   });
@@ -128,6 +130,15 @@ describe('the shell', () => {
     await go(s, '/app/media/' + IDS.media);
     await until(() => s.$stateHandler.router!.currentRoute.value.fullPath === '/app/categories/' + IDS.dashboard, 'the first screen');
     expect(s.$history.canGoBack()).toBe(false);
+  });
+
+  it('from 768 px the menu stays beside the screen, without the menu button', async () => {
+    await mountFrame();
+    (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({ width: 1024, height: 768 });
+    window.dispatchEvent(new Event('resize'));
+    await until(() => !!document.querySelector('.vyn-shell--large'), 'the split view');
+    await nextTick();
+    expect(document.querySelector('.vyn-screen__menu')).toBeNull();
   });
 
   it('the hamburger opens the side menu on phones; a row closes it', async () => {

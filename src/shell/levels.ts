@@ -21,9 +21,11 @@ export class Levels {
   private modal: ModalHandle | null = null;
   private started = false;
 
-  constructor(private readonly s: Services) {}
+  constructor(private readonly s: Services) {
+    this.start();
+  }
 
-  /** Listens to content and level changes (called once the app runs). */
+  /** Listens to content and level changes. */
   start(): void {
     if (this.started) return;
     this.started = true;
@@ -31,7 +33,6 @@ export class Levels {
       if (this.modal) this.getDataModalChooseLevel();
     });
     this.s.$bus.on('$data:level:updated', () => this.updateLabel());
-    this.updateLabel();
   }
 
   levelLabel(): string {

@@ -54,6 +54,8 @@ export async function openBrowser(opts: { viewport?: { width: number; height: nu
     args,
     viewport: opts.viewport ?? PHONE,
     serviceWorkers: 'block',
+    // No sliding: screenshots and clicks see screens at rest.
+    reducedMotion: 'reduce',
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
   });

@@ -1,0 +1,212 @@
+// List screens: the category (its visible children with their media), the news list (newest first), the
+// dashboard (one card per child, plus the rating card when due) and the three card kinds of this module.
+import { markRaw } from 'vue';
+import type { Services } from '../core/container';
+import type { ContentItem, JsonRecord } from '../backend/types';
+import { pluralOf } from '../backend/data';
+import { PostController, type PostControllerOptions } from './PostController';
+import { excerptText } from './transform';
+
+export const RATE_CARD_KEY = 'templates/category.rate.dashboard_view';
+
+function isRecord(v: unknown): v is JsonRecord {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/** Instant of `updatedAt`; unreadable or absent gives -Infinity, so such children end up last. */
+function updatedInstant(item: ContentItem): number {
+  const t = typeof item.updatedAt === 'string' ? Date.parse(item.updatedAt) : NaN;
+  return Number.isNaN(t) ? -Infinity : t;
+}
+
+/** Newest first: a stable ascending sort by `updatedAt`, reversed (equal dates come in reverse order). */
+export function newestFirst<T extends ContentItem>(list: readonly T[]): T[] {
+  const keyed = list.map((item) => ({ item, t: updatedInstant(item) }));
+  keyed.sort((a, b) => (a.t === b.t ? 0 : a.t < b.t ? -1 : 1));
+  return keyed.map((k) => k.item).reverse();
+}
+
+/** Card screen key of a dashboard child: type, optional card kind, ".dashboard_view". */
+export function dashboardKey(child: ContentItem): string {
+  const kind = text(child.dashboardTemplate);
+  return 'templates/' + text(child.$$type) + (kind ? '.' + kind : '') + '.dashboard_view';
+}
+
+/** Label of a child in lists: its reference's `menuTitle` when non-empty, else its `title`. */
+export function childLabel(child: ContentItem): string {
+  const ref = child.$$reference;
+  const mt = isRecord(ref) ? ref.menuTitle : undefined;
+  return typeof mt === 'string' && mt !== '' ? mt : text(child.title);
+}
+
+export class CategoryController extends PostController {
+  childrenData: ContentItem[] = [];
+
+  constructor(services: Services, opts: PostControllerOptions = {}) {
+    super(services, opts);
+    this.on('$itemUpdated', () => this.computeChildren());
+  }
+
+  /** Order of the children shown; the plain list keeps the category's order. */
+  orderChildren(list: ContentItem[]): ContentItem[] {
+    return list;
+  }
+
+  /** Visible children with media, in one pass; plain texts of excerpts kept on the children. */
+  computeChildren(): void {
+    const data = this.s.$data;
+    const list = this.data ? data.getMedia(data.getItemChildren(this.data)) : [];
+    for (const child of list) {
+      if (typeof child.$$excerptText !== 'string' || child.$$excerptSource !== child.excerpt) {
+        child.$$excerptText = excerptText(child.excerpt);
+        child.$$excerptSource = child.excerpt;
+      }
+    }
+    // Rows read the children as they are: no deep proxies over hundreds of shared items.
+    this.childrenData = markRaw(this.orderChildren(list));
+    this.emit('$childrenReady', this.childrenData);
+  }
+
+  override onEnter(): void {
+    this.emit('$updateBanner');
+    this.s.$bus.emit('$updateBanner', this);
+  }
+
+  label(child: ContentItem): string {
+    return childLabel(child);
+  }
+
+  excerpt(child: ContentItem): string {
+    return text(child.$$excerptText);
+  }
+
+  /** Preset of a child's collection for a use ("thumb", "poster_smartphone"). */
+  preset(verb: unknown, use = 'thumb') {
+    return this.transformations?.[text(verb)]?.medias?.[use];
+  }
+
+  /** A row was tapped: a link opens in the in-app browser, anything else opens its screen with a back button. */
+  openChild(child: ContentItem): void {
+    if (child.type === 'externalLink') {
+      this.s.$shell.openUrl(child.externalLink);
+      return;
+    }
+    this.s.$shell.navigate('app.base', text(child.$$verb), text(child.id), false, false, true);
+  }
+}
+
+export class CategoryNewsController extends CategoryController {
+  override orderChildren(list: ContentItem[]): ContentItem[] {
+    return newestFirst(list);
+  }
+}
+
+export interface DashboardCard {
+  /** The child shown by the card; absent for the rating card. */
+  item?: ContentItem;
+  templateDashboardChild: string;
+}
+
+export class DashboardCategoryController extends CategoryController {
+  dashboardItems: DashboardCard[] = [];
+  private offsExtra: (() => void)[] = [];
+
+  constructor(services: Services, opts: PostControllerOptions = {}) {
+    super(services, opts);
+    this.on('$childrenReady', (list) => {
+      // Only the dashboard's own children make cards (its cards send the same event).
+      if (list === this.childrenData) this.buildDashboard();
+    });
+    this.offsExtra.push(this.s.$bus.on('$MAX_MENU_CLIC_BEFOR_ACTION', () => this.buildDashboard()));
+  }
+
+  buildDashboard(): void {
+    const cards: DashboardCard[] = this.childrenData.map((item) => ({ item, templateDashboardChild: dashboardKey(item) }));
+    const flags = this.s.$shell.state;
+    if (flags.showRate === true && flags.neverShowRate !== true) cards.splice(1, 0, { templateDashboardChild: RATE_CARD_KEY });
+    this.dashboardItems = markRaw(cards);
+  }
+
+  override onEnter(): void {
+    super.onEnter();
+    this.s.$bus.emit('$dashboardEnter', this);
+  }
+
+  override destroy(): void {
+    for (const off of this.offsExtra.splice(0)) off();
+    super.destroy();
+  }
+}
+
+/** A dashboard card: a sub-screen of its child item, started by its parameters. */
+export class CategoryDashboardController extends CategoryController {
+  moreInfoLink = '';
+  moreInfoLinkTitle = '';
+  linkToItemVerb: string | null = null;
+  linkToItemId: string | null = null;
+
+  constructor(services: Services, opts: PostControllerOptions = {}) {
+    super(services, { ...opts, sub: true });
+    this.on('$childrenReady', () => this.cardChildren());
+  }
+
+  /** Number of children a card keeps. */
+  get maxChildren(): number {
+    return 3;
+  }
+
+  cardChildren(): void {
+    const d = this.data;
+    if (!d) return;
+    const ref = Array.isArray(d.linksToItem) ? d.linksToItem[0] : undefined;
+    const verb = isRecord(ref) ? pluralOf(ref.type) : undefined;
+    if (isRecord(ref) && verb) {
+      this.linkToItemVerb = verb;
+      this.linkToItemId = text(ref.id);
+      this.moreInfoLink = '#/app/' + verb + '/' + text(ref.id);
+      this.moreInfoLinkTitle = text(ref.linkTitle);
+    } else {
+      this.linkToItemVerb = null;
+      this.linkToItemId = null;
+      this.moreInfoLink = '#/app/' + text(d.$$verb) + '/' + text(d.id);
+      this.moreInfoLinkTitle = 'Voir tout';
+    }
+    if (this.childrenData.length > this.maxChildren) this.childrenData = markRaw(this.childrenData.slice(0, this.maxChildren));
+  }
+
+  /** Card title: the dashboard's reference label when non-empty, else the item's title. */
+  get cardTitle(): string {
+    return this.data ? childLabel(this.data) : '';
+  }
+
+  /** The "more" button. */
+  openMoreInfo(): void {
+    if (this.linkToItemVerb && this.linkToItemId) {
+      this.s.$shell.navigate('app.base', this.linkToItemVerb, this.linkToItemId, false, false, true);
+    } else if (this.data) {
+      this.s.$shell.navigate('app.base', text(this.data.$$verb), text(this.data.id), false, false, true);
+    }
+  }
+}
+
+export class NewsCategoryDashboardController extends CategoryDashboardController {}
+
+export class HotNewsCategoryDashboardController extends CategoryDashboardController {
+  constructor(services: Services, opts: PostControllerOptions = {}) {
+    super(services, opts);
+    this.on('$childrenReady', () => this.hotNews());
+  }
+
+  hotNews(): void {
+    if (!this.linkToItemVerb || !this.linkToItemId) return;
+    const data = this.s.$data;
+    const linked = data.getItemByVerbAndId(this.linkToItemVerb, this.linkToItemId);
+    const list = linked ? newestFirst(data.getMedia(data.getItemChildren(linked))).slice(0, 2) : [];
+    for (const child of list) child.$$excerptText ??= excerptText(child.excerpt);
+    this.childrenData = markRaw(list);
+  }
+}

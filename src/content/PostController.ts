@@ -1,0 +1,430 @@
+// Base of every screen that shows one content item (articles, lists, cards, events, jobs, quizzes, forms):
+// finds the item, formats its texts once per copy, sets the title and back button, logs one analytics view
+// per entry of the main screen, reports the item as seen, and re-reads it when the content or the level
+// changes or the screen is shown again.
+import { markRaw } from 'vue';
+import { Controller } from '../core/controller';
+import { EventBus } from '../core/bus';
+import type { Services } from '../core/container';
+import type { ContentItem, JsonRecord, ProgressionRecord } from '../backend/types';
+import type { MediaTransformations } from '../core/settings';
+import { pluralOf, singularOf } from '../backend/data';
+
+export interface PostParams {
+  verb?: string;
+  id?: string;
+  actions?: string;
+  gaLog?: unknown;
+  [key: string]: unknown;
+}
+
+/** Events a screen sends to itself and to the sub-screens inside it. */
+export type ScreenEvent = '$itemUpdated' | '$childrenReady' | '$updateBanner';
+
+export interface SponsorCriterion {
+  translate: string;
+  value: unknown;
+  icon: string;
+}
+
+type CriterionKind =
+  | { kind: 'text' }
+  | { kind: 'textPrice' }
+  | { kind: 'boolean'; default: boolean }
+  | { kind: 'arrayText' }
+  | { kind: 'icons'; count: number; icon: string }
+  | { kind: 'textTranslate'; translations: Record<string, string> };
+
+export interface CriterionDefinition {
+  key: string;
+  translate: string;
+  icon: string;
+  type: CriterionKind;
+}
+
+const SPONSOR_CRITERIA: readonly CriterionDefinition[] = Object.freeze([
+  { key: 'average_price', translate: 'Prix moyen/an', icon: 'icon-euro', type: { kind: 'textPrice' } },
+  { key: 'price_range', translate: 'Prix moyen/an', icon: 'icon-euro', type: { kind: 'icons', count: 4, icon: 'icon-euro' } },
+  { key: 'internship_duration', translate: 'Durée de stage', icon: 'icon-clock', type: { kind: 'text' } },
+  { key: 'selection_level', translate: 'Niveau de sélection', icon: 'icon-graph', type: { kind: 'icons', count: 3, icon: 'icon-hat_small' } },
+  { key: 'international', translate: 'international', icon: 'icon-international', type: { kind: 'boolean', default: false } },
+  { key: 'level_of_studies', translate: 'Niveau de recrutement', icon: 'icon-hat_small', type: { kind: 'textTranslate', translations: { all: 'Tous' } } },
+  { key: 'study_contract', translate: 'Alternance', icon: 'icon-circle_arrows', type: { kind: 'boolean', default: false } },
+  { key: 'cities', translate: 'Campus', icon: 'icon-greek_house', type: { kind: 'arrayText' } },
+] as CriterionDefinition[]);
+
+const ACTION_TITLES: Readonly<Record<string, string>> = Object.freeze({ quiz: 'Test', resultat: 'Résultats', compare: 'Comparer' });
+
+export const NOT_FILLED = 'Non renseigné';
+
+function isRecord(v: unknown): v is JsonRecord {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/** Formats one criterion value. */
+function formatCriterion(def: CriterionDefinition, v: unknown): unknown {
+  const t = def.type;
+  switch (t.kind) {
+    case 'text':
+      return v;
+    case 'textPrice':
+      return present(v) ? text(v) + ' €' : NOT_FILLED;
+    case 'boolean':
+      return v ? v : t.default;
+    case 'arrayText':
+      return Array.isArray(v) ? v.map(text).join(' / ') : NOT_FILLED;
+    case 'icons': {
+      if (v === undefined || v === null) return NOT_FILLED;
+      const parsed = parseInt(String(v), 10);
+      const n = Number.isNaN(parsed) ? 0 : parsed;
+      let html = '';
+      for (let i = 0; i < t.count; i++) html += `<i class="iconComparator ${t.icon} ${i < n ? 'enabled' : 'disabled'}"></i>`;
+      return html;
+    }
+    case 'textTranslate':
+      return typeof v === 'string' && Object.hasOwn(t.translations, v) ? t.translations[v] : v;
+  }
+}
+
+export interface PostControllerOptions {
+  /** The route's parameters (main screens). */
+  route?: PostParams;
+  /** Created inside another screen (a card, an embedded quiz or form): never the main screen. */
+  sub?: boolean;
+  /** The screen this one is inside: its screen events reach this one too. */
+  parent?: PostController | null;
+}
+
+export class PostController extends Controller {
+  data: ContentItem | null = null;
+  $params: PostParams = {};
+  title = '';
+  showBackButton = false;
+  previousPageTitle = 'Retour';
+  transformations: MediaTransformations;
+  transformation_format = 'poster_smartphone';
+  gaTag = '';
+  gaLogged = false;
+  enteredView = false;
+  forceGaLog = false;
+  initialized = false;
+  footerPlusContainerIsOpen = false;
+  /** This instance took the main-screen mark when it was created. */
+  isMainScreen = false;
+  /** The route's parameters, used by `init` without parameters. */
+  routeParams: PostParams = {};
+  private scrollEventSent = false;
+  private readonly events = markRaw(new EventBus());
+  private readonly subScreens = markRaw(new Set<PostController>());
+  private parentScreen: PostController | null = null;
+  private offs: (() => void)[] = [];
+  private listening = false;
+
+  /** Hooks a derived class may define. */
+  beforeInit?(params: PostParams): void;
+  afterInit?(): void;
+
+  constructor(services: Services, opts: PostControllerOptions = {}) {
+    super(services);
+    const s = this.s;
+    this.transformations = s.$settings.typesMediaTransformations;
+    this.routeParams = { ...(opts.route ?? {}) };
+    if (!opts.sub && !s.$app.mainController) {
+      s.$app.mainController = this;
+      this.isMainScreen = true;
+    }
+    if (opts.parent) {
+      this.parentScreen = opts.parent;
+      opts.parent.subScreens.add(this);
+    }
+    this.offs.push(s.$bus.on('$scrollAtBottom', (p) => this.onScrollAtBottom(p)));
+  }
+
+  get userPrefs() {
+    return this.s.$userPrefs;
+  }
+
+  get settings() {
+    return this.s.$settings;
+  }
+
+  /** The services, for screen definitions. */
+  get services(): Services {
+    return this.s;
+  }
+
+  // ---- screen events ----
+
+  /** Listens to an event sent by this screen or the screen it is inside. */
+  on(name: ScreenEvent, handler: (payload: unknown) => void): () => void {
+    const off = this.events.on(name, handler);
+    this.offs.push(off);
+    return off;
+  }
+
+  /** Sends an event to this screen and the sub-screens inside it. */
+  emit(name: ScreenEvent, payload?: unknown): void {
+    this.events.emit(name, payload);
+    for (const sub of [...this.subScreens]) sub.emit(name, payload);
+  }
+
+  // ---- overridable parts ----
+
+  getShowBackButton(): boolean {
+    return this.s.$history.canGoBack();
+  }
+
+  getPreviousPageTitle(): string {
+    return this.s.$history.backTitle();
+  }
+
+  defineTagFoGA(item: ContentItem | null | undefined | false): string {
+    return this.s.$shell.defineTagFoGA(item);
+  }
+
+  // ---- lifecycle ----
+
+  /** The screen is about to be shown: back button, entry mark; the view is logged again on this entry. */
+  prepareEntry(): void {
+    this.showBackButton = this.getShowBackButton();
+    this.previousPageTitle = this.getPreviousPageTitle();
+    this.enteredView = true;
+    this.gaLogged = false;
+    if (this.isMainScreen) this.s.$app.mainController = this;
+  }
+
+  /** Each showing after the first: entry, then the item is read again. */
+  enter(): void {
+    this.prepareEntry();
+    if (this.initialized) this.updateItem(this.$params);
+    this.onEnter();
+  }
+
+  /** Called on each showing (first one included); list screens move their banner on. */
+  onEnter(): void {}
+
+  init(params?: PostParams | null): void {
+    const p: PostParams = params && typeof params === 'object' ? { ...params } : { ...this.routeParams };
+    if ('gaLog' in p) {
+      this.forceGaLog = true;
+      delete p.gaLog;
+    }
+    this.beforeInit?.(p);
+    this.updateItem(p);
+    if (this.data) this.setTitle(this.title);
+    if (!this.listening) {
+      this.listening = true;
+      const again = () => this.updateItem(this.$params);
+      this.offs.push(this.s.$bus.on('$data:categories:updated', again), this.s.$bus.on('$data:level:updated', again));
+    }
+    this.initialized = true;
+    this.afterInit?.();
+  }
+
+  setTitle(title: unknown): void {
+    this.title = text(title);
+  }
+
+  updateItem(params: PostParams = this.$params): void {
+    const s = this.s;
+    this.$params = { ...params };
+    const verb = text(params.verb);
+    const item = s.$data.getItemByVerbAndId(verb, params.id);
+    if (!item) {
+      // Only the route's own screen leaves; a card whose item went away just shows nothing.
+      this.data = null;
+      if (this.isMainScreen) s.$stateHandler?.goInitialView?.();
+      return;
+    }
+    if (Array.isArray(item.medias) && item.medias.length > 0 && !Array.isArray(item.mediaList)) s.$data.getMedia([item]);
+    this.data = item;
+    this.formatTexts();
+    this.gaTag = this.defineTagFoGA(item);
+    if (((this.isMainScreen && this.enteredView) || this.forceGaLog) && !this.gaLogged) {
+      this.gaLog(this.gaTag);
+      this.gaLogged = true;
+    }
+    this.resolveLinkedItem(item);
+    const action = text(params.actions);
+    this.title = action ? (ACTION_TITLES[action] ?? action) : text(item.title);
+    this.postProgression();
+    this.emit('$itemUpdated', item);
+  }
+
+  /**
+   * `content` and `secondaryContent` transformed into `$$content` and `$$secondaryContent`, once per copy of
+   * the item; `submittedMessage` only sanitised. While the sanitiser loads nothing of these texts is shown.
+   */
+  private formatTexts(): void {
+    const item = this.data;
+    if (!item) return;
+    const f = this.s.$formatter;
+    if (!f) return;
+    let waiting = false;
+    for (const key of ['content', 'secondaryContent', 'submittedMessage'] as const) {
+      const out = '$$' + key;
+      if (typeof item[key] !== 'string' || typeof item[out] === 'string') continue;
+      const html = key === 'submittedMessage' ? f.sanitize(item[key]) : f.format(item[key]);
+      if (html === null) waiting = true;
+      else item[out] = html;
+    }
+    if (waiting) {
+      f.load().then(
+        () => {
+          if (this.data === item) this.formatTexts();
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  private resolveLinkedItem(item: ContentItem): void {
+    const ref = Array.isArray(item.linksToItem) ? item.linksToItem[0] : undefined;
+    if (!isRecord(ref)) return;
+    const verb = pluralOf(ref.type);
+    item.$$linksToItem = (verb && this.s.$data.getItemByVerbAndId(verb, ref.id)) || false;
+  }
+
+  gaLog(tag: string): void {
+    this.s.$analytics?.trackView(tag);
+  }
+
+  /** The progression record of the item, by type; quizzes and forms report nothing here. */
+  progressionRecord(): ProgressionRecord | null {
+    const item = this.data;
+    if (!item) return null;
+    const type = text(item.$$type) || singularOf(item.$$verb) || '';
+    if (type === 'quiz' || type === 'form') return null;
+    const record: ProgressionRecord = { key: 'state', value: type === 'category' ? 'inprogress' : 'read', contentModel: type };
+    if (typeof item.id === 'string' && item.id) record.contentId = item.id;
+    return record;
+  }
+
+  postProgression(): void {
+    const record = this.progressionRecord();
+    if (record) this.s.$progressions?.send(record);
+  }
+
+  private onScrollAtBottom(payload: unknown): void {
+    if (this.scrollEventSent || !this.isMainScreen || this.s.$app.mainController !== this) return;
+    const deltaH = isRecord(payload) ? payload.deltaH : undefined;
+    if (typeof deltaH !== 'number' || !(deltaH < 0)) return;
+    this.scrollEventSent = true;
+    this.track('Scroll', 'Bottom', this.gaTag, this.data?.name);
+  }
+
+  // ---- shared operations ----
+
+  isFavorite(): boolean {
+    const d = this.data;
+    if (!d) return false;
+    const favs = this.s.$favorites as { isFavorite?: (v: unknown, id: unknown) => boolean } | undefined;
+    if (favs?.isFavorite) return favs.isFavorite(d.$$verb, d.id);
+    const stored = this.s.$userPrefs.get('favorites');
+    const byVerb = isRecord(stored) ? stored[text(d.$$verb)] : undefined;
+    return isRecord(byVerb) && byVerb[text(d.id)] === true;
+  }
+
+  onClickBack(): void {
+    this.s.$shell.onClickBack();
+  }
+
+  onClickShare(): void {
+    const share = this.s.$share as { onClickShare?: () => unknown } | undefined;
+    void share?.onClickShare?.();
+  }
+
+  /** The linked item's button: analytics for forms, then the item's screen (history kept). */
+  openLinkedItem(): void {
+    const linked = this.data?.$$linksToItem;
+    if (!isRecord(linked)) return;
+    const verb = text(linked.$$verb);
+    const id = text(linked.id);
+    this.linkToItemFormGA(verb, id);
+    this.s.$shell.navigate('app.base', verb, id, false, false, true);
+  }
+
+  getPayloadSponsorData(): readonly CriterionDefinition[] {
+    return SPONSOR_CRITERIA;
+  }
+
+  /** The school criteria of a sponsor information item, formatted for display, in table order. */
+  getPayloadSponsor(item: ContentItem | null | undefined): Record<string, SponsorCriterion> {
+    const payload = isRecord(item?.payload) ? item.payload : {};
+    const out: Record<string, SponsorCriterion> = {};
+    for (const def of SPONSOR_CRITERIA) {
+      out[def.key] = { translate: def.translate, value: formatCriterion(def, payload[def.key]), icon: def.icon };
+    }
+    return out;
+  }
+
+  /** Keeps one of the two price criteria: the average price only when the payload has it and no range. */
+  cleanPayload(formatted: Record<string, SponsorCriterion>, payload: unknown): Record<string, SponsorCriterion> {
+    const p = isRecord(payload) ? payload : {};
+    if (Object.hasOwn(p, 'average_price') && !Object.hasOwn(p, 'price_range')) delete formatted.price_range;
+    else delete formatted.average_price;
+    return formatted;
+  }
+
+  /** Analytics of a tap that leads to a sponsor's form. */
+  linkToItemFormGA(verb: unknown, id: unknown): void {
+    if (verb !== 'forms') return;
+    const form = this.s.$data.getItemByVerbAndId('forms', id);
+    if (!form) return;
+    const sid = isRecord(form.sponsorId) ? form.sponsorId.id : form.sponsorId;
+    const sponsor = present(sid) ? this.s.$data.getSponsorWithSponsorId(sid) : undefined;
+    this.track('Sponsor Item', 'Tap', '/Post/' + text(sponsor?.name));
+  }
+
+  protected track(category: string, action: string, label?: string, value?: unknown): void {
+    // The tracker takes numbers; the service leaves other values out.
+    this.s.$analytics?.trackEvent(category, action, label, value as number | undefined);
+  }
+
+  private currentItemName(): unknown {
+    const cur = this.s.$app.currentItem as ContentItem | false | undefined;
+    return cur ? cur.name : undefined;
+  }
+
+  logJoinEvent(): void {
+    this.track('Form', 'Join Event', this.gaTag, this.data?.name);
+  }
+
+  logFormSubmittedGoLink(link: unknown): void {
+    this.track('Form', 'Link', this.gaTag, link);
+  }
+
+  logPlusInfoButton(): void {
+    this.track('Bottom info', 'Bottom info', this.gaTag, this.currentItemName());
+  }
+
+  logOpenClosePlusInfoButtonRound(open: boolean): void {
+    this.track('Bottom info round', open ? 'open' : 'close ', this.gaTag, this.data?.name);
+  }
+
+  openFooterPlusContainer(): void {
+    this.footerPlusContainerIsOpen = true;
+    this.logOpenClosePlusInfoButtonRound(true);
+  }
+
+  closeFooterPlusContainer(): void {
+    this.footerPlusContainerIsOpen = false;
+    this.logOpenClosePlusInfoButtonRound(false);
+  }
+
+  override destroy(): void {
+    for (const off of this.offs.splice(0)) off();
+    this.parentScreen?.subScreens.delete(this);
+    this.parentScreen = null;
+    this.subScreens.clear();
+    if (this.s.$app.mainController === this) this.s.$app.mainController = undefined;
+  }
+}

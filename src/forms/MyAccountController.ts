@@ -1,0 +1,104 @@
+// Screen class of "Mon Compte": the profile the back end holds, editing through the profiling steps,
+// and sign-out.
+import type { Services } from '../core/container';
+import type { ApiResponse, JsonRecord } from '../backend/types';
+import { ERROR_TITLE, GENERIC_ERROR, overlay } from './deps';
+import { ProfilingController } from './ProfilingController';
+import { isRecord, text } from './types';
+
+export interface ProfileEntry {
+  name?: string;
+  label?: string;
+  value?: unknown;
+  valueId?: unknown;
+}
+
+const TOKEN_ERRORS = new Set(['E_TOKEN_EXPIRED', 'E_NO_MEMBER_DETECTED']);
+
+function hasValue(v: unknown): boolean {
+  if (v === undefined || v === null || v === '') return false;
+  if (Array.isArray(v)) return v.length > 0;
+  return true;
+}
+
+export class MyAccountController extends ProfilingController {
+  title = 'Mon Compte';
+  firstname = '--';
+  entries: ProfileEntry[] = [];
+
+  constructor(s: Services) {
+    super(s, {});
+  }
+
+  /** The rows shown: entries with a value. */
+  get rows(): { label: string; lines: string[] }[] {
+    return this.entries
+      .filter((e) => hasValue(e.value))
+      .map((e) => ({
+        label: text(e.label),
+        lines: Array.isArray(e.value) ? e.value.map((v) => (isRecord(v) ? text(v.name) : text(v))) : [text(e.value)],
+      }));
+  }
+
+  /** Each time the screen is about to be shown. */
+  async loadProfile(): Promise<void> {
+    const o = overlay(this.s);
+    o.showLoading('Chargement des données...');
+    let res: ApiResponse;
+    try {
+      res = await this.s.$quorRequest.exec({ method: 'GET', endpoint: this.s.$settings.PROFIL });
+    } catch (err) {
+      o.hideLoading();
+      const data = isRecord(err) && isRecord((err as ApiResponse).data) ? (err as ApiResponse).data : {};
+      if (TOKEN_ERRORS.has(data.error)) {
+        try {
+          await this.s.$app.refreshMyToken();
+        } catch {
+          this.s.$nav.go('profiling.intro');
+          return;
+        }
+        await this.loadProfile();
+      } else {
+        this.s.$log.warn('profile FAIL', (err as ApiResponse | undefined)?.status);
+      }
+      return;
+    }
+    const list = Array.isArray(res.data) ? (res.data as unknown[]).filter(isRecord) : [];
+    o.hideLoading();
+    const user = this.s.$userPrefs.get('user');
+    this.firstname = isRecord(user) ? text(user.firstname) : '';
+    this.entries = list.filter((e: JsonRecord) => e.name !== 'leadNumber') as ProfileEntry[];
+  }
+
+  async updateProfile(): Promise<void> {
+    const ok = await overlay(this.s).confirm(
+      'La modification de tes informations nécessite une connexion internet pour mettre à jours tes contenus. Assure toi d\'avoir une connexion suffisante avant de continuer.',
+      { title: 'Attention', okText: 'OK', cancelText: 'Annuler' },
+    );
+    if (!ok) return;
+    this.session.fromMyAccount = true;
+    this.session.reloadProfiling = true;
+    this.s.$nav.go('profiling.step', { stepLevel: 1 });
+  }
+
+  async logout(): Promise<void> {
+    const o = overlay(this.s);
+    const ok = await o.confirm('Es-tu sûr de vouloir te déconnecter ?', { title: 'Attention', okText: 'Oui', cancelText: 'Annuler' });
+    if (!ok || this.busy) return;
+    this.busy = true;
+    try {
+      try {
+        await this.s.$quorRequest.exec({ method: 'GET', endpoint: this.s.$settings.LOGOUT }, true, true);
+      } catch {
+        await o.alert(GENERIC_ERROR, ERROR_TITLE);
+        return;
+      }
+      await this.s.$sendQueue.reset().catch((e: unknown) => this.s.$log.warn('send queue reset FAIL', e));
+      await this.s.$userPrefs.reset().catch((e: unknown) => this.s.$log.warn('preferences reset FAIL', e));
+      this.s.$profiling.clear();
+      this.s.$nav.go('profiling.intro', {}, { root: true });
+    } finally {
+      this.busy = false;
+    }
+  }
+}

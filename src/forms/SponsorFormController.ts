@@ -1,0 +1,85 @@
+// Screen class of a sponsor form, as a screen (route "app.sponsorforms") or inside the ads' window.
+import { Controller } from '../core/controller';
+import type { Services } from '../core/container';
+import type { ApiResponse, JsonRecord } from '../backend/types';
+import { history, overlay } from './deps';
+import type { FormField } from './types';
+import { isRecord, text } from './types';
+import { validateForm } from './validateForm';
+
+export interface SponsorFormParams {
+  /** Route parameters. */
+  id?: string;
+  verb?: string;
+  /** Given by the window's opener; wins over the route's id. */
+  formId?: string;
+  /** The window's close operation, when shown in the window. */
+  close?: () => void;
+}
+
+export class SponsorFormController extends Controller {
+  formId = '';
+  fields: FormField[] = [];
+  heading = '';
+  busy = false;
+  ready: Promise<void>;
+  private readonly close?: () => void;
+
+  constructor(s: Services, params: SponsorFormParams = {}) {
+    super(s);
+    this.close = params.close;
+    if (params.id && !params.verb) this.formId = String(params.id);
+    if (params.formId) this.formId = String(params.formId);
+    const source = this.source();
+    this.heading = source ? text(source.title) : '';
+    this.ready = this.load();
+  }
+
+  private source(): JsonRecord | null {
+    const src = this.s.$app.sourceForSponsorForm;
+    return isRecord(src) ? src : null;
+  }
+
+  private async load(): Promise<void> {
+    if (!this.formId) return;
+    try {
+      const res = await this.s.$sponsorForms.getById(this.formId);
+      const list = isRecord(res.data) && isRecord(res.data.sponsorForm) ? res.data.sponsorForm.fields : undefined;
+      this.fields = Array.isArray(list) ? list.filter(isRecord) : [];
+    } catch (err) {
+      this.s.$log.warn('$sponsorForms.getById FAIL', (err as ApiResponse | undefined)?.status);
+    }
+  }
+
+  async submit(): Promise<void> {
+    if (this.busy) return;
+    if (!validateForm(this.fields)) return;
+    const source = this.source() ?? {};
+    const type = text(source.$$type) || text(source.type);
+    const o = overlay(this.s);
+    this.busy = true;
+    o.showLoading('...');
+    try {
+      await this.s.$quorRequest.exec({
+        method: 'POST',
+        endpoint: this.s.$settings.POST_SPONSOR_FORM,
+        data: { sponsorForm: this.formId, source: { id: source.id, type } },
+      });
+    } catch (err) {
+      o.hideLoading();
+      this.busy = false;
+      this.s.$log.warn('postSponsorForm FAIL', (err as ApiResponse | undefined)?.status);
+      return;
+    }
+    o.hideLoading();
+    this.s.$app.sourceForSponsorForm = null;
+    await o.alert('Ta demande a bien été enregistrée', this.s.$settings.APP_NAME);
+    const def = this.s.$settings.DEFAULT_SPONSOR_FORM_ID;
+    if (type === 'adQuor' && def && this.formId === def) {
+      await this.s.$userPrefs.set('sponsorForm' + def, { submitted: true }, true).catch((e) => this.s.$log.warn('sponsorForm mark save FAIL', e));
+    }
+    this.busy = false;
+    if (this.close) this.close();
+    else history(this.s)?.back();
+  }
+}

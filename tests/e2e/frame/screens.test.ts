@@ -1,0 +1,99 @@
+// The not-found screen, the admin screen, and a notification tap that comes before the routes exist.
+import { afterEach, describe, expect } from 'vitest';
+import { currentHash, e2eContext, screenshot, seedMember, StandIn, test, withServices } from '../fixtures';
+import type { Page } from 'playwright-core';
+
+const standIn = new StandIn();
+const LEVEL = 'ca0000000000000000000006';
+
+afterEach(async () => {
+  await standIn.clearFaults();
+});
+
+async function launchMember(page: Page): Promise<void> {
+  await seedMember(page, standIn, { levelId: LEVEL });
+  await page.goto(e2eContext().appUrl);
+  await page.waitForFunction(() => location.hash.startsWith('#/app/categories/'), null, { timeout: 20000 });
+}
+
+async function categoryFetches(): Promise<number> {
+  return (await standIn.records('requests')).filter((r: any) => r.path === 'categories').length;
+}
+
+describe('screens of the frame', () => {
+  test('an unknown id opens "Page introuvable"; two taps start one refresh', async ({ app }) => {
+    const { page } = app;
+    await launchMember(page);
+    await page.evaluate(() => {
+      location.hash = '#/app/jobs/ffffffffffffffffffffffff/quiz';
+    });
+    await page.getByRole('heading', { name: 'Page introuvable' }).waitFor();
+    await expect.poll(() => page.getByText('La page demandée est introuvable.').isVisible()).toBe(true);
+    await screenshot(page, 'not-found', 'an unknown id opens the not-found screen');
+
+    // The refresh fails slowly: the screen stays marked as refreshing, so later taps do nothing either.
+    await standIn.fault({ path: 'categories', delayMs: 800, status: 500 });
+    const before = await categoryFetches();
+    const button = page.getByRole('button', { name: 'Rafraichir les données' });
+    await button.dispatchEvent('click');
+    await button.dispatchEvent('click');
+    await page.getByText('Chargement des données...').waitFor();
+    await page.getByText('Chargement des données...').waitFor({ state: 'hidden', timeout: 15000 });
+    expect((await categoryFetches()) - before).toBe(1);
+    await button.click();
+    await expect.poll(async () => (await categoryFetches()) - before).toBe(1);
+  });
+
+  test('the admin screen refreshes the content and asks for the address and a masked key', async ({ app }) => {
+    const { page } = app;
+    await launchMember(page);
+    await page.locator('.vyn-screen__menu').click();
+    await page.getByRole('button', { name: 'Paramètres admin' }).click();
+    await page.waitForFunction(() => location.hash === '#/app/admin');
+    await page.getByRole('heading', { name: 'Paramètres admin' }).waitFor();
+
+    await standIn.fault({ path: 'categories', delayMs: 600, times: 1 });
+    await page.getByRole('button', { name: 'Refresh datas' }).click();
+    await page.getByText('Récupération des données.').waitFor();
+    await page.getByText('Veuillez patienter...').waitFor();
+    await page.getByText('Récupération des données.').waitFor({ state: 'hidden', timeout: 15000 });
+
+    await page.getByRole('button', { name: 'Define API KEY and URL' }).click();
+    const dialog = page.getByRole('dialog', { name: 'API KEY and URL' });
+    await expect.poll(() => dialog.getByLabel('Api Url').inputValue()).toBe(e2eContext().apiUrl);
+    expect(await dialog.getByLabel('Api Key').getAttribute('type')).toBe('password');
+    await screenshot(page, 'admin-api-popup', 'the admin popup with the masked key');
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await currentHash(page)).toBe('#/app/admin');
+  });
+
+  test('a notification tap delivered before the routes exist opens its item once they do', async ({ app }) => {
+    const { page } = app;
+    const post = (await standIn.collection('posts')).find((p: any) => !p.template);
+    // Delivered while the stored preferences load: the notification listeners exist, the routes not yet.
+    await page.addInitScript((id) => {
+      const w = window as any;
+      const prev = w.__vynE2E;
+      w.__vynE2E = (s: any) => {
+        prev?.(s);
+        const init = s.$userPrefs.init.bind(s.$userPrefs);
+        s.$userPrefs.init = async () => {
+          w.__routesReadyAtTap = s.$stateHandler.routesReady;
+          s.$bus.emit('$notification_opens_item', [{ type: 'post', id }]);
+          await init();
+        };
+      };
+    }, post.id);
+    await launchMember(page);
+    const opened = (id: string) =>
+      withServices(page, (s, postId) => s.$nav.history.some((h: any) => h.route === 'app.base' && h.params?.verb === 'posts' && h.params?.id === postId), id);
+    await expect.poll(() => opened(post.id), { timeout: 20000 }).toBe(true);
+    expect(await page.evaluate(() => (window as any).__routesReadyAtTap)).toBe(false);
+    // With the post screen in the build the address is the post's, the first screen underneath.
+    if (await withServices(page, (s) => s.$screens.has('templates/post'))) {
+      await page.waitForFunction((id) => location.hash === '#/app/posts/' + id, post.id);
+      expect(await withServices(page, (s) => s.$history.canGoBack())).toBe(true);
+    }
+  });
+});
