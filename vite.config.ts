@@ -33,7 +33,10 @@ function cachedData(): Plugin {
       const dest = join(outDir, 'cached_data');
       mkdirSync(join(dest, 'media'), { recursive: true });
       if (existsSync(CACHED)) cpSync(CACHED, dest, { recursive: true });
-      writeFileSync(join(dest, 'media', 'index.json'), JSON.stringify(mediaNames(join(CACHED, 'media')), null, 2));
+      writeFileSync(
+        join(dest, 'media', 'index.json'),
+        JSON.stringify(mediaNames(join(CACHED, 'media')), null, 2),
+      );
     },
   };
 }
@@ -49,7 +52,12 @@ export default defineConfig(() => {
       // End-to-end builds expose the services to the journeys; never set for a release.
       __E2E__: JSON.stringify(process.env.VYN_E2E === '1'),
     },
-    build: { outDir: process.env.VYN_OUT_DIR || 'dist', emptyOutDir: true, sourcemap: false, target: 'es2020' },
+    build: {
+      outDir: process.env.VYN_OUT_DIR || 'dist',
+      emptyOutDir: true,
+      sourcemap: false,
+      target: 'es2020',
+    },
     server: { host: '127.0.0.1', port: 5173 },
   };
 });

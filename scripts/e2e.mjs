@@ -5,5 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = join(root, 'node_modules', 'vitest', 'vitest.mjs');
-const p = spawn(process.execPath, [bin, 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+const p = spawn(process.execPath, [bin, 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+});
 p.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -21,7 +21,10 @@ function ensureDevKey() {
   if (m) return m[1];
   const key = randomBytes(51).toString('base64'); // 68 Base64 characters
   if (text) appendFileSync(file, (text.endsWith('\n') ? '' : '\n') + `API_KEY=${key}\n`, { mode: 0o600 });
-  else writeFileSync(file, `# Development secrets (git-ignored), made by npm start.\nAPI_KEY=${key}\n`, { mode: 0o600 });
+  else
+    writeFileSync(file, `# Development secrets (git-ignored), made by npm start.\nAPI_KEY=${key}\n`, {
+      mode: 0o600,
+    });
   console.log('created a development API key in .env.local');
   return key;
 }
@@ -84,7 +87,9 @@ try {
 }
 
 const web = await serveStatic({ dir: join(root, 'dist'), port: APP_PORT });
-console.log(`\n  App${desktop ? ' (desktop mode)' : ''}: ${web.url}   (back office: ${apiUrl})\n  Ctrl-C stops both.\n`);
+console.log(
+  `\n  App${desktop ? ' (desktop mode)' : ''}: ${web.url}   (back office: ${apiUrl})\n  Ctrl-C stops both.\n`,
+);
 
 const stop = async () => {
   await web.close().catch(() => undefined);

@@ -109,6 +109,8 @@ export interface DashboardCard {
   /** The child shown by the card; absent for the rating card. */
   item?: ContentItem;
   templateDashboardChild: string;
+  /** Stable key of the card in the column. */
+  key: string;
 }
 
 export class DashboardCategoryController extends CategoryController {
@@ -125,9 +127,16 @@ export class DashboardCategoryController extends CategoryController {
   }
 
   buildDashboard(): void {
-    const cards: DashboardCard[] = this.childrenData.map((item) => ({ item, templateDashboardChild: dashboardKey(item) }));
+    const seen = new Map<string, number>();
+    const cards: DashboardCard[] = this.childrenData.map((item) => {
+      const templateDashboardChild = dashboardKey(item);
+      const base = templateDashboardChild + ':' + text(item.id);
+      const n = (seen.get(base) ?? 0) + 1;
+      seen.set(base, n);
+      return { item, templateDashboardChild, key: base + ':' + n };
+    });
     const flags = this.s.$shell.state;
-    if (flags.showRate === true && flags.neverShowRate !== true) cards.splice(1, 0, { templateDashboardChild: RATE_CARD_KEY });
+    if (flags.showRate === true && flags.neverShowRate !== true) cards.splice(1, 0, { templateDashboardChild: RATE_CARD_KEY, key: RATE_CARD_KEY });
     this.dashboardItems = markRaw(cards);
   }
 

@@ -323,6 +323,11 @@ export class PostController extends Controller {
 
   // ---- shared operations ----
 
+  /** Preset of the item's own collection for a use (default: the screen's media slider). */
+  mediaPreset(use: string = this.transformation_format) {
+    return this.transformations?.[text(this.data?.$$verb)]?.medias?.[use];
+  }
+
   isFavorite(): boolean {
     const d = this.data;
     if (!d) return false;

@@ -45,7 +45,20 @@ describe('isEmbeddable', () => {
 });
 
 it('French is the selected language; values are plain texts', () => {
-  expect(monthNames()).toEqual(['Janvier', 'Février', 'Mars', 'Avril', 'Mai', 'Juin', 'Juillet', 'Août', 'Septembre', 'Octobre', 'Novembre', 'Décembre']);
+  expect(monthNames()).toEqual([
+    'Janvier',
+    'Février',
+    'Mars',
+    'Avril',
+    'Mai',
+    'Juin',
+    'Juillet',
+    'Août',
+    'Septembre',
+    'Octobre',
+    'Novembre',
+    'Décembre',
+  ]);
   expect(dayNames()).toEqual(['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi']);
   expect(translate('MAI')).toBe('Mai');
   expect(translate('THURSDAY', 'en')).toBe('Thurday');

@@ -26,7 +26,9 @@ async function makeTempDir(prefix: string): Promise<string> {
 
 /** Removes this file's temporary directories; late writes of background work are retried over. */
 export async function removeFrameDirs(): Promise<void> {
-  await Promise.all(made.splice(0).map((d) => fsp.rm(d, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 })));
+  await Promise.all(
+    made.splice(0).map((d) => fsp.rm(d, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 })),
+  );
 }
 
 const hex = (n: number) => n.toString(16).padStart(24, '0');
@@ -68,14 +70,53 @@ export function frameContent(): Record<string, unknown[]> {
         slug: 'rubriques',
         children: [cat(IDS.dashboard), { type: 'post', id: hex(998) }, cat(IDS.news)],
       },
-      { id: IDS.dashboard, type: 'dashboard', template: 'dashboard', name: 'Accueil', title: 'Accueil', slug: 'accueil', categories: [cat(IDS.menu)] },
-      { id: IDS.news, type: 'news', template: 'news', name: 'Actus', title: 'Actualités', slug: 'actus', categories: [cat(IDS.dashboard)] },
+      {
+        id: IDS.dashboard,
+        type: 'dashboard',
+        template: 'dashboard',
+        name: 'Accueil',
+        title: 'Accueil',
+        slug: 'accueil',
+        categories: [cat(IDS.menu)],
+      },
+      {
+        id: IDS.news,
+        type: 'news',
+        template: 'news',
+        name: 'Actus',
+        title: 'Actualités',
+        slug: 'actus',
+        categories: [cat(IDS.dashboard)],
+      },
       { id: IDS.chooseLevel, type: 'default', name: 'choose', title: 'Mon niveau', slug: 'choose-level' },
-      { id: IDS.link, type: 'externalLink', name: 'site', title: 'Le site', slug: 'site', externalLink: 'https://example.org/site' },
+      {
+        id: IDS.link,
+        type: 'externalLink',
+        name: 'site',
+        title: 'Le site',
+        slug: 'site',
+        externalLink: 'https://example.org/site',
+      },
       { id: IDS.levels, type: 'default', name: 'Niveau', slug: 'niveau', children: [cat(IDS.level1)] },
-      { id: IDS.level1, type: 'default', name: 'Bac + 2', title: 'Bac + 2', slug: 'bac-2', categories: [cat(IDS.levels)] },
+      {
+        id: IDS.level1,
+        type: 'default',
+        name: 'Bac + 2',
+        title: 'Bac + 2',
+        slug: 'bac-2',
+        categories: [cat(IDS.levels)],
+      },
     ],
-    posts: [{ id: IDS.post, type: 'default', name: 'Article', title: 'Un article', slug: 'article', categories: [cat(IDS.news)] }],
+    posts: [
+      {
+        id: IDS.post,
+        type: 'default',
+        name: 'Article',
+        title: 'Un article',
+        slug: 'article',
+        categories: [cat(IDS.news)],
+      },
+    ],
     media: [{ id: IDS.media, type: 'image', url: 'https://example.org/a.png' }],
     jobs: [],
     events: [],
@@ -93,7 +134,8 @@ export interface RecordingLogger extends Logger {
 
 export function recordingLogger(): RecordingLogger {
   const lines: string[] = [];
-  const add = (...a: unknown[]) => void lines.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
+  const add = (...a: unknown[]) =>
+    void lines.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
   return { lines, log: add, warn: add, error: add };
 }
 
@@ -118,10 +160,19 @@ export async function startStandIn(content = frameContent()): Promise<Backoffice
   const dir = await makeTempDir('vyn-frame-bo-');
   const contentDir = path.join(dir, 'content');
   await fsp.mkdir(contentDir, { recursive: true });
-  for (const [name, list] of Object.entries(content)) await fsp.writeFile(path.join(contentDir, name + '.json'), JSON.stringify(list));
+  for (const [name, list] of Object.entries(content))
+    await fsp.writeFile(path.join(contentDir, name + '.json'), JSON.stringify(list));
   // Loaded on demand: DOM tests use this kit without the server.
   const { startBackoffice } = await import('../../server/app');
-  return startBackoffice({ port: 0, host: '127.0.0.1', testMode: true, devMode: true, contentDir, dataDir: path.join(dir, 'data'), apiKey: 'k'.repeat(68) });
+  return startBackoffice({
+    port: 0,
+    host: '127.0.0.1',
+    testMode: true,
+    devMode: true,
+    contentDir,
+    dataDir: path.join(dir, 'data'),
+    apiKey: 'k'.repeat(68),
+  });
 }
 
 export interface FrameEnv {
@@ -133,12 +184,18 @@ export interface FrameEnv {
 
 /** A container on real files, shipping `shipped` as its packaged content, talking to `bo` when given. */
 export async function frameServices(
-  opts: { bo?: Backoffice; shipped?: Record<string, unknown[]>; settings?: Record<string, unknown>; offline?: boolean } = {},
+  opts: {
+    bo?: Backoffice;
+    shipped?: Record<string, unknown[]>;
+    settings?: Record<string, unknown>;
+    offline?: boolean;
+  } = {},
 ): Promise<FrameEnv> {
   const dir = await makeTempDir('vyn-frame-');
   const shipped = opts.shipped ?? frameContent();
   const files: Record<string, string> = { 'cached_data/media/a.txt': 'x' };
-  for (const [name, list] of Object.entries(shipped)) files['cached_data/' + name + '.json'] = JSON.stringify(list);
+  for (const [name, list] of Object.entries(shipped))
+    files['cached_data/' + name + '.json'] = JSON.stringify(list);
   const packageRoot = path.join(dir, 'package');
   for (const [rel, text] of Object.entries(files)) {
     const abs = path.join(packageRoot, 'www', rel);
@@ -148,13 +205,19 @@ export async function frameServices(
   const device = createTestDeviceServices();
   const log = recordingLogger();
   const www = path.join(packageRoot, 'www');
-  const settings = createSettings(FRAME_IDENTITY, {}, { API_URL: opts.bo?.url ?? 'http://127.0.0.1:9/', API_KEY: opts.bo?.apiKey ?? 'k', ...opts.settings });
+  const settings = createSettings(
+    FRAME_IDENTITY,
+    {},
+    { API_URL: opts.bo?.url ?? 'http://127.0.0.1:9/', API_KEY: opts.bo?.apiKey ?? 'k', ...opts.settings },
+  );
   const s = createServices(
     settings,
     {
       files: createNodeFiles({ dataRoot: path.join(dir, 'data'), packageRoot, wwwDir: www }),
       // Offline: every request fails without an answer, as with no network.
-      http: opts.offline ? { request: async () => ({ status: 0, data: null, headers: {}, bytes: 0 }) } : createFetchHttp(),
+      http: opts.offline
+        ? { request: async () => ({ status: 0, data: null, headers: {}, bytes: 0 }) }
+        : createFetchHttp(),
       secureStorage: createNodeSecureStorage({ dir: path.join(dir, 'secure') }),
       device: createNodeDevice(),
       webRoot: createNodeWebRoot(www),
@@ -184,4 +247,3 @@ export async function until(cond: () => boolean, what = 'condition', ms = 10000)
 export function currentPath(s: Services): string {
   return s.$stateHandler.router!.currentRoute.value.fullPath;
 }
-

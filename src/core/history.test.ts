@@ -21,7 +21,10 @@ describe('backLabel', () => {
 });
 
 it('routeParams keeps only texts that mean something', () => {
-  expect(routeParams({ verb: 'jobs', id: 12, actions: undefined, x: false, y: '' })).toEqual({ verb: 'jobs', id: '12' });
+  expect(routeParams({ verb: 'jobs', id: 12, actions: undefined, x: false, y: '' })).toEqual({
+    verb: 'jobs',
+    id: '12',
+  });
 });
 
 /** A router on memory history with the app's routes, without any screen definition. */

@@ -3,20 +3,59 @@ import { getTpls, NOT_FOUND_KEY, ScreenRegistry } from './screens';
 
 describe('getTpls', () => {
   it.each([
-    ['a dashboard category', { $$type: 'category', template: 'dashboard' }, {}, 'templates/category.dashboard', 'templates/category'],
+    [
+      'a dashboard category',
+      { $$type: 'category', template: 'dashboard' },
+      {},
+      'templates/category.dashboard',
+      'templates/category',
+    ],
     ['a post without template', { $$type: 'post' }, {}, 'templates/post', 'templates/post'],
-    ['an empty template is no variant', { $$type: 'post', template: '' }, {}, 'templates/post', 'templates/post'],
-    ['a job with the action quiz', { $$type: 'job' }, { actions: 'quiz' }, 'templates/job.actions-quiz', 'templates/job'],
-    ['template then action', { $$type: 'category', template: 'comparator' }, { actions: 'compare' }, 'templates/category.comparator.actions-compare', 'templates/category'],
-    ['my account', { $$type: 'post', template: 'my-account' }, {}, 'templates/post.my-account', 'templates/post'],
-    ['an odd template type is ignored', { $$type: 'post', template: { x: 1 } }, {}, 'templates/post', 'templates/post'],
+    [
+      'an empty template is no variant',
+      { $$type: 'post', template: '' },
+      {},
+      'templates/post',
+      'templates/post',
+    ],
+    [
+      'a job with the action quiz',
+      { $$type: 'job' },
+      { actions: 'quiz' },
+      'templates/job.actions-quiz',
+      'templates/job',
+    ],
+    [
+      'template then action',
+      { $$type: 'category', template: 'comparator' },
+      { actions: 'compare' },
+      'templates/category.comparator.actions-compare',
+      'templates/category',
+    ],
+    [
+      'my account',
+      { $$type: 'post', template: 'my-account' },
+      {},
+      'templates/post.my-account',
+      'templates/post',
+    ],
+    [
+      'an odd template type is ignored',
+      { $$type: 'post', template: { x: 1 } },
+      {},
+      'templates/post',
+      'templates/post',
+    ],
   ])('%s', (_name, item, params, key, fallback) => {
     expect(getTpls(item, params)).toEqual({ key, fallback });
   });
 
-  it.each([[false], [null], [undefined]])('without an item (%s) gives the not-found screen whatever the action', (item) => {
-    expect(getTpls(item as false, { actions: 'quiz' })).toEqual({ key: NOT_FOUND_KEY });
-  });
+  it.each([[false], [null], [undefined]])(
+    'without an item (%s) gives the not-found screen whatever the action',
+    (item) => {
+      expect(getTpls(item as false, { actions: 'quiz' })).toEqual({ key: NOT_FOUND_KEY });
+    },
+  );
 });
 
 describe('ScreenRegistry', () => {

@@ -32,7 +32,10 @@ function text(v: unknown): string {
  * Screen selection: the item's type, then its `template` variant, then the route's action.
  * Without an item the not-found screen, whatever the action.
  */
-export function getTpls(item: ContentItem | false | null | undefined, params: { actions?: unknown } = {}): TplPair {
+export function getTpls(
+  item: ContentItem | false | null | undefined,
+  params: { actions?: unknown } = {},
+): TplPair {
   if (!item || typeof item !== 'object') return { key: NOT_FOUND_KEY };
   const base = 'templates/' + text(item.$$type);
   let key = base;

@@ -18,7 +18,9 @@ afterEach(() => {
 });
 
 async function member(): Promise<any> {
-  const res = await fetch(bo.url + 'auth/google-id-token?access_token=' + encodeURIComponent('dev:eleve@exemple.fr'));
+  const res = await fetch(
+    bo.url + 'auth/google-id-token?access_token=' + encodeURIComponent('dev:eleve@exemple.fr'),
+  );
   return res.json();
 }
 
@@ -26,7 +28,11 @@ describe('start-up', () => {
   it('first launch: files prepared, services loaded in order, routes ready, then the sign-in entry', async () => {
     const { s, device } = await frameServices({ bo });
     const order: string[] = [];
-    for (const [name, svc] of [['prefs', s.$userPrefs], ['queue', s.$sendQueue], ['utils', s.$utils]] as const) {
+    for (const [name, svc] of [
+      ['prefs', s.$userPrefs],
+      ['queue', s.$sendQueue],
+      ['utils', s.$utils],
+    ] as const) {
       const init = svc.init.bind(svc);
       (svc as { init: () => Promise<void> }).init = async () => {
         order.push(name + ':start');
@@ -36,7 +42,14 @@ describe('start-up', () => {
     }
     await s.$startup.launch();
     await s.$startup.chain;
-    expect(order).toEqual(['prefs:start', 'prefs:done', 'queue:start', 'queue:done', 'utils:start', 'utils:done']);
+    expect(order).toEqual([
+      'prefs:start',
+      'prefs:done',
+      'queue:start',
+      'queue:done',
+      'utils:start',
+      'utils:done',
+    ]);
     expect(s.$stateHandler.routesReady).toBe(true);
     expect(s.$nav.history.map((h) => h.route)).toEqual(['profiling.intro']);
     await until(() => currentPath(s) === '/profiling/intro', 'the intro route');
@@ -55,7 +68,11 @@ describe('start-up', () => {
     await s.$userPrefs.set('progressionProfiling', { state: true }, false);
     await s.$startup.launch();
     await s.$startup.chain;
-    expect(s.$nav.history.at(-1)).toEqual({ route: 'app.base', params: { verb: 'categories', id: IDS.dashboard }, options: { root: true } });
+    expect(s.$nav.history.at(-1)).toEqual({
+      route: 'app.base',
+      params: { verb: 'categories', id: IDS.dashboard },
+      options: { root: true },
+    });
     await until(() => currentPath(s) === '/app/categories/' + IDS.dashboard, 'the dashboard route');
     expect(s.$menu.items.length).toBeGreaterThan(0);
     expect(s.$overlay.isLoading).toBe(false);
@@ -94,6 +111,49 @@ describe('start-up', () => {
     expect(shown).toEqual([true]);
     expect(s.$overlay.isLoading).toBe(false);
     expect(s.$nav.history.at(-1)?.params).toEqual({ verb: 'categories', id: IDS.dashboard });
+  });
+
+  it('an expired token on the fetch and a failed renewal: sign-in entry first, then the cached first screen', async () => {
+    const { s } = await frameServices({ bo });
+    bo.setFault({ path: 'categories', status: 401, body: { error: 'E_TOKEN_EXPIRED' }, times: 1 });
+    bo.setFault({ path: 'refresh-token', status: 500 });
+    await s.$fileSystem.initCachedData();
+    await s.$userPrefs.init();
+    await s.$userPrefs.set('user', await member(), false);
+    s.$stateHandler.addGlobalState();
+    await s.$app.goApp();
+    expect(s.$nav.history.map((h) => h.route)).toEqual(['profiling.intro', 'app.base']);
+    expect(s.$nav.history.at(-1)?.params).toEqual({ verb: 'categories', id: IDS.dashboard });
+  });
+
+  it.each([
+    ['the dashboard by default', {}, 'app.base', { verb: 'categories', id: IDS.dashboard }],
+    [
+      'a verb without an id is ignored',
+      { INITIAL_VIEW_VERB: 'posts' },
+      'app.base',
+      { verb: 'categories', id: IDS.dashboard },
+    ],
+    [
+      'an explicit item',
+      { INITIAL_VIEW_VERB: 'posts', INITIAL_VIEW_ID: IDS.post },
+      'app.base',
+      { verb: 'posts', id: IDS.post },
+    ],
+    [
+      'an explicit action',
+      { INITIAL_VIEW_VERB: 'jobs', INITIAL_VIEW_ID: 'j', INITIAL_VIEW_ACTION: 'quiz' },
+      'app.actions',
+      { verb: 'jobs', id: 'j', actions: 'quiz' },
+    ],
+  ])('first screen: %s', async (_n, settings, route, params) => {
+    const { s } = await frameServices({ settings });
+    await s.$fileSystem.initCachedData();
+    await s.$data.getAllJson();
+    s.$stateHandler.addGlobalState();
+    s.$startup.openFirstScreen();
+    expect(s.$nav.history).toEqual([{ route, params, options: { root: true } }]);
+    await flush();
   });
 
   it('content without a menu: the overlay goes away and a retry message is offered', async () => {
@@ -156,9 +216,19 @@ describe('notification taps', () => {
   });
 
   it.each([
-    ['an item', '$notification_opens_item', [{ type: 'post', id: IDS.post }], { verb: 'posts', id: IDS.post }],
+    [
+      'an item',
+      '$notification_opens_item',
+      [{ type: 'post', id: IDS.post }],
+      { verb: 'posts', id: IDS.post },
+    ],
     ['a category slug', '$notification_opens_category_slug', 'actus', { verb: 'categories', id: IDS.news }],
-    ['an unknown slug (not-found screen)', '$notification_opens_category_slug', 'nope', { verb: 'categories', id: '0' }],
+    [
+      'an unknown slug (not-found screen)',
+      '$notification_opens_category_slug',
+      'nope',
+      { verb: 'categories', id: '0' },
+    ],
     ['an odd item list (not-found screen)', '$notification_opens_item', [], { verb: 'posts', id: '0' }],
   ])('route %s once the app runs', async (_n, event, data, params) => {
     const { s } = await frameServices({ bo });
@@ -179,11 +249,28 @@ describe('notification taps', () => {
     s.$startup.platformReady();
     s.$stateHandler.addGlobalState();
     s.$bus.emit('$notification_opens_url', 'https://example.org/promo');
-    expect(device.browser.opened).toEqual([{ url: 'https://example.org/promo', opts: { addressBar: false, clearCache: true, toolbar: true } }]);
-    expect(device.analytics.events).toEqual([{ category: 'Url', action: 'Link', label: '/https://example.org/promo/Notification_push/link' }]);
+    expect(device.browser.opened).toEqual([
+      { url: 'https://example.org/promo', opts: { addressBar: false, clearCache: true, toolbar: true } },
+    ]);
+    expect(device.analytics.events).toEqual([
+      { category: 'Url', action: 'Link', label: '/https://example.org/promo/Notification_push/link' },
+    ]);
   });
 });
 
 function emptyContent(): Record<string, unknown[]> {
-  return Object.fromEntries(['categories', 'jobs', 'posts', 'events', 'media', 'quizzes', 'sponsorinfos', 'ads', 'catalogapps', 'forms'].map((n) => [n, []]));
+  return Object.fromEntries(
+    [
+      'categories',
+      'jobs',
+      'posts',
+      'events',
+      'media',
+      'quizzes',
+      'sponsorinfos',
+      'ads',
+      'catalogapps',
+      'forms',
+    ].map((n) => [n, []]),
+  );
 }

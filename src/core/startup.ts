@@ -12,8 +12,13 @@ export const SHAKE_SENSITIVITY = 40;
 /** Id used when a first screen or notification names no item: the not-found screen opens. */
 const NO_ID = '0';
 
-type NotificationEvent = '$notification_opens_item' | '$notification_opens_category_slug' | '$notification_opens_url';
-const NOTIFICATION_EVENTS: NotificationEvent[] = ['$notification_opens_item', '$notification_opens_category_slug', '$notification_opens_url'];
+type NotificationEvent =
+  '$notification_opens_item' | '$notification_opens_category_slug' | '$notification_opens_url';
+const NOTIFICATION_EVENTS: NotificationEvent[] = [
+  '$notification_opens_item',
+  '$notification_opens_category_slug',
+  '$notification_opens_url',
+];
 
 function errorCode(e: unknown): unknown {
   if (!e || typeof e !== 'object') return undefined;
@@ -34,6 +39,7 @@ export class Startup {
   /** The file-store chain and what follows it (for tests and the e2e hook). */
   chain: Promise<void> = Promise.resolve();
   private heldNotification: { name: NotificationEvent; data: unknown } | null = null;
+  private watching = false;
   private offs: (() => void)[] = [];
 
   constructor(private readonly s: Services) {}
@@ -81,7 +87,8 @@ export class Startup {
       this.offs.push(a.lifecycle.onResume(() => this.onResume()));
       this.offs.push(a.lifecycle.onPause(() => s.$log.log('pause')));
     }
-    for (const name of NOTIFICATION_EVENTS) this.offs.push(s.$bus.on(name, (data: unknown) => this.routeNotification(name, data)));
+    for (const name of NOTIFICATION_EVENTS)
+      this.offs.push(s.$bus.on(name, (data: unknown) => this.routeNotification(name, data)));
   }
 
   private startDeepLinks(): void {
@@ -90,10 +97,16 @@ export class Startup {
     if (!dl) return;
     const show = (what: string) => (v: unknown) => s.$log.log(what, JSON.stringify(v ?? null));
     dl.start(!!s.$settings.DEBUG, (data: unknown) => {
-      s.$log.log('Deep Link Data: ' + JSON.stringify((data as { data?: unknown } | null)?.data ?? data ?? null));
+      s.$log.log(
+        'Deep Link Data: ' + JSON.stringify((data as { data?: unknown } | null)?.data ?? data ?? null),
+      );
     })
-      .then(() => dl.firstReferringParams().then(show('first referring params'), (e: unknown) => s.$log.error(e)))
-      .then(() => dl.latestReferringParams().then(show('latest referring params'), (e: unknown) => s.$log.error(e)))
+      .then(() =>
+        dl.firstReferringParams().then(show('first referring params'), (e: unknown) => s.$log.error(e)),
+      )
+      .then(() =>
+        dl.latestReferringParams().then(show('latest referring params'), (e: unknown) => s.$log.error(e)),
+      )
       .catch((e: unknown) => s.$log.error('deep links', e));
   }
 
@@ -115,7 +128,9 @@ export class Startup {
     const s = this.s;
     if (!this.desktop) {
       const an = s.$analytics as { start?: (id: string, debug: boolean) => Promise<void> } | undefined;
-      void Promise.resolve(an?.start?.(s.$settings.GA_ID, !!s.$settings.DEBUG)).catch((e: unknown) => s.$log.warn('analytics', e));
+      void Promise.resolve(an?.start?.(s.$settings.GA_ID, !!s.$settings.DEBUG)).catch((e: unknown) =>
+        s.$log.warn('analytics', e),
+      );
     }
     const push = s.$push as { init?: () => unknown } | undefined;
     try {
@@ -196,18 +211,27 @@ export class Startup {
       appVersion: u.getAppVersion(),
     };
     Promise.resolve()
-      .then(() => s.$sendQueue.add({ method: 'POST', endPoint: s.$settings.APP_INSTALLATION_ENDPOINT, data: record }))
+      .then(() =>
+        s.$sendQueue.add({ method: 'POST', endPoint: s.$settings.APP_INSTALLATION_ENDPOINT, data: record }),
+      )
       .catch((e: unknown) => s.$log.error('$sendQueue.add FAIL', e));
   }
 
   private startPositionWatch(): void {
+    if (this.watching) return;
+    this.watching = true;
     const s = this.s;
     const geo = s.$geoloc as
-      | { watchPosition?: (h: (p: any) => void) => unknown; sphericalDistanceBetween?: (a: unknown, b: unknown) => number }
+      | {
+          watchPosition?: (h: (p: any) => void) => unknown;
+          sphericalDistanceBetween?: (a: unknown, b: unknown) => number;
+        }
       | undefined;
     if (!geo?.watchPosition) return;
     geo.watchPosition((pos: any) => {
-      const last = s.$userPrefs.get('lastPosition') ?? { coords: { latitude: 0.000001, longitude: 0.000001 } };
+      const last = s.$userPrefs.get('lastPosition') ?? {
+        coords: { latitude: 0.000001, longitude: 0.000001 },
+      };
       void Promise.resolve(s.$userPrefs.set('lastPosition', pos, true)).catch(() => undefined);
       const d = geo.sphericalDistanceBetween?.(last?.coords, pos?.coords) ?? 0;
       s.$log.log(d > 0.0001 ? 'SENT, OUTSIDE PERIMETER' : 'NO SENT, INSIDE PERIMETER');
@@ -312,7 +336,8 @@ export class Startup {
       const id = ref?.id !== undefined && ref?.id !== null && ref?.id !== '' ? String(ref.id) : NO_ID;
       s.$nav.go('app.base', { verb, id });
     } else if (name === '$notification_opens_category_slug') {
-      const cat = typeof data === 'string' && data ? s.$data.getItemDataByVerbAndSlug('categories', data) : false;
+      const cat =
+        typeof data === 'string' && data ? s.$data.getItemDataByVerbAndSlug('categories', data) : false;
       s.$nav.go('app.base', { verb: 'categories', id: cat ? cat.id : NO_ID });
     } else if (typeof data === 'string' && data && !this.desktop) {
       const an = s.$analytics as { trackEvent?: (c: string, a: string, l?: string) => void } | undefined;

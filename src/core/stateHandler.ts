@@ -1,7 +1,14 @@
 // Routes of the app ($stateHandler): registered once at start-up, addresses in the hash
 // (#/app/jobs/ID/quiz). Content routes pick their screen from the item (ContentRoute.vue).
 import { reactive, type Component } from 'vue';
-import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw, type RouterHistory, type RouteLocationNormalized } from 'vue-router';
+import {
+  createMemoryHistory,
+  createRouter,
+  type Router,
+  type RouteRecordRaw,
+  type RouterHistory,
+  type RouteLocationNormalized,
+} from 'vue-router';
 import type { Services } from './container';
 import ContentRoute from '../shell/ContentRoute.vue';
 import BlankScreen from '../shell/BlankScreen.vue';
@@ -49,7 +56,12 @@ export class StateHandler {
         component: this.screen('templates/menu', RouteFrame),
         children: [
           { path: 'admin', name: 'app.admin', component: this.screen('templates/admin'), props: routeProps },
-          { path: 'sponsorforms/:id', name: 'app.sponsorforms', component: this.screen('templates/sponsorforms'), props: routeProps },
+          {
+            path: 'sponsorforms/:id',
+            name: 'app.sponsorforms',
+            component: this.screen('templates/sponsorforms'),
+            props: routeProps,
+          },
           { path: ':verb/:id', name: 'app.base', ...content },
           { path: ':verb/:id/:actions', name: 'app.actions', ...content },
         ],
@@ -66,7 +78,12 @@ export class StateHandler {
           ['login-choices', 'profiling.login-choices'],
           ['login/:choice', 'profiling.login'],
           ['step/:stepLevel', 'profiling.step'],
-        ].map(([path, name]) => ({ path, name, component: this.screen('templates/' + name), props: routeProps })),
+        ].map(([path, name]) => ({
+          path,
+          name,
+          component: this.screen('templates/' + name),
+          props: routeProps,
+        })),
       },
     ];
   }

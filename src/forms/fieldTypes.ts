@@ -90,8 +90,9 @@ export function messageOf(recipe: FieldRecipe, field: FormField): string {
   const m = recipe.message;
   if (m === 'none') return '';
   if (m === 'errorMsg') return typeof field.errorMsg === 'string' ? field.errorMsg : '';
-  if (m === 'derivedPattern') return field.$$validation?.patternMessage ?? '';
-  if (m === 'derivedRequired') return field.$$validation?.requiredMessage ?? '';
+  // A check whose back-office entry carries no message still says what is wrong.
+  if (m === 'derivedPattern') return field.$$validation?.patternMessage || MSG_MALFORMED;
+  if (m === 'derivedRequired') return field.$$validation?.requiredMessage || MSG_MALFORMED;
   return m.text;
 }
 

@@ -80,7 +80,10 @@ describe('AdminController', () => {
     const { s } = await admin();
     const c = new AdminController(s);
     const p = c.refresh();
-    expect(s.$overlay.state.loading).toEqual({ text: 'Veuillez patienter...', title: 'Récupération des données.' });
+    expect(s.$overlay.state.loading).toEqual({
+      text: 'Veuillez patienter...',
+      title: 'Récupération des données.',
+    });
     await p;
     expect(s.$overlay.isLoading).toBe(false);
     expect(s.$stateHandler.cache.generation).toBe(0);

@@ -18,7 +18,10 @@ function part(v: unknown): string {
 /** The address parts present, in order, joined with single spaces (no address: empty). */
 export function eventLocation(address: unknown): string {
   if (!isRecord(address)) return '';
-  return [address.streetAddress, address.zipCode, address.cityName, address.countryName].map(part).filter(Boolean).join(' ');
+  return [address.streetAddress, address.zipCode, address.cityName, address.countryName]
+    .map(part)
+    .filter(Boolean)
+    .join(' ');
 }
 
 function instant(v: unknown): Date | null {
@@ -36,7 +39,8 @@ export function buildCalendarEntry(event: ContentItem): CalendarEntry | null {
   const start = instant(event.dateStart);
   if (!start) return null;
   let end = instant(event.dateEnd);
-  if (!end || Math.floor(end.getTime() / 1000) <= Math.floor(start.getTime() / 1000)) end = new Date(start.getTime() + HOUR_MS);
+  if (!end || Math.floor(end.getTime() / 1000) <= Math.floor(start.getTime() / 1000))
+    end = new Date(start.getTime() + HOUR_MS);
   return {
     title: part(event.title),
     location: eventLocation(event.address),
@@ -62,7 +66,10 @@ export class DeviceCalendar {
     const entry = buildCalendarEntry(item);
     const port = this.s.$adapters.calendar;
     if (!entry || !port) {
-      this.s.$log.warn('addDeviceCalendar: no calendar entry', !port ? 'no calendar on this platform' : 'unreadable dates');
+      this.s.$log.warn(
+        'addDeviceCalendar: no calendar entry',
+        !port ? 'no calendar on this platform' : 'unreadable dates',
+      );
       if (!entry) await this.alert("Une erreur est survenue lors de l'ajout de l'événement.");
       return;
     }
@@ -71,7 +78,11 @@ export class DeviceCalendar {
       exists = await port.has(entry);
     } catch (err) {
       this.s.$log.warn('calendar access failed', err);
-      await this.alert('Tu dois autoriser ' + st.APP_NAME + ' à utiliser ton calendrier. (Configurable dans les réglages de ton smartphone)');
+      await this.alert(
+        'Tu dois autoriser ' +
+          st.APP_NAME +
+          ' à utiliser ton calendrier. (Configurable dans les réglages de ton smartphone)',
+      );
       this.s.$overlay.hideLoading();
       return;
     }
@@ -93,7 +104,12 @@ export class DeviceCalendar {
       return;
     }
     const current = this.s.$app.currentItem as ContentItem | false | undefined;
-    this.s.$analytics?.trackEvent('Event', 'Add to calendar', this.s.$shell.defineTagFoGA(current || undefined), (current ? current.name : undefined) as number | undefined);
+    this.s.$analytics?.trackEvent(
+      'Event',
+      'Add to calendar',
+      this.s.$shell.defineTagFoGA(current || undefined),
+      (current ? current.name : undefined) as number | undefined,
+    );
     await this.alert("L'événement a bien été ajouté à ton calendrier.");
   }
 }

@@ -26,7 +26,8 @@ export class Favorites {
     const ev = event as { stopPropagation?: () => void; preventDefault?: () => void } | null | undefined;
     ev?.stopPropagation?.();
     ev?.preventDefault?.();
-    if (typeof verb !== 'string' || !verb || (typeof id !== 'string' && typeof id !== 'number')) return Promise.resolve();
+    if (typeof verb !== 'string' || !verb || (typeof id !== 'string' && typeof id !== 'number'))
+      return Promise.resolve();
     const key = String(id);
     const stored = this.s.$userPrefs.get('favorites');
     const favs: JsonRecord = isRecord(stored) ? stored : {};

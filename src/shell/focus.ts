@@ -3,7 +3,10 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 
 const FOCUSABLE = 'input, select, textarea, button, [href], [tabindex]:not([tabindex="-1"])';
 
-export function useDialogFocus(root: Ref<HTMLElement | null>, preferred?: () => HTMLElement | null | undefined): void {
+export function useDialogFocus(
+  root: Ref<HTMLElement | null>,
+  preferred?: () => HTMLElement | null | undefined,
+): void {
   let previous: Element | null = null;
   onMounted(() => {
     previous = document.activeElement;

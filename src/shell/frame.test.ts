@@ -13,9 +13,17 @@ afterAll(removeFrameDirs);
 /** A content screen stand-in that shows its item's title in the frame. */
 function stub(kind: string) {
   return defineComponent({
-    props: { verb: { type: String, default: '' }, id: { type: String, default: '' }, actions: { type: String, default: '' }, params: { type: Object, default: () => ({}) } },
+    props: {
+      verb: { type: String, default: '' },
+      id: { type: String, default: '' },
+      actions: { type: String, default: '' },
+      params: { type: Object, default: () => ({}) },
+    },
     setup(props) {
-      return () => h(VynScreen, { title: kind === 'post' ? 'Un article' : 'Accueil' }, () => h('p', { class: 'stub' }, kind + ':' + props.id));
+      return () =>
+        h(VynScreen, { title: kind === 'post' ? 'Un article' : 'Accueil' }, () =>
+          h('p', { class: 'stub' }, kind + ':' + props.id),
+        );
     },
   });
 }
@@ -39,7 +47,10 @@ async function mountFrame(settings: Record<string, unknown> = {}): Promise<Servi
   await s.$userPrefs.init();
   await s.$userPrefs.set('levelId', 'none', false);
   s.$stateHandler.addGlobalState();
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({ width: 375, height: 667 });
+  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+    width: 375,
+    height: 667,
+  });
   const app = createApp(App);
   provideServices(app, s);
   app.use(s.$stateHandler.router!);
@@ -59,7 +70,8 @@ async function settle(cond: () => boolean): Promise<void> {
   await nextTick();
 }
 
-const text = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
+const text = (sel: string) =>
+  [...document.querySelectorAll(sel)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
 
 async function go(s: Services, path: string): Promise<void> {
   await s.$stateHandler.router!.push(path);
@@ -69,14 +81,21 @@ async function go(s: Services, path: string): Promise<void> {
 
 describe('the shell', () => {
   it('shows the menu rows in order, with the header, the level label and the bottom logo', async () => {
-    await mountFrame();
+    const s = await mountFrame();
     expect(text('.vyn-menu__title')).toEqual(['Menu']);
     expect(text('.vyn-menu__divider')).toEqual(['Rubriques']);
-    expect(text('.vyn-menu__label')).toEqual(['Accueil', 'Actualités', 'Mon article', 'Mon niveau', 'Le site']);
+    expect(text('.vyn-menu__label')).toEqual([
+      'Accueil',
+      'Actualités',
+      'Mon article',
+      'Mon niveau',
+      'Le site',
+    ]);
     expect(text('.vyn-menu__level')).toEqual(['Bac + ---']);
     expect(document.querySelector('#admin-menu')).toBeNull();
     expect(document.querySelector('.vyn-menu__logo img')).not.toBeNull();
     expect(text('.stub')).toEqual(['category:' + IDS.dashboard]);
+    expect(s.$settings.SHOW_ADS).toBe(false); // the content has no ads
   });
 
   it('shows the admin row first when ADMIN_MENU is on; it opens the admin screen as a root', async () => {
@@ -103,7 +122,9 @@ describe('the shell', () => {
 
   it('a menu row opens its screen as a root and marks the row active', async () => {
     const s = await mountFrame();
-    const row = [...document.querySelectorAll('.vyn-menu__item')].find((b) => b.textContent?.includes('Actualités')) as HTMLElement;
+    const row = [...document.querySelectorAll('.vyn-menu__item')].find((b) =>
+      b.textContent?.includes('Actualités'),
+    ) as HTMLElement;
     row.click();
     await settle(() => text('.stub').includes('category:' + IDS.news));
     expect(document.querySelector('#actus')?.classList.contains('activeMenuItem')).toBe(true);
@@ -128,13 +149,19 @@ describe('the shell', () => {
     const s = await mountFrame();
     await go(s, '/app/posts/' + IDS.post);
     await go(s, '/app/media/' + IDS.media);
-    await until(() => s.$stateHandler.router!.currentRoute.value.fullPath === '/app/categories/' + IDS.dashboard, 'the first screen');
+    await until(
+      () => s.$stateHandler.router!.currentRoute.value.fullPath === '/app/categories/' + IDS.dashboard,
+      'the first screen',
+    );
     expect(s.$history.canGoBack()).toBe(false);
   });
 
   it('from 768 px the menu stays beside the screen, without the menu button', async () => {
     await mountFrame();
-    (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({ width: 1024, height: 768 });
+    (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+      width: 1024,
+      height: 768,
+    });
     window.dispatchEvent(new Event('resize'));
     await until(() => !!document.querySelector('.vyn-shell--large'), 'the split view');
     await nextTick();
@@ -146,7 +173,9 @@ describe('the shell', () => {
     (document.querySelector('.vyn-screen__menu') as HTMLElement).click();
     await nextTick();
     expect(document.querySelector('.vyn-shell--open')).not.toBeNull();
-    const row = [...document.querySelectorAll('.vyn-menu__item')].find((b) => b.textContent?.includes('Mon article')) as HTMLElement;
+    const row = [...document.querySelectorAll('.vyn-menu__item')].find((b) =>
+      b.textContent?.includes('Mon article'),
+    ) as HTMLElement;
     row.click();
     await settle(() => text('.stub').includes('post:' + IDS.post));
     expect(s.$shell.state.menuOpen).toBe(false);
@@ -159,7 +188,13 @@ describe('overlays', () => {
     const opener = document.createElement('button');
     document.body.appendChild(opener);
     opener.focus();
-    const result = s.$overlay.prompt({ title: 'T', fields: [{ name: 'a', label: 'A', type: 'text', value: 'x' }, { name: 'k', label: 'K', type: 'password' }] });
+    const result = s.$overlay.prompt({
+      title: 'T',
+      fields: [
+        { name: 'a', label: 'A', type: 'text', value: 'x' },
+        { name: 'k', label: 'K', type: 'password' },
+      ],
+    });
     await nextTick();
     await nextTick();
     const dialog = document.querySelector('[role="dialog"]')!;
@@ -179,7 +214,9 @@ describe('overlays', () => {
     const s = await mountFrame();
     const c = s.$overlay.confirm('Sûr ?');
     await nextTick();
-    document.querySelector('[role="alertdialog"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    document
+      .querySelector('[role="alertdialog"]')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(await c).toBe(false);
     void s.$overlay.alert('Bonjour');
     await nextTick();

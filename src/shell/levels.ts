@@ -77,7 +77,12 @@ export class Levels {
     if (!this.s.$data.levels) return;
     if (this.modal) return;
     const item = this.s.$app.currentItem as ContentItem | false | undefined;
-    this.s.$analytics?.trackEvent('Level', 'Change', 'ChooseLevel', this.s.$shell.defineTagFoGA(item || undefined) as unknown as number);
+    this.s.$analytics?.trackEvent(
+      'Level',
+      'Change',
+      'ChooseLevel',
+      this.s.$shell.defineTagFoGA(item || undefined) as unknown as number,
+    );
     if (!this.getDataModalChooseLevel()) return;
     // Leaving the chooser is only possible by choosing.
     const handle = this.s.$overlay.openModal(CHOOSE_LEVEL_MODAL, {}, { closable: false });
@@ -101,7 +106,12 @@ export class Levels {
   async chooseLevel(id: unknown): Promise<void> {
     if (typeof id !== 'string' || !id) return;
     const level = this.s.$data.getItemByVerbAndId('categories', id);
-    this.s.$analytics?.trackEvent('Level', 'select', 'chooseLevel', (level ? level.name : undefined) as number | undefined);
+    this.s.$analytics?.trackEvent(
+      'Level',
+      'select',
+      'chooseLevel',
+      (level ? level.name : undefined) as number | undefined,
+    );
     try {
       await this.s.$userPrefs.set('levelId', id);
     } catch (err) {

@@ -67,14 +67,18 @@ export class MenuModel {
   getMenuItems(): Promise<void> {
     this.items = [];
     const cats = (this.s.$data.all as Record<string, unknown> | undefined)?.categories;
-    const menu = Array.isArray(cats) ? (cats as ContentItem[]).find((c) => c && c.type === 'menu') : undefined;
+    const menu = Array.isArray(cats)
+      ? (cats as ContentItem[]).find((c) => c && c.type === 'menu')
+      : undefined;
     const children = menu && Array.isArray(menu.children) ? menu.children : [];
     for (const ref of children) {
       const e: MenuEntry | null = this.resolve(ref);
       if (!e) continue;
       if (e.item.type === 'menuHeader') {
         const subs = Array.isArray(e.item.children) ? e.item.children : [];
-        e.subEntries = subs.map((x: unknown) => this.resolve(x)).filter((x: MenuSubEntry | null): x is MenuSubEntry => !!x);
+        e.subEntries = subs
+          .map((x: unknown) => this.resolve(x))
+          .filter((x: MenuSubEntry | null): x is MenuSubEntry => !!x);
       }
       this.items.push(e);
     }

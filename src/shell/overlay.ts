@@ -82,7 +82,10 @@ export class Overlay {
     }).then(() => undefined);
   }
 
-  confirm(message: string, opts: { title?: string; okText?: string; cancelText?: string } = {}): Promise<boolean> {
+  confirm(
+    message: string,
+    opts: { title?: string; okText?: string; cancelText?: string } = {},
+  ): Promise<boolean> {
     return this.dialog({
       kind: 'confirm',
       title: opts.title ?? this.s.$settings.APP_NAME,
@@ -139,7 +142,15 @@ export class Overlay {
       this.state.modals.splice(i, 1);
       done(result);
     };
-    this.state.modals.push({ id, kind, key, props: markRaw({ ...props }), closable, anchor: anchor ? markRaw(anchor) : null, resolve: close });
+    this.state.modals.push({
+      id,
+      kind,
+      key,
+      props: markRaw({ ...props }),
+      closable,
+      anchor: anchor ? markRaw(anchor) : null,
+      resolve: close,
+    });
     return { close, closed };
   }
 

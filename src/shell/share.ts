@@ -15,7 +15,8 @@ export class ShareService {
     if (typeof st.SHARE_DEEP_LINK === 'string' && st.SHARE_DEEP_LINK !== '') return st.SHARE_DEEP_LINK;
     const platform = String(this.s.$utils.getDevicePlatform() ?? '').toLowerCase();
     if (platform === 'ios') return APP_STORE_HOST + '/app/id' + encodeURIComponent(st.IOS_RATE_ID);
-    if (platform === 'android') return PLAY_STORE_HOST + '/store/apps/details?id=' + encodeURIComponent(st.ANDROID_RATE_ID);
+    if (platform === 'android')
+      return PLAY_STORE_HOST + '/store/apps/details?id=' + encodeURIComponent(st.ANDROID_RATE_ID);
     return '';
   }
 
@@ -23,16 +24,26 @@ export class ShareService {
     const st = this.s.$settings;
     if (st.DEBUG_BROWSER) return;
     const item = this.s.$app.currentItem as ContentItem | false | undefined;
-    this.s.$analytics?.trackEvent('Share', 'Share', this.s.$shell.defineTagFoGA(item || undefined), (item ? item.name : undefined) as number | undefined);
+    this.s.$analytics?.trackEvent(
+      'Share',
+      'Share',
+      this.s.$shell.defineTagFoGA(item || undefined),
+      (item ? item.name : undefined) as number | undefined,
+    );
     const port = this.s.$adapters.share;
     if (!port) {
       this.s.$log.log('share: no sharing sheet on this platform');
       return;
     }
     try {
-      const res = (await port.share({ subject: st.SHARE_OBJECT, message: st.SHARE_MESSAGE, url: this.shareLink() })) as { copied?: string } | undefined;
+      const res = (await port.share({
+        subject: st.SHARE_OBJECT,
+        message: st.SHARE_MESSAGE,
+        url: this.shareLink(),
+      })) as { copied?: string } | undefined;
       this.s.$log.log('share result', res);
-      if (res && typeof res.copied === 'string') await this.s.$overlay.alert('Le lien a été copié dans le presse-papiers.');
+      if (res && typeof res.copied === 'string')
+        await this.s.$overlay.alert('Le lien a été copié dans le presse-papiers.');
     } catch (err) {
       this.s.$log.log('share failed or cancelled', err);
     }

@@ -28,7 +28,10 @@ describe('$menu.getMenuItems', () => {
 
   it.each([
     ['no menu category', { categories: [{ id: 'a', type: 'dashboard' }] }],
-    ['a menu whose children are all unresolvable', { categories: [{ id: 'm', type: 'menu', children: [{ type: 'post', id: 'x' }, 'odd', null] }] }],
+    [
+      'a menu whose children are all unresolvable',
+      { categories: [{ id: 'm', type: 'menu', children: [{ type: 'post', id: 'x' }, 'odd', null] }] },
+    ],
     ['no categories at all', {}],
     ['children of an odd type', { categories: [{ id: 'm', type: 'menu', children: 'x' }] }],
   ])('fails with %s', async (_n, all) => {
@@ -90,16 +93,28 @@ describe('shell operations', () => {
     expect(device.browser.opened).toHaveLength(0);
     expect(device.analytics.events).toHaveLength(0);
     s.$shell.openUrl('https://example.org/x');
-    expect(device.analytics.events).toEqual([{ category: 'Url', action: 'Link', label: '/https://example.org/x/Article/link' }]);
-    expect(device.browser.opened[0]).toEqual({ url: 'https://example.org/x', opts: { addressBar: false, clearCache: true, toolbar: true } });
+    expect(device.analytics.events).toEqual([
+      { category: 'Url', action: 'Link', label: '/https://example.org/x/Article/link' },
+    ]);
+    expect(device.browser.opened[0]).toEqual({
+      url: 'https://example.org/x',
+      opts: { addressBar: false, clearCache: true, toolbar: true },
+    });
     device.browser.failNextOpen = new Error('no');
     s.$shell.openUrl('https://example.org/y');
     await flush();
     expect(device.browser.closed).toBe(1);
   });
 
+  it('goCGU opens the privacy page as the app opens its own pages', async () => {
+    const { s, device } = await withContent();
+    s.$app.goCGU();
+    expect(device.browser.opened).toEqual([{ url: s.$settings.PRIVACY_PAGE_URL, opts: { addressBar: false, clearCache: true, toolbar: true } }]);
+  });
+
   it('desktop mode opens nothing and tracks nothing', async () => {
     const { s, device } = await withContent({ DEBUG_BROWSER: true });
+    s.$app.goCGU();
     s.$shell.openUrl('https://example.org/x');
     s.$shell.hamburgerPressed();
     expect(device.browser.opened).toHaveLength(0);
@@ -111,9 +126,17 @@ describe('shell operations', () => {
     s.$shell.toggleMenu(true);
     s.$shell.navigate('app.base', 'posts', IDS.post, false, true, false);
     expect(s.$shell.state.menuOpen).toBe(false);
-    expect(s.$nav.history.at(-1)).toEqual({ route: 'app.base', params: { verb: 'posts', id: IDS.post, actions: undefined }, options: { root: true } });
+    expect(s.$nav.history.at(-1)).toEqual({
+      route: 'app.base',
+      params: { verb: 'posts', id: IDS.post, actions: undefined },
+      options: { root: true },
+    });
     s.$shell.navigate('app.actions', 'jobs', 'j1', 'quiz');
-    expect(s.$nav.history.at(-1)).toMatchObject({ route: 'app.actions', params: { verb: 'jobs', id: 'j1', actions: 'quiz' }, options: { root: false } });
+    expect(s.$nav.history.at(-1)).toMatchObject({
+      route: 'app.actions',
+      params: { verb: 'jobs', id: 'j1', actions: 'quiz' },
+      options: { root: false },
+    });
     await flush();
   });
 

@@ -69,7 +69,14 @@ export class Shell {
   ): void {
     if (route && typeof route === 'object') {
       const item = route;
-      this.navigate(action ? 'app.actions' : 'app.base', String(item.$$verb ?? verb ?? ''), String(item.id ?? ''), action, closeMenu, animate);
+      this.navigate(
+        action ? 'app.actions' : 'app.base',
+        String(item.$$verb ?? verb ?? ''),
+        String(item.id ?? ''),
+        action,
+        closeMenu,
+        animate,
+      );
       return;
     }
     if (closeMenu) this.toggleMenu(false);
@@ -97,7 +104,12 @@ export class Shell {
 
   private menuEvent(action: string): void {
     const item = this.s.$app.currentItem as ContentItem | false | undefined;
-    this.analytics?.trackEvent('Lateral menu', action, this.defineTagFoGA(item || undefined), item ? item.name : undefined);
+    this.analytics?.trackEvent(
+      'Lateral menu',
+      action,
+      this.defineTagFoGA(item || undefined),
+      item ? item.name : undefined,
+    );
   }
 
   hamburgerPressed(): void {
@@ -169,7 +181,9 @@ export class Shell {
   /** Marks the menu row of a slug as the active one; a slug without a row changes nothing. */
   highlight(slug: unknown): void {
     if (typeof slug !== 'string' || !slug) return;
-    const has = this.s.$menu.items.some((e) => e.item.slug === slug || (e.subEntries ?? []).some((x) => x.item.slug === slug));
+    const has = this.s.$menu.items.some(
+      (e) => e.item.slug === slug || (e.subEntries ?? []).some((x) => x.item.slug === slug),
+    );
     if (has) this.state.activeSlug = slug;
   }
 

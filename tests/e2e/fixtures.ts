@@ -1,5 +1,8 @@
 // Journey helpers: a fresh Chromium per test (own profile, phone size by default, service workers
 // blocked), the stand-in's test endpoints, seeding the app's own preferences, and report screenshots.
+// The build under test has ADMIN_MENU on and DEBUG off (E2E_DEBUG=1 turns DEBUG on), and exposes its
+// services as window.__vynServices; window.__vynE2E(services), when defined by an init script, runs
+// before the start-up.
 import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,7 +47,9 @@ export interface AppBrowser {
   close(): Promise<void>;
 }
 
-export async function openBrowser(opts: { viewport?: { width: number; height: number } } = {}): Promise<AppBrowser> {
+export async function openBrowser(
+  opts: { viewport?: { width: number; height: number } } = {},
+): Promise<AppBrowser> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'vyn-chromium-'));
   const args = [...FLAGS];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -91,7 +96,12 @@ export const test = base.extend<{ app: AppBrowser }>({
 export class StandIn {
   constructor(readonly ctx: E2EContext = e2eContext()) {}
 
-  async call(method: string, endpoint: string, body?: unknown, headers: Record<string, string> = {}): Promise<any> {
+  async call(
+    method: string,
+    endpoint: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<any> {
     const res = await fetch(this.ctx.apiUrl + endpoint, {
       method,
       headers: { 'Content-Type': 'application/json', Authorization: 'Basic ' + this.ctx.apiKey, ...headers },
@@ -99,12 +109,24 @@ export class StandIn {
     });
     const text = await res.text();
     const data = text ? JSON.parse(text) : null;
-    if (!res.ok) throw Object.assign(new Error(`${method} ${endpoint}: ${res.status} ${text}`), { status: res.status, data });
+    if (!res.ok)
+      throw Object.assign(new Error(`${method} ${endpoint}: ${res.status} ${text}`), {
+        status: res.status,
+        data,
+      });
     return data;
   }
 
   /** Forces a fault on an endpoint path ("posts", "forms/submit", "*" for all...). */
-  fault(f: { path: string; method?: string; status?: number; body?: unknown; delayMs?: number; drop?: boolean; times?: number }) {
+  fault(f: {
+    path: string;
+    method?: string;
+    status?: number;
+    body?: unknown;
+    delayMs?: number;
+    drop?: boolean;
+    times?: number;
+  }) {
     return this.call('POST', '__test/faults', f);
   }
 
@@ -127,6 +149,11 @@ export class StandIn {
   /** Signs a member in through the stand-in's development token; the answer is the app's `user` record. */
   signIn(email = `membre.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemple.fr`): Promise<any> {
     return this.call('GET', 'auth/google-id-token?access_token=' + encodeURIComponent('dev:' + email));
+  }
+
+  /** Signs a member up with the fields of the sign-up form; the answer is the app's `user` record. */
+  signUp(fields: Record<string, unknown>): Promise<any> {
+    return this.call('POST', 'auth/local/register', fields);
   }
 
   /** Content of one collection as the stand-in serves it. */
@@ -155,7 +182,11 @@ export async function seedPreferences(page: Page, prefs: Record<string, unknown>
 }
 
 /** A signed-in member whose profiling is done, seeded into the page's preferences. */
-export async function seedMember(page: Page, standIn: StandIn, extra: Record<string, unknown> = {}): Promise<any> {
+export async function seedMember(
+  page: Page,
+  standIn: StandIn,
+  extra: Record<string, unknown> = {},
+): Promise<any> {
   const user = await standIn.signIn();
   await seedPreferences(page, { user, progressionProfiling: { state: true }, ...extra });
   return user;
@@ -163,7 +194,9 @@ export async function seedMember(page: Page, standIn: StandIn, extra: Record<str
 
 /** Runs code in the page with the app's services (test builds expose them); `fn` must be self-contained. */
 export function withServices<T>(page: Page, fn: (s: any, arg: any) => T, arg?: unknown): Promise<Awaited<T>> {
-  return page.evaluate(`(${fn.toString()})(window.__vynServices, ${JSON.stringify(arg ?? null)})`) as Promise<Awaited<T>>;
+  return page.evaluate(`(${fn.toString()})(window.__vynServices, ${JSON.stringify(arg ?? null)})`) as Promise<
+    Awaited<T>
+  >;
 }
 
 export async function currentHash(page: Page): Promise<string> {
@@ -175,6 +208,9 @@ export async function screenshot(page: Page, name: string, testName = name): Pro
   mkdirSync(REPORT_DIR, { recursive: true });
   const file = name.replace(/[^a-zA-Z0-9._-]+/g, '-') + '.png';
   await page.screenshot({ path: path.join(REPORT_DIR, file) });
-  appendFileSync(path.join(REPORT_DIR, 'report.md'), `| ${testName.replace(/\|/g, '/')} | [${file}](${file}) |\n`);
+  appendFileSync(
+    path.join(REPORT_DIR, 'report.md'),
+    `| ${testName.replace(/\|/g, '/')} | [${file}](${file}) |\n`,
+  );
   return file;
 }

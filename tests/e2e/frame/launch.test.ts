@@ -22,17 +22,22 @@ describe('launch', () => {
     await seedMember(page, standIn, { levelId: 'none' });
     await page.goto(e2eContext().appUrl);
     const dashboard = (await standIn.collection('categories')).find((c: any) => c.type === 'dashboard');
-    await page.waitForFunction((id) => location.hash === '#/app/categories/' + id, dashboard.id, { timeout: 20000 });
+    await page.waitForFunction((id) => location.hash === '#/app/categories/' + id, dashboard.id, {
+      timeout: 20000,
+    });
     await page.locator('.vyn-screen__menu').click();
     await expect.poll(() => page.locator('.vyn-menu__item').count()).toBeGreaterThan(1);
     await screenshot(page, 'menu', 'the side menu over the first screen');
   });
 
-  test('without the back office the loading overlay shows, then the cached content opens', async ({ app }) => {
+  test('without the back office the loading overlay shows, then the cached content opens', async ({
+    app,
+  }) => {
     const { page } = app;
     await seedMember(page, standIn, { levelId: 'none' });
-    // The token renewal answers, every collection fetch hangs then drops.
-    await standIn.fault({ path: 'categories', delayMs: 1500, drop: true });
+    // The token renewal answers; the categories fetch hangs a moment, then the connection drops (the
+    // browser retries a dropped request by itself a few times).
+    await standIn.fault({ path: 'categories', delayMs: 400, drop: true });
     await page.goto(e2eContext().appUrl);
     await page.getByText('Chargement des données...').waitFor({ timeout: 20000 });
     await page.waitForFunction(() => location.hash.startsWith('#/app/categories/'), null, { timeout: 30000 });

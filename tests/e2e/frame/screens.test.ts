@@ -44,7 +44,9 @@ describe('screens of the frame', () => {
     await expect.poll(async () => (await categoryFetches()) - before).toBe(1);
   });
 
-  test('the admin screen refreshes the content and asks for the address and a masked key', async ({ app }) => {
+  test('the admin screen refreshes the content and asks for the address and a masked key', async ({
+    app,
+  }) => {
     const { page } = app;
     await launchMember(page);
     await page.locator('.vyn-screen__menu').click();
@@ -68,7 +70,9 @@ describe('screens of the frame', () => {
     expect(await currentHash(page)).toBe('#/app/admin');
   });
 
-  test('a notification tap delivered before the routes exist opens its item once they do', async ({ app }) => {
+  test('a notification tap delivered before the routes exist opens its item once they do', async ({
+    app,
+  }) => {
     const { page } = app;
     const post = (await standIn.collection('posts')).find((p: any) => !p.template);
     // Delivered while the stored preferences load: the notification listeners exist, the routes not yet.
@@ -87,7 +91,14 @@ describe('screens of the frame', () => {
     }, post.id);
     await launchMember(page);
     const opened = (id: string) =>
-      withServices(page, (s, postId) => s.$nav.history.some((h: any) => h.route === 'app.base' && h.params?.verb === 'posts' && h.params?.id === postId), id);
+      withServices(
+        page,
+        (s, postId) =>
+          s.$nav.history.some(
+            (h: any) => h.route === 'app.base' && h.params?.verb === 'posts' && h.params?.id === postId,
+          ),
+        id,
+      );
     await expect.poll(() => opened(post.id), { timeout: 20000 }).toBe(true);
     expect(await page.evaluate(() => (window as any).__routesReadyAtTap)).toBe(false);
     // With the post screen in the build the address is the post's, the first screen underneath.

@@ -21,7 +21,12 @@ async function buildApp(outDir: string, env: Record<string, string>): Promise<vo
     process.env[k] = v;
   }
   try {
-    await build({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({
+      root: ROOT,
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
@@ -33,13 +38,30 @@ async function buildApp(outDir: string, env: Record<string, string>): Promise<vo
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   rmSync(REPORT_DIR, { recursive: true, force: true });
   mkdirSync(REPORT_DIR, { recursive: true });
-  writeFileSync(path.join(REPORT_DIR, 'report.md'), '# End-to-end report\n\n| Test | Screenshot |\n|---|---|\n');
+  writeFileSync(
+    path.join(REPORT_DIR, 'report.md'),
+    '# End-to-end report\n\n| Test | Screenshot |\n|---|---|\n',
+  );
 
   const work = mkdtempSync(path.join(os.tmpdir(), 'vyn-e2e-'));
   const apiKey = randomBytes(51).toString('base64');
-  const apiUrl = `http://127.0.0.1:${API_PORT}/`;
+  const options = {
+    host: '127.0.0.1',
+    testMode: true,
+    devMode: true,
+    apiKey,
+    dataDir: path.join(work, 'backoffice'),
+  };
+  // The fixed port first; when another run holds it, any free port (the build below carries the address).
+  const backoffice = await startBackoffice({ ...options, port: API_PORT }).catch(
+    (e: NodeJS.ErrnoException) => {
+      if (e?.code !== 'EADDRINUSE') throw e;
+      return startBackoffice({ ...options, port: 0 });
+    },
+  );
+  const apiUrl = backoffice.url;
   const outDir = path.join(work, 'www');
-  await buildApp(outDir, {
+  const building = buildApp(outDir, {
     API_URL: apiUrl,
     API_KEY: apiKey,
     ADMIN_MENU: '1',
@@ -47,14 +69,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     DEBUG: process.env.E2E_DEBUG ? '1' : '',
     VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
   });
-
-  const backoffice = await startBackoffice({
-    port: API_PORT,
-    host: '127.0.0.1',
-    testMode: true,
-    devMode: true,
-    apiKey,
-    dataDir: path.join(work, 'backoffice'),
+  await building.catch(async (e) => {
+    await backoffice.close();
+    throw e;
   });
   const web = await serveStatic({ dir: outDir, port: 0 });
 

@@ -1,0 +1,22 @@
+// controllerParams: a sub-screen (dashboard card, ad container, quiz card) is started by the parameters of
+// its definition, parsed as JSON, before its content is drawn.
+export interface Initialisable {
+  init(params?: Record<string, unknown> | null): void;
+}
+
+/** Parses the parameters (JSON text or a record) and calls `init` with them; unreadable text gives {}. */
+export function controllerParams<T extends Initialisable>(ctrl: T, raw: unknown, log?: { warn(...a: unknown[]): void }): T {
+  let params: Record<string, unknown> = {};
+  if (typeof raw === 'string') {
+    try {
+      const v: unknown = JSON.parse(raw);
+      if (v && typeof v === 'object' && !Array.isArray(v)) params = v as Record<string, unknown>;
+    } catch (e) {
+      log?.warn('controllerParams: not JSON', raw, e);
+    }
+  } else if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
+    params = { ...(raw as Record<string, unknown>) };
+  }
+  ctrl.init(params);
+  return ctrl;
+}

@@ -1,0 +1,151 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Backoffice } from '../../server/app';
+import { flush, frameContent, frameServices, removeFrameDirs, startStandIn, type FrameEnv } from '../core/frameTestKit';
+import { FormController, WAIT_READY_MS } from './FormController';
+import { MyAccountController } from './MyAccountController';
+import { ProfilingController } from './ProfilingController';
+import { SponsorFormController } from './SponsorFormController';
+
+const content = (name: string) => JSON.parse(readFileSync(new URL('../../server/content/' + name + '.json', import.meta.url), 'utf8'));
+const forms = content('forms');
+const SPONSOR_FORM = '5f0c00000000000000000002';
+
+let bo: Backoffice;
+beforeAll(async () => {
+  bo = await startStandIn({
+    ...frameContent(),
+    forms,
+    sponsorinfos: content('sponsorinfos'),
+    profilings: content('profilings'),
+    'signup-form': content('signup-form'),
+    sponsorforms: content('sponsorforms'),
+  } as never);
+});
+afterAll(async () => {
+  await bo?.close();
+  await removeFrameDirs();
+});
+afterEach(() => vi.useRealTimers());
+
+async function member(email: string): Promise<FrameEnv> {
+  const e = await frameServices({ bo, shipped: { ...frameContent(), forms, sponsorinfos: content('sponsorinfos') } });
+  await e.s.$userPrefs.init();
+  await e.s.$sendQueue.init();
+  await e.s.$utils.init();
+  await e.s.$fileSystem.initCachedData();
+  e.s.$app.goApp = vi.fn(async () => {});
+  const c = new ProfilingController(e.s, { path: '/profiling/signup/mail' });
+  await flush(40);
+  const v: Record<string, unknown> = { firstname: 'Jean', lastname: 'Dupont', email, password: 'motdepasse1', birthdate: new Date(2000, 0, 1), cgu: true };
+  for (const f of c.signupFields) if (f.name) f.userValue = v[f.name];
+  await c.submitSignup();
+  await e.s.$data.getAllQuorData();
+  return e;
+}
+
+describe('content form', () => {
+  it('waits for the queue, queues the submission, shows the thank-you text and pre-fills the next form', async () => {
+    const e = await member('form@test.example');
+    const c = new FormController(e.s, { route: { verb: 'forms', id: 'f00000000000000000000002' } });
+    c.init();
+    const byName = Object.fromEntries(c.fields.map((f) => [f.name, f]));
+    expect(byName.codePostal.selectCountryField).toBe(byName.pays);
+    Object.assign(byName.prenom, { userValue: 'Jean' });
+    Object.assign(byName.nom, { userValue: 'Dupont' });
+    byName.telephone.userValue = '06 12 34 56 78';
+    byName.departement.userValue = '75';
+    // Device facts not ready yet: the submission waits, re-checked every second.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    e.s.$utils.initIsDone = false;
+    const done = c.submitForm();
+    c.submit();
+    expect(e.s.$sendQueue.queue).toHaveLength(0);
+    e.s.$utils.initIsDone = true;
+    vi.advanceTimersByTime(WAIT_READY_MS);
+    vi.useRealTimers();
+    await done;
+    expect(c.submitted).toBe(true);
+    expect(e.s.$userPrefs.get('form' + 'f00000000000000000000002')).toEqual({ submitted: true });
+    expect(e.s.$userPrefs.get('formValues')).toMatchObject({ firstName: 'Jean', departement: '75' });
+    await vi.waitFor(() => expect(bo.records('forms' as never)).toHaveLength(1), { timeout: 5000 });
+    const sent = bo.records('forms' as never)[0];
+    const body = sent.body ?? sent.data ?? sent;
+    expect(JSON.stringify(body)).toContain('Jean Dupont');
+    expect(JSON.stringify(body)).toContain('75 - Paris');
+    expect(JSON.stringify(body)).toContain('+33612345678');
+
+    const next = new FormController(e.s, { route: { verb: 'forms', id: 'f00000000000000000000001' } });
+    next.init();
+    expect(next.fields.find((f) => f.lead_identifier === 'firstName')?.userValue).toBe('Jean');
+    expect(next.submitted).toBe(false);
+  });
+});
+
+describe('sponsor form', () => {
+  it('sends the form with its source, then reports it as already submitted', async () => {
+    const e = await member('sponsor@test.example');
+    e.s.$app.sourceForSponsorForm = { id: 'ev1', $$type: 'event', title: 'Salon du numérique' };
+    const back = vi.spyOn(e.s.$history, 'back').mockImplementation(() => {});
+    expect(await e.s.$sponsorForms.formIsAlreadySubmitted(SPONSOR_FORM)).toBe(false);
+    const c = new SponsorFormController(e.s, { id: SPONSOR_FORM });
+    await c.ready;
+    expect(c.heading).toBe('Salon du numérique');
+    expect(c.fields.length).toBeGreaterThan(0);
+    const done = c.submit();
+    await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
+    expect(e.s.$overlay.state.dialogs[0]).toMatchObject({ title: 'Appli Test', message: 'Ta demande a bien été enregistrée' });
+    e.s.$overlay.state.dialogs[0].resolve(undefined);
+    await done;
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(e.s.$app.sourceForSponsorForm).toBeNull();
+    expect(bo.records('sponsorforms' as never)[0]).toMatchObject({ sponsorForm: SPONSOR_FORM, source: { id: 'ev1', type: 'event' } });
+    expect(await e.s.$sponsorForms.formIsAlreadySubmitted(SPONSOR_FORM)).toBe(true);
+  });
+
+  it('never fails the sent-check and shows an empty form when the fetch fails', async () => {
+    const e = await frameServices({ offline: true });
+    expect(await e.s.$sponsorForms.formIsAlreadySubmitted('x')).toBe(false);
+    const c = new SponsorFormController(e.s, { id: 'x' });
+    await c.ready;
+    expect(c.fields).toEqual([]);
+  });
+});
+
+describe('my account', () => {
+  it('lists the profile without leadNumber and signs out, dropping the queue and every preference', async () => {
+    const e = await member('account@test.example');
+    const c = new MyAccountController(e.s);
+    expect(c.firstname).toBe('--');
+    await c.loadProfile();
+    expect(c.firstname).toBe('Jean');
+    expect(c.entries.some((x) => x.name === 'leadNumber')).toBe(false);
+    for (const r of c.rows) expect(r.lines.every((l) => typeof l === 'string')).toBe(true);
+
+    await e.s.$sendQueue.add({ method: 'POST', endPoint: 'progressions', data: { key: 'state' } }).catch(() => {});
+    const out = c.logout();
+    await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
+    expect(e.s.$overlay.state.dialogs[0]).toMatchObject({ title: 'Attention', message: 'Es-tu sûr de vouloir te déconnecter ?', okText: 'Oui' });
+    e.s.$overlay.state.dialogs[0].resolve(true);
+    await out;
+    expect(e.s.$sendQueue.queue).toHaveLength(0);
+    expect(e.s.$userPrefs.get('user')).toBeNull();
+    expect(await e.s.$adapters.secureStorage.get('user.member.token')).toBeNull();
+    expect(e.s.$profiling.state.profilingPost).toBeNull();
+    expect(e.s.$nav.history.at(-1)).toMatchObject({ route: 'profiling.intro' });
+  });
+
+  it('keeps everything and shows the alert when signing out fails', async () => {
+    const e = await frameServices({ offline: true });
+    await e.s.$userPrefs.init();
+    await e.s.$userPrefs.set('user', { firstname: 'A', member: { token: 't', refreshToken: 'r' } });
+    const c = new MyAccountController(e.s);
+    const out = c.logout();
+    await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
+    e.s.$overlay.state.dialogs[0].resolve(true);
+    await vi.waitFor(() => expect(e.s.$overlay.state.dialogs[0]?.message).toBe('Une erreur est survenue. Veuillez réessayer.'));
+    e.s.$overlay.state.dialogs[0].resolve(undefined);
+    await out;
+    expect(e.s.$userPrefs.get('user').firstname).toBe('A');
+  });
+});

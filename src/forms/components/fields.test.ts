@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick, reactive } from 'vue';
+import { SERVICES_KEY } from '../../core/inject';
+import { frameServices } from '../../core/frameTestKit';
+import VynField from './VynField.vue';
+import { validateForm } from '../validateForm';
+import { linkCountries } from '../formSubmission';
+import type { FormField } from '../types';
+import { MSG_MALFORMED, MSG_REQUIRED } from '../fieldTypes';
+
+afterEach(() => vi.useRealTimers());
+
+async function render(fields: FormField[], profiling = false) {
+  const { s } = await frameServices();
+  const list = reactive(fields) as FormField[];
+  const Host = defineComponent({
+    setup: () => () => h('form', list.map((f, i) => h(VynField, { field: f, profiling, key: i }))),
+  });
+  const w = mount(Host, { attachTo: document.body, global: { provide: { [SERVICES_KEY as symbol]: s } } });
+  await nextTick();
+  return { w, list, s };
+}
+
+describe('field components', () => {
+  it('renders nothing for types outside the table', async () => {
+    const { w } = await render([{ type: 'staticText', values: 'x' }, { type: 'number' }, { type: 'boolean' }, { type: 'showPassword' }, { type: 'bogus' }]);
+    expect(w.findAll('input')).toHaveLength(0);
+    expect(w.text()).toBe('');
+  });
+
+  it('shows messages once validateForm marked the fields, and focuses the first invalid one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { w, list } = await render([
+      { type: 'text', name: 'a', label: 'A', userValue: 'ok' },
+      { type: 'text', name: 'b', label: 'B', required: true },
+      { type: 'static_text', options: { static_text: 'Info' } },
+      { type: 'email', name: 'c', label: 'C', userValue: 'Jean@mail.fr' },
+    ]);
+    expect(w.text()).not.toContain(MSG_REQUIRED);
+    expect(validateForm(list)).toBe(false);
+    await nextTick();
+    expect(w.text()).toContain(MSG_REQUIRED);
+    expect(w.text()).toContain(MSG_MALFORMED);
+    expect(w.text()).toContain('Info');
+    vi.advanceTimersByTime(1);
+    expect((document.activeElement as HTMLInputElement).name).toBe('b');
+    // Typing a valid value clears the message and writes the record.
+    const input = w.find('input[name="b"]');
+    await input.setValue('rempli');
+    expect(list[1].userValue).toBe('rempli');
+    expect(w.text()).not.toContain(MSG_REQUIRED);
+    w.unmount();
+  });
+
+  it('re-checks the postal code when the form country changes; France is preselected', async () => {
+    const fields: FormField[] = [
+      { type: 'country', name: 'pays', label: 'Pays' },
+      { type: 'zip', name: 'cp', label: 'CP', required: true, userValue: '1000' },
+    ];
+    linkCountries(fields);
+    const { w, list } = await render(fields);
+    expect(list[0].userValue).toBe('FR');
+    expect(list[1].$$control?.valid).toBe(false);
+    await w.find('select').setValue('BE');
+    expect(list[1].$$control?.valid).toBe(true);
+    w.unmount();
+  });
+
+  it('shows the places of a sponsor opt-in once checked, preselects a single place', async () => {
+    const { w, list } = await render([
+      { type: 'sponsor_optin', name: 'o', label: 'École', options: { sponsor: 's', options: ['Paris', 'Lyon'] } },
+      { type: 'sponsor_optin', name: 'p', label: 'IUT', options: { sponsor: 't', options: ['Nantes'] } },
+    ]);
+    expect(list[1].options.userValue).toBe('Nantes');
+    expect(w.findAll('select')).toHaveLength(0);
+    await w.find('input[name="o"]').setValue(true);
+    expect(w.findAll('select')).toHaveLength(1);
+    expect(validateForm(list)).toBe(false);
+    await w.find('select').setValue('Lyon');
+    expect(validateForm(list)).toBe(true);
+    w.unmount();
+  });
+
+  it('replaces the terms marker with the words and a button to the terms page', async () => {
+    const { w, list, s } = await render(
+      [
+        { type: 'boolean', name: 'cgu', label: 'J’accepte les [[link|Conditions Générales d’Utilisation]]', validation: [] },
+        { type: 'boolean', name: 'news', label: 'Newsletter' },
+      ],
+      true,
+    );
+    const goCGU = vi.spyOn(s.$app, 'goCGU').mockImplementation(() => {});
+    expect(w.findAll('label')[0].text()).toBe('J’accepte les Conditions Générales d’Utilisation');
+    expect(list[0].linkCGU).toBe(true);
+    expect(list[1].linkCGU).toBeUndefined();
+    const buttons = w.findAll('button');
+    expect(buttons).toHaveLength(1);
+    await buttons[0].trigger('click');
+    expect(goCGU).toHaveBeenCalled();
+    w.unmount();
+  });
+
+  it('filters a searchable option list and toggles multiple choices', async () => {
+    const field: FormField = {
+      type: 'select',
+      name: 'interests',
+      multiple: true,
+      autocomplete: true,
+      $$options: [
+        { name: 'Cybersécurité', value: 'cyber' },
+        { name: 'Data', value: 'data' },
+      ],
+    };
+    const { w, s } = await render([field], true);
+    const chosen: unknown[] = [];
+    s.$app.chooseSelectOptionMultiple = (_n: string, o: { value?: unknown }) => chosen.push(o.value);
+    await w.find('input[type="search"]').setValue('CYBER');
+    expect(w.findAll('li')).toHaveLength(1);
+    await w.find('input[type="search"]').setValue('');
+    expect(w.findAll('li')).toHaveLength(2);
+    await w.findAll('li button')[1].trigger('click');
+    expect(chosen).toEqual(['data']);
+    expect(w.findAll('li button')[1].classes()).toContain('active');
+    w.unmount();
+  });
+});

@@ -1,0 +1,235 @@
+// Sign-in, profiling, account, content and sponsor forms, in Chromium against the stand-in.
+import { afterEach, describe, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { currentHash, e2eContext, screenshot, seedMember, StandIn, test, withServices } from '../fixtures';
+
+const standIn = new StandIn();
+const PASSWORD = 'motdepasse1';
+
+afterEach(async () => {
+  await standIn.clearFaults();
+});
+
+function uniqueEmail(tag: string): string {
+  return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemple.fr`;
+}
+
+async function waitHash(page: Page, test: (h: string) => boolean, timeout = 20000): Promise<void> {
+  await expect.poll(() => currentHash(page), { timeout }).toSatisfy(test);
+}
+
+async function open(page: Page): Promise<void> {
+  await page.goto(e2eContext().appUrl);
+  await waitHash(page, (h) => h === '#/profiling/intro');
+}
+
+async function fillSignup(page: Page, email: string): Promise<void> {
+  await page.locator('input[name="firstname"]').fill('Jean');
+  await page.locator('input[name="lastname"]').fill('Dupont');
+  await page.locator('input[name="email"]').fill(email);
+  await page.locator('input[name="password"]').fill(PASSWORD);
+  await page.locator('input[name="birthdate"]').fill('2000-01-15');
+  await page.locator('input[name="cgu"]').check();
+}
+
+async function signUp(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: "S'inscrire", exact: true }).click();
+  await page.getByRole('button', { name: "S'inscrire avec un email" }).click();
+  await page.locator('input[name="firstname"]').waitFor();
+  await fillSignup(page, email);
+  await page.getByRole('button', { name: 'Envoyer' }).click();
+}
+
+function step(page: Page) {
+  return page.locator('.vyn-step:visible');
+}
+
+async function answerProfiling(page: Page, shoot = false): Promise<void> {
+  await waitHash(page, (h) => h === '#/profiling/step/0');
+  await step(page).getByRole('option', { name: 'Je suis étudiant·e' }).click();
+  await waitHash(page, (h) => h === '#/profiling/step/1');
+  if (shoot) await screenshot(page, 'profiling-step', 'a profiling step');
+  await step(page).getByRole('option').first().click();
+  // No bac step for a student: the domains come next, with their sub-choices.
+  await step(page).getByRole('option', { name: 'Cybersécurité' }).waitFor();
+  await step(page).getByRole('option', { name: 'Développement' }).click();
+  const modal = page.locator('.vyn-subfields');
+  await modal.waitFor();
+  await modal.locator('.vyn-pselect__option').first().click();
+  await modal.getByRole('button', { name: 'Valider' }).click();
+  await step(page).getByRole('option', { name: 'Cybersécurité' }).click();
+  await step(page).getByRole('button', { name: 'Suivant' }).click();
+  await step(page).getByRole('option', { name: 'Découvrir des métiers' }).click();
+  await step(page).getByRole('button', { name: 'Suivant' }).click();
+  await step(page).locator('input[name="zipCode"]').fill('75001');
+  await step(page).locator('input[name="birthdate"]').fill('2000-01-15');
+  await step(page).locator('input[name="cgu"]').check();
+  await step(page).getByRole('button', { name: 'Valider' }).click();
+}
+
+async function waitApp(page: Page): Promise<void> {
+  await waitHash(page, (h) => h.startsWith('#/app/categories/'), 30000);
+}
+
+describe('sign-in and profiling', () => {
+  test('sign-up by e-mail, the profiling steps, then the dashboard; a reload goes straight to the app', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await open(page);
+    await screenshot(page, 'welcome', 'the welcome screen');
+    const email = uniqueEmail('signup');
+    await signUp(page, email);
+    await answerProfiling(page, true);
+    await waitApp(page);
+    const sent = (await standIn.records('requests')).filter((r: any) => r.path === 'updateMemberProfiling');
+    expect(sent.at(-1).body).toMatchObject({
+      situation: 'etudiant',
+      expectations: ['metiers'],
+      profilingId: expect.any(String),
+    });
+    expect(sent.at(-1).body.wishedDomain[0]).toMatchObject({
+      id: 'dom-dev',
+      subfieldIds: [expect.anything()],
+    });
+    await page.reload();
+    await waitApp(page);
+  });
+
+  test('log-out from "Mon Compte", then log-in by e-mail opens the app without the steps', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const email = uniqueEmail('relog');
+    await open(page);
+    await signUp(page, email);
+    await answerProfiling(page);
+    await waitApp(page);
+    const account = (await standIn.collection('posts')).find((p: any) => p.slug === 'Mon-Compte');
+    await page.evaluate((id) => (location.hash = '#/app/posts/' + id), account.id);
+    await page.getByText('Informations complémentaires').waitFor();
+    await page.getByText('Jean', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'DÉCONNEXION' }).click();
+    await page.getByRole('button', { name: 'Oui' }).click();
+    await waitHash(page, (h) => h === '#/profiling/intro');
+    expect(await withServices(page, (s) => s.$userPrefs.get('user'))).toBeNull();
+
+    await page.getByText('Déjà inscrit ? Connecte-toi').click();
+    await page.getByRole('button', { name: 'Se connecter avec un email' }).click();
+    await page.locator('input[name="identifier"]').fill(email);
+    await page.locator('input[name="password"]').fill('mauvais-mot-de-passe');
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await page.getByText('Email ou mot de passe incorrect.').waitFor();
+    await page.locator('input[name="password"]').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await waitApp(page);
+  });
+
+  test('a second sign-up with the same address offers to log in', async ({ app }) => {
+    const { page } = app;
+    const email = uniqueEmail('exists');
+    await standIn.call('POST', 'auth/local/register', {
+      firstname: 'Jean',
+      lastname: 'Dupont',
+      email,
+      password: PASSWORD,
+      birthdate: '2000-01-15T00:00:00.000Z',
+      cgu: true,
+    });
+    await open(page);
+    await signUp(page, email);
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Un utilisateur avec cet email existe déjà !').waitFor();
+    await dialog.getByRole('button', { name: 'Me connecter' }).click();
+    await waitHash(page, (h) => h === '#/profiling/login-choices');
+  });
+
+  test('the lost-password request ends on the welcome screen without a back step', async ({ app }) => {
+    const { page } = app;
+    await open(page);
+    await page.getByText('Déjà inscrit ? Connecte-toi').click();
+    await page.getByRole('button', { name: 'Se connecter avec un email' }).click();
+    await page.getByText('Mot de passe oublié ?').first().click();
+    await page.getByText('Saisis ton email afin de recevoir un nouveau mot de passe. Merci !').waitFor();
+    await page.locator('.vyn-screen:visible input[name="email"]').fill(uniqueEmail('lost'));
+    await page.locator('.vyn-screen:visible').getByRole('button', { name: 'Envoyer' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Tu vas recevoir un email dans les prochaines minutes').waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await waitHash(page, (h) => h === '#/profiling/intro');
+    expect(await withServices(page, (s) => s.$history.canGoBack())).toBe(false);
+  });
+});
+
+describe('content and sponsor forms', () => {
+  test('an invalid field shows its message; a form sent offline is queued, thanked, and delivered later', async ({
+    app,
+  }) => {
+    const { page, context } = app;
+    await seedMember(page, standIn, { levelId: 'none' });
+    await page.goto(e2eContext().appUrl);
+    await waitApp(page);
+    await page.evaluate(() => (location.hash = '#/app/forms/f00000000000000000000002'));
+    const form = page.locator('.vyn-form:visible');
+    await form.locator('input[name="prenom"]').waitFor();
+    await form.locator('input[name="email"]').fill('Jean@Exemple.fr');
+    await form.getByRole('button', { name: 'Envoyer' }).click();
+    await page.getByText('Ce champ est requis et/ou mal formaté !').first().waitFor();
+    await screenshot(page, 'form-error', 'a form with a visible error');
+    expect((await standIn.records('requests')).some((r: any) => r.path === 'forms/submit')).toBe(false);
+
+    await form.locator('input[name="prenom"]').fill('Jean');
+    await form.locator('input[name="nom"]').fill('Dupont');
+    await form.locator('input[name="email"]').fill('jean.dupont@exemple.fr');
+    await form.locator('input[name="naissance"]').fill('2000-01-15');
+    await form.locator('input[name="codePostal"]').fill('75001');
+    await form.locator('input[name="telephone"]').fill('0612345678');
+    await form.locator('select[name="classe"]').selectOption({ index: 1 });
+    await form.locator('select[name="programme"]').selectOption({ index: 1 });
+    await context.setOffline(true);
+    await form.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => page.locator('.vyn-form-body__thanks:visible').count()).toBe(1);
+    expect(
+      await withServices(page, (s) => s.$sendQueue.queue.some((q: any) => q.endPoint === 'forms/submit')),
+    ).toBe(true);
+    await context.setOffline(false);
+    await expect
+      .poll(
+        async () => (await standIn.records('requests')).filter((r: any) => r.path === 'forms/submit').length,
+        { timeout: 30000, interval: 500 },
+      )
+      .toBeGreaterThan(0);
+  });
+
+  test('a sponsor form is sent, then reported as already submitted', async ({ app }) => {
+    const { page } = app;
+    await seedMember(page, standIn, { levelId: 'none' });
+    await page.goto(e2eContext().appUrl);
+    await waitApp(page);
+    const id = '5f0c00000000000000000002';
+    await withServices(page, (s) => {
+      s.$app.sourceForSponsorForm = {
+        id: 'e00000000000000000000001',
+        $$type: 'event',
+        title: 'Salon du numérique',
+      };
+    });
+    expect(await withServices(page, (s, fid) => s.$sponsorForms.formIsAlreadySubmitted(fid), id)).toBe(false);
+    await page.evaluate((fid) => (location.hash = '#/app/sponsorforms/' + fid), id);
+    const body = page.locator('.vyn-sponsorform:visible');
+    await body.locator('input[name="firstname"]').fill('Jean');
+    await body.locator('input[name="lastname"]').fill('Dupont');
+    await body.locator('input[name="email"]').fill('jean@exemple.fr');
+    await body.locator('input[name="optin"]').check();
+    await body.locator('select[name="optin_options"]').selectOption('Lyon');
+    await body.getByRole('button', { name: 'Envoyer' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Ta demande a bien été enregistrée').waitFor();
+    console.log('STACK', JSON.stringify(await withServices(page, (s) => s.$history.state.stack)));
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.waitForTimeout(1000);
+    console.log('STACK2', await currentHash(page), JSON.stringify(await withServices(page, (s) => s.$history.state.stack)), app.logs.slice(-10).join('\n'));
+    await waitApp(page);
+    expect(await withServices(page, (s, fid) => s.$sponsorForms.formIsAlreadySubmitted(fid), id)).toBe(true);
+  });
+});
