@@ -239,6 +239,7 @@ describe('notification taps', () => {
     s.$stateHandler.addGlobalState();
     s.$startup.openFirstScreen();
     s.$bus.emit(event as '$notification_opens_item', data);
+    await until(() => s.$nav.history.length === 2, 'the notification target');
     expect(s.$nav.history.at(-1)).toMatchObject({ route: 'app.base', params });
     await flush();
   });

@@ -32,7 +32,7 @@ export class Startup {
     version: '',
     /** The menu could not be built from the content: a message with a retry button shows. */
     menuError: false,
-    /** The first screen has been opened at least once. */
+    /** The first screen has been opened (and is in place) at least once. */
     firstScreenShown: false,
   });
   config: AppConfig | null = null;
@@ -283,10 +283,13 @@ export class Startup {
       const dash = s.$data.getItemDataByVerbAndType('categories', s.$settings.INITIAL_VIEW);
       s.$nav.go('app.base', { verb: 'categories', id: dash ? dash.id : NO_ID }, { root: true });
     }
-    this.state.firstScreenShown = true;
-    const held = this.heldNotification;
-    this.heldNotification = null;
-    if (held) this.afterNextScreen(() => this.dispatchNotification(held.name, held.data));
+    // Notification targets go on top of the first screen once it is in place.
+    this.afterNextScreen(() => {
+      this.state.firstScreenShown = true;
+      const held = this.heldNotification;
+      this.heldNotification = null;
+      if (held) this.dispatchNotification(held.name, held.data);
+    });
   }
 
   /** Runs once the screen change under way is done and its root options are dropped. */

@@ -103,6 +103,9 @@ describe('sign-in and profiling', () => {
     const email = uniqueEmail('relog');
     await open(page);
     await signUp(page, email);
+    // No level chooser popping up over the account screen.
+    await waitHash(page, (h) => h === '#/profiling/step/0');
+    await withServices(page, (s) => s.$userPrefs.set('levelId', 'none'));
     await answerProfiling(page);
     await waitApp(page);
     const account = (await standIn.collection('posts')).find((p: any) => p.slug === 'Mon-Compte');
@@ -215,7 +218,9 @@ describe('content and sponsor forms', () => {
       };
     });
     expect(await withServices(page, (s, fid) => s.$sponsorForms.formIsAlreadySubmitted(fid), id)).toBe(false);
-    await page.evaluate((fid) => (location.hash = '#/app/sponsorforms/' + fid), id);
+    // The first screen is a root navigation; let its options lapse so that the form gets a back step.
+    await page.waitForTimeout(500);
+    await withServices(page, (s, fid) => s.$nav.go('app.sponsorforms', { id: fid }), id);
     const body = page.locator('.vyn-sponsorform:visible');
     await body.locator('input[name="firstname"]').fill('Jean');
     await body.locator('input[name="lastname"]').fill('Dupont');
@@ -225,10 +230,8 @@ describe('content and sponsor forms', () => {
     await body.getByRole('button', { name: 'Envoyer' }).click();
     const dialog = page.getByRole('alertdialog');
     await dialog.getByText('Ta demande a bien été enregistrée').waitFor();
-    console.log('STACK', JSON.stringify(await withServices(page, (s) => s.$history.state.stack)));
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await page.waitForTimeout(1000);
-    console.log('STACK2', await currentHash(page), JSON.stringify(await withServices(page, (s) => s.$history.state.stack)), app.logs.slice(-10).join('\n'));
+    // Sent from the screen: one step back, to where the form was opened from.
     await waitApp(page);
     expect(await withServices(page, (s, fid) => s.$sponsorForms.formIsAlreadySubmitted(fid), id)).toBe(true);
   });

@@ -1,6 +1,15 @@
 // Launch journeys: first launch, a member whose profiling is done, and a launch without the back office.
 import { afterEach, describe, expect } from 'vitest';
-import { currentHash, e2eContext, screenshot, seedMember, StandIn, test } from '../fixtures';
+import {
+  currentHash,
+  e2eContext,
+  openBrowser,
+  screenshot,
+  seedMember,
+  StandIn,
+  TABLET,
+  test,
+} from '../fixtures';
 
 const standIn = new StandIn();
 
@@ -43,5 +52,22 @@ describe('launch', () => {
     await page.waitForFunction(() => location.hash.startsWith('#/app/categories/'), null, { timeout: 30000 });
     await page.getByText('Chargement des données...').waitFor({ state: 'hidden' });
     expect(await currentHash(page)).toMatch(/^#\/app\/categories\/\w+$/);
+  });
+
+  test('on a tablet the menu stays open beside the first screen, without a menu button', async () => {
+    const b = await openBrowser({ viewport: TABLET });
+    try {
+      await seedMember(b.page, standIn, { levelId: 'ca0000000000000000000006' });
+      await b.page.goto(e2eContext().appUrl);
+      await b.page.waitForFunction(() => location.hash.startsWith('#/app/categories/'), null, {
+        timeout: 20000,
+      });
+      await b.page.locator('.vyn-shell--large').waitFor();
+      await expect.poll(() => b.page.getByRole('navigation', { name: 'Menu' }).isVisible()).toBe(true);
+      expect(await b.page.locator('.vyn-screen__menu').count()).toBe(0);
+      await screenshot(b.page, 'tablet-split-view', 'the menu beside the first screen on a tablet');
+    } finally {
+      await b.close();
+    }
   });
 });
