@@ -7,6 +7,7 @@ export default defineConfig({
     include: ['tests/e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/e2e/setup/global.ts'],
+    setupFiles: ['tests/e2e/setup/each.ts'],
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 180000,
