@@ -83,5 +83,6 @@ describe('ScreenRegistry', () => {
     expect(real.has('templates/404')).toBe(true);
     expect(real.has('templates/menu')).toBe(true);
     expect(real.has('templates/logoBottom/logoBottom')).toBe(true);
+    expect(real.has('templates/loading')).toBe(true);
   });
 });

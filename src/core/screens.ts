@@ -2,13 +2,15 @@
 // and the rule that picks a content item's screen.
 import type { Component } from 'vue';
 import type { ContentItem } from '../backend/types';
+import Loading from '../templates/loading.vue';
 
 export type ScreenLoader = () => Promise<unknown>;
 
 /** Every .vue file under src/templates, keyed by its screen key; nothing is loaded until asked. */
 export function templateLoaders(): Record<string, ScreenLoader> {
-  const files = import.meta.glob('../templates/**/*.vue');
-  const out: Record<string, ScreenLoader> = {};
+  // The loading overlay is part of the first bundle (it shows before any screen): not split out.
+  const files = import.meta.glob(['../templates/**/*.vue', '!../templates/loading.vue']);
+  const out: Record<string, ScreenLoader> = { 'templates/loading': async () => ({ default: Loading }) };
   for (const [file, load] of Object.entries(files)) {
     const m = /\.\.\/(templates\/.+)\.vue$/.exec(file);
     if (m) out[m[1]] = load;
