@@ -124,8 +124,26 @@ async function launchOnce(context: BrowserContext, appUrl: string, throttle: num
       // A response without a body (redirect) carries no code.
     }
   });
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('pageerror', (e) => logs.push('pageerror ' + e.message));
   await page.goto(appUrl, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as any).__dashPaint !== undefined, null, { timeout: 120000, polling: 50 });
+  try {
+    // Checked on every animation frame: the first frame that shows a card.
+    await page.waitForFunction(
+      () => {
+        const w = window as any;
+        if (w.__dashPaint === undefined && document.querySelector('.vyn-dashboard .vyn-dashboard-card img')) w.__dashPaint = performance.now();
+        return w.__dashPaint !== undefined;
+      },
+      null,
+      { timeout: 60000, polling: 'raf' },
+    );
+  } catch (e) {
+    await page.screenshot({ path: path.join(os.tmpdir(), 'vyn-bench-timeout.png') });
+    console.error('dashboard not reached', page.url(), logs.slice(-20));
+    throw e;
+  }
   const paintAt = await page.evaluate(() => (window as any).__dashPaint as number);
   // Scripts that arrived after the dashboard was painted are not part of the first screen.
   const paintWall = Date.now() - t0;
@@ -167,19 +185,6 @@ async function measure(label: string, dir: string, throttle: number): Promise<La
         for (const [k, v] of Object.entries(seed)) await s.$userPrefs.set(k, v, false);
       };
     };
-    const mark = () => {
-      if (document.querySelector('.vyn-dashboard .vyn-dashboard-card')) {
-        requestAnimationFrame(() => {
-          w.__dashPaint ??= performance.now();
-        });
-        return true;
-      }
-      return false;
-    };
-    const obs = new MutationObserver(() => {
-      if (mark()) obs.disconnect();
-    });
-    document.addEventListener('DOMContentLoaded', () => obs.observe(document.body, { childList: true, subtree: true }));
   }, SEED);
   try {
     // First launch copies the shipped content into private storage; it is not measured.

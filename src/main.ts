@@ -9,6 +9,7 @@ import { createServices } from './core/container';
 import { provideServices } from './core/inject';
 import { createCapacitorAdapters } from './platform/capacitor';
 import { createCapacitorDeviceServices } from './platform/capacitor/deviceServices';
+import { createSocialLogin } from './platform/capacitor/socialLogin';
 import type { Adapters } from './platform';
 import type { Services } from './core/container';
 import './shell/app.css';
@@ -21,7 +22,20 @@ const log = createLogger(settings.DEBUG);
 
 // Desktop mode runs without any device service.
 const base = createCapacitorAdapters({ log });
-const adapters: Adapters = settings.DEBUG_BROWSER ? base : { ...base, ...createCapacitorDeviceServices(log) };
+const adapters: Adapters = settings.DEBUG_BROWSER
+  ? base
+  : {
+      ...base,
+      ...createCapacitorDeviceServices(log),
+      socialLogin: createSocialLogin(
+        {
+          facebookAppId: settings.FACEBOOK_APP_ID,
+          googleWebClientId: settings.GOOGLE_OAUTH_CLIENT_ID,
+          apiUrl: settings.API_URL,
+        },
+        log,
+      ),
+    };
 const services = createServices(settings, adapters, { logger: log });
 
 // End-to-end builds only: the journeys reach the services (deliver a notification tap, read state).

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backLabel, NavHistory, routeParams, VIEW_OPTIONS_TTL_MS } from './history';
+import { backLabel, NavHistory, routeParams } from './history';
 import { NavigationHook } from './nav';
 import { StateHandler } from './stateHandler';
 import { ScreenRegistry } from './screens';
@@ -61,7 +61,6 @@ describe('NavHistory', () => {
     await settle(s);
     s.$history.setTitle('Accueil');
     expect(s.$history.canGoBack()).toBe(false);
-    vi.advanceTimersByTime(VIEW_OPTIONS_TTL_MS);
 
     s.$nav.go('app.base', { verb: 'posts', id: 'p1' });
     await settle(s);
@@ -77,7 +76,7 @@ describe('NavHistory', () => {
     expect(s.$history.backTitle()).toBe('Retour');
   });
 
-  it('a root navigation resets the history without animation; its options are dropped 300 ms after', async () => {
+  it('a root navigation resets the history without animation; its options serve that change only', async () => {
     const s = frame();
     s.$nav.go('app.base', { verb: 'posts', id: 'a' });
     await settle(s);
@@ -90,13 +89,8 @@ describe('NavHistory', () => {
     expect(s.$history.state.stack.map((e) => e.path)).toEqual(['/app/admin']);
     expect(s.$history.state.animate).toBe(false);
 
-    // Still inside the 300 ms: a redirect made now is a root too.
+    // Right after it, an ordinary navigation keeps its back step and its animation.
     s.$nav.go('app.base', { verb: 'posts', id: 'c' });
-    await settle(s);
-    expect(s.$history.canGoBack()).toBe(false);
-
-    vi.advanceTimersByTime(VIEW_OPTIONS_TTL_MS);
-    s.$nav.go('app.base', { verb: 'posts', id: 'd' });
     await settle(s);
     expect(s.$history.canGoBack()).toBe(true);
     expect(s.$history.state.animate).toBe(true);

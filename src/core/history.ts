@@ -6,8 +6,6 @@ import type { Services } from './container';
 import type { NavOptions } from './nav';
 
 export const BACK_TEXT = 'Retour';
-/** Options of a root navigation live this long after the change they applied to. */
-export const VIEW_OPTIONS_TTL_MS = 300;
 
 export interface HistoryEntry {
   path: string;
@@ -39,7 +37,6 @@ export function routeParams(params: Record<string, unknown> | undefined): Record
 export class NavHistory {
   readonly state = reactive({ stack: [] as HistoryEntry[], animate: false });
   private nextOptions: ViewOptions | null = null;
-  private dropTimer: ReturnType<typeof setTimeout> | null = null;
   private expectBack = false;
 
   constructor(private readonly s: Services) {}
@@ -121,11 +118,8 @@ export class NavHistory {
       st.push({ path, title: '' });
     }
     this.state.animate = !opts?.disableAnimate;
-    if (opts && !this.dropTimer) {
-      this.dropTimer = setTimeout(() => {
-        this.dropTimer = null;
-        this.nextOptions = null;
-      }, VIEW_OPTIONS_TTL_MS);
-    }
+    // The options belong to this change only: a navigation made right after it (a notification tap
+    // opened over the first screen) is an ordinary one with a back step.
+    this.nextOptions = null;
   }
 }

@@ -4,7 +4,6 @@ import { reactive } from 'vue';
 import type { Services } from './container';
 import { createConfig, type AppConfig } from './config';
 import { verbOfType } from '../shell/menu';
-import { VIEW_OPTIONS_TTL_MS } from './history';
 
 export const SPLASH_COLOR = '#666566';
 export const NOTIFICATION_RETRY_MS = 500;
@@ -145,13 +144,13 @@ export class Startup {
     this.state.version = 'Version : ' + s.$utils.getAppVersion();
     const prof = s.$userPrefs.get('progressionProfiling') as { state?: unknown } | null;
     if (!prof || prof.state !== true) {
-      s.$nav.go('profiling.intro');
+      s.$nav.go('profiling.intro', {}, { root: true });
       return;
     }
     try {
       await s.$app.refreshMyToken();
     } catch {
-      s.$nav.go('profiling.intro');
+      s.$nav.go('profiling.intro', {}, { root: true });
       return;
     }
     await this.goApp();
@@ -200,7 +199,7 @@ export class Startup {
     const s = this.s;
     const push = s.$push as { registrationId?: string } | undefined;
     if (push?.registrationId) {
-      s.$log.log('push registration id already known', push.registrationId);
+      s.$log.log('push registration id already known', String(push.registrationId).slice(0, 8) + '…');
       return;
     }
     const u = s.$utils;
@@ -292,7 +291,7 @@ export class Startup {
     });
   }
 
-  /** Runs once the screen change under way is done and its root options are dropped. */
+  /** Runs once the screen change under way is done (its root options are used up by then). */
   private afterNextScreen(fn: () => void): void {
     const router = this.s.$stateHandler.router;
     if (!router) {
@@ -301,7 +300,7 @@ export class Startup {
     }
     const off = router.afterEach(() => {
       off();
-      setTimeout(fn, VIEW_OPTIONS_TTL_MS);
+      setTimeout(fn, 0);
     });
   }
 

@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { SHAKE_COOL_DOWN_MS, ShakeDetector } from './shake';
-import { DEVICE_SERVICE_PLUGINS } from './deviceServices';
 import { isTabletSize } from './screen';
 import { isOpenableUrl } from './browser';
 import { toPayload } from './push';
@@ -29,11 +27,6 @@ describe('ShakeDetector', () => {
 });
 
 describe('device adapters', () => {
-  it('every device plugin is a dependency of the app, so it reaches the phone bundle', () => {
-    const pkg = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'));
-    for (const name of DEVICE_SERVICE_PLUGINS) expect(pkg.dependencies, name).toHaveProperty([name]);
-  });
-
   it.each([
     [375, 667, true, false],
     [932, 430, true, false], // phone held sideways

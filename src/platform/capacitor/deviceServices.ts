@@ -30,18 +30,6 @@ export type DeviceServiceAdapters = Required<
   >
 >;
 
-/** The native plugins these adapters call; each must be in the phone bundle (package dependencies). */
-export const DEVICE_SERVICE_PLUGINS = [
-  '@capacitor/app',
-  '@capacitor/status-bar',
-  '@capacitor/keyboard',
-  '@capacitor/screen-orientation',
-  '@capacitor/motion',
-  '@capacitor/browser',
-  '@capacitor/push-notifications',
-  '@capacitor/geolocation',
-] as const;
-
 export function createCapacitorDeviceServices(log: Logger): DeviceServiceAdapters {
   const analytics = new UnavailableAnalytics(log);
   if (!Capacitor.isNativePlatform()) {

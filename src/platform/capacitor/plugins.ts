@@ -1,8 +1,18 @@
-// The Capacitor plugins the adapters use; the phone bundle must contain each (a test checks package.json).
+// The native plugins the phone adapters call, in one place: the phone bundle must contain each one
+// (a test checks them against package.json and against what the adapters import).
 export const CAPACITOR_PLUGINS = [
   '@capacitor/core',
   '@capacitor/filesystem',
   '@capacitor/device',
   '@capacitor/app',
   '@aparajita/capacitor-secure-storage',
+  '@capacitor/status-bar',
+  '@capacitor/keyboard',
+  '@capacitor/screen-orientation',
+  '@capacitor/motion',
+  '@capacitor/browser',
+  '@capacitor/push-notifications',
+  '@capacitor/geolocation',
+  '@capacitor/share',
+  '@capgo/capacitor-social-login',
 ] as const;

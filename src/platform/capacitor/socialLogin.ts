@@ -1,25 +1,83 @@
-// Social sign-in on phones and in the browser: no social sign-in plugin ships with this app yet, so both
-// sign-ins fail with a clear error (the sign-in screens then show their error popup).
+// Facebook and Google sign-in. On phones (and in a browser served for real) the social sign-in plugin;
+// against a development back office on this machine, a prompt for the e-mail that the stand-in's
+// development tokens ("dev:" + e-mail) sign in, since the real services cannot be reached from there.
+import { SocialLogin } from '@capgo/capacitor-social-login';
 import type { Logger } from '../../core/log';
 import type { FacebookLoginResult, GoogleLoginResult, SocialLoginPort } from '../socialLogin';
 
-export class SocialLoginUnavailableError extends Error {
-  constructor(provider: string) {
-    super(provider + ' sign-in is not available in this build');
-    this.name = 'SocialLoginUnavailableError';
+export interface SocialLoginConfig {
+  facebookAppId: string;
+  googleWebClientId: string;
+}
+
+export class PluginSocialLogin implements SocialLoginPort {
+  private ready: Promise<void> | null = null;
+
+  constructor(
+    private readonly config: SocialLoginConfig,
+    private readonly log: Logger,
+  ) {}
+
+  private init(): Promise<void> {
+    this.ready ??= SocialLogin.initialize({
+      facebook: { appId: this.config.facebookAppId },
+      google: { webClientId: this.config.googleWebClientId },
+    }).catch((err: unknown) => {
+      this.ready = null; // try again on the next tap
+      throw err;
+    });
+    return this.ready;
+  }
+
+  async facebook(opts: { permissions: string[] }): Promise<FacebookLoginResult> {
+    await this.init();
+    const { result } = await SocialLogin.login({ provider: 'facebook', options: { permissions: opts.permissions } });
+    return { authResponse: { accessToken: result.accessToken?.token } };
+  }
+
+  async google(_opts: { webClientId: string; offline: boolean }): Promise<GoogleLoginResult> {
+    await this.init();
+    // The back end verifies an id token, which the online mode returns.
+    const { result } = await SocialLogin.login({ provider: 'google', options: {} });
+    const idToken = 'idToken' in result ? (result.idToken ?? undefined) : undefined;
+    if (!idToken) this.log.warn('google sign-in returned no id token');
+    return { idToken };
   }
 }
 
-export class UnavailableSocialLogin implements SocialLoginPort {
-  constructor(private readonly log: Logger) {}
+/** Development sign-in against the local stand-in: asks which e-mail to sign in. */
+export class DevPromptSocialLogin implements SocialLoginPort {
+  constructor(private readonly ask: (message: string) => string | null = (m) => window.prompt(m)) {}
 
-  facebook(_opts: { permissions: string[] }): Promise<FacebookLoginResult> {
-    this.log.warn('socialLogin: no social sign-in plugin installed, Facebook sign-in not available');
-    return Promise.reject(new SocialLoginUnavailableError('Facebook'));
+  private token(provider: string): string {
+    const email = this.ask('Connexion de développement ' + provider + ' : adresse e-mail ?')?.trim();
+    if (!email) throw new Error('sign-in cancelled');
+    return 'dev:' + email;
   }
 
-  google(_opts: { webClientId: string; offline: boolean }): Promise<GoogleLoginResult> {
-    this.log.warn('socialLogin: no social sign-in plugin installed, Google sign-in not available');
-    return Promise.reject(new SocialLoginUnavailableError('Google'));
+  async facebook(): Promise<FacebookLoginResult> {
+    return { authResponse: { accessToken: this.token('Facebook') } };
   }
+
+  async google(): Promise<GoogleLoginResult> {
+    return { idToken: this.token('Google') };
+  }
+}
+
+/** A back office on this machine is a development stand-in, never a real one. */
+export function isLoopbackApi(apiUrl: string): boolean {
+  try {
+    const host = new URL(apiUrl).hostname;
+    return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+  } catch {
+    return false;
+  }
+}
+
+export function createSocialLogin(config: SocialLoginConfig & { apiUrl: string }, log: Logger): SocialLoginPort {
+  if (isLoopbackApi(config.apiUrl)) {
+    log.log('socialLogin: development back office, development sign-in');
+    return new DevPromptSocialLogin();
+  }
+  return new PluginSocialLogin(config, log);
 }
