@@ -133,6 +133,8 @@ async function launchOnce(context: BrowserContext, appUrl: string, throttle: num
     await page.waitForFunction(
       () => {
         const w = window as any;
+        const m = (w.__marks ??= {});
+        for (const sel of ['.vyn-splash', '.vyn-shell', '.vyn-backdrop--loading', '.vyn-dashboard', '.vyn-dashboard .vyn-dashboard-card']) if (m[sel] === undefined && document.querySelector(sel)) m[sel] = Math.round(performance.now());
         if (w.__dashPaint === undefined && document.querySelector('.vyn-dashboard .vyn-dashboard-card img')) w.__dashPaint = performance.now();
         return w.__dashPaint !== undefined;
       },
@@ -145,6 +147,7 @@ async function launchOnce(context: BrowserContext, appUrl: string, throttle: num
     throw e;
   }
   const paintAt = await page.evaluate(() => (window as any).__dashPaint as number);
+  if (process.env.VYN_BENCH_MARKS) console.log(JSON.stringify(await page.evaluate(() => ({ ...(window as any).__marks, dcl: Math.round(performance.getEntriesByType('navigation')[0] ? (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd : 0) }))));
   // Scripts that arrived after the dashboard was painted are not part of the first screen.
   const paintWall = Date.now() - t0;
   await new Promise((r) => setTimeout(r, 200));

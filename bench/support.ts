@@ -8,16 +8,8 @@ import type { Services } from '../src/core/container';
 import { createSettings, type AppSettings, type BuildIdentity } from '../src/core/settings';
 import type { Adapters } from '../src/platform';
 import { createNodeAdapters } from '../src/platform/node';
-import { EventBus } from '../src/core/bus';
 import { createLogger } from '../src/core/log';
-import { NavigationHook } from '../src/core/nav';
-import { Utils } from '../src/backend/utils';
-import { FileSystem } from '../src/backend/fileSystem';
-import { UserPrefs } from '../src/backend/userPrefs';
-import { QuorRequest } from '../src/backend/quorRequest';
-import { DataStore } from '../src/backend/data';
-import { SendQueue } from '../src/backend/sendQueue';
-import { Progressions } from '../src/quiz/progressions';
+import { createBackendServices } from '../src/core/backendContainer';
 
 const IDENTITY: BuildIdentity = {
   APP_NAME: 'Bench',
@@ -50,30 +42,10 @@ export interface BenchEnv {
   resetCounters(): void;
 }
 
-/**
- * The backend services only, wired as the composition root wires them. The full root also loads the
- * screens (.vue files), which plain Node cannot import.
- */
+/** The data-layer services, as the app's composition root builds them, with a silent log. */
 export function backendServices(settings: AppSettings, adapters: Adapters): Services {
-  const s = {
-    $settings: settings,
-    $bus: new EventBus(),
-    $log: createLogger(false),
-    $nav: new NavigationHook(),
-    $adapters: adapters,
-  } as Services;
-  s.$app = {
-    refreshMyToken: () => s.$quorRequest.refreshMyToken(),
-    goApp: async () => {},
-    goCGU: () => {},
-  };
-  s.$utils = new Utils(s);
-  s.$fileSystem = new FileSystem(s);
-  s.$userPrefs = new UserPrefs(s);
-  s.$quorRequest = new QuorRequest(s);
-  s.$data = new DataStore(s);
-  s.$sendQueue = new SendQueue(s);
-  s.$progressions = new Progressions(s);
+  const s = createBackendServices(settings, adapters, createLogger(false));
+  s.$app.goApp = async () => {};
   return s;
 }
 

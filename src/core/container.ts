@@ -3,16 +3,17 @@
 // returned record at call time, so the order of construction does not matter.
 import type { AppSettings } from './settings';
 import type { Adapters } from '../platform';
-import { EventBus } from './bus';
-import { createLogger, type Logger } from './log';
-import { NavigationHook } from './nav';
-import { Utils } from '../backend/utils';
-import { FileSystem } from '../backend/fileSystem';
-import { UserPrefs } from '../backend/userPrefs';
-import { QuorRequest } from '../backend/quorRequest';
-import { DataStore } from '../backend/data';
-import { SendQueue } from '../backend/sendQueue';
-import { Progressions } from '../quiz/progressions';
+import type { Logger } from './log';
+import { createBackendServices } from './backendContainer';
+import type { EventBus } from './bus';
+import type { NavigationHook } from './nav';
+import type { Utils } from '../backend/utils';
+import type { FileSystem } from '../backend/fileSystem';
+import type { UserPrefs } from '../backend/userPrefs';
+import type { QuorRequest } from '../backend/quorRequest';
+import type { DataStore } from '../backend/data';
+import type { SendQueue } from '../backend/sendQueue';
+import type { Progressions } from '../quiz/progressions';
 import { ScreenRegistry } from './screens';
 import { StateHandler } from './stateHandler';
 import { NavHistory } from './history';
@@ -89,27 +90,7 @@ export interface ContainerOptions {
 }
 
 export function createServices(settings: AppSettings, adapters: Adapters, options: ContainerOptions = {}): Services {
-  const s = {
-    $settings: settings,
-    $bus: new EventBus(),
-    $log: options.logger ?? createLogger(settings.DEBUG),
-    $nav: new NavigationHook(),
-    $adapters: adapters,
-  } as Services;
-  s.$app = {
-    refreshMyToken: () => s.$quorRequest.refreshMyToken(),
-    goApp: async () => {
-      throw new Error('goApp is installed by the app frame');
-    },
-    goCGU: () => {},
-  };
-  s.$utils = new Utils(s);
-  s.$fileSystem = new FileSystem(s);
-  s.$userPrefs = new UserPrefs(s);
-  s.$quorRequest = new QuorRequest(s);
-  s.$data = new DataStore(s);
-  s.$sendQueue = new SendQueue(s);
-  s.$progressions = new Progressions(s);
+  const s = createBackendServices(settings, adapters, options.logger);
   s.$screens = options.screens ?? new ScreenRegistry();
   s.$history = new NavHistory(s);
   s.$stateHandler = new StateHandler(s);
