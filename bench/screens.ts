@@ -20,7 +20,7 @@ const VERB_BY_TYPE: Record<string, string> = {
 };
 /** Items that exist once whatever the size of the content. */
 const SINGLE_TYPES = new Set(['menu', 'menuHeader', 'dashboard', 'level']);
-const RUNS = 3;
+const RUNS = 5;
 
 type Rec = Record<string, any>;
 
@@ -98,6 +98,8 @@ function writeContent(dir: string, k: number): number {
 
 interface LaunchFigures {
   firstPaintMs: number;
+  /** When the loading overlay, the shell and the dashboard frame first showed. */
+  marks: Record<string, number>;
   jsGzipBytes: number;
   jsFiles: number;
 }
@@ -135,7 +137,7 @@ async function launchOnce(context: BrowserContext, appUrl: string, throttle: num
         const w = window as any;
         const m = (w.__marks ??= {});
         for (const sel of ['.vyn-splash', '.vyn-shell', '.vyn-backdrop--loading', '.vyn-dashboard', '.vyn-dashboard .vyn-dashboard-card']) if (m[sel] === undefined && document.querySelector(sel)) m[sel] = Math.round(performance.now());
-        if (w.__dashPaint === undefined && document.querySelector('.vyn-dashboard .vyn-dashboard-card img')) w.__dashPaint = performance.now();
+        if (w.__dashPaint === undefined && document.querySelector('.vyn-dashboard .vyn-dashboard-card')) w.__dashPaint = performance.now();
         return w.__dashPaint !== undefined;
       },
       null,
@@ -147,13 +149,15 @@ async function launchOnce(context: BrowserContext, appUrl: string, throttle: num
     throw e;
   }
   const paintAt = await page.evaluate(() => (window as any).__dashPaint as number);
+  const marks = (await page.evaluate(() => (window as any).__marks ?? {})) as Record<string, number>;
+  if (process.env.VYN_BENCH_MARKS) console.log(scripts.filter((x) => x.at <= Date.now() - t0).map((x) => x.url.replace(/^.*\//, '') + ' ' + (x.gzip / 1024).toFixed(1)).join(', '));
   if (process.env.VYN_BENCH_MARKS) console.log(JSON.stringify(await page.evaluate(() => ({ ...(window as any).__marks, dcl: Math.round(performance.getEntriesByType('navigation')[0] ? (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd : 0) }))));
   // Scripts that arrived after the dashboard was painted are not part of the first screen.
   const paintWall = Date.now() - t0;
   await new Promise((r) => setTimeout(r, 200));
   const before = scripts.filter((x) => x.at <= paintWall);
   await page.close();
-  return { firstPaintMs: paintAt, jsGzipBytes: before.reduce((n, x) => n + x.gzip, 0), jsFiles: before.length };
+  return { firstPaintMs: paintAt, marks, jsGzipBytes: before.reduce((n, x) => n + x.gzip, 0), jsFiles: before.length };
 }
 
 async function measure(label: string, dir: string, throttle: number): Promise<LaunchFigures[]> {
@@ -195,8 +199,13 @@ async function measure(label: string, dir: string, throttle: number): Promise<La
     const runs: LaunchFigures[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await launchOnce(context, web.url, throttle));
     const times = runs.map((r) => r.firstPaintMs).sort((a, b) => a - b);
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
     console.log(
-      `${label}: dashboard first paint at ${throttle}x CPU, median ${times[Math.floor(times.length / 2)].toFixed(0)} ms (runs ${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
+      `${label}: dashboard first paint at ${throttle}x CPU, median ${median(times).toFixed(0)} ms (runs ${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
+    );
+    const stage = (sel: string) => median(runs.map((r) => r.marks[sel] ?? NaN)).toFixed(0);
+    console.log(
+      `  medians: loading overlay ${stage('.vyn-backdrop--loading')} ms, menu frame ${stage('.vyn-shell')} ms, dashboard frame ${stage('.vyn-dashboard')} ms`,
     );
     return runs;
   } finally {

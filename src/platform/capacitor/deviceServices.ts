@@ -13,6 +13,8 @@ import { CapacitorBrowser, WindowBrowser } from './browser';
 import { CapacitorPush, NoPush } from './push';
 import { BrowserGeolocation, CapacitorGeolocation } from './geolocation';
 import { UnavailableAnalytics } from './analytics';
+import { CapacitorShare } from './share';
+import { IcsCalendar } from './calendar';
 
 export type DeviceServiceAdapters = Required<
   Pick<
@@ -27,6 +29,8 @@ export type DeviceServiceAdapters = Required<
     | 'push'
     | 'geolocation'
     | 'analytics'
+    | 'share'
+    | 'calendar'
   >
 >;
 
@@ -44,6 +48,8 @@ export function createCapacitorDeviceServices(log: Logger): DeviceServiceAdapter
       push: new NoPush(log),
       geolocation: new BrowserGeolocation(),
       analytics,
+      share: new CapacitorShare(),
+      calendar: new IcsCalendar(),
     };
   }
   return {
@@ -57,5 +63,7 @@ export function createCapacitorDeviceServices(log: Logger): DeviceServiceAdapter
     push: new CapacitorPush(log),
     geolocation: new CapacitorGeolocation(),
     analytics,
+    share: new CapacitorShare(),
+    calendar: new IcsCalendar(),
   };
 }

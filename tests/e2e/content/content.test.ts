@@ -124,7 +124,7 @@ describe('content screens', () => {
     await article.locator('.vyn-post__title').waitFor();
     const back = article.locator('.vyn-screen__back');
     await expect.poll(() => back.textContent()).toContain('Sélection');
-    await page.waitForLoadState('networkidle');
+    await article.locator('.vyn-media img.loaded').waitFor({ timeout: 20000 });
     await screenshot(page, 'content-article-phone', 'an article opened from a list at phone size');
     await back.click();
     await page.waitForFunction((id) => location.hash === `#/app/categories/${id}`, FIVE);
@@ -139,7 +139,7 @@ describe('content screens', () => {
       await screenshot(tablet.page, 'content-list-tablet', 'a list at tablet size');
       await screen(tablet.page).locator('.vyn-row__button').first().click();
       await screen(tablet.page).locator('.vyn-post__title').waitFor();
-      await tablet.page.waitForLoadState('networkidle');
+      await screen(tablet.page).locator('.vyn-media img.loaded').waitFor({ timeout: 20000 });
       await screenshot(tablet.page, 'content-article-tablet', 'an article at tablet size');
     } finally {
       await tablet.close();
