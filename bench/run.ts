@@ -1,8 +1,10 @@
 // `npm run bench`: runs each benchmark module in turn and prints its figures. Nothing is asserted.
 import { backendBench } from './backend';
+import { screensBench } from './screens';
 
 const benches: [string, () => Promise<void>][] = [
   ['backend: content store, preferences, send queue', backendBench],
+  ['screens: launch to the dashboard in Chromium, JavaScript shipped', screensBench],
 ];
 
 for (const [name, run] of benches) {

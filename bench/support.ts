@@ -10,23 +10,9 @@ import type { Adapters } from '../src/platform';
 import { createNodeAdapters } from '../src/platform/node';
 import { createLogger } from '../src/core/log';
 import { createBackendServices } from '../src/core/backendContainer';
+import { LOOPBACK_TEST_IDENTITY } from '../src/core/testing';
 
-const IDENTITY: BuildIdentity = {
-  APP_NAME: 'Bench',
-  GA_ID: 'UA-0-1',
-  IOS_RATE_ID: '100000001',
-  ANDROID_RATE_ID: 'fr.bench.app',
-  ANDROID_SENDER_ID: '100000000001',
-  GOOGLE_OAUTH_CLIENT_ID: 'client',
-  FACEBOOK_APP_ID: '1',
-  MAIL_FEEDBACK_RATE: 'avis@bench.example',
-  SHARE_OBJECT: 'o',
-  SHARE_MESSAGE: 'm',
-  PRIVACY_PAGE_URL: 'https://bench.example/p',
-  DEFAULT_SPONSOR_FORM_ID: '5f0c00000000000000000001',
-  API_URL: 'http://127.0.0.1:9/',
-  CLOUDINARY_HOST: '127.0.0.1',
-};
+const IDENTITY: BuildIdentity = { ...LOOPBACK_TEST_IDENTITY, APP_NAME: 'Bench' };
 
 export interface Counters {
   requests: number;

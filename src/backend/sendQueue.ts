@@ -2,14 +2,13 @@
 // are saved to a file at once and delivered one at a time, oldest first, with retries, so that nothing is
 // lost offline or across restarts.
 import type { Services } from '../core/container';
+import { retryUntilDone } from './retry';
 import type { HttpResponse } from '../platform/http';
 import { isTokenError } from './data';
 import { isSuccess, NoSessionError } from './quorRequest';
 import type { JsonRecord, QueuedRequest } from './types';
 
 export const SEND_RETRY_MS = 10000;
-const LOAD_RETRY_FIRST_MS = 200;
-const LOAD_RETRY_MAX_MS = 5000;
 
 function isRecord(v: unknown): v is JsonRecord {
   return !!v && typeof v === 'object' && !Array.isArray(v);
@@ -51,27 +50,16 @@ export class SendQueue {
     if (this.initIsDone) return Promise.resolve();
     if (this.loading) return this.loading;
     this.queue = [];
-    this.loading = new Promise<void>((resolve) => {
-      let delay = LOAD_RETRY_FIRST_MS;
-      const attempt = () => {
-        this.s.$fileSystem.fileHandler<unknown>(this.dir, this.name, []).then(
-          (value) => {
-            // A reset during the load already left the queue loaded and empty.
-            if (!this.initIsDone) {
-              this.queue = Array.isArray(value) ? (value as QueuedRequest[]) : [];
-              this.initIsDone = true;
-            }
-            this.loading = null;
-            resolve();
-          },
-          (err: unknown) => {
-            this.s.$log.error('$sendQueue.init FAIL', err);
-            setTimeout(attempt, delay);
-            delay = Math.min(delay * 2, LOAD_RETRY_MAX_MS);
-          },
-        );
-      };
-      attempt();
+    this.loading = retryUntilDone(
+      () => this.s.$fileSystem.fileHandler<unknown>(this.dir, this.name, []),
+      (err) => this.s.$log.error('$sendQueue.init FAIL', err),
+    ).then((value) => {
+      // A reset during the load already left the queue loaded and empty.
+      if (!this.initIsDone) {
+        this.queue = Array.isArray(value) ? (value as QueuedRequest[]) : [];
+        this.initIsDone = true;
+      }
+      this.loading = null;
     });
     return this.loading;
   }

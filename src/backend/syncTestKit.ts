@@ -5,39 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as realSleep } from 'node:timers/promises';
 import { createServices, type Services } from '../core/container';
-import { createSettings, type BuildIdentity } from '../core/settings';
+import { createSettings, SHIPPED_DEFAULTS } from '../core/settings';
+import { LOOPBACK_TEST_IDENTITY as TEST_IDENTITY } from '../core/testing';
 import { createNodeAdapters } from '../platform/node';
 import { startBackoffice, type Backoffice } from '../../server/app';
 
-export const TEST_IDENTITY: BuildIdentity = {
-  APP_NAME: 'Test',
-  GA_ID: 'UA-0-1',
-  IOS_RATE_ID: '100000001',
-  ANDROID_RATE_ID: 'fr.test.app',
-  ANDROID_SENDER_ID: '100000000001',
-  GOOGLE_OAUTH_CLIENT_ID: 'client',
-  FACEBOOK_APP_ID: '1',
-  MAIL_FEEDBACK_RATE: 'avis@test.example',
-  SHARE_OBJECT: 'o',
-  SHARE_MESSAGE: 'm',
-  PRIVACY_PAGE_URL: 'https://test.example/p',
-  DEFAULT_SPONSOR_FORM_ID: '5f0c00000000000000000001',
-  API_URL: 'http://127.0.0.1:9/',
-  CLOUDINARY_HOST: '127.0.0.1',
-};
+export { TEST_IDENTITY };
 
-export const COLLECTIONS = [
-  'categories',
-  'jobs',
-  'posts',
-  'events',
-  'media',
-  'quizzes',
-  'sponsorinfos',
-  'ads',
-  'catalogapps',
-  'forms',
-];
+export const COLLECTIONS = [...SHIPPED_DEFAULTS.API_METHODS];
 
 export async function tempDir(prefix = 'vyn-backend-'): Promise<string> {
   return fsp.mkdtemp(path.join(os.tmpdir(), prefix));

@@ -2,10 +2,9 @@
 // The member tokens and the API key override never reach the preferences file: they live in the
 // platform's protected storage and are put back into `all` at load.
 import type { Services } from '../core/container';
+import { retryUntilDone } from './retry';
 import type { JsonRecord } from './types';
 
-const RETRY_FIRST_MS = 200;
-const RETRY_MAX_MS = 5000;
 
 /** Key paths of the values kept in protected storage instead of the file. */
 export const SECRET_PATHS: readonly (readonly string[])[] = [
@@ -83,23 +82,12 @@ export class UserPrefs {
       this.initIsDone = true;
       return Promise.resolve();
     }
-    this.loading = new Promise<void>((resolve) => {
-      let delay = RETRY_FIRST_MS;
-      const attempt = () => {
-        this.load().then(
-          () => {
-            this.initIsDone = true;
-            this.loading = null;
-            resolve();
-          },
-          (err) => {
-            this.s.$log.error('$userPrefs.init ERROR', err);
-            setTimeout(attempt, delay);
-            delay = Math.min(delay * 2, RETRY_MAX_MS);
-          },
-        );
-      };
-      attempt();
+    this.loading = retryUntilDone(
+      () => this.load(),
+      (err) => this.s.$log.error('$userPrefs.init ERROR', err),
+    ).then(() => {
+      this.initIsDone = true;
+      this.loading = null;
     });
     return this.loading;
   }

@@ -1,10 +1,9 @@
 // $utils: device facts reported to the back end, and small pure helpers used across the app.
 import type { Services } from '../core/container';
+import { retryUntilDone } from './retry';
 import type { DeviceInfo } from '../platform/device';
 
 const WEB = 'Web';
-const RETRY_FIRST_MS = 200;
-const RETRY_MAX_MS = 5000;
 
 /** Eight lowercase hex digits from the fraction of a uniform random number, right-padded with zeros. */
 function randomBlock(): string {
@@ -36,26 +35,14 @@ export class Utils {
       this.initIsDone = true;
       return Promise.resolve();
     }
-    this.pending = new Promise<void>((resolve) => {
-      let delay = RETRY_FIRST_MS;
-      const attempt = () => {
-        const port = this.s.$adapters.device;
-        Promise.all([port.getAppVersion(), port.getInfo()]).then(
-          ([version, info]) => {
-            this.appVersion = String(version ?? '');
-            this.device = info;
-            this.initIsDone = true;
-            this.pending = null;
-            resolve();
-          },
-          (err) => {
-            this.s.$log.error('get appVersion ERROR', err);
-            setTimeout(attempt, delay);
-            delay = Math.min(delay * 2, RETRY_MAX_MS);
-          },
-        );
-      };
-      attempt();
+    this.pending = retryUntilDone(
+      () => Promise.all([this.s.$adapters.device.getAppVersion(), this.s.$adapters.device.getInfo()]),
+      (err) => this.s.$log.error('get appVersion ERROR', err),
+    ).then(([version, info]) => {
+      this.appVersion = String(version ?? '');
+      this.device = info;
+      this.initIsDone = true;
+      this.pending = null;
     });
     return this.pending;
   }

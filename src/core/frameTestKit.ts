@@ -13,7 +13,7 @@ import { createNodeWebRoot } from '../platform/node/webRoot';
 import { createServices } from './container';
 import { createSettings } from './settings';
 import { ScreenRegistry } from './screens';
-import type { Logger } from './log';
+import { LOOPBACK_TEST_IDENTITY, recordingLogger, type RecordingLogger } from './testing';
 import type { Services } from './container';
 
 const made: string[] = [];
@@ -128,33 +128,7 @@ export function frameContent(): Record<string, unknown[]> {
   };
 }
 
-export interface RecordingLogger extends Logger {
-  lines: string[];
-}
-
-export function recordingLogger(): RecordingLogger {
-  const lines: string[] = [];
-  const add = (...a: unknown[]) =>
-    void lines.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
-  return { lines, log: add, warn: add, error: add };
-}
-
-export const FRAME_IDENTITY = {
-  APP_NAME: 'Appli Test',
-  GA_ID: 'UA-0-1',
-  IOS_RATE_ID: '100000001',
-  ANDROID_RATE_ID: 'fr.test.app',
-  ANDROID_SENDER_ID: '100000000001',
-  GOOGLE_OAUTH_CLIENT_ID: 'client',
-  FACEBOOK_APP_ID: '1',
-  MAIL_FEEDBACK_RATE: 'avis@test.example',
-  SHARE_OBJECT: 'o',
-  SHARE_MESSAGE: 'm',
-  PRIVACY_PAGE_URL: 'https://test.example/p',
-  DEFAULT_SPONSOR_FORM_ID: '5f0c00000000000000000001',
-  API_URL: 'http://127.0.0.1:9/',
-  CLOUDINARY_HOST: '127.0.0.1',
-};
+export const FRAME_IDENTITY = { ...LOOPBACK_TEST_IDENTITY, APP_NAME: 'Appli Test' };
 
 export async function startStandIn(content = frameContent()): Promise<Backoffice> {
   const dir = await makeTempDir('vyn-frame-bo-');

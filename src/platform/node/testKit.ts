@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createServices, type Services } from '../../core/container';
 import { createSettings, type BuildIdentity } from '../../core/settings';
 import type { Logger } from '../../core/log';
+import { recordingLogger, type RecordingLogger } from '../../core/testing';
 import type { Adapters } from '../index';
 import { createNodeAdapters, type NodeAdaptersOptions } from './index';
 
@@ -52,16 +53,7 @@ export async function makePackage(dir: string, files: Record<string, string>): P
   return root;
 }
 
-export interface RecordingLogger extends Logger {
-  lines: string[];
-}
-
-export function recordingLogger(): RecordingLogger {
-  const lines: string[] = [];
-  const add = (...a: unknown[]) =>
-    void lines.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
-  return { lines, log: add, warn: add, error: add };
-}
+export { recordingLogger, type RecordingLogger };
 
 export interface TestContainerOptions extends NodeAdaptersOptions {
   settings?: Record<string, unknown>;
