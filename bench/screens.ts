@@ -151,7 +151,7 @@ async function launchOnce(context: BrowserContext, appUrl: string, throttle: num
   const paintAt = await page.evaluate(() => (window as any).__dashPaint as number);
   const marks = (await page.evaluate(() => (window as any).__marks ?? {})) as Record<string, number>;
   if (process.env.VYN_BENCH_MARKS) console.log(scripts.filter((x) => x.at <= Date.now() - t0).map((x) => x.url.replace(/^.*\//, '') + ' ' + (x.gzip / 1024).toFixed(1)).join(', '));
-  if (process.env.VYN_BENCH_MARKS) console.log(JSON.stringify(await page.evaluate(() => ({ ...(window as any).__marks, dcl: Math.round(performance.getEntriesByType('navigation')[0] ? (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd : 0) }))));
+  if (process.env.VYN_BENCH_MARKS) console.log(JSON.stringify(await page.evaluate(() => ({ ...(window as any).__marks, ...Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)])), dcl: Math.round(performance.getEntriesByType('navigation')[0] ? (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd : 0) }))));
   // Scripts that arrived after the dashboard was painted are not part of the first screen.
   const paintWall = Date.now() - t0;
   await new Promise((r) => setTimeout(r, 200));
@@ -189,6 +189,8 @@ async function measure(label: string, dir: string, throttle: number): Promise<La
       const init = s.$userPrefs.init.bind(s.$userPrefs);
       s.$userPrefs.init = async () => {
         await init();
+        // A returning member: seeded once, on the first (unmeasured) launch.
+        if (s.$userPrefs.all.progressionProfiling) return;
         for (const [k, v] of Object.entries(seed)) await s.$userPrefs.set(k, v, false);
       };
     };

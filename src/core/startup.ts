@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Services } from './container';
 import { createConfig, type AppConfig } from './config';
 import { verbOfType } from '../shell/menu';
+import { getTpls } from './screens';
 
 export const SPLASH_COLOR = '#666566';
 export const NOTIFICATION_RETRY_MS = 500;
@@ -23,6 +24,11 @@ function errorCode(e: unknown): unknown {
   if (!e || typeof e !== 'object') return undefined;
   const r = e as Record<string, any>;
   return r.error ?? r.data?.error;
+}
+
+/** Named points of the start-up, read by the launch benchmark in the browser's performance timeline. */
+function mark(name: string): void {
+  globalThis.performance?.mark?.(name);
 }
 
 export class Startup {
@@ -72,6 +78,8 @@ export class Startup {
         .catch((e: unknown) => s.$log.warn('status bar', e));
       this.startDeepLinks();
     }
+    // The shell's code downloads while the stores are prepared.
+    this.preload('templates/menu');
     this.chain = this.fileChain();
     if (!this.desktop && a.shake) {
       this.offs.push(
@@ -114,8 +122,11 @@ export class Startup {
     const fs = this.s.$fileSystem;
     try {
       await fs.checkPermissions();
+      mark('vyn:permissions');
       await fs.initCachedData();
+      mark('vyn:cached-data');
       await fs.initCachedMedia();
+      mark('vyn:cached-media');
     } catch (e) {
       this.s.$log.error('start-up stopped: the file store could not be prepared', e);
       return;
@@ -138,9 +149,11 @@ export class Startup {
       s.$log.warn('push init', e);
     }
     await s.$userPrefs.init();
+    mark('vyn:prefs');
     await s.$sendQueue.init();
     await s.$utils.init();
     s.$stateHandler.addGlobalState();
+    mark('vyn:routes');
     this.state.version = 'Version : ' + s.$utils.getAppVersion();
     const prof = s.$userPrefs.get('progressionProfiling') as { state?: unknown } | null;
     if (!prof || prof.state !== true) {
@@ -164,6 +177,8 @@ export class Startup {
       .catch((e: unknown) => s.$log.error('getAllJson FAIL', e));
     this.registerDevice();
     await cached;
+    mark('vyn:cached-content');
+    this.preloadFirstScreen();
     if (!s.$settings.NO_LOADING_BEFORE_DISPLAY) {
       s.$overlay.showLoading('Chargement des données...');
       this.lockPortrait();
@@ -182,10 +197,26 @@ export class Startup {
           }
         }
       }
+      mark('vyn:fetched');
     } else {
       this.lockPortrait();
     }
     await this.menuStep();
+  }
+
+  /** Starts loading a screen's code without waiting for it; a failure shows when the screen opens. */
+  private preload(key: string | undefined): void {
+    void this.s.$screens.load(key).catch(() => {});
+  }
+
+  /** The first screen's code, fetched while the content is refreshed. */
+  private preloadFirstScreen(): void {
+    const s = this.s;
+    const ref = s.$data.getItemDataByVerbAndType('categories', s.$settings.INITIAL_VIEW);
+    const item = ref ? s.$data.getItemByVerbAndId('categories', ref.id) : false;
+    if (!item) return;
+    const { key, fallback } = getTpls(item);
+    this.preload(s.$screens.pick(key, fallback) ?? undefined);
   }
 
   private lockPortrait(): void {
