@@ -85,15 +85,24 @@ describe('overlapping atomic writes', () => {
   it('never lets an older value land over a newer one, whatever order the disk answers in', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    // Hold back the disk step of the older value, whichever write reaches the disk first.
+    let reached!: () => void;
+    const oldAtDisk = new Promise<void>((r) => (reached = r));
+    // Hold back the disk step of the older value (serialised first, answered last).
     const { fs, data } = await setup({
       files: (f) => ({
         ...f,
-        writeText: async (p, t) => (t.includes('"old"') ? await gate : undefined, f.writeText(p, t)),
+        writeText: async (p, t) => {
+          if (t.includes('"old"')) {
+            reached();
+            await gate;
+          }
+          return f.writeText(p, t);
+        },
       }),
     });
     await fs.createDir('x/');
     const slow = fs.atomicWrite('x/', 'v', { v: 'old' });
+    await oldAtDisk;
     await fs.atomicWrite('x/', 'v', { v: 'new' });
     release();
     await slow;

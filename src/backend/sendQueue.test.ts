@@ -168,6 +168,8 @@ describe('send queue', () => {
     await q.add(form(4));
     await until(() => q.queue.length === 0, 'delivered after reset');
     expect([delivered('f1'), delivered('f4')]).toEqual([0, 1]);
+    // The removal is saved after the answer: wait for the file, then load it as a relaunch would.
+    await until(async () => (await fileQueue(env)).length === 0, 'queue saved empty');
     expect((await queueEnv(env.dir)).s.$sendQueue.queue).toEqual([]);
   });
 
