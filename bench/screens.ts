@@ -13,10 +13,29 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { serveStatic } from '../scripts/serve.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const COLLECTIONS = ['categories', 'jobs', 'posts', 'events', 'media', 'quizzes', 'sponsorinfos', 'ads', 'catalogapps', 'forms'];
+const COLLECTIONS = [
+  'categories',
+  'jobs',
+  'posts',
+  'events',
+  'media',
+  'quizzes',
+  'sponsorinfos',
+  'ads',
+  'catalogapps',
+  'forms',
+];
 const VERB_BY_TYPE: Record<string, string> = {
-  category: 'categories', job: 'jobs', post: 'posts', event: 'events', media: 'media', quiz: 'quizzes',
-  sponsorinfo: 'sponsorinfos', ad: 'ads', catalogapp: 'catalogapps', form: 'forms',
+  category: 'categories',
+  job: 'jobs',
+  post: 'posts',
+  event: 'events',
+  media: 'media',
+  quiz: 'quizzes',
+  sponsorinfo: 'sponsorinfos',
+  ad: 'ads',
+  catalogapp: 'catalogapps',
+  form: 'forms',
 };
 /** Items that exist once whatever the size of the content. */
 const SINGLE_TYPES = new Set(['menu', 'menuHeader', 'dashboard', 'level']);
@@ -36,14 +55,24 @@ function chromiumPath(): string {
 }
 
 async function buildApp(outDir: string): Promise<void> {
-  const env: Record<string, string> = { API_URL: 'http://127.0.0.1:9/', API_KEY: 'YmVuY2g=', VYN_E2E: '1', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
+  const env: Record<string, string> = {
+    API_URL: 'http://127.0.0.1:9/',
+    API_KEY: 'YmVuY2g=',
+    VYN_E2E: '1',
+    VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+  };
   const saved: Record<string, string | undefined> = {};
   for (const [k, v] of Object.entries(env)) {
     saved[k] = process.env[k];
     process.env[k] = v;
   }
   try {
-    await build({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await build({
+      root: ROOT,
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
@@ -56,9 +85,14 @@ async function buildApp(outDir: string): Promise<void> {
 export function scaleContent(data: Record<string, Rec[]>, k: number): Record<string, Rec[]> {
   const copyId = (id: string, c: number) => id.slice(0, -4) + c.toString(16).padStart(2, '0') + id.slice(-2);
   const single = new Set<string>();
-  for (const list of Object.values(data)) for (const it of list) if (SINGLE_TYPES.has(it.type) || it.name === 'Niveau') single.add(it.id);
+  for (const list of Object.values(data))
+    for (const it of list) if (SINGLE_TYPES.has(it.type) || it.name === 'Niveau') single.add(it.id);
   const mapRefs = (refs: unknown, c: number) =>
-    Array.isArray(refs) ? refs.map((r: Rec) => (r && typeof r.id === 'string' && !single.has(r.id) ? { ...r, id: copyId(r.id, c) } : r)) : refs;
+    Array.isArray(refs)
+      ? refs.map((r: Rec) =>
+          r && typeof r.id === 'string' && !single.has(r.id) ? { ...r, id: copyId(r.id, c) } : r,
+        )
+      : refs;
   const out: Record<string, Rec[]> = {};
   for (const verb of COLLECTIONS) {
     const list = data[verb] ?? [];
@@ -66,7 +100,14 @@ export function scaleContent(data: Record<string, Rec[]>, k: number): Record<str
     for (let c = 1; c < k; c++) {
       for (const it of list) {
         if (single.has(it.id)) continue;
-        all.push({ ...it, id: copyId(it.id, c), slug: it.slug ? it.slug + '-' + c : it.slug, children: mapRefs(it.children, c), medias: mapRefs(it.medias, c), categories: mapRefs(it.categories, c) });
+        all.push({
+          ...it,
+          id: copyId(it.id, c),
+          slug: it.slug ? it.slug + '-' + c : it.slug,
+          children: mapRefs(it.children, c),
+          medias: mapRefs(it.medias, c),
+          categories: mapRefs(it.categories, c),
+        });
       }
     }
     out[verb] = all;
@@ -74,10 +115,13 @@ export function scaleContent(data: Record<string, Rec[]>, k: number): Record<str
   // Each list of the original items also lists the copies of its children.
   const originals = new Set((data.categories ?? []).map((c) => c.id));
   for (const it of out.categories) {
-    if (!Array.isArray(it.children) || it.type === 'menu' || it.type === 'menuHeader' || it.name === 'Niveau') continue;
+    if (!Array.isArray(it.children) || it.type === 'menu' || it.type === 'menuHeader' || it.name === 'Niveau')
+      continue;
     if (!originals.has(it.id)) continue;
     const extra: Rec[] = [];
-    for (let c = 1; c < k; c++) for (const r of it.children as Rec[]) if (!single.has(r.id) && VERB_BY_TYPE[r.type]) extra.push({ ...r, id: copyId(r.id, c) });
+    for (let c = 1; c < k; c++)
+      for (const r of it.children as Rec[])
+        if (!single.has(r.id) && VERB_BY_TYPE[r.type]) extra.push({ ...r, id: copyId(r.id, c) });
     it.children = [...it.children, ...extra];
   }
   return out;
@@ -85,7 +129,8 @@ export function scaleContent(data: Record<string, Rec[]>, k: number): Record<str
 
 function writeContent(dir: string, k: number): number {
   const data: Record<string, Rec[]> = {};
-  for (const verb of COLLECTIONS) data[verb] = JSON.parse(readFileSync(path.join(ROOT, 'cached_data', verb + '.json'), 'utf8'));
+  for (const verb of COLLECTIONS)
+    data[verb] = JSON.parse(readFileSync(path.join(ROOT, 'cached_data', verb + '.json'), 'utf8'));
   const scaled = k === 1 ? data : scaleContent(data, k);
   let bytes = 0;
   for (const verb of COLLECTIONS) {
@@ -136,8 +181,16 @@ async function launchOnce(context: BrowserContext, appUrl: string, throttle: num
       () => {
         const w = window as any;
         const m = (w.__marks ??= {});
-        for (const sel of ['.vyn-splash', '.vyn-shell', '.vyn-backdrop--loading', '.vyn-dashboard', '.vyn-dashboard .vyn-dashboard-card']) if (m[sel] === undefined && document.querySelector(sel)) m[sel] = Math.round(performance.now());
-        if (w.__dashPaint === undefined && document.querySelector('.vyn-dashboard .vyn-dashboard-card')) w.__dashPaint = performance.now();
+        for (const sel of [
+          '.vyn-splash',
+          '.vyn-shell',
+          '.vyn-backdrop--loading',
+          '.vyn-dashboard',
+          '.vyn-dashboard .vyn-dashboard-card',
+        ])
+          if (m[sel] === undefined && document.querySelector(sel)) m[sel] = Math.round(performance.now());
+        if (w.__dashPaint === undefined && document.querySelector('.vyn-dashboard .vyn-dashboard-card'))
+          w.__dashPaint = performance.now();
         return w.__dashPaint !== undefined;
       },
       null,
@@ -150,14 +203,41 @@ async function launchOnce(context: BrowserContext, appUrl: string, throttle: num
   }
   const paintAt = await page.evaluate(() => (window as any).__dashPaint as number);
   const marks = (await page.evaluate(() => (window as any).__marks ?? {})) as Record<string, number>;
-  if (process.env.VYN_BENCH_MARKS) console.log(scripts.filter((x) => x.at <= Date.now() - t0).map((x) => x.url.replace(/^.*\//, '') + ' ' + (x.gzip / 1024).toFixed(1)).join(', '));
-  if (process.env.VYN_BENCH_MARKS) console.log(JSON.stringify(await page.evaluate(() => ({ ...(window as any).__marks, ...Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)])), dcl: Math.round(performance.getEntriesByType('navigation')[0] ? (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd : 0) }))));
+  if (process.env.VYN_BENCH_MARKS)
+    console.log(
+      scripts
+        .filter((x) => x.at <= Date.now() - t0)
+        .map((x) => x.url.replace(/^.*\//, '') + ' ' + (x.gzip / 1024).toFixed(1))
+        .join(', '),
+    );
+  if (process.env.VYN_BENCH_MARKS)
+    console.log(
+      JSON.stringify(
+        await page.evaluate(() => ({
+          ...(window as any).__marks,
+          ...Object.fromEntries(
+            performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)]),
+          ),
+          dcl: Math.round(
+            performance.getEntriesByType('navigation')[0]
+              ? (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+                  .domContentLoadedEventEnd
+              : 0,
+          ),
+        })),
+      ),
+    );
   // Scripts that arrived after the dashboard was painted are not part of the first screen.
   const paintWall = Date.now() - t0;
   await new Promise((r) => setTimeout(r, 200));
   const before = scripts.filter((x) => x.at <= paintWall);
   await page.close();
-  return { firstPaintMs: paintAt, marks, jsGzipBytes: before.reduce((n, x) => n + x.gzip, 0), jsFiles: before.length };
+  return {
+    firstPaintMs: paintAt,
+    marks,
+    jsGzipBytes: before.reduce((n, x) => n + x.gzip, 0),
+    jsFiles: before.length,
+  };
 }
 
 async function measure(label: string, dir: string, throttle: number): Promise<LaunchFigures[]> {
@@ -179,7 +259,11 @@ async function measure(label: string, dir: string, throttle: number): Promise<La
     const url = route.request().url();
     if (url.startsWith(origin)) return route.continue();
     if (url.includes('/refresh-token')) {
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ token: 't1', refreshToken: 'r1' }) });
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ token: 't1', refreshToken: 'r1' }),
+      });
     }
     return route.abort('internetdisconnected');
   });
@@ -226,11 +310,15 @@ export async function screensBench(): Promise<void> {
     cpSync(sample, large, { recursive: true });
     const sampleBytes = writeContent(sample, 1);
     const largeBytes = writeContent(large, 10);
-    console.log(`content: sample ${(sampleBytes / 1024).toFixed(0)} KB of JSON, ten times larger ${(largeBytes / 1024).toFixed(0)} KB`);
+    console.log(
+      `content: sample ${(sampleBytes / 1024).toFixed(0)} KB of JSON, ten times larger ${(largeBytes / 1024).toFixed(0)} KB`,
+    );
     const runs = await measure('sample content', sample, 4);
     await measure('content x10', large, 4);
     const js = runs[0];
-    console.log(`JavaScript before the first screen: ${(js.jsGzipBytes / 1024).toFixed(1)} KB gzip in ${js.jsFiles} files`);
+    console.log(
+      `JavaScript before the first screen: ${(js.jsGzipBytes / 1024).toFixed(1)} KB gzip in ${js.jsFiles} files`,
+    );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -5,7 +5,6 @@ import type { Services } from '../core/container';
 import { retryUntilDone } from './retry';
 import type { JsonRecord } from './types';
 
-
 /** Key paths of the values kept in protected storage instead of the file. */
 export const SECRET_PATHS: readonly (readonly string[])[] = [
   ['api', 'apiKey'],

@@ -89,7 +89,11 @@ export interface ContainerOptions {
   screens?: ScreenRegistry;
 }
 
-export function createServices(settings: AppSettings, adapters: Adapters, options: ContainerOptions = {}): Services {
+export function createServices(
+  settings: AppSettings,
+  adapters: Adapters,
+  options: ContainerOptions = {},
+): Services {
   const s = createBackendServices(settings, adapters, options.logger);
   s.$screens = options.screens ?? new ScreenRegistry();
   s.$history = new NavHistory(s);

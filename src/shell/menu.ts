@@ -1,24 +1,12 @@
 // The menu model ($menu): the children of the "menu" category, resolved into ordered entries.
 import type { Services } from '../core/container';
 import type { ContentItem } from '../backend/types';
-
-const PLURALS: Record<string, string> = {
-  category: 'categories',
-  job: 'jobs',
-  post: 'posts',
-  event: 'events',
-  media: 'media',
-  quiz: 'quizzes',
-  sponsorinfo: 'sponsorinfos',
-  ad: 'ads',
-  catalogapp: 'catalogapps',
-  form: 'forms',
-};
+import { pluralOf } from '../backend/data';
 
 /** Collection name of a type name (the reverse of the content store's singular). */
 export function verbOfType(type: unknown): string {
   if (typeof type !== 'string' || !type) return '';
-  return PLURALS[type] ?? type + 's';
+  return pluralOf(type) ?? type + 's';
 }
 
 export interface MenuRef {

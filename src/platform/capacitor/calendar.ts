@@ -11,7 +11,11 @@ const OFFERED_KEY = 'vyn.calendar.offered';
 
 /** Escapes a TEXT value: backslash, semicolon, comma and line breaks. */
 export function icsEscape(value: string): string {
-  return value.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n');
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n');
 }
 
 /** Folds a content line at 75 octets (UTF-8), never inside a character; continuation lines start with a space. */
@@ -36,7 +40,10 @@ export function icsFold(line: string): string {
 }
 
 function icsDate(d: Date): string {
-  return d.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return d
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 function fingerprint(e: CalendarEntry): string {
@@ -83,7 +90,12 @@ export class IcsCalendar implements CalendarPort {
     const ics = toIcs(entry, uid);
     const name = 'evenement-' + entry.start.getTime() + '.ics';
     if (Capacitor.isNativePlatform()) {
-      const { uri } = await Filesystem.writeFile({ path: name, data: ics, directory: Directory.Cache, encoding: Encoding.UTF8 });
+      const { uri } = await Filesystem.writeFile({
+        path: name,
+        data: ics,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      });
       await Share.share({ title: entry.title, files: [uri] });
     } else {
       const url = URL.createObjectURL(new Blob([ics], { type: 'text/calendar;charset=utf-8' }));

@@ -14,7 +14,8 @@ describe('Capacitor plugins', () => {
     const imported = new Set<string>();
     for (const file of readdirSync(here).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
       const text = readFileSync(new URL(file, here), 'utf8');
-      for (const m of text.matchAll(/from '(@capacitor\/[a-z-]+|@aparajita\/[a-z-]+|@capgo\/[a-z-]+)'/g)) imported.add(m[1]);
+      for (const m of text.matchAll(/from '(@capacitor\/[a-z-]+|@aparajita\/[a-z-]+|@capgo\/[a-z-]+)'/g))
+        imported.add(m[1]);
     }
     expect(imported.size).toBeGreaterThan(5);
     for (const name of imported) expect(CAPACITOR_PLUGINS as readonly string[], name).toContain(name);

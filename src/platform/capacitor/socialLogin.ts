@@ -31,7 +31,10 @@ export class PluginSocialLogin implements SocialLoginPort {
 
   async facebook(opts: { permissions: string[] }): Promise<FacebookLoginResult> {
     await this.init();
-    const { result } = await SocialLogin.login({ provider: 'facebook', options: { permissions: opts.permissions } });
+    const { result } = await SocialLogin.login({
+      provider: 'facebook',
+      options: { permissions: opts.permissions },
+    });
     return { authResponse: { accessToken: result.accessToken?.token } };
   }
 
@@ -74,7 +77,10 @@ export function isLoopbackApi(apiUrl: string): boolean {
   }
 }
 
-export function createSocialLogin(config: SocialLoginConfig & { apiUrl: string }, log: Logger): SocialLoginPort {
+export function createSocialLogin(
+  config: SocialLoginConfig & { apiUrl: string },
+  log: Logger,
+): SocialLoginPort {
   if (isLoopbackApi(config.apiUrl)) {
     log.log('socialLogin: development back office, development sign-in');
     return new DevPromptSocialLogin();
