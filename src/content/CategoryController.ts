@@ -136,7 +136,8 @@ export class DashboardCategoryController extends CategoryController {
       return { item, templateDashboardChild, key: base + ':' + n };
     });
     const flags = this.s.$shell.state;
-    if (flags.showRate === true && flags.neverShowRate !== true) cards.splice(1, 0, { templateDashboardChild: RATE_CARD_KEY, key: RATE_CARD_KEY });
+    if (flags.showRate === true && flags.neverShowRate !== true)
+      cards.splice(1, 0, { templateDashboardChild: RATE_CARD_KEY, key: RATE_CARD_KEY });
     this.dashboardItems = markRaw(cards);
   }
 
@@ -184,7 +185,8 @@ export class CategoryDashboardController extends CategoryController {
       this.moreInfoLink = '#/app/' + text(d.$$verb) + '/' + text(d.id);
       this.moreInfoLinkTitle = 'Voir tout';
     }
-    if (this.childrenData.length > this.maxChildren) this.childrenData = markRaw(this.childrenData.slice(0, this.maxChildren));
+    if (this.childrenData.length > this.maxChildren)
+      this.childrenData = markRaw(this.childrenData.slice(0, this.maxChildren));
   }
 
   /** Card title: the dashboard's reference label when non-empty, else the item's title. */

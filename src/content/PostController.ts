@@ -44,16 +44,45 @@ export interface CriterionDefinition {
 
 const SPONSOR_CRITERIA: readonly CriterionDefinition[] = Object.freeze([
   { key: 'average_price', translate: 'Prix moyen/an', icon: 'icon-euro', type: { kind: 'textPrice' } },
-  { key: 'price_range', translate: 'Prix moyen/an', icon: 'icon-euro', type: { kind: 'icons', count: 4, icon: 'icon-euro' } },
+  {
+    key: 'price_range',
+    translate: 'Prix moyen/an',
+    icon: 'icon-euro',
+    type: { kind: 'icons', count: 4, icon: 'icon-euro' },
+  },
   { key: 'internship_duration', translate: 'Durée de stage', icon: 'icon-clock', type: { kind: 'text' } },
-  { key: 'selection_level', translate: 'Niveau de sélection', icon: 'icon-graph', type: { kind: 'icons', count: 3, icon: 'icon-hat_small' } },
-  { key: 'international', translate: 'international', icon: 'icon-international', type: { kind: 'boolean', default: false } },
-  { key: 'level_of_studies', translate: 'Niveau de recrutement', icon: 'icon-hat_small', type: { kind: 'textTranslate', translations: { all: 'Tous' } } },
-  { key: 'study_contract', translate: 'Alternance', icon: 'icon-circle_arrows', type: { kind: 'boolean', default: false } },
+  {
+    key: 'selection_level',
+    translate: 'Niveau de sélection',
+    icon: 'icon-graph',
+    type: { kind: 'icons', count: 3, icon: 'icon-hat_small' },
+  },
+  {
+    key: 'international',
+    translate: 'international',
+    icon: 'icon-international',
+    type: { kind: 'boolean', default: false },
+  },
+  {
+    key: 'level_of_studies',
+    translate: 'Niveau de recrutement',
+    icon: 'icon-hat_small',
+    type: { kind: 'textTranslate', translations: { all: 'Tous' } },
+  },
+  {
+    key: 'study_contract',
+    translate: 'Alternance',
+    icon: 'icon-circle_arrows',
+    type: { kind: 'boolean', default: false },
+  },
   { key: 'cities', translate: 'Campus', icon: 'icon-greek_house', type: { kind: 'arrayText' } },
 ] as CriterionDefinition[]);
 
-const ACTION_TITLES: Readonly<Record<string, string>> = Object.freeze({ quiz: 'Test', resultat: 'Résultats', compare: 'Comparer' });
+const ACTION_TITLES: Readonly<Record<string, string>> = Object.freeze({
+  quiz: 'Test',
+  resultat: 'Résultats',
+  compare: 'Comparer',
+});
 
 export const NOT_FILLED = 'Non renseigné';
 
@@ -86,7 +115,8 @@ function formatCriterion(def: CriterionDefinition, v: unknown): unknown {
       const parsed = parseInt(String(v), 10);
       const n = Number.isNaN(parsed) ? 0 : parsed;
       let html = '';
-      for (let i = 0; i < t.count; i++) html += `<i class="iconComparator ${t.icon} ${i < n ? 'enabled' : 'disabled'}"></i>`;
+      for (let i = 0; i < t.count; i++)
+        html += `<i class="iconComparator ${t.icon} ${i < n ? 'enabled' : 'disabled'}"></i>`;
       return html;
     }
     case 'textTranslate':
@@ -223,7 +253,10 @@ export class PostController extends Controller {
     if (!this.listening) {
       this.listening = true;
       const again = () => this.updateItem(this.$params);
-      this.offs.push(this.s.$bus.on('$data:categories:updated', again), this.s.$bus.on('$data:level:updated', again));
+      this.offs.push(
+        this.s.$bus.on('$data:categories:updated', again),
+        this.s.$bus.on('$data:level:updated', again),
+      );
     }
     this.initialized = true;
     this.afterInit?.();
@@ -244,7 +277,8 @@ export class PostController extends Controller {
       if (this.isMainScreen) s.$stateHandler?.goInitialView?.();
       return;
     }
-    if (Array.isArray(item.medias) && item.medias.length > 0 && !Array.isArray(item.mediaList)) s.$data.getMedia([item]);
+    if (Array.isArray(item.medias) && item.medias.length > 0 && !Array.isArray(item.mediaList))
+      s.$data.getMedia([item]);
     this.data = item;
     this.formatTexts();
     this.gaTag = this.defineTagFoGA(item);
@@ -303,7 +337,11 @@ export class PostController extends Controller {
     if (!item) return null;
     const type = text(item.$$type) || singularOf(item.$$verb) || '';
     if (type === 'quiz' || type === 'form') return null;
-    const record: ProgressionRecord = { key: 'state', value: type === 'category' ? 'inprogress' : 'read', contentModel: type };
+    const record: ProgressionRecord = {
+      key: 'state',
+      value: type === 'category' ? 'inprogress' : 'read',
+      contentModel: type,
+    };
     if (typeof item.id === 'string' && item.id) record.contentId = item.id;
     return record;
   }
@@ -366,13 +404,20 @@ export class PostController extends Controller {
     const payload = isRecord(item?.payload) ? item.payload : {};
     const out: Record<string, SponsorCriterion> = {};
     for (const def of SPONSOR_CRITERIA) {
-      out[def.key] = { translate: def.translate, value: formatCriterion(def, payload[def.key]), icon: def.icon };
+      out[def.key] = {
+        translate: def.translate,
+        value: formatCriterion(def, payload[def.key]),
+        icon: def.icon,
+      };
     }
     return out;
   }
 
   /** Keeps one of the two price criteria: the average price only when the payload has it and no range. */
-  cleanPayload(formatted: Record<string, SponsorCriterion>, payload: unknown): Record<string, SponsorCriterion> {
+  cleanPayload(
+    formatted: Record<string, SponsorCriterion>,
+    payload: unknown,
+  ): Record<string, SponsorCriterion> {
     const p = isRecord(payload) ? payload : {};
     if (Object.hasOwn(p, 'average_price') && !Object.hasOwn(p, 'price_range')) delete formatted.price_range;
     else delete formatted.average_price;

@@ -46,7 +46,15 @@ function post(id: string, extra: Record<string, unknown> = {}): ContentItem {
 }
 
 function category(id: string, children: string[], extra: Record<string, unknown> = {}): ContentItem {
-  return { id, type: 'category', name: 'cat-' + id, title: 'Catégorie ' + id, categories: inMenu, children: children.map((c) => ref('post', c)), ...extra };
+  return {
+    id,
+    type: 'category',
+    name: 'cat-' + id,
+    title: 'Catégorie ' + id,
+    categories: inMenu,
+    children: children.map((c) => ref('post', c)),
+    ...extra,
+  };
 }
 
 const dashboard = (children: ContentItem[]) => ({
@@ -83,7 +91,12 @@ describe('PostController', () => {
     forced.init({ verb: 'posts', id: 'p1', gaLog: true });
     expect(analytics.views).toHaveLength(3);
 
-    for (const [actions, title] of [['compare', 'Comparer'], ['quiz', 'Test'], ['resultat', 'Résultats'], ['video', 'video']]) {
+    for (const [actions, title] of [
+      ['compare', 'Comparer'],
+      ['quiz', 'Test'],
+      ['resultat', 'Résultats'],
+      ['video', 'video'],
+    ]) {
       ctrl.updateItem({ verb: 'posts', id: 'p1', actions });
       expect(ctrl.title).toBe(title);
     }
@@ -101,7 +114,15 @@ describe('PostController', () => {
     });
     const send = vi.spyOn(s.$progressions, 'send').mockImplementation(() => undefined);
     const card = new PostController(s, { sub: true });
-    for (const [verb, id] of [['posts', 'p1'], ['categories', 'c1'], ['events', 'e1'], ['sponsorinfos', 's1'], ['quizzes', 'q1'], ['forms', 'f1'], ['jobs', 'j1']]) {
+    for (const [verb, id] of [
+      ['posts', 'p1'],
+      ['categories', 'c1'],
+      ['events', 'e1'],
+      ['sponsorinfos', 's1'],
+      ['quizzes', 'q1'],
+      ['forms', 'f1'],
+      ['jobs', 'j1'],
+    ]) {
       card.updateItem({ verb, id });
     }
     expect(send.mock.calls.map((c) => c[0])).toEqual([
@@ -117,7 +138,11 @@ describe('PostController', () => {
     await boot({ categories: [dashboard([])], posts: [] });
     const ctrl = main(() => new PostController(s, { route: { verb: 'posts', id: 'gone' } }));
     expect(ctrl.data).toBeNull();
-    expect(s.$nav.history.at(-1)).toMatchObject({ route: 'app.base', params: { verb: 'categories', id: 'dash' }, options: { root: true } });
+    expect(s.$nav.history.at(-1)).toMatchObject({
+      route: 'app.base',
+      params: { verb: 'categories', id: 'dash' },
+      options: { root: true },
+    });
     const n = s.$nav.history.length;
     new PostController(s, { sub: true }).init({ verb: 'posts', id: 'gone' });
     expect(s.$nav.history).toHaveLength(n);
@@ -125,15 +150,29 @@ describe('PostController', () => {
 
   it('resolves the linked item, false when it does not exist', async () => {
     await boot({
-      posts: [post('p1', { linksToItem: [ref('form', 'f1')] }), post('p2', { linksToItem: [ref('form', 'nope')] })],
+      posts: [
+        post('p1', { linksToItem: [ref('form', 'f1')] }),
+        post('p2', { linksToItem: [ref('form', 'nope')] }),
+      ],
       forms: [{ id: 'f1', title: 'Inscris-toi', sponsorId: { id: 'sp' } }],
-      sponsorinfos: [{ id: 'si1', name: 'Ecole A', sponsorId: { id: 'sp' } }, { id: 'si2', name: 'Ecole B', sponsorId: { id: 'sp' } }],
+      sponsorinfos: [
+        { id: 'si1', name: 'Ecole A', sponsorId: { id: 'sp' } },
+        { id: 'si2', name: 'Ecole B', sponsorId: { id: 'sp' } },
+      ],
     });
     const ctrl = main(() => new PostController(s, { route: { verb: 'posts', id: 'p1' } }));
     expect(ctrl.data?.$$linksToItem).toMatchObject({ id: 'f1', $$verb: 'forms' });
     ctrl.openLinkedItem();
-    expect(analytics.events).toContainEqual({ category: 'Sponsor Item', action: 'Tap', label: '/Post/Ecole B' });
-    expect(s.$nav.history.at(-1)).toMatchObject({ route: 'app.base', params: { verb: 'forms', id: 'f1' }, options: { root: false } });
+    expect(analytics.events).toContainEqual({
+      category: 'Sponsor Item',
+      action: 'Tap',
+      label: '/Post/Ecole B',
+    });
+    expect(s.$nav.history.at(-1)).toMatchObject({
+      route: 'app.base',
+      params: { verb: 'forms', id: 'f1' },
+      options: { root: false },
+    });
     ctrl.updateItem({ verb: 'posts', id: 'p2' });
     expect(ctrl.data?.$$linksToItem).toBe(false);
   });
@@ -159,17 +198,46 @@ describe('PostController', () => {
       return c.cleanPayload(c.getPayloadSponsor(item), (item as { payload?: unknown }).payload);
     };
     const icons = (icon: string, on: number, count: number) =>
-      Array.from({ length: count }, (_, i) => `<i class="iconComparator ${icon} ${i < on ? 'enabled' : 'disabled'}"></i>`).join('');
+      Array.from(
+        { length: count },
+        (_, i) => `<i class="iconComparator ${icon} ${i < on ? 'enabled' : 'disabled'}"></i>`,
+      ).join('');
 
     it.each([
-      ['only average_price', { average_price: 8000 }, { average_price: { translate: 'Prix moyen/an', value: '8000 €', icon: 'icon-euro' } }, ['price_range']],
-      ['only price_range', { price_range: 2 }, { price_range: { translate: 'Prix moyen/an', value: icons('icon-euro', 2, 4), icon: 'icon-euro' } }, ['average_price']],
+      [
+        'only average_price',
+        { average_price: 8000 },
+        { average_price: { translate: 'Prix moyen/an', value: '8000 €', icon: 'icon-euro' } },
+        ['price_range'],
+      ],
+      [
+        'only price_range',
+        { price_range: 2 },
+        { price_range: { translate: 'Prix moyen/an', value: icons('icon-euro', 2, 4), icon: 'icon-euro' } },
+        ['average_price'],
+      ],
       ['empty payload', {}, { price_range: { value: 'Non renseigné' } }, ['average_price']],
-      ['no payload at all', undefined, { price_range: { value: 'Non renseigné' }, cities: { value: 'Non renseigné' } }, ['average_price']],
-      ['both prices', { average_price: '', price_range: '3' }, { price_range: { value: icons('icon-euro', 3, 4) } }, ['average_price']],
+      [
+        'no payload at all',
+        undefined,
+        { price_range: { value: 'Non renseigné' }, cities: { value: 'Non renseigné' } },
+        ['average_price'],
+      ],
+      [
+        'both prices',
+        { average_price: '', price_range: '3' },
+        { price_range: { value: icons('icon-euro', 3, 4) } },
+        ['average_price'],
+      ],
       [
         'lists, translations, booleans, levels',
-        { cities: ['Paris', 'Lyon'], level_of_studies: 'all', selection_level: 1, study_contract: 'oui', internship_duration: '6 mois' },
+        {
+          cities: ['Paris', 'Lyon'],
+          level_of_studies: 'all',
+          selection_level: 1,
+          study_contract: 'oui',
+          internship_duration: '6 mois',
+        },
         {
           cities: { translate: 'Campus', value: 'Paris / Lyon', icon: 'icon-greek_house' },
           level_of_studies: { translate: 'Niveau de recrutement', value: 'Tous' },
@@ -188,7 +256,13 @@ describe('PostController', () => {
 
     it('keeps the table order', () => {
       expect(Object.keys(format({ average_price: 1 }))).toEqual([
-        'average_price', 'internship_duration', 'selection_level', 'international', 'level_of_studies', 'study_contract', 'cities',
+        'average_price',
+        'internship_duration',
+        'selection_level',
+        'international',
+        'level_of_studies',
+        'study_contract',
+        'cities',
       ]);
     });
   });
@@ -222,7 +296,15 @@ describe('category screens', () => {
       post('bad', { updatedAt: 'not a date' }),
       post('feb2', { updatedAt: '2017-02-01T00:00:00.000Z' }),
     ];
-    await boot({ categories: [category('news', dated.map((p) => String(p.id)))], posts: dated });
+    await boot({
+      categories: [
+        category(
+          'news',
+          dated.map((p) => String(p.id)),
+        ),
+      ],
+      posts: dated,
+    });
     const news = main(() => new CategoryNewsController(s, { route: { verb: 'categories', id: 'news' } }));
     expect(news.childrenData.map((c) => c.id)).toEqual(['mar', 'feb2', 'feb1', 'jan', 'bad', 'undated']);
   });
@@ -234,7 +316,9 @@ describe('category screens', () => {
       category('C', [], { dashboardTemplate: 'hot-news' }),
     ];
     await boot({ categories: [dashboard(cats), ...cats] });
-    const dash = main(() => new DashboardCategoryController(s, { route: { verb: 'categories', id: 'dash' } }));
+    const dash = main(
+      () => new DashboardCategoryController(s, { route: { verb: 'categories', id: 'dash' } }),
+    );
     const keys = () => dash.dashboardItems.map((c) => c.templateDashboardChild);
     expect(keys()).toEqual([
       'templates/category.news.dashboard_view',
@@ -269,9 +353,13 @@ describe('category screens', () => {
     const posts = six.map((id, i) => post(id, { updatedAt: dates[i] + 'T00:00:00Z' }));
     await boot({
       categories: [
-        category('hot', ['n1', 'n2', 'n3', 'n4'], { linksToItem: [ref('category', 'all', { linkTitle: 'Toutes les actus' })] }),
+        category('hot', ['n1', 'n2', 'n3', 'n4'], {
+          linksToItem: [ref('category', 'all', { linkTitle: 'Toutes les actus' })],
+        }),
         category('all', six),
-        category('orphan', ['n1', 'n2', 'n3', 'n4'], { linksToItem: [ref('category', 'missing', { linkTitle: 'Ailleurs' })] }),
+        category('orphan', ['n1', 'n2', 'n3', 'n4'], {
+          linksToItem: [ref('category', 'missing', { linkTitle: 'Ailleurs' })],
+        }),
         category('plain', ['n1', 'n2', 'n3', 'n4']),
       ],
       posts,
@@ -303,11 +391,22 @@ describe('category screens', () => {
     const n = s.$nav.history.length;
     list.openChild({ ...(s.$data.getItemByVerbAndId('posts', 'p1') as ContentItem), $$verb: 'posts' });
     expect(s.$nav.history).toHaveLength(n + 1);
-    expect(s.$nav.history.at(-1)).toMatchObject({ route: 'app.base', params: { verb: 'posts', id: 'p1' }, options: { root: false } });
+    expect(s.$nav.history.at(-1)).toMatchObject({
+      route: 'app.base',
+      params: { verb: 'posts', id: 'p1' },
+      options: { root: false },
+    });
   });
 
   it('follows a level choice: items of another level leave the list', async () => {
-    const levelCat = { id: 'lv', type: 'category', name: 'Niveau', title: 'Ton niveau', children: [ref('category', 'L1'), ref('category', 'L2')], categories: inMenu };
+    const levelCat = {
+      id: 'lv',
+      type: 'category',
+      name: 'Niveau',
+      title: 'Ton niveau',
+      children: [ref('category', 'L1'), ref('category', 'L2')],
+      categories: inMenu,
+    };
     const levels = [
       { id: 'L1', type: 'level', name: 'Bac + 1', slug: 'bac-1', title: 'Bac + 1', categories: inMenu },
       { id: 'L2', type: 'level', name: 'Bac + 2', slug: 'bac-2', title: 'Bac + 2', categories: inMenu },

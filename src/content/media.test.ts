@@ -23,11 +23,31 @@ const sponsorThumb = settings.typesMediaTransformations.sponsorinfos.medias.thum
 describe('image component addresses', () => {
   const cdn = 'https://res.cloudinary.com/demo';
   it.each([
-    ['post thumbnail', `${cdn}/image/upload/v1/a.jpg`, thumb, `${cdn}/image/upload/w_160,h_120,c_fill/v1/a.jpg`],
-    ['sponsor thumbnail', `${cdn}/image/upload/v1/a.jpg`, sponsorThumb, `${cdn}/image/upload/w_160,h_120,c_pad/v1/a.jpg`],
-    ['service video as image: poster of the sized address', `${cdn}/video/upload/v1/v.mp4`, thumb, `${cdn}/video/upload/w_160,h_120,c_fill/v1/v.jpg`],
+    [
+      'post thumbnail',
+      `${cdn}/image/upload/v1/a.jpg`,
+      thumb,
+      `${cdn}/image/upload/w_160,h_120,c_fill/v1/a.jpg`,
+    ],
+    [
+      'sponsor thumbnail',
+      `${cdn}/image/upload/v1/a.jpg`,
+      sponsorThumb,
+      `${cdn}/image/upload/w_160,h_120,c_pad/v1/a.jpg`,
+    ],
+    [
+      'service video as image: poster of the sized address',
+      `${cdn}/video/upload/v1/v.mp4`,
+      thumb,
+      `${cdn}/video/upload/w_160,h_120,c_fill/v1/v.jpg`,
+    ],
     ['no wanted size: own size', `${cdn}/image/upload/v1/a.jpg`, null, `${cdn}/image/upload/v1/a.jpg`],
-    ['YouTube watch address', 'https://www.youtube.com/watch?v=abcdefghijk', thumb, 'https://img.youtube.com/vi/abcdefghijk/mqdefault.jpg'],
+    [
+      'YouTube watch address',
+      'https://www.youtube.com/watch?v=abcdefghijk',
+      thumb,
+      'https://img.youtube.com/vi/abcdefghijk/mqdefault.jpg',
+    ],
     ['other host unchanged', 'https://example.org/upload/a.jpg', thumb, 'https://example.org/upload/a.jpg'],
     ['empty source', '', thumb, ''],
   ])('%s', (_n, src, preset, expected) => {

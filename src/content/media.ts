@@ -17,7 +17,10 @@ export function imageAddress(
   src: unknown,
   size: WantedSize | null,
   settings: Pick<AppSettings, 'YOUTUBE_THUMBNAIL'>,
-  helper: Pick<UrlHelper, 'isServiceUrl' | 'isYoutubeUrl' | 'getTransformedUrl' | 'getExt' | 'replacePathExtBy'>,
+  helper: Pick<
+    UrlHelper,
+    'isServiceUrl' | 'isYoutubeUrl' | 'getTransformedUrl' | 'getExt' | 'replacePathExtBy'
+  >,
   youtubeId: (url: string) => string | undefined,
 ): string {
   if (typeof src !== 'string' || src.trim() === '') return '';
@@ -77,7 +80,12 @@ export function dominantColour(img: HTMLImageElement): [number, number, number] 
 
 /** Handle offset for a value: -width/2 at 0, +width/2 at 100; a value that is not a number counts as 0. */
 export function offsetFromValue(value: unknown, width: number): number {
-  const v = typeof value === 'number' && Number.isFinite(value) ? value : Number.isFinite(Number(value)) && value !== '' && value !== null ? Number(value) : 0;
+  const v =
+    typeof value === 'number' && Number.isFinite(value)
+      ? value
+      : Number.isFinite(Number(value)) && value !== '' && value !== null
+        ? Number(value)
+        : 0;
   return (v / 100) * width - width / 2;
 }
 
@@ -99,7 +107,13 @@ interface PointLike {
 }
 
 /** Pointer x of a touch or mouse event; a coordinate of 0 counts as missing (null: ignore the move). */
-export function pointerX(ev: { touches?: ArrayLike<PointLike>; clientX?: number; clientY?: number; pageX?: number; pageY?: number }): number | null {
+export function pointerX(ev: {
+  touches?: ArrayLike<PointLike>;
+  clientX?: number;
+  clientY?: number;
+  pageX?: number;
+  pageY?: number;
+}): number | null {
   const t = ev.touches && ev.touches.length > 0 ? ev.touches[0] : undefined;
   const tx = t?.pageX || t?.clientX;
   const ty = t?.pageY || t?.clientY;
@@ -112,7 +126,11 @@ export function pointerX(ev: { touches?: ArrayLike<PointLike>; clientX?: number;
 // ---- scroll watcher and row heights ----
 
 /** Height left below the visible part of a scroll area (negative once scrolled past the end). */
-export function remainingHeight(area: { scrollHeight: number; scrollTop: number; clientHeight: number }): number {
+export function remainingHeight(area: {
+  scrollHeight: number;
+  scrollTop: number;
+  clientHeight: number;
+}): number {
   return area.scrollHeight - (area.scrollTop + area.clientHeight);
 }
 

@@ -78,7 +78,8 @@ describe.skipIf(!existsSync(CHROMIUM))('content in a real browser', () => {
     // Any request to a foreign host would be a payload getting through: answer locally, record it.
     await page.route('**/*', (route) => {
       const url = route.request().url();
-      if (url.startsWith('http://app.test/')) return route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' });
+      if (url.startsWith('http://app.test/'))
+        return route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' });
       if (url.includes('evil.example')) hits.push('request ' + url);
       return route.fulfill({ status: 404, body: '' });
     });
@@ -108,7 +109,9 @@ describe.skipIf(!existsSync(CHROMIUM))('content in a real browser', () => {
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
     expect(hits).toEqual([]);
-    expect(html).not.toMatch(/javascript|onerror|onload|onclick|srcdoc|<script|evil\.example|http:\/\/www\.youtube/i);
+    expect(html).not.toMatch(
+      /javascript|onerror|onload|onclick|srcdoc|<script|evil\.example|http:\/\/www\.youtube/i,
+    );
     // What is allowed survives: anchors, and service images with the article size.
     expect(html).toContain('href="#ok"');
     expect(html).toContain('https://res.cloudinary.com/demo/image/upload/w_750,h_562,c_limit/v1/a.jpg');
@@ -116,8 +119,12 @@ describe.skipIf(!existsSync(CHROMIUM))('content in a real browser', () => {
 
   it('keeps frames of the video host over https, wrapped for the style sheet', async () => {
     const out = await page.evaluate(() =>
-      (window as unknown as { __transform(h: string): string }).__transform('<iframe src="https://www.youtube.com/embed/abcdefghijk" allowfullscreen></iframe>'),
+      (window as unknown as { __transform(h: string): string }).__transform(
+        '<iframe src="https://www.youtube.com/embed/abcdefghijk" allowfullscreen></iframe>',
+      ),
     );
-    expect(out).toBe('<div class="iframe"><iframe src="https://www.youtube.com/embed/abcdefghijk" allowfullscreen=""></iframe></div>');
+    expect(out).toBe(
+      '<div class="iframe"><iframe src="https://www.youtube.com/embed/abcdefghijk" allowfullscreen=""></iframe></div>',
+    );
   });
 });

@@ -17,7 +17,11 @@ function deps(): TransformDeps {
     t.innerHTML = html;
     return t.content;
   };
-  return { sanitize, rules: helper, preset: settings.typesMediaTransformations.posts.medias.poster_smartphone };
+  return {
+    sanitize,
+    rules: helper,
+    preset: settings.typesMediaTransformations.posts.medias.poster_smartphone,
+  };
 }
 
 describe('content transformation', () => {
@@ -26,14 +30,21 @@ describe('content transformation', () => {
   it.each([
     ['empty text stays empty', '', ''],
     ['spaces between paragraphs are kept', '<p>Un</p> <p>deux</p>', '<p>Un</p> <p>deux</p>'],
-    ['a line break inside a word joins the halves', '<p>ingé\r\nnieur</p>\n<p>b</p>', '<p>ingénieur</p><p>b</p>'],
+    [
+      'a line break inside a word joins the halves',
+      '<p>ingé\r\nnieur</p>\n<p>b</p>',
+      '<p>ingénieur</p><p>b</p>',
+    ],
     ['text between elements is kept in order', 'avant <b>gras</b> après', 'avant <b>gras</b> après'],
   ])('%s', (_name, input, expected) => {
     expect(transformContent(input, d)).toBe(expected);
   });
 
   it('gives image-service images the article preset and leaves other hosts alone', () => {
-    const out = transformContent(`<img src="${CDN}/image/upload/v1/a.jpg"><img src="https://example.org/upload/b.jpg">`, d);
+    const out = transformContent(
+      `<img src="${CDN}/image/upload/v1/a.jpg"><img src="https://example.org/upload/b.jpg">`,
+      d,
+    );
     expect(out).toContain(`${CDN}/image/upload/w_750,h_562,c_limit/v1/a.jpg`);
     expect(out).toContain('src="https://example.org/upload/b.jpg"');
   });
@@ -45,7 +56,9 @@ describe('content transformation', () => {
     );
     expect(out).toContain(`poster="${CDN}/video/upload/v1/clip.jpg"`);
     expect(out).toContain(`src="${CDN}/video/upload/vc_auto/v1/clip.mp4"`);
-    expect(out).toMatch(/^<video[^>]*><\/video><div class="iframe"><iframe src="https:\/\/www\.youtube\.com\/embed\/abcdefghijk"><\/iframe><\/div>$/);
+    expect(out).toMatch(
+      /^<video[^>]*><\/video><div class="iframe"><iframe src="https:\/\/www\.youtube\.com\/embed\/abcdefghijk"><\/iframe><\/div>$/,
+    );
   });
 });
 

@@ -25,16 +25,39 @@ export interface TransformDeps {
 export type Sanitizer = (html: string) => DocumentFragment;
 
 const FRAME_TAGS = new Set(['iframe', 'video', 'audio', 'source', 'track', 'embed', 'object']);
-const URL_ATTRS = new Set(['src', 'href', 'poster', 'xlink:href', 'action', 'formaction', 'background', 'cite', 'data']);
+const URL_ATTRS = new Set([
+  'src',
+  'href',
+  'poster',
+  'xlink:href',
+  'action',
+  'formaction',
+  'background',
+  'cite',
+  'data',
+]);
 
 /** Every scheme of the two allow-lists; the per-element rule in the hook is the one that decides. */
-const ANY_ALLOWED_SCHEME = /^(?:(?:https?|ftp|mailto|file|local|data|maps|geo|capacitor):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+const ANY_ALLOWED_SCHEME =
+  /^(?:(?:https?|ftp|mailto|file|local|data|maps|geo|capacitor):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
 const PURIFY_CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
   ADD_TAGS: ['iframe'],
   ADD_ATTR: ['allowfullscreen', 'frameborder', 'poster', 'controls', 'target'],
-  FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'style', 'base', 'meta', 'link', 'object', 'embed'],
+  FORBID_TAGS: [
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'style',
+    'base',
+    'meta',
+    'link',
+    'object',
+    'embed',
+  ],
   FORBID_ATTR: ['srcset', 'srcdoc', 'ping', 'formaction', 'action'],
   ALLOWED_URI_REGEXP: ANY_ALLOWED_SCHEME,
 };
@@ -50,7 +73,8 @@ export function createSanitizer(purify: DOMPurify, hosts: EmbedHosts, ownOrigin?
     const name = ev.attrName.toLowerCase();
     if (name === 'style') {
       // Inline styles may keep web or image-data addresses only.
-      if (/javascript:|expression\s*\(|url\s*\(\s*['"]?\s*(?!https?:|data:image\/)/i.test(ev.attrValue)) ev.keepAttr = false;
+      if (/javascript:|expression\s*\(|url\s*\(\s*['"]?\s*(?!https?:|data:image\/)/i.test(ev.attrValue))
+        ev.keepAttr = false;
       return;
     }
     if (!URL_ATTRS.has(name)) return;
@@ -64,7 +88,8 @@ export function createSanitizer(purify: DOMPurify, hosts: EmbedHosts, ownOrigin?
   });
   // Links of content open outside the app (vynLink); never let them reach our window.
   purify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName.toLowerCase() === 'a' && node.getAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+    if (node.nodeName.toLowerCase() === 'a' && node.getAttribute('target'))
+      node.setAttribute('rel', 'noopener noreferrer');
   });
   return (html) => purify.sanitize(html, PURIFY_CONFIG) ?? document.createDocumentFragment();
 }
@@ -151,7 +176,11 @@ export class ContentFormatter {
     if (!this.sanitizer) return null;
     const st = this.s.$settings;
     const helper = this.s.$urlHelper as MediaRules;
-    const preset = st.typesMediaTransformations?.posts?.medias?.poster_smartphone ?? { w: 750, h: 562, c: 'limit' };
+    const preset = st.typesMediaTransformations?.posts?.medias?.poster_smartphone ?? {
+      w: 750,
+      h: 562,
+      c: 'limit',
+    };
     return { sanitize: this.sanitizer, rules: helper, preset };
   }
 

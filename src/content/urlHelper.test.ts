@@ -21,11 +21,27 @@ describe('$urlHelper address rules', () => {
   const img = 'https://res.cloudinary.com/demo/image/upload/v1/pic.jpg';
 
   it.each([
-    ['post thumbnail', [false, img, 160, 120, 'fill'], 'https://res.cloudinary.com/demo/image/upload/w_160,h_120,c_fill/v1/pic.jpg'],
-    ['sponsor thumbnail', [false, img, 160, 120, 'pad'], 'https://res.cloudinary.com/demo/image/upload/w_160,h_120,c_pad/v1/pic.jpg'],
-    ['missing sizes and crop', [0, img, 0, undefined, undefined], 'https://res.cloudinary.com/demo/image/upload/w_50,h_50,c_fill/v1/pic.jpg'],
+    [
+      'post thumbnail',
+      [false, img, 160, 120, 'fill'],
+      'https://res.cloudinary.com/demo/image/upload/w_160,h_120,c_fill/v1/pic.jpg',
+    ],
+    [
+      'sponsor thumbnail',
+      [false, img, 160, 120, 'pad'],
+      'https://res.cloudinary.com/demo/image/upload/w_160,h_120,c_pad/v1/pic.jpg',
+    ],
+    [
+      'missing sizes and crop',
+      [0, img, 0, undefined, undefined],
+      'https://res.cloudinary.com/demo/image/upload/w_50,h_50,c_fill/v1/pic.jpg',
+    ],
     ['no-transform flag', [true, img, 160, 120, 'fill'], img],
-    ['other host', [false, 'https://example.org/image/upload/pic.jpg', 160, 120, 'fill'], 'https://example.org/image/upload/pic.jpg'],
+    [
+      'other host',
+      [false, 'https://example.org/image/upload/pic.jpg', 160, 120, 'fill'],
+      'https://example.org/image/upload/pic.jpg',
+    ],
     [
       'already transformed: a second segment in front',
       [false, 'https://res.cloudinary.com/demo/image/upload/w_1,h_1,c_fill/pic.jpg', 2, 2, 'limit'],
@@ -39,12 +55,24 @@ describe('$urlHelper address rules', () => {
   it('writes the video codec, the poster and the path parts', () => {
     const h = s.$urlHelper;
     const video = 'https://res.cloudinary.com/demo/video/upload/v1/clip.mp4';
-    expect(h.getVideoTransformedUrl(false, video)).toBe('https://res.cloudinary.com/demo/video/upload/vc_auto/v1/clip.mp4');
+    expect(h.getVideoTransformedUrl(false, video)).toBe(
+      'https://res.cloudinary.com/demo/video/upload/vc_auto/v1/clip.mp4',
+    );
     expect(h.getVideoTransformedUrl(false, video, 'h264')).toContain('/upload/vc_h264/');
     expect(h.replacePathExtBy(video, 'jpg')).toBe('https://res.cloudinary.com/demo/video/upload/v1/clip.jpg');
     expect(h.getExt(video)).toBe('mp4');
-    expect(h.getPathInfo('http://127.0.0.1:3000/a/b.png')).toEqual({ host: '127.0.0.1', port: '3000', path: '/a/b.png', protocol: 'http' });
-    expect([h.isOnLineUrl('https://x.fr/a'), h.isOnLineUrl('HTTP://x.fr'), h.isOnLineUrl('ftp://x.fr'), h.isOnLineUrl('a.png')]).toEqual([true, true, false, false]);
+    expect(h.getPathInfo('http://127.0.0.1:3000/a/b.png')).toEqual({
+      host: '127.0.0.1',
+      port: '3000',
+      path: '/a/b.png',
+      protocol: 'http',
+    });
+    expect([
+      h.isOnLineUrl('https://x.fr/a'),
+      h.isOnLineUrl('HTTP://x.fr'),
+      h.isOnLineUrl('ftp://x.fr'),
+      h.isOnLineUrl('a.png'),
+    ]).toEqual([true, true, false, false]);
   });
 
   it('names cached files after the MD5 of the whole address; extensions cannot name a path', () => {

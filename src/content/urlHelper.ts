@@ -89,7 +89,9 @@ export class UrlHelper {
    */
   cachedFileName(url: string): string {
     if (!this.isOnLineUrl(url)) return url.replace(/[\\/]/g, '_').replace(/^\.+/, '');
-    const ext = this.getExt(url).replace(/[^A-Za-z0-9]/g, '').slice(0, 8);
+    const ext = this.getExt(url)
+      .replace(/[^A-Za-z0-9]/g, '')
+      .slice(0, 8);
     return md5Hex(url) + '.' + (ext || 'bin');
   }
 

@@ -38,7 +38,10 @@ function wire<T extends PostController>(ctrl: T): void {
 }
 
 /** A route screen: initialised from the route's parameters, one analytics view per entry. */
-export function useRouteScreen<T extends PostController>(make: (s: Services, opts: PostControllerOptions) => T, props: RouteScreenProps): T {
+export function useRouteScreen<T extends PostController>(
+  make: (s: Services, opts: PostControllerOptions) => T,
+  props: RouteScreenProps,
+): T {
   const s = useServices();
   const parent = inject(SCREEN_KEY, null);
   const ctrl = make(s, { route: routeParamsOf(props), parent, sub: !!parent });

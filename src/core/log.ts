@@ -8,7 +8,10 @@ export interface Logger {
 
 const noop = () => {};
 
-export function createLogger(debug: boolean, sink: Pick<Console, 'log' | 'warn' | 'error'> = console): Logger {
+export function createLogger(
+  debug: boolean,
+  sink: Pick<Console, 'log' | 'warn' | 'error'> = console,
+): Logger {
   if (!debug) return { log: noop, warn: noop, error: noop };
   return {
     log: (...a) => sink.log(...a),
@@ -21,5 +24,25 @@ export function createLogger(debug: boolean, sink: Pick<Console, 'log' | 'warn' 
 export function silenceConsole(target: Console = console): void {
   const c = target as unknown as Record<string, unknown>;
   for (const k of Object.keys(c)) if (typeof c[k] === 'function') c[k] = noop;
-  for (const k of ['log', 'info', 'warn', 'error', 'debug', 'trace', 'assert', 'group', 'groupCollapsed', 'groupEnd', 'table', 'time', 'timeEnd', 'timeLog', 'count', 'countReset', 'dir', 'dirxml']) c[k] = noop;
+  for (const k of [
+    'log',
+    'info',
+    'warn',
+    'error',
+    'debug',
+    'trace',
+    'assert',
+    'group',
+    'groupCollapsed',
+    'groupEnd',
+    'table',
+    'time',
+    'timeEnd',
+    'timeLog',
+    'count',
+    'countReset',
+    'dir',
+    'dirxml',
+  ])
+    c[k] = noop;
 }

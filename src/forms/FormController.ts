@@ -4,7 +4,15 @@ import type { Services } from '../core/container';
 import type { JsonRecord } from '../backend/types';
 import { PostController, type PostControllerOptions } from '../content/PostController';
 import { analytics, overlay, shell } from './deps';
-import { applyFacebook, buildSubmission, linkCountries, prefill, progressionFor, rememberedValues, sponsorIdOf } from './formSubmission';
+import {
+  applyFacebook,
+  buildSubmission,
+  linkCountries,
+  prefill,
+  progressionFor,
+  rememberedValues,
+  sponsorIdOf,
+} from './formSubmission';
 import type { FormField } from './types';
 import { isRecord, text } from './types';
 import { validateForm } from './validateForm';
@@ -70,7 +78,8 @@ export class FormController extends PostController {
 
   /** Waits for the send queue and the device facts, then queues the submission. */
   submitForm(fields: FormField[] = this.fields): Promise<void> {
-    if (!this.s.$settings.FORM_SUBMIT_ENDPOINT) this.s.$log.warn('AppSettings.FORM_SUBMIT_ENDPOINT is not defined');
+    if (!this.s.$settings.FORM_SUBMIT_ENDPOINT)
+      this.s.$log.warn('AppSettings.FORM_SUBMIT_ENDPOINT is not defined');
     this.submitting = true;
     return new Promise<void>((resolve) => {
       const attempt = () => {
@@ -98,7 +107,11 @@ export class FormController extends PostController {
       countries: this.s.$countryData,
     });
     try {
-      await this.s.$sendQueue.add({ method: 'POST', data: record, endPoint: this.s.$settings.FORM_SUBMIT_ENDPOINT });
+      await this.s.$sendQueue.add({
+        method: 'POST',
+        data: record,
+        endPoint: this.s.$settings.FORM_SUBMIT_ENDPOINT,
+      });
     } catch (err) {
       this.s.$log.warn('form submission could not be queued', err);
       return;
@@ -109,8 +122,12 @@ export class FormController extends PostController {
     this.scrollTop++;
     const id = text(item.id);
     const prefs = this.s.$userPrefs;
-    await prefs.set('form' + id, { submitted: true }, true).catch((e) => this.s.$log.warn('form state save FAIL', e));
-    await prefs.set('formValues', rememberedValues(fields), true).catch((e) => this.s.$log.warn('formValues save FAIL', e));
+    await prefs
+      .set('form' + id, { submitted: true }, true)
+      .catch((e) => this.s.$log.warn('form state save FAIL', e));
+    await prefs
+      .set('formValues', rememberedValues(fields), true)
+      .catch((e) => this.s.$log.warn('formValues save FAIL', e));
     this.s.$progressions?.send(progressionFor(item.formType));
   }
 

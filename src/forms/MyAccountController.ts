@@ -36,7 +36,9 @@ export class MyAccountController extends ProfilingController {
       .filter((e) => hasValue(e.value))
       .map((e) => ({
         label: text(e.label),
-        lines: Array.isArray(e.value) ? e.value.map((v) => (isRecord(v) ? text(v.name) : text(v))) : [text(e.value)],
+        lines: Array.isArray(e.value)
+          ? e.value.map((v) => (isRecord(v) ? text(v.name) : text(v)))
+          : [text(e.value)],
       }));
   }
 
@@ -72,7 +74,7 @@ export class MyAccountController extends ProfilingController {
 
   async updateProfile(): Promise<void> {
     const ok = await overlay(this.s).confirm(
-      'La modification de tes informations nécessite une connexion internet pour mettre à jours tes contenus. Assure toi d\'avoir une connexion suffisante avant de continuer.',
+      "La modification de tes informations nécessite une connexion internet pour mettre à jours tes contenus. Assure toi d'avoir une connexion suffisante avant de continuer.",
       { title: 'Attention', okText: 'OK', cancelText: 'Annuler' },
     );
     if (!ok) return;
@@ -83,7 +85,11 @@ export class MyAccountController extends ProfilingController {
 
   async logout(): Promise<void> {
     const o = overlay(this.s);
-    const ok = await o.confirm('Es-tu sûr de vouloir te déconnecter ?', { title: 'Attention', okText: 'Oui', cancelText: 'Annuler' });
+    const ok = await o.confirm('Es-tu sûr de vouloir te déconnecter ?', {
+      title: 'Attention',
+      okText: 'Oui',
+      cancelText: 'Annuler',
+    });
     if (!ok || this.busy) return;
     this.busy = true;
     try {

@@ -1,15 +1,27 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../../server/app';
-import { flush, frameContent, frameServices, removeFrameDirs, startStandIn, type FrameEnv } from '../core/frameTestKit';
+import {
+  flush,
+  frameContent,
+  frameServices,
+  removeFrameDirs,
+  startStandIn,
+  type FrameEnv,
+} from '../core/frameTestKit';
 import { ProfilingController } from './ProfilingController';
 import type { ProfilingRecord } from './profilingSession';
 
-const content = (name: string) => JSON.parse(readFileSync(new URL('../../server/content/' + name + '.json', import.meta.url), 'utf8'));
+const content = (name: string) =>
+  JSON.parse(readFileSync(new URL('../../server/content/' + name + '.json', import.meta.url), 'utf8'));
 
 let bo: Backoffice;
 beforeAll(async () => {
-  bo = await startStandIn({ ...frameContent(), profilings: content('profilings'), 'signup-form': content('signup-form') });
+  bo = await startStandIn({
+    ...frameContent(),
+    profilings: content('profilings'),
+    'signup-form': content('signup-form'),
+  });
 });
 afterAll(async () => {
   await bo?.close();
@@ -47,7 +59,14 @@ describe('sign-up, log-in and lost password against the stand-in', () => {
     const e = await env();
     const c = new ProfilingController(e.s, { path: '/profiling/signup/mail' });
     await flush(40);
-    expect(c.signupFields.map((f) => f.type)).toEqual(['text', 'text', 'email', 'showPassword', 'birthdate', 'boolean']);
+    expect(c.signupFields.map((f) => f.type)).toEqual([
+      'text',
+      'text',
+      'email',
+      'showPassword',
+      'birthdate',
+      'boolean',
+    ]);
     expect(c.signupFields[2]).toMatchObject({ required: true, errorMsg: 'Ton email est requis !' });
     fill(c, signup('jean.signup@test.example'));
     await c.submitSignup();
@@ -64,7 +83,13 @@ describe('sign-up, log-in and lost password against the stand-in', () => {
     const done = again.submitSignup();
     await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
     const d = e.s.$overlay.state.dialogs[0];
-    expect(d).toMatchObject({ kind: 'confirm', title: 'Erreur', message: 'Un utilisateur avec cet email existe déjà !', okText: 'Me connecter', cancelText: 'Annuler' });
+    expect(d).toMatchObject({
+      kind: 'confirm',
+      title: 'Erreur',
+      message: 'Un utilisateur avec cet email existe déjà !',
+      okText: 'Me connecter',
+      cancelText: 'Annuler',
+    });
     d.resolve(true);
     await done;
     expect(lastNav(e).route).toBe('profiling.login-choices');
@@ -116,7 +141,11 @@ describe('sign-up, log-in and lost password against the stand-in', () => {
     c.lostMdpFields[0].userValue = 'quelquun@test.example';
     const done = c.submitLostMdp();
     await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
-    expect(e.s.$overlay.state.dialogs[0]).toMatchObject({ kind: 'alert', title: '', message: 'Tu vas recevoir un email dans les prochaines minutes' });
+    expect(e.s.$overlay.state.dialogs[0]).toMatchObject({
+      kind: 'alert',
+      title: '',
+      message: 'Tu vas recevoir un email dans les prochaines minutes',
+    });
     expect(c.lostMdpFields[0].userValue).toBe('');
     e.s.$overlay.state.dialogs[0].resolve(undefined);
     await done;
@@ -130,13 +159,19 @@ describe('sign-up, log-in and lost password against the stand-in', () => {
     (e.s.$adapters as { socialLogin?: unknown }).socialLogin = social;
     const c = new ProfilingController(e.s, { path: '/profiling/signup-choices' });
     await c.google();
-    expect(social.calls[0]).toMatchObject({ provider: 'google', opts: { webClientId: 'client', offline: true } });
+    expect(social.calls[0]).toMatchObject({
+      provider: 'google',
+      opts: { webClientId: 'client', offline: true },
+    });
     expect(lastNav(e)).toMatchObject({ route: 'profiling.step', params: { stepLevel: 0 } });
 
     social.email = undefined;
     const failed = c.facebook();
     await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
-    expect(e.s.$overlay.state.dialogs[0]).toMatchObject({ title: 'Erreur', message: 'Une erreur est survenue. Veuillez réessayer.' });
+    expect(e.s.$overlay.state.dialogs[0]).toMatchObject({
+      title: 'Erreur',
+      message: 'Une erreur est survenue. Veuillez réessayer.',
+    });
     e.s.$overlay.state.dialogs[0].resolve(undefined);
     await failed;
     expect(lastNav(e)).toMatchObject({ route: 'profiling.intro', options: { root: true } });
@@ -168,13 +203,35 @@ function profiling(): ProfilingRecord {
   return {
     id: 'prof1',
     profiling_Schema: [
-      { name: 'level', title: 'Niveau', fields: [{ type: 'select', name: 'level', options: [opt('Lycée', 'lyc'), opt('Fac', 'fac')] }] },
+      {
+        name: 'level',
+        title: 'Niveau',
+        fields: [{ type: 'select', name: 'level', options: [opt('Lycée', 'lyc'), opt('Fac', 'fac')] }],
+      },
       // Shown only to students at university: a step whose only list has no displayable option.
-      { name: 'master', title: 'Master', fields: [{ type: 'select', name: 'master', options: [opt('M1', 'm1', { displayIf: onlyIf('level', 'fac') })] }] },
+      {
+        name: 'master',
+        title: 'Master',
+        fields: [
+          {
+            type: 'select',
+            name: 'master',
+            options: [opt('M1', 'm1', { displayIf: onlyIf('level', 'fac') })],
+          },
+        ],
+      },
       {
         name: 'domains',
         title: 'Domaines',
-        fields: [{ type: 'select', name: 'wishedDomain', multiple: true, template: 'subfields', options: [opt('Dev', 'dev'), opt('Data', 'data')] }],
+        fields: [
+          {
+            type: 'select',
+            name: 'wishedDomain',
+            multiple: true,
+            template: 'subfields',
+            options: [opt('Dev', 'dev'), opt('Data', 'data')],
+          },
+        ],
       },
       {
         name: 'infos',
@@ -254,7 +311,9 @@ describe('profiling steps', () => {
     const end = step(4);
     end.chooseSelectOption('fin', end.displayFields[0].$$options![0]);
     expect(end).toMatchObject({ showSubmitButton: true });
-    expect(e.s.$nav.history.filter((h) => h.route === 'profiling.step').map((h) => h.params?.stepLevel)).toEqual([4]);
+    expect(
+      e.s.$nav.history.filter((h) => h.route === 'profiling.step').map((h) => h.params?.stepLevel),
+    ).toEqual([4]);
     expect(end.buildProfilingBody()).toMatchObject({ school: 'Lycée Hoche', fin: 'y' });
     // Coming back to the step pre-fills the typed value.
     expect(step(3).displayFields[0].userValue).toBe('Lycée Hoche');
@@ -263,6 +322,11 @@ describe('profiling steps', () => {
   it('shows no field and no button beyond the last step', async () => {
     const { step } = await stepEnv();
     const c = step(9);
-    expect(c).toMatchObject({ step: null, displayFields: [], showNextButton: false, showSubmitButton: false });
+    expect(c).toMatchObject({
+      step: null,
+      displayFields: [],
+      showNextButton: false,
+      showSubmitButton: false,
+    });
   });
 });

@@ -83,7 +83,8 @@ export class ProfilingController extends Controller {
     const app = this.s.$app;
     app.goNextStep = () => this.goNextStep();
     app.chooseSelectOption = (name: string, option: OptionRecord) => this.chooseSelectOption(name, option);
-    app.chooseSelectOptionMultiple = (name: string, option: OptionRecord) => this.chooseSelectOptionMultiple(name, option);
+    app.chooseSelectOptionMultiple = (name: string, option: OptionRecord) =>
+      this.chooseSelectOptionMultiple(name, option);
     app.submitStep = () => this.submitStep();
   }
 
@@ -205,7 +206,9 @@ export class ProfilingController extends Controller {
   chooseSelectOption(name: string, option: OptionRecord): void {
     const answers = this.answers();
     answers[name] = option;
-    this.s.$userPrefs.set('profilingPost', answers, true).catch((e) => this.s.$log.warn('profilingPost save FAIL', e));
+    this.s.$userPrefs
+      .set('profilingPost', answers, true)
+      .catch((e) => this.s.$log.warn('profilingPost save FAIL', e));
     // On the last step the answer is kept and the submit button stays: there is nothing to move on to.
     if (this.session.currentProfilingStepLevel >= this.schema().length && this.step) {
       this.showSubmitButton = true;
@@ -253,7 +256,8 @@ export class ProfilingController extends Controller {
           name === 'wishedDomain'
             ? a.filter(isRecord).map((o) => {
                 const r: JsonRecord = { id: o.value };
-                if (Array.isArray(o.$$subfieldIds) && o.$$subfieldIds.length > 0) r.subfieldIds = [...o.$$subfieldIds];
+                if (Array.isArray(o.$$subfieldIds) && o.$$subfieldIds.length > 0)
+                  r.subfieldIds = [...o.$$subfieldIds];
                 return r;
               })
             : [...a];
@@ -268,8 +272,14 @@ export class ProfilingController extends Controller {
     for (const f of this.s.$profilingFieldsHepler.checkFieldsDisplayIf(hidden)) {
       if (!Array.isArray(f.values) || typeof f.name !== 'string') continue;
       const values = f.values as { value?: unknown }[];
-      if (f.name === 'wishedDomain') body[f.name] = values.map((v) => ({ id: isRecord(v) ? v.value : undefined }));
-      else body[f.name] = values.length ? (isRecord(values[values.length - 1]) ? values[values.length - 1].value : undefined) : [];
+      if (f.name === 'wishedDomain')
+        body[f.name] = values.map((v) => ({ id: isRecord(v) ? v.value : undefined }));
+      else
+        body[f.name] = values.length
+          ? isRecord(values[values.length - 1])
+            ? values[values.length - 1].value
+            : undefined
+          : [];
     }
     body.profilingId = profiling.id;
     return body;
@@ -283,8 +293,14 @@ export class ProfilingController extends Controller {
     this.busy = true;
     o.showLoading();
     try {
-      await this.s.$quorRequest.exec({ method: 'POST', endpoint: this.s.$settings.POST_PROFILING, data: this.buildProfilingBody() });
-      await this.s.$userPrefs.set('progressionProfiling', { state: true }, true).catch((e) => this.s.$log.warn('progressionProfiling save FAIL', e));
+      await this.s.$quorRequest.exec({
+        method: 'POST',
+        endpoint: this.s.$settings.POST_PROFILING,
+        data: this.buildProfilingBody(),
+      });
+      await this.s.$userPrefs
+        .set('progressionProfiling', { state: true }, true)
+        .catch((e) => this.s.$log.warn('progressionProfiling save FAIL', e));
       o.hideLoading();
       if (this.session.fromMyAccount) {
         this.session.fromMyAccount = false;
@@ -336,7 +352,11 @@ export class ProfilingController extends Controller {
   async fetchSignupFields(): Promise<void> {
     let res: ApiResponse;
     try {
-      res = await this.s.$quorRequest.exec({ method: 'GET', endpoint: this.s.$settings.SIGNU_UP }, true, true);
+      res = await this.s.$quorRequest.exec(
+        { method: 'GET', endpoint: this.s.$settings.SIGNU_UP },
+        true,
+        true,
+      );
     } catch (err) {
       this.s.$log.warn('signup-form FAIL', (err as ApiResponse | undefined)?.status);
       return;
@@ -376,7 +396,11 @@ export class ProfilingController extends Controller {
       const o = overlay(this.s);
       try {
         o.showLoading();
-        const res = await this.s.$quorRequest.exec({ method: 'POST', endpoint: this.s.$settings.REGISTRATION, data: body }, true, true);
+        const res = await this.s.$quorRequest.exec(
+          { method: 'POST', endpoint: this.s.$settings.REGISTRATION, data: body },
+          true,
+          true,
+        );
         await this.signInChain(res.data);
       } catch (err) {
         o.hideLoading();
@@ -412,7 +436,11 @@ export class ProfilingController extends Controller {
       try {
         o.showLoading();
         const res = await this.s.$quorRequest.exec(
-          { method: 'POST', endpoint: this.s.$settings.LOGIN, data: { identifier: value('identifier'), password: value('password') } },
+          {
+            method: 'POST',
+            endpoint: this.s.$settings.LOGIN,
+            data: { identifier: value('identifier'), password: value('password') },
+          },
           true,
           true,
         );
@@ -434,7 +462,11 @@ export class ProfilingController extends Controller {
       const o = overlay(this.s);
       try {
         o.showLoading();
-        await this.s.$quorRequest.exec({ method: 'POST', endpoint: this.s.$settings.LOST_MDP, data: { email: field.userValue } }, true, true);
+        await this.s.$quorRequest.exec(
+          { method: 'POST', endpoint: this.s.$settings.LOST_MDP, data: { email: field.userValue } },
+          true,
+          true,
+        );
       } catch (err) {
         o.hideLoading();
         const e = errorOf(err);
@@ -466,9 +498,11 @@ export class ProfilingController extends Controller {
       try {
         if (!port) throw new Error('no social sign-in on this platform');
         if (provider === 'facebook') {
-          token = (await port.facebook({ permissions: ['public_profile', 'email'] }))?.authResponse?.accessToken;
+          token = (await port.facebook({ permissions: ['public_profile', 'email'] }))?.authResponse
+            ?.accessToken;
         } else {
-          token = (await port.google({ webClientId: this.s.$settings.GOOGLE_OAUTH_CLIENT_ID, offline: true }))?.idToken;
+          token = (await port.google({ webClientId: this.s.$settings.GOOGLE_OAUTH_CLIENT_ID, offline: true }))
+            ?.idToken;
         }
       } catch (err) {
         this.s.$log.warn(provider + ' sign-in FAIL', err instanceof Error ? err.message : '');
@@ -481,9 +515,16 @@ export class ProfilingController extends Controller {
       }
       try {
         await this.s.$quorRequest.exec({ method: 'GET', endpoint: this.s.$settings.LOGOUT }, true, true);
-        const endpoint = provider === 'facebook' ? this.s.$settings.LOGIN_FACEBOOK_TOKEN_ENDPOINT : this.s.$settings.LOGIN_GOOGLE_TOKEN_ENDPOINT;
+        const endpoint =
+          provider === 'facebook'
+            ? this.s.$settings.LOGIN_FACEBOOK_TOKEN_ENDPOINT
+            : this.s.$settings.LOGIN_GOOGLE_TOKEN_ENDPOINT;
         o.showLoading();
-        const res = await this.s.$quorRequest.exec({ method: 'GET', endpoint, data: { access_token: token } }, true, true);
+        const res = await this.s.$quorRequest.exec(
+          { method: 'GET', endpoint, data: { access_token: token } },
+          true,
+          true,
+        );
         await this.signInChain(res.data);
       } catch (err) {
         o.hideLoading();
@@ -500,11 +541,17 @@ export class ProfilingController extends Controller {
 
   /** GET profilings: the registration profiling, kept app-wide and in the preferences. */
   protected async fetchProfiling(): Promise<ProfilingRecord> {
-    const res = await this.s.$quorRequest.exec({ method: 'GET', endpoint: 'profilings', data: { profilingType: 'registration' } }, false, true);
+    const res = await this.s.$quorRequest.exec(
+      { method: 'GET', endpoint: 'profilings', data: { profilingType: 'registration' } },
+      false,
+      true,
+    );
     const first = Array.isArray(res.data) && isRecord(res.data[0]) ? (res.data[0] as ProfilingRecord) : {};
     this.session.appProfiling = first;
     // Replaced whole: merging a newer profiling into the stored one would keep steps it no longer has.
-    await this.s.$userPrefs.set('appProfiling', first).catch((e) => this.s.$log.warn('appProfiling save FAIL', e));
+    await this.s.$userPrefs
+      .set('appProfiling', first)
+      .catch((e) => this.s.$log.warn('appProfiling save FAIL', e));
     return first;
   }
 
@@ -529,7 +576,10 @@ export class ProfilingController extends Controller {
       data: { contentModel: 'profiling', contentId: profiling.id },
     });
     const done = !(Array.isArray(res.data) && res.data.length === 0);
-    if (done) await this.s.$userPrefs.set('progressionProfiling', { state: true }, true).catch((e) => this.s.$log.warn('progressionProfiling save FAIL', e));
+    if (done)
+      await this.s.$userPrefs
+        .set('progressionProfiling', { state: true }, true)
+        .catch((e) => this.s.$log.warn('progressionProfiling save FAIL', e));
     overlay(this.s).hideLoading();
     if (done) await this.s.$app.goApp();
     else this.s.$nav.go('profiling.step', { stepLevel: 0 });

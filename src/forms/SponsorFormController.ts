@@ -44,7 +44,8 @@ export class SponsorFormController extends Controller {
     if (!this.formId) return;
     try {
       const res = await this.s.$sponsorForms.getById(this.formId);
-      const list = isRecord(res.data) && isRecord(res.data.sponsorForm) ? res.data.sponsorForm.fields : undefined;
+      const list =
+        isRecord(res.data) && isRecord(res.data.sponsorForm) ? res.data.sponsorForm.fields : undefined;
       this.fields = Array.isArray(list) ? list.filter(isRecord) : [];
     } catch (err) {
       this.s.$log.warn('$sponsorForms.getById FAIL', (err as ApiResponse | undefined)?.status);
@@ -76,7 +77,9 @@ export class SponsorFormController extends Controller {
     await o.alert('Ta demande a bien été enregistrée', this.s.$settings.APP_NAME);
     const def = this.s.$settings.DEFAULT_SPONSOR_FORM_ID;
     if (type === 'adQuor' && def && this.formId === def) {
-      await this.s.$userPrefs.set('sponsorForm' + def, { submitted: true }, true).catch((e) => this.s.$log.warn('sponsorForm mark save FAIL', e));
+      await this.s.$userPrefs
+        .set('sponsorForm' + def, { submitted: true }, true)
+        .catch((e) => this.s.$log.warn('sponsorForm mark save FAIL', e));
     }
     this.busy = false;
     if (this.close) this.close();

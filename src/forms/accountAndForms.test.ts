@@ -1,13 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../../server/app';
-import { flush, frameContent, frameServices, removeFrameDirs, startStandIn, type FrameEnv } from '../core/frameTestKit';
+import {
+  flush,
+  frameContent,
+  frameServices,
+  removeFrameDirs,
+  startStandIn,
+  type FrameEnv,
+} from '../core/frameTestKit';
 import { FormController, WAIT_READY_MS } from './FormController';
 import { MyAccountController } from './MyAccountController';
 import { ProfilingController } from './ProfilingController';
 import { SponsorFormController } from './SponsorFormController';
 
-const content = (name: string) => JSON.parse(readFileSync(new URL('../../server/content/' + name + '.json', import.meta.url), 'utf8'));
+const content = (name: string) =>
+  JSON.parse(readFileSync(new URL('../../server/content/' + name + '.json', import.meta.url), 'utf8'));
 const forms = content('forms');
 const SPONSOR_FORM = '5f0c00000000000000000002';
 
@@ -29,7 +37,10 @@ afterAll(async () => {
 afterEach(() => vi.useRealTimers());
 
 async function member(email: string): Promise<FrameEnv> {
-  const e = await frameServices({ bo, shipped: { ...frameContent(), forms, sponsorinfos: content('sponsorinfos') } });
+  const e = await frameServices({
+    bo,
+    shipped: { ...frameContent(), forms, sponsorinfos: content('sponsorinfos') },
+  });
   await e.s.$userPrefs.init();
   await e.s.$sendQueue.init();
   await e.s.$utils.init();
@@ -37,7 +48,14 @@ async function member(email: string): Promise<FrameEnv> {
   e.s.$app.goApp = vi.fn(async () => {});
   const c = new ProfilingController(e.s, { path: '/profiling/signup/mail' });
   await flush(40);
-  const v: Record<string, unknown> = { firstname: 'Jean', lastname: 'Dupont', email, password: 'motdepasse1', birthdate: new Date(2000, 0, 1), cgu: true };
+  const v: Record<string, unknown> = {
+    firstname: 'Jean',
+    lastname: 'Dupont',
+    email,
+    password: 'motdepasse1',
+    birthdate: new Date(2000, 0, 1),
+    cgu: true,
+  };
   for (const f of c.signupFields) if (f.name) f.userValue = v[f.name];
   await c.submitSignup();
   await e.s.$data.getAllQuorData();
@@ -94,12 +112,18 @@ describe('sponsor form', () => {
     expect(c.fields.length).toBeGreaterThan(0);
     const done = c.submit();
     await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
-    expect(e.s.$overlay.state.dialogs[0]).toMatchObject({ title: 'Appli Test', message: 'Ta demande a bien été enregistrée' });
+    expect(e.s.$overlay.state.dialogs[0]).toMatchObject({
+      title: 'Appli Test',
+      message: 'Ta demande a bien été enregistrée',
+    });
     e.s.$overlay.state.dialogs[0].resolve(undefined);
     await done;
     expect(back).toHaveBeenCalledTimes(1);
     expect(e.s.$app.sourceForSponsorForm).toBeNull();
-    expect(bo.records('sponsorforms' as never)[0]).toMatchObject({ sponsorForm: SPONSOR_FORM, source: { id: 'ev1', type: 'event' } });
+    expect(bo.records('sponsorforms' as never)[0]).toMatchObject({
+      sponsorForm: SPONSOR_FORM,
+      source: { id: 'ev1', type: 'event' },
+    });
     expect(await e.s.$sponsorForms.formIsAlreadySubmitted(SPONSOR_FORM)).toBe(true);
   });
 
@@ -122,10 +146,16 @@ describe('my account', () => {
     expect(c.entries.some((x) => x.name === 'leadNumber')).toBe(false);
     for (const r of c.rows) expect(r.lines.every((l) => typeof l === 'string')).toBe(true);
 
-    await e.s.$sendQueue.add({ method: 'POST', endPoint: 'progressions', data: { key: 'state' } }).catch(() => {});
+    await e.s.$sendQueue
+      .add({ method: 'POST', endPoint: 'progressions', data: { key: 'state' } })
+      .catch(() => {});
     const out = c.logout();
     await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
-    expect(e.s.$overlay.state.dialogs[0]).toMatchObject({ title: 'Attention', message: 'Es-tu sûr de vouloir te déconnecter ?', okText: 'Oui' });
+    expect(e.s.$overlay.state.dialogs[0]).toMatchObject({
+      title: 'Attention',
+      message: 'Es-tu sûr de vouloir te déconnecter ?',
+      okText: 'Oui',
+    });
     e.s.$overlay.state.dialogs[0].resolve(true);
     await out;
     expect(e.s.$sendQueue.queue).toHaveLength(0);
@@ -143,7 +173,9 @@ describe('my account', () => {
     const out = c.logout();
     await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
     e.s.$overlay.state.dialogs[0].resolve(true);
-    await vi.waitFor(() => expect(e.s.$overlay.state.dialogs[0]?.message).toBe('Une erreur est survenue. Veuillez réessayer.'));
+    await vi.waitFor(() =>
+      expect(e.s.$overlay.state.dialogs[0]?.message).toBe('Une erreur est survenue. Veuillez réessayer.'),
+    );
     e.s.$overlay.state.dialogs[0].resolve(undefined);
     await out;
     expect(e.s.$userPrefs.get('user').firstname).toBe('A');

@@ -3,7 +3,10 @@
 import { markRaw, onBeforeUnmount, onMounted, reactive, ref, watchEffect, type Ref } from 'vue';
 import type { ControlState, FormField } from './types';
 
-export function useControl(field: FormField, valid: () => boolean): { control: ControlState; root: Ref<HTMLElement | null> } {
+export function useControl(
+  field: FormField,
+  valid: () => boolean,
+): { control: ControlState; root: Ref<HTMLElement | null> } {
   const control: ControlState = reactive({ valid: true, changed: false });
   field.$$control = control;
   const root = ref<HTMLElement | null>(null);

@@ -1,7 +1,14 @@
 // $countryData: the country, department and postal-code tables and their lookups. No state, no request;
 // every call returns fresh rows so that callers may decorate them.
 import type { Services } from '../core/container';
-import { COUNTRIES, DEPARTMENTS, ZIP_PATTERNS, type CountryRow, type DepartmentRow, type ZipRow } from './countryTables';
+import {
+  COUNTRIES,
+  DEPARTMENTS,
+  ZIP_PATTERNS,
+  type CountryRow,
+  type DepartmentRow,
+  type ZipRow,
+} from './countryTables';
 
 export type { CountryRow, DepartmentRow, ZipRow };
 

@@ -49,7 +49,12 @@ export const FIELD_TYPE: FieldTypeTable = Object.freeze({
   password: { component: 'vynInput', input: 'password', pattern: 'min8', message: { text: MSG_MIN8 } },
   email: { component: 'vynInput', input: 'email', pattern: 'fixedEmail', message: { text: MSG_MALFORMED } },
   date: { component: 'vynInput', input: 'date', message: req },
-  birthdate: { component: 'vynInput', input: 'date', validator: 'birthdate', message: { text: MSG_BIRTHDATE } },
+  birthdate: {
+    component: 'vynInput',
+    input: 'date',
+    validator: 'birthdate',
+    message: { text: MSG_BIRTHDATE },
+  },
   phone: { component: 'vynInputPhone', input: 'tel', validator: 'phone', message: { text: MSG_MALFORMED } },
   country: { component: 'vynSelectCountry', message: 'none' },
   zip: { component: 'vynInputZipCode', input: 'text', validator: 'zip', message: { text: MSG_MALFORMED } },
@@ -65,7 +70,12 @@ export const FIELD_PROFILING_TYPE: FieldTypeTable = Object.freeze({
   password: { component: 'vynInput', input: 'password', pattern: 'min8', message: { text: MSG_MIN8 } },
   email: { component: 'vynInput', input: 'email', pattern: 'derived', message: 'derivedPattern' },
   date: { component: 'vynInput', input: 'date', message: req },
-  birthdate: { component: 'vynInput', input: 'date', validator: 'birthdate', message: { text: MSG_BIRTHDATE } },
+  birthdate: {
+    component: 'vynInput',
+    input: 'date',
+    validator: 'birthdate',
+    message: { text: MSG_BIRTHDATE },
+  },
   phone: { component: 'vynInputPhone', input: 'tel', validator: 'phone', message: 'derivedRequired' },
   country: { component: 'vynSelectCountry', message: 'none' },
   zip: { component: 'vynInputZipCode', input: 'text', validator: 'zip', message: { text: MSG_MALFORMED } },
@@ -76,11 +86,19 @@ export const FIELD_PROFILING_TYPE: FieldTypeTable = Object.freeze({
   staticText: { component: 'vynStaticText', message: 'none' },
   number: { component: 'vynInput', input: 'tel', pattern: 'derived', message: 'derivedPattern' },
   boolean: { component: 'vynBoolean', message: 'derivedRequired' },
-  showPassword: { component: 'vynInputProfilingPassword', input: 'password', pattern: 'min8', message: { text: MSG_MIN8 } },
+  showPassword: {
+    component: 'vynInputProfilingPassword',
+    input: 'password',
+    pattern: 'min8',
+    message: { text: MSG_MIN8 },
+  },
 } satisfies Record<string, FieldRecipe>);
 
 /** The recipe of a field's type, or undefined (the field then renders nothing). */
-export function recipeOf(table: FieldTypeTable, field: FormField | null | undefined): FieldRecipe | undefined {
+export function recipeOf(
+  table: FieldTypeTable,
+  field: FormField | null | undefined,
+): FieldRecipe | undefined {
   const t = field && typeof field.type === 'string' ? field.type : '';
   return Object.prototype.hasOwnProperty.call(table, t) ? table[t] : undefined;
 }

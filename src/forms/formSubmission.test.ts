@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CountryData } from './countryData';
-import { buildSubmission, linkCountries, prefill, progressionFor, rememberedValues, sponsorIdOf } from './formSubmission';
+import {
+  buildSubmission,
+  linkCountries,
+  prefill,
+  progressionFor,
+  rememberedValues,
+  sponsorIdOf,
+} from './formSubmission';
 import type { FormField } from './types';
 
 const countries = new CountryData();
@@ -13,8 +20,18 @@ describe('submission record', () => {
       { type: 'text', name: 'nom', lead_identifier: 'lastName', userValue: 'Dupont' },
       { type: 'phone', name: 'tel', lead_identifier: 'phone', userValue: '06 12 34 56 78' },
       { type: 'french_department', name: 'dep', lead_identifier: 'department', userValue: '75' },
-      { type: 'sponsor_optin', name: 'o1', userValue: true, options: { sponsor: 'sp2', options: ['Paris', 'Lyon'], userValue: 'Lyon' } },
-      { type: 'sponsor_optin', name: 'o2', userValue: false, options: { sponsor: 'sp3', options: ['Nice'], userValue: 'Nice' } },
+      {
+        type: 'sponsor_optin',
+        name: 'o1',
+        userValue: true,
+        options: { sponsor: 'sp2', options: ['Paris', 'Lyon'], userValue: 'Lyon' },
+      },
+      {
+        type: 'sponsor_optin',
+        name: 'o2',
+        userValue: false,
+        options: { sponsor: 'sp3', options: ['Nice'], userValue: 'Nice' },
+      },
     ];
     linkCountries(fields);
     fields[0].$$control = { valid: true, changed: true };
@@ -42,7 +59,10 @@ describe('submission record', () => {
   });
 
   it('joins names without stray spaces and keeps a given name', () => {
-    const last = buildSubmission([{ type: 'text', name: 'n', lead_identifier: 'lastName', userValue: 'Dupont' }], { ...ctx, sponsorId: '' });
+    const last = buildSubmission(
+      [{ type: 'text', name: 'n', lead_identifier: 'lastName', userValue: 'Dupont' }],
+      { ...ctx, sponsorId: '' },
+    );
     expect(last.name).toBe('Dupont');
     expect(last.sponsors).toEqual([]);
     const named = buildSubmission(
@@ -76,16 +96,33 @@ describe('submission record', () => {
       { type: 'date', name: 'jour' },
       { type: 'text', name: 'ville', userValue: 'typed' },
     ];
-    prefill(fields, { firstName: 'Jean', email: '', jour: '2001-02-03T00:00:00.000Z', ville: 0 }, { email: 'j@fb.fr', first_name: 'X' });
-    expect(fields.map((f) => f.userValue)).toEqual(['Jean', 'j@fb.fr', new Date('2001-02-03T00:00:00.000Z'), '']);
+    prefill(
+      fields,
+      { firstName: 'Jean', email: '', jour: '2001-02-03T00:00:00.000Z', ville: 0 },
+      { email: 'j@fb.fr', first_name: 'X' },
+    );
+    expect(fields.map((f) => f.userValue)).toEqual([
+      'Jean',
+      'j@fb.fr',
+      new Date('2001-02-03T00:00:00.000Z'),
+      '',
+    ]);
   });
 
   it('reads sponsor ids in both forms and picks the progression by form type', () => {
     expect(sponsorIdOf({ id: 'x' })).toBe('x');
     expect(sponsorIdOf('y')).toBe('y');
     expect(sponsorIdOf(undefined)).toBe('');
-    expect(progressionFor('registration')).toEqual({ key: 'state', contentModel: 'form', value: 'completed' });
-    expect(progressionFor('sponsorform')).toEqual({ key: 'state', contentModel: 'sponsorform', value: 'submitted' });
+    expect(progressionFor('registration')).toEqual({
+      key: 'state',
+      contentModel: 'form',
+      value: 'completed',
+    });
+    expect(progressionFor('sponsorform')).toEqual({
+      key: 'state',
+      contentModel: 'sponsorform',
+      value: 'submitted',
+    });
     expect(progressionFor('sponsor')).toEqual({ key: 'state' });
   });
 });

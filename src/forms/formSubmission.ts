@@ -15,7 +15,11 @@ export function linkCountries(fields: FormField[]): void {
   }
 }
 
-const FACEBOOK_MAP: Record<string, string> = { lastName: 'last_name', firstName: 'first_name', email: 'email' };
+const FACEBOOK_MAP: Record<string, string> = {
+  lastName: 'last_name',
+  firstName: 'first_name',
+  email: 'email',
+};
 
 function filled(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== 0 && v !== false;
@@ -67,7 +71,10 @@ export interface SubmissionContext {
 
 export function buildSubmission(fields: FormField[], ctx: SubmissionContext): JsonRecord {
   const countryField = fields.find((f) => f.type === 'country');
-  const formCountry = countryField && typeof countryField.userValue === 'string' && countryField.userValue ? countryField.userValue : 'FR';
+  const formCountry =
+    countryField && typeof countryField.userValue === 'string' && countryField.userValue
+      ? countryField.userValue
+      : 'FR';
   const sponsors: JsonRecord[] = [];
   if (ctx.sponsorId) sponsors.push({ sponsorId: ctx.sponsorId, optIn: false, optInOptions: [] });
   const record: JsonRecord = {
@@ -86,11 +93,22 @@ export function buildSubmission(fields: FormField[], ctx: SubmissionContext): Js
       const d = ctx.countries.getFrenchDepartementByValue(f.userValue);
       if (d) f.$$formatted = d.name;
     }
-    if (f.type === 'sponsor_optin' && f.userValue === true && isRecord(f.options) && filled(f.options.sponsor)) {
+    if (
+      f.type === 'sponsor_optin' &&
+      f.userValue === true &&
+      isRecord(f.options) &&
+      filled(f.options.sponsor)
+    ) {
       const place = f.options.userValue;
-      sponsors.push({ sponsorId: f.options.sponsor, optIn: true, optInOptions: [filled(place) ? place : null] });
+      sponsors.push({
+        sponsorId: f.options.sponsor,
+        optIn: true,
+        optInOptions: [filled(place) ? place : null],
+      });
     }
-    if (f.lead_identifier) record[f.lead_identifier] = f.$$formatted !== undefined ? f.$$formatted : cleanCopy(f.userValue ?? null);
+    if (f.lead_identifier)
+      record[f.lead_identifier] =
+        f.$$formatted !== undefined ? f.$$formatted : cleanCopy(f.userValue ?? null);
   }
   if (!filled(record.name)) {
     const first = text(record.firstName);

@@ -10,11 +10,46 @@ describe('display conditions', () => {
     ['absent', undefined, true],
     ['empty record', {}, true],
     ['empty conditions', { operator: 'AND', conditions: [] }, true],
-    ['AND with one false clause', { operator: 'AND', conditions: [{ operator: 'OR', conditions: [crit('level', 'T')] }, { operator: 'OR', conditions: [crit('level', 'X')] }] }, false],
-    ['AND clause, false criterion first', { operator: 'OR', conditions: [{ operator: 'AND', conditions: [crit('domain', 'X'), crit('level', 'T')] }] }, false],
-    ['OR with one true clause', { operator: 'OR', conditions: [{ operator: 'OR', conditions: [crit('level', 'X')] }, { operator: 'OR', conditions: [crit('domain', 'S')] }] }, true],
-    ['unknown operator', { operator: 'XOR', conditions: [{ operator: 'OR', conditions: [crit('level', 'T')] }] }, false],
-    ['missing answer', { operator: 'OR', conditions: [{ operator: 'OR', conditions: [crit('city', 'P')] }] }, false],
+    [
+      'AND with one false clause',
+      {
+        operator: 'AND',
+        conditions: [
+          { operator: 'OR', conditions: [crit('level', 'T')] },
+          { operator: 'OR', conditions: [crit('level', 'X')] },
+        ],
+      },
+      false,
+    ],
+    [
+      'AND clause, false criterion first',
+      {
+        operator: 'OR',
+        conditions: [{ operator: 'AND', conditions: [crit('domain', 'X'), crit('level', 'T')] }],
+      },
+      false,
+    ],
+    [
+      'OR with one true clause',
+      {
+        operator: 'OR',
+        conditions: [
+          { operator: 'OR', conditions: [crit('level', 'X')] },
+          { operator: 'OR', conditions: [crit('domain', 'S')] },
+        ],
+      },
+      true,
+    ],
+    [
+      'unknown operator',
+      { operator: 'XOR', conditions: [{ operator: 'OR', conditions: [crit('level', 'T')] }] },
+      false,
+    ],
+    [
+      'missing answer',
+      { operator: 'OR', conditions: [{ operator: 'OR', conditions: [crit('city', 'P')] }] },
+      false,
+    ],
   ])('%s', (_n, cond, expected) => {
     expect(displayIfHolds(cond as never, answers)).toBe(expected);
   });

@@ -33,7 +33,10 @@ export function getValidations(list: unknown): DerivedValidation {
   return out;
 }
 
-export function displayIfHolds(cond: DisplayCondition | undefined | null, answers: Record<string, any>): boolean {
+export function displayIfHolds(
+  cond: DisplayCondition | undefined | null,
+  answers: Record<string, any>,
+): boolean {
   if (!isRecord(cond) || Object.keys(cond).length === 0) return true;
   const clauses = Array.isArray(cond.conditions) ? cond.conditions : [];
   return combine(cond.operator, clauses, (clause) => {
@@ -43,7 +46,11 @@ export function displayIfHolds(cond: DisplayCondition | undefined | null, answer
       if (!isRecord(crit)) return false;
       const values = Array.isArray(crit.values) ? crit.values : [];
       const answer = typeof crit.criteria === 'string' ? answers[crit.criteria] : undefined;
-      return combine(crit.operator, values, (v) => isRecord(answer) && isRecord(v) && answer.value === v.value);
+      return combine(
+        crit.operator,
+        values,
+        (v) => isRecord(answer) && isRecord(v) && answer.value === v.value,
+      );
     });
   });
 }

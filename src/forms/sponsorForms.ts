@@ -8,13 +8,20 @@ export class SponsorForms {
 
   /** GET sponsorforms/<id>; nothing is cached. Fails with the response. */
   getById(id: unknown): Promise<ApiResponse> {
-    return this.s.$quorRequest.exec({ method: 'GET', endpoint: this.s.$settings.SPONSOR_FORM + '/' + encodeURIComponent(String(id ?? '')) });
+    return this.s.$quorRequest.exec({
+      method: 'GET',
+      endpoint: this.s.$settings.SPONSOR_FORM + '/' + encodeURIComponent(String(id ?? '')),
+    });
   }
 
   /** True when the back end holds a progression for the form; any failure counts as not sent. */
   async formIsAlreadySubmitted(id: unknown): Promise<boolean> {
     try {
-      const res = await this.s.$quorRequest.exec({ method: 'GET', endpoint: this.s.$settings.PROGRESSION, data: { contentId: id } });
+      const res = await this.s.$quorRequest.exec({
+        method: 'GET',
+        endpoint: this.s.$settings.PROGRESSION,
+        data: { contentId: id },
+      });
       return !(Array.isArray(res.data) && res.data.length === 0);
     } catch (err) {
       this.s.$log.warn('$sponsorForms.formIsAlreadySubmitted FAIL', (err as ApiResponse | undefined)?.status);

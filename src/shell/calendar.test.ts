@@ -31,7 +31,9 @@ describe('calendar entry', () => {
     // Same instant to the second (milliseconds differ, other offset): start + 1 h.
     const same = buildCalendarEntry({ ...event, dateEnd: '2026-03-14T08:00:00.400Z' })!;
     expect(same.end.toISOString()).toBe('2026-03-14T09:00:00.000Z');
-    expect(buildCalendarEntry({ ...event, dateEnd: undefined })!.end.toISOString()).toBe('2026-03-14T09:00:00.000Z');
+    expect(buildCalendarEntry({ ...event, dateEnd: undefined })!.end.toISOString()).toBe(
+      '2026-03-14T09:00:00.000Z',
+    );
     expect(buildCalendarEntry({ ...event, dateStart: 'bientôt' })).toBeNull();
   });
 
@@ -39,13 +41,20 @@ describe('calendar entry', () => {
     [undefined, ''],
     [{}, ''],
     [{ cityName: 'Lyon' }, 'Lyon'],
-    [{ streetAddress: ' 2 place Bellecour ', zipCode: 69002, countryName: 'France' }, '2 place Bellecour 69002 France'],
+    [
+      { streetAddress: ' 2 place Bellecour ', zipCode: 69002, countryName: 'France' },
+      '2 place Bellecour 69002 France',
+    ],
   ])('location of %j', (address, expected) => {
     expect(eventLocation(address)).toBe(expected);
   });
 
   it('writes RFC 5545 text: CRLF lines, escaped values, folded long lines', () => {
-    const ics = toIcs({ ...buildCalendarEntry(event)!, notes: 'a, b; c\\d\nligne ' + 'é'.repeat(60) }, 'uid-1@vyn', new Date('2026-01-01T00:00:00Z'));
+    const ics = toIcs(
+      { ...buildCalendarEntry(event)!, notes: 'a, b; c\\d\nligne ' + 'é'.repeat(60) },
+      'uid-1@vyn',
+      new Date('2026-01-01T00:00:00Z'),
+    );
     expect(ics.endsWith('\r\n')).toBe(true);
     expect(ics.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     const lines = ics.split('\r\n');
@@ -57,7 +66,11 @@ describe('calendar entry', () => {
     const unfolded = ics.replace(/\r\n /g, '');
     expect(unfolded).toContain('DESCRIPTION:a\\, b\\; c\\\\d\\nligne ' + 'é'.repeat(60));
     expect(icsEscape('x,y')).toBe('x\\,y');
-    expect(icsFold('z'.repeat(80)).split('\r\n ').map((p) => p.length)).toEqual([75, 5]);
+    expect(
+      icsFold('z'.repeat(80))
+        .split('\r\n ')
+        .map((p) => p.length),
+    ).toEqual([75, 5]);
   });
 });
 
@@ -88,8 +101,15 @@ describe('addDeviceCalendar', () => {
 
   it('asks, adds, thanks; the second time says it is already there', async () => {
     const first = s.$calendar.addDeviceCalendar();
-    expect(await answer(true)).toEqual({ kind: 'confirm', title: 'Test App', message: 'Veux tu ajouter cet événement à ton calendrier ?' });
-    expect(await answer()).toMatchObject({ title: 'Test App', message: "L'événement a bien été ajouté à ton calendrier." });
+    expect(await answer(true)).toEqual({
+      kind: 'confirm',
+      title: 'Test App',
+      message: 'Veux tu ajouter cet événement à ton calendrier ?',
+    });
+    expect(await answer()).toMatchObject({
+      title: 'Test App',
+      message: "L'événement a bien été ajouté à ton calendrier.",
+    });
     await first;
     expect(calendar.entries).toHaveLength(1);
     expect(analytics.events).toEqual([{ category: 'Event', action: 'Add to calendar', label: '/salon' }]);

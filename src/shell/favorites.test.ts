@@ -12,7 +12,12 @@ let analytics: RecordingAnalytics;
 let share: RecordingShare;
 
 function build(settings: Record<string, unknown> = {}, platform = 'Android'): Services {
-  return createTestServices({ dir, settings, device: { info: { platform } }, adapt: (a) => ({ ...a, analytics, share }) });
+  return createTestServices({
+    dir,
+    settings,
+    device: { info: { platform } },
+    adapt: (a) => ({ ...a, analytics, share }),
+  });
 }
 
 beforeEach(async () => {

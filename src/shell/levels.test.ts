@@ -18,9 +18,30 @@ describe('$levels', () => {
       'categories',
       [
         { id: 'menu', type: 'menu', name: 'Menu' },
-        { id: 'lv', type: 'category', name: 'Niveau', title: 'Ton niveau', children: levelChildren.map((id) => ref('category', id)), categories: menu },
-        { id: 'L1', type: 'level', name: 'Bac + 1', slug: 'bac-1', title: 'Première année', categories: menu },
-        { id: 'L2', type: 'level', name: 'Bac + 2', slug: 'bac-2', title: 'Deuxième année', categories: menu },
+        {
+          id: 'lv',
+          type: 'category',
+          name: 'Niveau',
+          title: 'Ton niveau',
+          children: levelChildren.map((id) => ref('category', id)),
+          categories: menu,
+        },
+        {
+          id: 'L1',
+          type: 'level',
+          name: 'Bac + 1',
+          slug: 'bac-1',
+          title: 'Première année',
+          categories: menu,
+        },
+        {
+          id: 'L2',
+          type: 'level',
+          name: 'Bac + 2',
+          slug: 'bac-2',
+          title: 'Deuxième année',
+          categories: menu,
+        },
       ],
       false,
     );

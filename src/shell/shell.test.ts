@@ -109,7 +109,9 @@ describe('shell operations', () => {
   it('goCGU opens the privacy page as the app opens its own pages', async () => {
     const { s, device } = await withContent();
     s.$app.goCGU();
-    expect(device.browser.opened).toEqual([{ url: s.$settings.PRIVACY_PAGE_URL, opts: { addressBar: false, clearCache: true, toolbar: true } }]);
+    expect(device.browser.opened).toEqual([
+      { url: s.$settings.PRIVACY_PAGE_URL, opts: { addressBar: false, clearCache: true, toolbar: true } },
+    ]);
   });
 
   it('desktop mode opens nothing and tracks nothing', async () => {

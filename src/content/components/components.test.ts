@@ -22,7 +22,11 @@ class ManualCache extends UrlHelper {
 }
 
 function services(): Services & { $urlHelper: ManualCache; opened: string[] } {
-  const s = { $settings: createSettings(CONTENT_TEST_IDENTITY), $log: createLogger(false), opened: [] as string[] } as unknown as Services & {
+  const s = {
+    $settings: createSettings(CONTENT_TEST_IDENTITY),
+    $log: createLogger(false),
+    opened: [] as string[],
+  } as unknown as Services & {
     $urlHelper: ManualCache;
     opened: string[];
   };
@@ -38,7 +42,10 @@ const CDN = 'https://res.cloudinary.com/demo/image/upload/v1/';
 describe('media components', () => {
   it('shows the latest source even when an earlier look-up answers last', async () => {
     const s = services();
-    const w = mount(VynImgSrc, { props: { src: CDN + 'a.jpg', vynW: 160, vynH: 120, vynF: 'fill' }, ...global(s) });
+    const w = mount(VynImgSrc, {
+      props: { src: CDN + 'a.jpg', vynW: 160, vynH: 120, vynF: 'fill' },
+      ...global(s),
+    });
     await w.setProps({ src: CDN + 'b.jpg' });
     const a = CDN.replace('/upload/', '/upload/w_160,h_120,c_fill/') + 'a.jpg';
     const b = CDN.replace('/upload/', '/upload/w_160,h_120,c_fill/') + 'b.jpg';
@@ -55,7 +62,8 @@ describe('media components', () => {
 
   it('shows one medium without pager and three with three dots', async () => {
     const s = services();
-    const media = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 'm' + i, type: 'image', url: CDN + i + '.jpg' }));
+    const media = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ id: 'm' + i, type: 'image', url: CDN + i + '.jpg' }));
     const one = mount(VynMediaSlider, { props: { mediaList: media(1) }, ...global(s) });
     expect(one.findAll('.vyn-pager__dot')).toHaveLength(0);
     expect(mount(VynMediaSlider, { props: { mediaList: [] }, ...global(s) }).html()).toBe('<!--v-if-->');
@@ -75,7 +83,9 @@ describe('media components', () => {
   it('opens outside links in the in-app browser and scrolls to anchors', async () => {
     const s = services();
     const w = mount(VynLink, {
-      props: { html: '<a href="https://example.org/x">out</a><a href="#part">in</a><a>none</a><p id="part">here</p>' },
+      props: {
+        html: '<a href="https://example.org/x">out</a><a href="#part">in</a><a>none</a><p id="part">here</p>',
+      },
       attachTo: document.body,
       ...global(s),
     });

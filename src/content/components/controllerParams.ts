@@ -5,7 +5,11 @@ export interface Initialisable {
 }
 
 /** Parses the parameters (JSON text or a record) and calls `init` with them; unreadable text gives {}. */
-export function controllerParams<T extends Initialisable>(ctrl: T, raw: unknown, log?: { warn(...a: unknown[]): void }): T {
+export function controllerParams<T extends Initialisable>(
+  ctrl: T,
+  raw: unknown,
+  log?: { warn(...a: unknown[]): void },
+): T {
   let params: Record<string, unknown> = {};
   if (typeof raw === 'string') {
     try {

@@ -16,7 +16,11 @@ async function render(fields: FormField[], profiling = false) {
   const { s } = await frameServices();
   const list = reactive(fields) as FormField[];
   const Host = defineComponent({
-    setup: () => () => h('form', list.map((f, i) => h(VynField, { field: f, profiling, key: i }))),
+    setup: () => () =>
+      h(
+        'form',
+        list.map((f, i) => h(VynField, { field: f, profiling, key: i })),
+      ),
   });
   const w = mount(Host, { attachTo: document.body, global: { provide: { [SERVICES_KEY as symbol]: s } } });
   await nextTick();
@@ -25,7 +29,13 @@ async function render(fields: FormField[], profiling = false) {
 
 describe('field components', () => {
   it('renders nothing for types outside the table', async () => {
-    const { w } = await render([{ type: 'staticText', values: 'x' }, { type: 'number' }, { type: 'boolean' }, { type: 'showPassword' }, { type: 'bogus' }]);
+    const { w } = await render([
+      { type: 'staticText', values: 'x' },
+      { type: 'number' },
+      { type: 'boolean' },
+      { type: 'showPassword' },
+      { type: 'bogus' },
+    ]);
     expect(w.findAll('input')).toHaveLength(0);
     expect(w.text()).toBe('');
   });
@@ -70,7 +80,12 @@ describe('field components', () => {
 
   it('shows the places of a sponsor opt-in once checked, preselects a single place', async () => {
     const { w, list } = await render([
-      { type: 'sponsor_optin', name: 'o', label: 'École', options: { sponsor: 's', options: ['Paris', 'Lyon'] } },
+      {
+        type: 'sponsor_optin',
+        name: 'o',
+        label: 'École',
+        options: { sponsor: 's', options: ['Paris', 'Lyon'] },
+      },
       { type: 'sponsor_optin', name: 'p', label: 'IUT', options: { sponsor: 't', options: ['Nantes'] } },
     ]);
     expect(list[1].options.userValue).toBe('Nantes');
@@ -86,7 +101,12 @@ describe('field components', () => {
   it('replaces the terms marker with the words and a button to the terms page', async () => {
     const { w, list, s } = await render(
       [
-        { type: 'boolean', name: 'cgu', label: 'J’accepte les [[link|Conditions Générales d’Utilisation]]', validation: [] },
+        {
+          type: 'boolean',
+          name: 'cgu',
+          label: 'J’accepte les [[link|Conditions Générales d’Utilisation]]',
+          validation: [],
+        },
         { type: 'boolean', name: 'news', label: 'Newsletter' },
       ],
       true,

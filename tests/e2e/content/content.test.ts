@@ -217,7 +217,9 @@ describe('content screens', () => {
     // And after a restart, from the private files.
     const before = images.length;
     await page.goto(e2eContext().appUrl);
-    await page.waitForFunction((id) => location.hash === '#/app/categories/' + id, DASHBOARD, { timeout: 20000 });
+    await page.waitForFunction((id) => location.hash === '#/app/categories/' + id, DASHBOARD, {
+      timeout: 20000,
+    });
     await go(page, `#/app/categories/${ACTUS}`);
     await expect
       .poll(() => screen(page).locator('.vyn-row__thumb img.loaded').count(), { timeout: 20000 })
