@@ -472,8 +472,9 @@ export function registerApi(ctx: Ctx): Set<string> {
   route('POST', '/progressions', true, 'optional', (req) => {
     const body = bodyRecord(req);
     const errors: Record<string, string[]> = {};
-    reqText(body.contentId, 'contentId', errors, 200);
-    reqText(body.contentModel, 'contentModel', errors, 100);
+    // A form's record carries no content id, and a form of another type sends `key` alone.
+    optText(body.contentId, 'contentId', errors, 200);
+    optText(body.contentModel, 'contentModel', errors, 100);
     reqText(body.key, 'key', errors, 100);
     if (body.value !== undefined && typeof body.value !== 'string' && typeof body.value !== 'number')
       errors.value = ['Valeur invalide.'];

@@ -468,6 +468,7 @@ describe('profiling and profile', () => {
       schoolLevel: 'bac2',
       wishedDomain: [{ id: 'dom-dev', subfieldIds: ['sub-web', 'sub-mobile'] }, { id: 'dom-cyber' }],
       expectations: ['formation', 'alternance'],
+      country: 'FR',
       zipCode: '44000',
       phone: '+33612345678',
       source: 'app-metiers-numerique',
@@ -492,6 +493,7 @@ describe('profiling and profile', () => {
       { name: 'Trouver une alternance' },
     ]);
     expect(byName.zipCode.value).toBe('44000');
+    expect(byName.country).toMatchObject({ value: 'France', valueId: 'FR' });
   });
 
   it('refuses answers that are not a record', async () => {
@@ -527,6 +529,15 @@ describe('records sent by the app', () => {
     expect(bad.status).toBe(400);
     expect(Object.keys(bad.json.errorFields).sort()).toEqual(['contentId', 'value']);
     expect((await call('GET', 'progressions?contentId=a&contentId=b')).status).toBe(400);
+    // The form screen's records: no content id, or `key` alone.
+    for (const body of [{ key: 'state', contentModel: 'form', value: 'completed' }, { key: 'state' }])
+      expect((await call('POST', 'progressions', { token: b.token, body })).status).toBe(200);
+    expect((await call('GET', 'progressions?contentModel=form', { token: b.token })).json).toMatchObject([
+      { contentId: null, contentModel: 'form', value: 'completed' },
+    ]);
+    expect(
+      (await call('POST', 'progressions', { body: { contentId: 'x' } })).json.errorFields,
+    ).toHaveProperty('key');
   });
 
   it('creates or updates an installation by device id and keeps its notification token', async () => {

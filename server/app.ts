@@ -368,7 +368,15 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     return reply.code(404).send({ error: 'E_NOT_FOUND', summary: 'Adresse inconnue.' });
   });
 
-  await app.listen({ port: opts.port ?? 0, host });
+  try {
+    await app.listen({ port: opts.port ?? 0, host });
+  } catch (err) {
+    // A taken port must not leave the database open or a temporary directory behind.
+    await app.close().catch(() => {});
+    store.close();
+    if (ownedDataDir) rmSync(ownedDataDir, { recursive: true, force: true });
+    throw err;
+  }
   const addr = app.server.address() as AddressInfo;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { COLLECTIONS, DEFAULT_CONTENT_DIR } from './content.ts';
 import { generateContent, startGeneratedBackoffice } from './fixtures/generate.ts';
 import { buildCachedData, cachedName, DEFAULT_ORIGIN } from './tools/build-cached-data.ts';
+import { writeSampleContent } from './tools/sample-content.ts';
 
 type Rec = Record<string, any>;
 const PLURAL: Record<string, string> = {
@@ -56,6 +57,22 @@ function readSample(): Record<string, Rec[]> {
 describe('sample content', () => {
   const content = readSample();
 
+  it('is what the sample-content tool writes', () => {
+    const out = mkdtempSync(path.join(os.tmpdir(), 'sample-content-'));
+    tmp.push(out);
+    writeSampleContent(out);
+    const names = readdirSync(DEFAULT_CONTENT_DIR).filter((n) => n.endsWith('.json'));
+    expect(
+      readdirSync(out)
+        .filter((n) => n.endsWith('.json'))
+        .sort(),
+    ).toEqual(names.sort());
+    for (const n of names)
+      expect(readFileSync(path.join(out, n), 'utf8'), n).toBe(
+        readFileSync(path.join(DEFAULT_CONTENT_DIR, n), 'utf8'),
+      );
+  });
+
   it('is consistent: 24-hex unique ids, references that resolve, categories on every child', () => {
     for (const [name, list] of Object.entries(content)) {
       const seen = new Set<string>();
@@ -100,6 +117,9 @@ describe('sample content', () => {
       [...content.posts, ...content.categories].some((i) => i.type === 'externalLink' && i.externalLink),
     ).toBe(true);
     expect(content.jobs.filter((j) => j.quiz && j.skills.length).length).toBeGreaterThanOrEqual(5);
+    expect(content.jobs.some((j) => j.categories.length > 1 && j.categories[1].mainParent === true)).toBe(
+      true,
+    );
     expect(
       content.quizzes.some((q) => q.displayResultAfterEachQuestion && q.resultsConfiguration.length),
     ).toBe(true);

@@ -32,6 +32,14 @@ const bo = await startBackoffice({
   devMode: flag('BACKOFFICE_DEV_MODE'),
   tokenTtlMs: ttl !== undefined && Number.isFinite(ttl) && ttl > 0 ? ttl : undefined,
   allowedOrigins: origins?.length ? origins : undefined,
+}).catch((err: unknown) => {
+  const e = err as { code?: string; message?: string };
+  console.error(
+    e.code === 'EADDRINUSE'
+      ? `port ${port} is already in use (set PORT)`
+      : `back office failed: ${e.message}`,
+  );
+  process.exit(1);
 });
 
 console.log(`back office listening on ${bo.url}`);

@@ -1,4 +1,5 @@
 // Profile entries shown on "Mon Compte", derived from the member's profiling answers and the schema.
+import { COUNTRIES } from '../src/forms/countryTables.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -85,11 +86,13 @@ export function buildProfile(
         entries.push({ name, label, value: names, valueId: ids });
       } else if (typeof raw === 'string' || typeof raw === 'number') {
         const opt = optionOf(field, raw);
+        // A country field answers with its code; the member reads the country's name.
+        const country = field?.type === 'country' ? COUNTRIES.find(([code]) => code === raw)?.[1] : undefined;
         entries.push({
           name,
           label,
-          value: opt ? text(opt.name) : text(raw),
-          valueId: opt ? text(raw) : null,
+          value: opt ? text(opt.name) : (country ?? text(raw)),
+          valueId: opt || country ? text(raw) : null,
         });
       }
     }

@@ -422,8 +422,10 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
         ),
       ],
       medias: m(M.dev, M.vidDev),
+      // Also listed on a dashboard card; its analytics path is that of the jobs category.
       categories: [
-        ref('category', C.metiers),
+        ref('category', C.cardMetiers),
+        ref('category', C.metiers, { mainParent: true }),
         ref('category', C.bac2),
         ref('category', C.bac3),
         ref('category', C.bac5),

@@ -164,6 +164,20 @@ describe('synchronisation with the stand-in', () => {
     expect(secondRound).toHaveLength(COLLECTIONS.length);
     expect(secondRound.every((c) => c.headers.QuorMemberToken === newToken)).toBe(true);
   });
+
+  it('shows the sign-in entry once and fetches nothing more when the renewal is refused', async () => {
+    const env = await makeEnv({ server });
+    await signIn(env.s);
+    server.expireTokens();
+    server.setFault({ path: 'refresh-token', status: 500 });
+    env.calls.length = 0;
+    await expect(env.s.$data.reloadAllQuorData()).rejects.toMatchObject({ error: 'E_TOKEN_EXPIRED' });
+    await until(() => env.s.$nav.history.length > 0, 'sign-in entry shown');
+    await until(() => env.calls.some((c) => c.url.endsWith('/refresh-token')), 'renewal asked');
+    await new Promise((r) => setImmediate(r));
+    expect(env.s.$nav.history.map((h) => h.route)).toEqual(['profiling.intro']);
+    expect(collectionCalls(env)).toHaveLength(COLLECTIONS.length);
+  });
 });
 
 describe('cached start', () => {
@@ -294,6 +308,12 @@ describe('getItemChildren', () => {
     [
       'only a start date in the future',
       { categories: [ref('category', ORD)], publishDateStart: '2027-01-01T00:00:00Z' },
+      null,
+      true,
+    ],
+    [
+      'an end date that is not a date value',
+      { categories: [ref('category', ORD)], publishDateStart: '2027-01-01T00:00:00Z', publishDateEnd: false },
       null,
       true,
     ],

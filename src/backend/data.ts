@@ -3,7 +3,7 @@
 // with "$$" members that are never written or sent.
 import type { Services } from '../core/container';
 import { dataUpdatedEvent } from '../core/bus';
-import { isSuccess } from './quorRequest';
+import { isSuccess, NoSessionError } from './quorRequest';
 import type { ContentItem, JsonRecord, Reference } from './types';
 
 export type ContentMap = Record<string, ContentItem[]>;
@@ -63,6 +63,11 @@ function isRecord(v: unknown): v is JsonRecord {
 
 function nonEmpty(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
+}
+
+/** A publication date that is set: a non-empty text or a number (false, null and records mean "none"). */
+function isDateValue(v: unknown): boolean {
+  return (typeof v === 'string' && v !== '') || typeof v === 'number';
 }
 
 /** Removes U+2028 from every text (values and member names) of a freshly received value, in place. */
@@ -212,7 +217,10 @@ export class DataStore {
         this.getAllQuorData().catch((err: unknown) =>
           this.s.$log.warn('$data refetch after refresh FAIL', err),
         ),
-      () => this.s.$nav.go('profiling.intro'),
+      (err: unknown) => {
+        // A refused renewal request has shown the sign-in entry already.
+        if (err instanceof NoSessionError) this.s.$nav.go('profiling.intro');
+      },
     );
   }
 
@@ -305,7 +313,7 @@ export class DataStore {
   private inPublicationWindow(child: ContentItem, now: number): boolean {
     if (this.s.$settings.PUBLISH_DATE_START_END_ENABLE !== true) return true;
     const { publishDateStart: start, publishDateEnd: end } = child;
-    if (!nonEmpty(start) || !nonEmpty(end)) return true;
+    if (!isDateValue(start) || !isDateValue(end)) return true;
     // An unreadable date gives NaN and so fails both comparisons: hidden.
     return now > Date.parse(String(start)) && now < Date.parse(String(end));
   }

@@ -272,9 +272,10 @@ export class PostController extends Controller {
     const verb = text(params.verb);
     const item = s.$data.getItemByVerbAndId(verb, params.id);
     if (!item) {
-      // Only the route's own screen leaves; a card whose item went away just shows nothing.
+      // Only the screen on show leaves: a card, or a screen kept hidden in the view cache, whose item went
+      // away just shows nothing (a refresh must not pull the user off the screen being read).
       this.data = null;
-      if (this.isMainScreen) s.$stateHandler?.goInitialView?.();
+      if (this.isMainScreen && s.$app.mainController === this) s.$stateHandler?.goInitialView?.();
       return;
     }
     if (Array.isArray(item.medias) && item.medias.length > 0 && !Array.isArray(item.mediaList))

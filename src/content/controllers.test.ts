@@ -146,6 +146,16 @@ describe('PostController', () => {
     const n = s.$nav.history.length;
     new PostController(s, { sub: true }).init({ verb: 'posts', id: 'gone' });
     expect(s.$nav.history).toHaveLength(n);
+
+    // A screen kept hidden in the view cache whose item goes away leaves the screen on show alone.
+    await boot({ categories: [dashboard([])], posts: [post('p1'), post('p2')] });
+    const hidden = main(() => new PostController(s, { route: { verb: 'posts', id: 'p1' } }));
+    const shown = main(() => new PostController(s, { route: { verb: 'posts', id: 'p2' } }));
+    await boot({ categories: [dashboard([])], posts: [post('p2')] });
+    s.$bus.emit('$data:categories:updated');
+    expect(hidden.data).toBeNull();
+    expect(shown.data?.id).toBe('p2');
+    expect(s.$nav.history).toHaveLength(n);
   });
 
   it('resolves the linked item, false when it does not exist', async () => {

@@ -52,6 +52,20 @@ describe('$urlHelper address rules', () => {
     expect(s.$urlHelper.getTransformedUrl(flag, url, w, h, c)).toBe(expected);
   });
 
+  it('looks for the build’s image-service domain when it sets one', () => {
+    const t = createTestServices({
+      dir,
+      settings: { CLOUDINARY_HOST: 'res.cloudinary.com', CLOUDINARY_DOMAIN: 'cloudinary.com' },
+    });
+    const other = 'https://res-3.cloudinary.com/demo/image/upload/pic.jpg';
+    const lookalike = 'https://evilcloudinary.com/demo/image/upload/pic.jpg?cloudinary.com';
+    expect(t.$urlHelper.getTransformedUrl(false, other, 160, 120, 'fill')).toContain('/upload/w_160,h_120');
+    expect(t.$urlHelper.getVideoTransformedUrl(false, other)).toContain('/upload/vc_auto/');
+    expect(t.$urlHelper.getTransformedUrl(false, lookalike, 160, 120, 'fill')).toBe(lookalike);
+    // Without the setting, only the service host (and hosts under it) are rewritten.
+    expect(s.$urlHelper.getTransformedUrl(false, other, 160, 120, 'fill')).toBe(other);
+  });
+
   it('writes the video codec, the poster and the path parts', () => {
     const h = s.$urlHelper;
     const video = 'https://res.cloudinary.com/demo/video/upload/v1/clip.mp4';

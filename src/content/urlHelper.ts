@@ -62,6 +62,20 @@ export class UrlHelper {
     return host === domain || host.endsWith('.' + domain);
   }
 
+  /**
+   * The address is on the image service's domain, the one the address rules look for: the build's
+   * `CLOUDINARY_DOMAIN` when it sets one, else the domain of `CLOUDINARY_HOST` itself.
+   */
+  isServiceDomainUrl(url: unknown): boolean {
+    const own = this.s.$settings.CLOUDINARY_DOMAIN;
+    const domain = (
+      typeof own === 'string' && own ? own : text(this.s.$settings.CLOUDINARY_HOST)
+    ).toLowerCase();
+    if (!domain) return false;
+    const host = this.getPathInfo(url).host.toLowerCase();
+    return host === domain || host.endsWith('.' + domain);
+  }
+
   isYoutubeUrl(url: unknown): boolean {
     const yt = text(this.s.$settings.YOUTUBE_HOST).toLowerCase();
     return !!yt && this.getPathInfo(url).host.toLowerCase() === yt;
@@ -70,7 +84,7 @@ export class UrlHelper {
   /** Writes the size parameters in front of the path after "/upload/" of an image-service address. */
   getTransformedUrl(noTransform: unknown, url: unknown, w?: unknown, h?: unknown, c?: unknown): string {
     const t = text(url);
-    if (noTransform || !this.isServiceUrl(t) || !t.includes('/upload/')) return t;
+    if (noTransform || !this.isServiceDomainUrl(t) || !t.includes('/upload/')) return t;
     const size = (v: unknown) => (typeof v === 'number' && v > 0 ? v : Number(v) > 0 ? Number(v) : 50);
     const crop = typeof c === 'string' && c ? c : 'fill';
     return t.replace('/upload/', '/upload/w_' + size(w) + ',h_' + size(h) + ',c_' + crop + '/');
@@ -79,7 +93,7 @@ export class UrlHelper {
   /** Asks the image service for a video format the device can play. */
   getVideoTransformedUrl(noTransform: unknown, url: unknown, codec?: unknown): string {
     const t = text(url);
-    if (noTransform || !this.isServiceUrl(t) || !t.includes('/upload/')) return t;
+    if (noTransform || !this.isServiceDomainUrl(t) || !t.includes('/upload/')) return t;
     return t.replace('/upload/', '/upload/vc_' + (typeof codec === 'string' && codec ? codec : 'auto') + '/');
   }
 

@@ -32,6 +32,15 @@ describe('QCQController', () => {
     await c.refresh();
     expect(fetches).toBe(2);
 
+    // Kept in the view cache behind another screen: a shake is not for it.
+    c.pending = false;
+    c.active = false;
+    s.$bus.emit('$skake');
+    await flush();
+    expect(fetches).toBe(2);
+
+    c.active = true;
+    c.pending = false;
     c.destroy();
     s.$bus.emit('$skake');
     await flush();

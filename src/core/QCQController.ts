@@ -6,12 +6,16 @@ import type { Services } from './container';
 export class QCQController extends Controller {
   /** A refresh from this screen is under way (or failed and no fetch has succeeded since). */
   pending = false;
+  /** Shown now: a not-found screen kept in the view cache behind another one ignores shakes. */
+  active = true;
   private offs: (() => void)[] = [];
 
   constructor(services: Services) {
     super(services);
     this.offs.push(
-      this.s.$bus.on('$skake', () => void this.refresh()),
+      this.s.$bus.on('$skake', () => {
+        if (this.active) void this.refresh();
+      }),
       this.s.$bus.on('$data:categories:updated', () => {
         this.pending = false;
         this.s.$overlay.hideLoading();

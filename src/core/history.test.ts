@@ -96,6 +96,18 @@ describe('NavHistory', () => {
     expect(s.$history.state.animate).toBe(true);
   });
 
+  it('a root navigation to the screen already shown leaves no options behind for the next one', async () => {
+    const s = frame();
+    s.$nav.go('app.base', { verb: 'categories', id: 'dash' }, { root: true });
+    await settle(s);
+    s.$nav.go('app.base', { verb: 'categories', id: 'dash' }, { root: true }); // its menu row tapped again
+    await settle(s);
+    s.$nav.go('app.base', { verb: 'posts', id: 'p1' });
+    await settle(s);
+    expect(s.$history.canGoBack()).toBe(true);
+    expect(s.$history.state.animate).toBe(true);
+  });
+
   it('going back pops the history (also when the browser goes back by itself)', async () => {
     const s = frame();
     for (const id of ['a', 'b', 'c']) {

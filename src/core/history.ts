@@ -60,16 +60,30 @@ export class NavHistory {
       this.s.$log.warn('$history.go before the router exists', route);
       return;
     }
-    if (options.root) this.nextViewOptions({ historyRoot: true, disableAnimate: true });
+    const opts: ViewOptions | null = options.root ? { historyRoot: true, disableAnimate: true } : null;
+    if (opts) this.nextOptions = opts;
+    // Options of a navigation that does not happen (same screen, superseded) must not reach the next one.
+    const drop = () => {
+      if (opts && this.nextOptions === opts) this.nextOptions = null;
+    };
     const target = { name: route, params: routeParams(params) };
     let p: Promise<unknown>;
     try {
       p = options.replace ? router.replace(target) : router.push(target);
     } catch (e) {
+      drop();
       this.s.$log.error('$history.go failed', route, e);
       return;
     }
-    p.catch((e) => this.s.$log.error('$history.go failed', route, e));
+    p.then(
+      (failure) => {
+        if (failure) drop();
+      },
+      (e) => {
+        drop();
+        this.s.$log.error('$history.go failed', route, e);
+      },
+    );
   }
 
   back(): void {

@@ -113,6 +113,29 @@ describe('start-up', () => {
     expect(s.$nav.history.at(-1)?.params).toEqual({ verb: 'categories', id: IDS.dashboard });
   });
 
+  it('with geolocation on, each fix is stored and compared with the last one, nothing sent', async () => {
+    const { s, device, log } = await frameServices({ bo, settings: { GEOLOC_ENABLED: true } });
+    bo.setFault({ path: 'categories', drop: true });
+    await s.$fileSystem.initCachedData();
+    await s.$userPrefs.init();
+    s.$stateHandler.addGlobalState();
+    await s.$app.goApp();
+    expect(device.geolocation.watches).toHaveLength(1);
+    const before = bo.records('requests').length;
+    const perimeter = () => log.lines.filter((l) => l.includes('PERIMETER'));
+    device.geolocation.moveTo(48.8567, 2.3508);
+    device.geolocation.moveTo(48.8567, 2.3508);
+    device.geolocation.moveTo(48.8577, 2.3508);
+    expect(perimeter()).toEqual([
+      'SENT, OUTSIDE PERIMETER', // against the default near (0, 0)
+      'NO SENT, INSIDE PERIMETER',
+      'SENT, OUTSIDE PERIMETER',
+    ]);
+    await flush();
+    expect(s.$userPrefs.get('lastPosition')).toMatchObject({ coords: { latitude: 48.8577 } });
+    expect(bo.records('requests').length).toBe(before);
+  });
+
   it('an expired token on the fetch and a failed renewal: sign-in entry first, then the cached first screen', async () => {
     const { s } = await frameServices({ bo });
     bo.setFault({ path: 'categories', status: 401, body: { error: 'E_TOKEN_EXPIRED' }, times: 1 });
@@ -229,7 +252,13 @@ describe('notification taps', () => {
       'nope',
       { verb: 'categories', id: '0' },
     ],
-    ['an odd item list (not-found screen)', '$notification_opens_item', [], { verb: 'posts', id: '0' }],
+    ['an odd item list (not-found screen)', '$notification_opens_item', [], { verb: 'unknown', id: '0' }],
+    [
+      'a reference without a type (not-found screen, not a post of that id)',
+      '$notification_opens_item',
+      [{ id: IDS.post }],
+      { verb: 'unknown', id: IDS.post },
+    ],
   ])('route %s once the app runs', async (_n, event, data, params) => {
     const { s } = await frameServices({ bo });
     s.$fileSystem.checkPermissions = () => new Promise(() => undefined);

@@ -80,7 +80,7 @@ export class Startup {
     }
     // The shell's code downloads while the stores are prepared.
     this.preload('templates/menu');
-    this.chain = this.fileChain();
+    this.chain = this.fileChain().catch((e: unknown) => this.s.$log.error('start-up failed', e));
     if (!this.desktop && a.shake) {
       this.offs.push(
         a.shake.watch(
@@ -262,8 +262,9 @@ export class Startup {
       const last = s.$userPrefs.get('lastPosition') ?? {
         coords: { latitude: 0.000001, longitude: 0.000001 },
       };
-      void Promise.resolve(s.$userPrefs.set('lastPosition', pos, true)).catch(() => undefined);
+      // Measured before storing: the merge updates the stored record (the one just read) in place.
       const d = geo.sphericalDistanceBetween?.(last?.coords, pos?.coords) ?? 0;
+      void Promise.resolve(s.$userPrefs.set('lastPosition', pos, true)).catch(() => undefined);
       s.$log.log(d > 0.0001 ? 'SENT, OUTSIDE PERIMETER' : 'NO SENT, INSIDE PERIMETER');
       s.$log.log('===================');
     });
@@ -365,7 +366,8 @@ export class Startup {
     const s = this.s;
     if (name === '$notification_opens_item') {
       const ref = (Array.isArray(data) ? data[0] : undefined) as { type?: unknown; id?: unknown } | undefined;
-      const verb = verbOfType(ref?.type) || 'posts';
+      // Without a type there is no collection to look in: the not-found screen opens.
+      const verb = verbOfType(ref?.type) || 'unknown';
       const id = ref?.id !== undefined && ref?.id !== null && ref?.id !== '' ? String(ref.id) : NO_ID;
       s.$nav.go('app.base', { verb, id });
     } else if (name === '$notification_opens_category_slug') {

@@ -43,7 +43,7 @@ export class MyAccountController extends ProfilingController {
   }
 
   /** Each time the screen is about to be shown. */
-  async loadProfile(): Promise<void> {
+  async loadProfile(retried = false): Promise<void> {
     const o = overlay(this.s);
     o.showLoading('Chargement des données...');
     let res: ApiResponse;
@@ -52,14 +52,15 @@ export class MyAccountController extends ProfilingController {
     } catch (err) {
       o.hideLoading();
       const data = isRecord(err) && isRecord((err as ApiResponse).data) ? (err as ApiResponse).data : {};
-      if (TOKEN_ERRORS.has(data.error)) {
+      // One renewal per load: a back end that keeps refusing the new token must not loop.
+      if (TOKEN_ERRORS.has(data.error) && !retried) {
         try {
           await this.s.$app.refreshMyToken();
         } catch {
           this.s.$nav.go('profiling.intro');
           return;
         }
-        await this.loadProfile();
+        await this.loadProfile(true);
       } else {
         this.s.$log.warn('profile FAIL', (err as ApiResponse | undefined)?.status);
       }

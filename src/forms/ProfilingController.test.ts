@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../../server/app';
 import {
-  flush,
   frameContent,
   frameServices,
   removeFrameDirs,
@@ -58,7 +57,7 @@ describe('sign-up, log-in and lost password against the stand-in', () => {
   it('signs up, stores the session in protected storage and starts the steps; a second sign-up offers the log-in', async () => {
     const e = await env();
     const c = new ProfilingController(e.s, { path: '/profiling/signup/mail' });
-    await flush(40);
+    await vi.waitFor(() => expect(c.signupFields.length).toBe(6));
     expect(c.signupFields.map((f) => f.type)).toEqual([
       'text',
       'text',
@@ -78,7 +77,7 @@ describe('sign-up, log-in and lost password against the stand-in', () => {
     expect(file).not.toContain('motdepasse1');
 
     const again = new ProfilingController(e.s, { path: '/profiling/signup/mail' });
-    await flush(40);
+    await vi.waitFor(() => expect(again.signupFields.length).toBe(6));
     fill(again, signup('jean.signup@test.example'));
     const done = again.submitSignup();
     await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
@@ -113,7 +112,7 @@ describe('sign-up, log-in and lost password against the stand-in', () => {
   it('logs in a member whose profiling is done straight into the app, and shows the log-in error line', async () => {
     const e = await env();
     const c = new ProfilingController(e.s, { path: '/profiling/signup/mail' });
-    await flush(40);
+    await vi.waitFor(() => expect(c.signupFields.length).toBe(6));
     fill(c, signup('done@test.example'));
     await c.submitSignup();
     // Answer the profiling once, as the steps would.
@@ -180,7 +179,7 @@ describe('sign-up, log-in and lost password against the stand-in', () => {
   it('renews an expired token once and submits the profiling again', async () => {
     const e = await env();
     const c = new ProfilingController(e.s, { path: '/profiling/signup/mail' });
-    await flush(40);
+    await vi.waitFor(() => expect(c.signupFields.length).toBe(6));
     fill(c, signup('expired@test.example'));
     await c.submitSignup();
     bo.expireTokens();
@@ -317,6 +316,30 @@ describe('profiling steps', () => {
     expect(end.buildProfilingBody()).toMatchObject({ school: 'Lycée Hoche', fin: 'y' });
     // Coming back to the step pre-fills the typed value.
     expect(step(3).displayFields[0].userValue).toBe('Lycée Hoche');
+  });
+
+  it('pushes a single choice only when the step is left, and never stores a typed password', async () => {
+    const { e, step } = await stepEnv();
+    e.s.$profiling.state.appProfiling!.profiling_Schema![0].fields!.push({
+      type: 'password',
+      name: 'secret',
+    });
+    const first = step(0);
+    const [, secret] = first.displayFields;
+    // The password field is refused: the choice is kept, the step is not left.
+    secret.$$control = { valid: false, changed: false };
+    first.chooseSelectOption('level', first.displayFields[0].$$options![0]);
+    expect(e.s.$profiling.state._lastKey_).toEqual([]);
+    expect(e.s.$nav.history.some((h) => h.route === 'profiling.step')).toBe(false);
+    secret.$$control = { valid: true, changed: true };
+    secret.userValue = 'motdepasse1';
+    first.chooseSelectOption('level', first.displayFields[0].$$options![1]);
+    expect(e.s.$profiling.state._lastKey_).toEqual(['level']);
+    // Sent with the profiling, absent from the preferences even after a later save.
+    step(1).chooseSelectOption('master', { name: 'M1', value: 'm1' });
+    expect(step(3).buildProfilingBody()).toMatchObject({ level: 'fac', secret: 'motdepasse1', master: 'm1' });
+    expect(e.s.$userPrefs.get('profilingPost')).toMatchObject({ level: { value: 'fac' } });
+    expect(JSON.stringify(e.s.$userPrefs.get('profilingPost'))).not.toContain('motdepasse1');
   });
 
   it('shows no field and no button beyond the last step', async () => {

@@ -18,6 +18,8 @@ export interface ProfilingRoute {
 
 /** Types whose presence on a step shows the next button. */
 const NEXT_BUTTON_TYPES = new Set(['staticText', 'text', 'email', 'phone', 'number', 'boolean']);
+/** Types whose values are sent but never stored. */
+const SECRET_TYPES = new Set(['password', 'showPassword']);
 
 export const VIEW_PREFIX = 'Profiling Form : Dorvane | ';
 
@@ -193,29 +195,44 @@ export class ProfilingController extends Controller {
     const answers = this.answers();
     for (const f of this.displayFields) {
       if (!f.name || f.name === 'noName' || f.type === 'select') continue;
+      if (SECRET_TYPES.has(String(f.type))) this.s.$profiling.secretAnswers.add(f.name);
       answers[f.name] = f.userValue;
     }
   }
 
-  goNextStep(): void {
+  /** The stored copy of the answers never holds a password. */
+  private saveAnswers(): void {
+    const secret = this.s.$profiling.secretAnswers;
+    const copy: Record<string, any> = {};
+    for (const [k, v] of Object.entries(this.answers())) if (!secret.has(k)) copy[k] = v;
+    this.s.$userPrefs
+      .set('profilingPost', copy, true)
+      .catch((e) => this.s.$log.warn('profilingPost save FAIL', e));
+  }
+
+  /** Moves on once the step's fields are valid; `before` runs only when it does. */
+  private moveOn(before?: () => void): void {
     if (!validateForm(this.displayFields)) return;
+    before?.();
     this.keepTypedValues();
     this.s.$nav.go('profiling.step', { stepLevel: this.session.currentProfilingStepLevel });
+  }
+
+  goNextStep(): void {
+    this.moveOn();
   }
 
   chooseSelectOption(name: string, option: OptionRecord): void {
     const answers = this.answers();
     answers[name] = option;
-    this.s.$userPrefs
-      .set('profilingPost', answers, true)
-      .catch((e) => this.s.$log.warn('profilingPost save FAIL', e));
+    this.saveAnswers();
     // On the last step the answer is kept and the submit button stays: there is nothing to move on to.
     if (this.session.currentProfilingStepLevel >= this.schema().length && this.step) {
       this.showSubmitButton = true;
       return;
     }
-    this.session._lastKey_?.push(name);
-    this.goNextStep();
+    // Pushed only when the step is left, so that going back pops exactly this choice.
+    this.moveOn(() => this.session._lastKey_?.push(name));
   }
 
   chooseSelectOptionMultiple(name: string, option: OptionRecord): void {

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../../server/app';
 import {
-  flush,
   frameContent,
   frameServices,
   removeFrameDirs,
@@ -47,7 +46,7 @@ async function member(email: string): Promise<FrameEnv> {
   await e.s.$fileSystem.initCachedData();
   e.s.$app.goApp = vi.fn(async () => {});
   const c = new ProfilingController(e.s, { path: '/profiling/signup/mail' });
-  await flush(40);
+  await vi.waitFor(() => expect(c.signupFields.length).toBeGreaterThan(0));
   const v: Record<string, unknown> = {
     firstname: 'Jean',
     lastname: 'Dupont',
@@ -163,6 +162,24 @@ describe('my account', () => {
     expect(await e.s.$adapters.secureStorage.get('user.member.token')).toBeNull();
     expect(e.s.$profiling.state.profilingPost).toBeNull();
     expect(e.s.$nav.history.at(-1)).toMatchObject({ route: 'profiling.intro' });
+  });
+
+  it('renews the token once when the profile is refused, and stops when the new one is refused too', async () => {
+    const e = await member('renew@test.example');
+    const c = new MyAccountController(e.s);
+    const refresh = vi.spyOn(e.s.$app, 'refreshMyToken');
+    const profileCalls = () => bo.records('requests').filter((r) => r.path === 'profile').length;
+    const before = profileCalls();
+    bo.setFault({ path: 'profile', status: 401, body: { error: 'E_TOKEN_EXPIRED' }, times: 1 });
+    await c.loadProfile();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(c.firstname).toBe('Jean');
+    bo.setFault({ path: 'profile', status: 401, body: { error: 'E_NO_MEMBER_DETECTED' } });
+    await c.loadProfile();
+    bo.clearFaults();
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(profileCalls() - before).toBe(4);
+    expect(c.rows.length).toBeGreaterThan(0);
   });
 
   it('keeps everything and shows the alert when signing out fails', async () => {

@@ -35,3 +35,17 @@ export function uid(prefix: string): string {
   seq += 1;
   return prefix + '-' + seq;
 }
+
+const keys = new WeakMap<object, string>();
+/**
+ * A render key per field record: components bind the record they were created with, so a list that
+ * gets new records (the form's content was refreshed) must build new components.
+ */
+export function fieldKey(field: object): string {
+  let k = keys.get(field);
+  if (!k) {
+    k = uid('field');
+    keys.set(field, k);
+  }
+  return k;
+}

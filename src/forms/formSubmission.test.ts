@@ -56,6 +56,8 @@ describe('submission record', () => {
     expect(raw[2].selectCountryField).toEqual({ userValue: 'FR' });
     expect(JSON.stringify(raw)).not.toContain('$$');
     expect(rememberedValues(fields)).toMatchObject({ dep: '75', department: '75', firstName: 'Jean' });
+    const withPassword = [...fields, { type: 'password', name: 'mdp', userValue: 'motdepasse1' }];
+    expect(rememberedValues(withPassword)).not.toHaveProperty('mdp');
   });
 
   it('joins names without stray spaces and keeps a given name', () => {

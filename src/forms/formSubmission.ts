@@ -118,10 +118,11 @@ export function buildSubmission(fields: FormField[], ctx: SubmissionContext): Js
   return record;
 }
 
-/** Remembered values after a submission: by name and by lead identifier, raw. */
+/** Remembered values after a submission: by name and by lead identifier, raw. Passwords are not kept. */
 export function rememberedValues(fields: FormField[]): JsonRecord {
   const out: JsonRecord = {};
   for (const f of fields) {
+    if (f.type === 'password' || f.type === 'showPassword') continue;
     if (typeof f.name === 'string' && f.name) out[f.name] = f.userValue;
     if (f.lead_identifier) out[f.lead_identifier] = f.userValue;
   }

@@ -65,6 +65,15 @@ describe('derived validation', () => {
         { pattern: '', required: '', message: 'ignored' },
       ]),
     ).toEqual({ pattern: 'b', patternMessage: 'B', required: true, requiredMessage: 'R' });
+    expect(
+      getValidations([
+        { required: true, message: 'R' },
+        { required: false, message: 'F' },
+      ]),
+    ).toEqual({
+      required: false,
+      requiredMessage: 'F',
+    });
     expect(getValidations(undefined)).toEqual({});
   });
 });

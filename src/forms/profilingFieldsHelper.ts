@@ -4,10 +4,6 @@ import type { Services } from '../core/container';
 import type { DerivedValidation, DisplayCondition, FormField, OptionRecord, ValidationEntry } from './types';
 import { isRecord } from './types';
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '' && v !== false && v !== 0;
-}
-
 /** Combines members by "OR" (stops at the first that holds) or "AND"; an empty list holds. */
 function combine<T>(operator: unknown, list: T[], holds: (m: T) => boolean): boolean {
   if (list.length === 0) return true;
@@ -25,7 +21,8 @@ export function getValidations(list: unknown): DerivedValidation {
       out.pattern = e.pattern;
       out.patternMessage = typeof e.message === 'string' ? e.message : '';
     }
-    if (present(e.required)) {
+    // A later `required: false` lifts an earlier requirement.
+    if (e.required !== undefined && e.required !== null && e.required !== '') {
       out.required = e.required;
       out.requiredMessage = typeof e.message === 'string' ? e.message : '';
     }

@@ -43,6 +43,9 @@ export class ProfilingSession {
     currentUser: null,
   });
 
+  /** Names of answers typed into password fields: sent with the profiling, never written to the preferences. */
+  readonly secretAnswers = new Set<string>();
+
   constructor(private readonly s: Services) {}
 
   /** The answers, restored from the preferences the first time. */

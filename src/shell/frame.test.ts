@@ -111,7 +111,6 @@ describe('the shell', () => {
 
   it('a child opened from a screen gets a back button labelled with the previous title; the menu is disabled', async () => {
     const s = await mountFrame();
-    await new Promise((r) => setTimeout(r, 310)); // the root options of the first screen expire
     s.$shell.navigate('app.base', 'posts', IDS.post);
     await settle(() => text('.stub').includes('post:' + IDS.post));
     expect(text('.vyn-screen__back').at(-1)).toBe('‹ Accueil');
@@ -170,9 +169,20 @@ describe('the shell', () => {
 
   it('the hamburger opens the side menu on phones; a row closes it', async () => {
     const s = await mountFrame();
-    (document.querySelector('.vyn-screen__menu') as HTMLElement).click();
+    const burger = document.querySelector('.vyn-screen__menu') as HTMLElement;
+    // Opened, the menu takes the focus; Escape closes it and gives the focus back to the menu button.
+    burger.focus();
+    burger.click();
+    await nextTick();
     await nextTick();
     expect(document.querySelector('.vyn-shell--open')).not.toBeNull();
+    expect(document.activeElement?.closest('#vyn-side-menu')).not.toBeNull();
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await nextTick();
+    expect(s.$shell.state.menuOpen).toBe(false);
+    expect(document.activeElement).toBe(burger);
+    burger.click();
+    await nextTick();
     const row = [...document.querySelectorAll('.vyn-menu__item')].find((b) =>
       b.textContent?.includes('Mon article'),
     ) as HTMLElement;

@@ -9,6 +9,7 @@ import { validateForm } from '../validateForm';
 import { linkCountries } from '../formSubmission';
 import type { FormField } from '../types';
 import { MSG_MALFORMED, MSG_REQUIRED } from '../fieldTypes';
+import FormBody from '../../templates/forms/form.vue';
 
 afterEach(() => vi.useRealTimers());
 
@@ -61,6 +62,27 @@ describe('field components', () => {
     await input.setValue('rempli');
     expect(list[1].userValue).toBe('rempli');
     expect(w.text()).not.toContain(MSG_REQUIRED);
+    w.unmount();
+  });
+
+  it('binds the new records when a refreshed form brings new field records', async () => {
+    const { s } = await frameServices();
+    const ctrl = reactive({
+      data: { title: 'F' },
+      fields: [{ type: 'text', name: 'prenom', label: 'Prénom' }] as FormField[],
+      submitted: false,
+      submitting: false,
+      registrationMode: false,
+    });
+    const w = mount(FormBody, {
+      props: { ctrl: ctrl as never },
+      global: { provide: { [SERVICES_KEY as symbol]: s } },
+    });
+    await nextTick();
+    ctrl.fields = [{ type: 'text', name: 'prenom', label: 'Prénom' }];
+    await nextTick();
+    await w.find('input[name="prenom"]').setValue('Jean');
+    expect(ctrl.fields[0].userValue).toBe('Jean');
     w.unmount();
   });
 

@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import type { DeviceInfo, DevicePort } from '../device';
+import type { Logger } from '../../core/log';
 
 const PLATFORM_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android', web: 'Web' };
 /** Shortest screen side from which a device counts as a tablet (CSS pixels, the usual 600 dp rule). */
@@ -13,7 +14,8 @@ function buildVersion(): string {
   return typeof v === 'string' && v !== '' ? v : '0.1.0';
 }
 
-export function createCapacitorDevice(): DevicePort {
+export function createCapacitorDevice(log?: Logger): DevicePort {
+  let said = false;
   return {
     async getInfo(): Promise<DeviceInfo> {
       const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
@@ -28,7 +30,11 @@ export function createCapacitorDevice(): DevicePort {
     },
     async getAppVersion(): Promise<string> {
       // App.getInfo is not implemented on the web: the build's own version stands in.
-      if (!Capacitor.isNativePlatform()) return buildVersion();
+      if (!Capacitor.isNativePlatform()) {
+        if (!said) log?.log('device: no app-info service in a browser, the build version stands in');
+        said = true;
+        return buildVersion();
+      }
       return (await App.getInfo()).version;
     },
   };

@@ -21,6 +21,7 @@ import {
   type FileError,
   type FilesPort,
 } from '../files';
+import type { Logger } from '../../core/log';
 
 export const CAPACITOR_DATA_ROOT = '/data';
 export const CAPACITOR_PACKAGE_ROOT = '/package';
@@ -77,6 +78,23 @@ function under(root: string, abs: string): string | null {
   return abs.startsWith(root + '/') ? safe(abs.slice(root.length + 1)) : null;
 }
 
+/**
+ * Cuts a text into pieces of at most `size` UTF-16 units without splitting a surrogate pair: each piece
+ * is encoded on its own by the native side, and half a pair would come out as a replacement character.
+ */
+export function textChunks(text: string, size: number): string[] {
+  if (text.length <= size) return [text];
+  const out: string[] = [];
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(start + Math.max(size, 2), text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    out.push(text.slice(start, end));
+    start = end;
+  }
+  return out;
+}
+
 export function bytesToBase64(bytes: Uint8Array): string {
   let bin = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -90,10 +108,26 @@ function extension(path: string): string {
   return m ? m[1].toLowerCase() : '';
 }
 
-export function createCapacitorFiles(): FilesPort {
+export function createCapacitorFiles(log?: Logger): FilesPort {
   const platform = Capacitor.getPlatform();
   const native = Capacitor.isNativePlatform();
   const directory = platform === 'ios' ? Directory.LibraryNoCloud : Directory.Data;
+
+  // A browser may evict IndexedDB under storage pressure unless the site's storage is made persistent;
+  // asked once, when the app first stores something.
+  let persistAsked = native;
+  const keepStorage = (): void => {
+    if (persistAsked) return;
+    persistAsked = true;
+    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+    if (!storage?.persist) return;
+    storage.persist().then(
+      (granted) => {
+        if (!granted) log?.warn('files: browser storage is best effort, it may be evicted');
+      },
+      () => {},
+    );
+  };
 
   const guard = async <T>(what: string, run: () => Promise<T>): Promise<T> => {
     try {
@@ -115,15 +149,10 @@ export function createCapacitorFiles(): FilesPort {
 
   const writeText = async (rel: string, text: string): Promise<void> => {
     const path = safe(rel);
-    await Filesystem.writeFile({ path, directory, data: text.slice(0, CHUNK), encoding: Encoding.UTF8 });
-    for (let i = CHUNK; i < text.length; i += CHUNK) {
-      await Filesystem.appendFile({
-        path,
-        directory,
-        data: text.slice(i, i + CHUNK),
-        encoding: Encoding.UTF8,
-      });
-    }
+    keepStorage();
+    const [first, ...rest] = textChunks(text, CHUNK);
+    await Filesystem.writeFile({ path, directory, data: first, encoding: Encoding.UTF8 });
+    for (const data of rest) await Filesystem.appendFile({ path, directory, data, encoding: Encoding.UTF8 });
   };
 
   /** Binary data is stored as base64 (no encoding option). */

@@ -11,10 +11,10 @@ export { CAPACITOR_PLUGINS } from './plugins';
 
 export function createCapacitorAdapters(options: { log?: Logger } = {}): Adapters {
   return {
-    files: createCapacitorFiles(),
+    files: createCapacitorFiles(options.log),
     http: createCapacitorHttp(),
     secureStorage: createCapacitorSecureStorage(options.log),
-    device: createCapacitorDevice(),
+    device: createCapacitorDevice(options.log),
     webRoot: {
       async readText(relativeUrl: string) {
         const res = await fetch(new URL(relativeUrl, document.baseURI).href, { credentials: 'omit' });

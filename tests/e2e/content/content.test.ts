@@ -73,6 +73,17 @@ function screen(page: Page) {
   return page.locator('.vyn-route:visible').last();
 }
 
+/** Nothing of the screen on top is wider than its own box: no sideways scrolling, no cut-off text. */
+async function expectFits(page: Page): Promise<void> {
+  const over = await screen(page).evaluate((root) =>
+    Array.from(root.querySelectorAll<HTMLElement>('.vyn-screen__bar, .vyn-screen__content')).map(
+      (el) => el.scrollWidth - el.clientWidth,
+    ),
+  );
+  expect(over.length).toBeGreaterThan(0);
+  for (const px of over) expect(px).toBeLessThanOrEqual(0);
+}
+
 describe('content screens', () => {
   test('the dashboard shows its cards, at phone and tablet size', async ({ app }) => {
     const { page } = app;
@@ -115,7 +126,11 @@ describe('content screens', () => {
     const list = screen(page);
     await list.getByRole('heading', { name: 'Sélection' }).waitFor();
     await expect.poll(() => list.locator('.vyn-row').count()).toBe(5);
+    // Typed over the dashboard, the list has the dashboard behind it (its title is too long for the label).
+    expect(await list.locator('.vyn-screen__back').textContent()).toContain('Retour');
+    expect(await list.locator('.vyn-screen__menu').count()).toBe(0);
     await page.waitForLoadState('networkidle');
+    await expectFits(page);
     await screenshot(page, 'content-list-phone', 'a list of five articles at phone size');
 
     await list.locator('.vyn-row__button').nth(1).click();
@@ -125,6 +140,7 @@ describe('content screens', () => {
     const back = article.locator('.vyn-screen__back');
     await expect.poll(() => back.textContent()).toContain('Sélection');
     await article.locator('.vyn-media img.loaded').waitFor({ timeout: 20000 });
+    await expectFits(page);
     await screenshot(page, 'content-article-phone', 'an article opened from a list at phone size');
     await back.click();
     await page.waitForFunction((id) => location.hash === `#/app/categories/${id}`, FIVE);
@@ -136,10 +152,12 @@ describe('content screens', () => {
       await go(tablet.page, `#/app/categories/${FIVE}`);
       await expect.poll(() => screen(tablet.page).locator('.vyn-row').count()).toBe(5);
       await tablet.page.waitForLoadState('networkidle');
+      await expectFits(tablet.page);
       await screenshot(tablet.page, 'content-list-tablet', 'a list at tablet size');
       await screen(tablet.page).locator('.vyn-row__button').first().click();
       await screen(tablet.page).locator('.vyn-post__title').waitFor();
       await screen(tablet.page).locator('.vyn-media img.loaded').waitFor({ timeout: 20000 });
+      await expectFits(tablet.page);
       await screenshot(tablet.page, 'content-article-tablet', 'an article at tablet size');
     } finally {
       await tablet.close();

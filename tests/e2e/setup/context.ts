@@ -4,7 +4,10 @@ import { fileURLToPath } from 'node:url';
 
 /** The stand-in's port is fixed: the build carries its address. */
 export const API_PORT = Number(process.env.E2E_API_PORT || 3199);
-export const REPORT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../report');
+/** Screenshots and their list; E2E_REPORT_DIR puts them elsewhere (a second run beside another one). */
+export const REPORT_DIR = process.env.E2E_REPORT_DIR
+  ? path.resolve(process.env.E2E_REPORT_DIR)
+  : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../report');
 
 export interface E2EContext {
   appUrl: string;

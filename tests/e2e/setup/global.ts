@@ -71,6 +71,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   await building.catch(async (e) => {
     await backoffice.close();
+    rmSync(work, { recursive: true, force: true });
     throw e;
   });
   const web = await serveStatic({ dir: outDir, port: 0 });

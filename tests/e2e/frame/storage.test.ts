@@ -1,0 +1,58 @@
+// Browser storage journey: the app's files live in the browser's own storage, survive a reload, and
+// take a payload of several megabytes (written in pieces) whole.
+import { describe, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { e2eContext, test, withServices } from '../fixtures';
+
+/** The stored preferences and queue are loaded (a reload keeps the hash, so it proves nothing). */
+async function started(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const s = (window as any).__vynServices;
+      return !!s && s.$userPrefs.initIsDone && s.$sendQueue.initIsDone;
+    },
+    null,
+    { timeout: 20000 },
+  );
+}
+
+describe('browser storage', () => {
+  test('keeps a large file and the preferences across a reload', async ({ app }) => {
+    const { page } = app;
+    await page.goto(e2eContext().appUrl);
+    await started(page);
+
+    const written = await withServices(page, async (s: any) => {
+      const items = Array.from({ length: 30000 }, (_, i) => ({
+        id: 'item' + i,
+        title: 'Métier n°' + i + ' \u{1F393}'.repeat(i % 5),
+        content: 'x'.repeat(60),
+      }));
+      await s.$fileSystem.atomicWrite('cached_data/', 'large', items);
+      await s.$userPrefs.set('levelId', 'lv-e2e');
+      const text = await s.$fileSystem.readFile('cached_data/', 'large.json');
+      return { length: text.length, same: text === JSON.stringify(items, null, 2) };
+    });
+    expect(written.length).toBeGreaterThan(3_000_000);
+    expect(written.same).toBe(true);
+
+    await page.reload();
+    await started(page);
+    const reread = await withServices(page, async (s: any) => {
+      const text = await s.$fileSystem.readFile('cached_data/', 'large.json');
+      const list = JSON.parse(text);
+      return {
+        length: text.length,
+        count: list.length,
+        last: list[29999].title,
+        level: s.$userPrefs.all.levelId,
+      };
+    });
+    expect(reread).toEqual({
+      length: written.length,
+      count: 30000,
+      last: 'Métier n°29999' + ' \u{1F393}'.repeat(4),
+      level: 'lv-e2e',
+    });
+  });
+});
