@@ -28,6 +28,8 @@ export interface BuildIdentity {
   DEFAULT_SPONSOR_FORM_ID: string;
   API_URL: string;
   CLOUDINARY_HOST: string;
+  /** Domain of the image service that address rules look for; default: CLOUDINARY_HOST itself. */
+  CLOUDINARY_DOMAIN?: string;
   YOUTUBE_HOST?: string;
   YOUTUBE_THUMBNAIL?: string;
   /** Anything else a build wants to override among the shipped defaults. */
@@ -86,6 +88,8 @@ export interface AppSettings {
   readonly PUBLISH_DATE_START_END_ENABLE: boolean;
 
   readonly CLOUDINARY_HOST: string;
+  /** Domain of the image service that address rules look for (a host of it is CLOUDINARY_HOST). */
+  readonly CLOUDINARY_DOMAIN?: string;
   readonly YOUTUBE_HOST: string;
   readonly YOUTUBE_THUMBNAIL: string;
 

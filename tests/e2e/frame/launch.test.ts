@@ -66,6 +66,14 @@ describe('launch', () => {
       await expect.poll(() => b.page.getByRole('navigation', { name: 'Menu' }).isVisible()).toBe(true);
       expect(await b.page.locator('.vyn-screen__menu').count()).toBe(0);
       await screenshot(b.page, 'tablet-split-view', 'the menu beside the first screen on a tablet');
+
+      // A screen with a back button disables the menu, on a tablet too; back on the first screen it returns.
+      const post = (await standIn.collection('posts')).find((p: any) => p.slug !== 'Mon-Compte');
+      await b.page.evaluate((id) => (location.hash = '#/app/posts/' + id), post.id);
+      await b.page.locator('.vyn-screen__back:visible').waitFor();
+      await expect.poll(() => b.page.getByRole('navigation', { name: 'Menu' }).isVisible()).toBe(false);
+      await b.page.locator('.vyn-screen__back:visible').click();
+      await expect.poll(() => b.page.getByRole('navigation', { name: 'Menu' }).isVisible()).toBe(true);
     } finally {
       await b.close();
     }
