@@ -39,7 +39,7 @@ const VERB_BY_TYPE: Record<string, string> = {
 };
 /** Items that exist once whatever the size of the content. */
 const SINGLE_TYPES = new Set(['menu', 'menuHeader', 'dashboard', 'level']);
-const RUNS = 5;
+const RUNS = 9;
 
 type Rec = Record<string, any>;
 

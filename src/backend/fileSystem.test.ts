@@ -112,6 +112,25 @@ describe('overlapping atomic writes', () => {
 });
 
 describe('fileHandler', () => {
+  it('hands a cached collection it just checked to the next read, once, and never after a save', async () => {
+    let reads = 0;
+    const { fs, data } = await setup({
+      files: (f) => ({ ...f, readText: (p) => (reads++, f.readText(p)) }),
+    });
+    await fsp.mkdir(path.join(data, 'cached_data'), { recursive: true });
+    await fsp.writeFile(path.join(data, 'cached_data/posts.json'), '[{"id":"a"}]');
+    await fs.fileHandler('cached_data/', 'posts', []);
+    expect(reads).toBe(1);
+    await expect(fs.readFile('cached_data/', 'posts.json')).resolves.toBe('[{"id":"a"}]');
+    expect(reads).toBe(1);
+    await fs.readFile('cached_data/', 'posts.json');
+    expect(reads).toBe(2);
+
+    await fs.fileHandler('cached_data/', 'posts', []);
+    await fs.atomicWrite('cached_data/', 'posts', [{ id: 'b' }]);
+    expect(JSON.parse(await fs.readFile('cached_data/', 'posts.json'))).toEqual([{ id: 'b' }]);
+  });
+
   it.each([
     ['missing directory', null, { d: 1 }],
     ['empty file', '', { d: 1 }],

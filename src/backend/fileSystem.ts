@@ -28,6 +28,8 @@ export class FileSystem {
   private writeSeq = 0;
   private lastMoved = new Map<string, number>();
   private moveChains = new Map<string, Promise<void>>();
+  /** Texts of files read whole moments ago, handed over once to the next read (dropped by any change). */
+  private justRead = new Map<string, string>();
 
   constructor(private readonly s: Services) {
     if (!this.desktop) s.$log.log('$fileSystem data directory', s.$adapters.files.dataRoot);
@@ -64,18 +66,28 @@ export class FileSystem {
   }
 
   createFile(dir: string, file: string, replace: boolean): Promise<void> {
+    this.justRead.delete(dir + file);
     return this.files.createFile(dir + file, replace);
   }
 
   writeJsonFile(text: string, dir: string, file: string): Promise<void> {
+    this.justRead.delete(dir + file);
     return this.files.writeText(dir + file, text);
   }
 
   readFile(dir: string, file: string): Promise<string> {
+    // The start-up check has just read this file whole: hand that text over once instead of reading again.
+    const text = this.justRead.get(dir + file);
+    if (text !== undefined) {
+      this.justRead.delete(dir + file);
+      return Promise.resolve(text);
+    }
     return this.files.readText(dir + file);
   }
 
   moveFile(dir: string, file: string, newDir: string, newFile: string): Promise<void> {
+    this.justRead.delete(dir + file);
+    this.justRead.delete(newDir + newFile);
     return this.files.move(dir + file, newDir + newFile);
   }
 
@@ -175,7 +187,10 @@ export class FileSystem {
     const text = await this.readFile(dir, file);
     if (text !== '') {
       try {
-        return JSON.parse(text) as T;
+        const value = JSON.parse(text) as T;
+        // The cached collections are read again right after this check: keep the text for that read.
+        if (dir === this.s.$settings.CACHED_DATA_DIR) this.justRead.set(dir + file, text);
+        return value;
       } catch {
         // damaged: fall through to the default
       }
@@ -215,9 +230,18 @@ export class FileSystem {
   /** First-launch copy of the shipped collections; later launches only repair missing or damaged files. */
   async initCachedData(): Promise<void> {
     if (this.desktop) return;
-    await this.removeStrayTempFiles();
     const st = this.s.$settings;
-    const shipped = await Promise.all(
+    // Nothing writes yet: the clean-up of stray temporary files runs while the shipped files are read.
+    const [, shipped] = await Promise.all([this.removeStrayTempFiles(), this.readShippedCollections()]);
+    await Promise.all(
+      st.API_METHODS.map((name, i) => this.fileHandler(st.CACHED_DATA_DIR, name, shipped[i])),
+    );
+  }
+
+  /** The collections shipped in the package, parsed; an unreadable or damaged one fails the lot. */
+  private readShippedCollections(): Promise<unknown[]> {
+    const st = this.s.$settings;
+    return Promise.all(
       st.API_METHODS.map(async (name) => {
         const path = 'www/' + st.CACHED_DATA_DIR + name + '.json';
         const text = await this.files.readPackageText(path);
@@ -227,9 +251,6 @@ export class FileSystem {
           throw { code: FILE_OTHER_ERROR, message: 'invalid JSON: ' + path } satisfies FileError;
         }
       }),
-    );
-    await Promise.all(
-      st.API_METHODS.map((name, i) => this.fileHandler(st.CACHED_DATA_DIR, name, shipped[i])),
     );
   }
 
