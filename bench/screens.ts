@@ -2,83 +2,34 @@
 // app's private storage and no network, in Chromium with the CPU slowed 4x; for the sample content and
 // for a content set ten times larger. Also the JavaScript shipped (gzip bytes) before the first screen.
 // Prints figures; asserts nothing. Run from bench/run.ts (`screensBench`).
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { SHIPPED_DEFAULTS } from '../src/core/settings';
+import { pluralOf } from '../src/backend/data';
+import { buildApp, chromiumPath } from '../tests/e2e/setup/browser-build';
 import { chromium, type BrowserContext } from 'playwright-core';
 // @ts-expect-error plain ESM helper
 import { serveStatic } from '../scripts/serve.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const COLLECTIONS = [
-  'categories',
-  'jobs',
-  'posts',
-  'events',
-  'media',
-  'quizzes',
-  'sponsorinfos',
-  'ads',
-  'catalogapps',
-  'forms',
-];
-const VERB_BY_TYPE: Record<string, string> = {
-  category: 'categories',
-  job: 'jobs',
-  post: 'posts',
-  event: 'events',
-  media: 'media',
-  quiz: 'quizzes',
-  sponsorinfo: 'sponsorinfos',
-  ad: 'ads',
-  catalogapp: 'catalogapps',
-  form: 'forms',
-};
+const COLLECTIONS = SHIPPED_DEFAULTS.API_METHODS;
 /** Items that exist once whatever the size of the content. */
 const SINGLE_TYPES = new Set(['menu', 'menuHeader', 'dashboard', 'level']);
 const RUNS = 9;
 
 type Rec = Record<string, any>;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = path.join(dir, name);
-      if (existsSync(p)) return p;
-    }
-  }
-  throw new Error('Chromium not found (set CHROMIUM_PATH)');
-}
-
-async function buildApp(outDir: string): Promise<void> {
-  const env: Record<string, string> = {
+function buildLaunchApp(outDir: string): Promise<void> {
+  const env = {
     API_URL: 'http://127.0.0.1:9/',
     API_KEY: 'YmVuY2g=',
     VYN_E2E: '1',
     VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
   };
-  const saved: Record<string, string | undefined> = {};
-  for (const [k, v] of Object.entries(env)) {
-    saved[k] = process.env[k];
-    process.env[k] = v;
-  }
-  try {
-    await build({
-      root: ROOT,
-      configFile: path.join(ROOT, 'vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
+  return buildApp(outDir, env, 'error');
 }
 
 /** Ten copies of every item (except the single ones); every list and card then holds ten times the children. */
@@ -121,7 +72,7 @@ export function scaleContent(data: Record<string, Rec[]>, k: number): Record<str
     const extra: Rec[] = [];
     for (let c = 1; c < k; c++)
       for (const r of it.children as Rec[])
-        if (!single.has(r.id) && VERB_BY_TYPE[r.type]) extra.push({ ...r, id: copyId(r.id, c) });
+        if (!single.has(r.id) && pluralOf(r.type)) extra.push({ ...r, id: copyId(r.id, c) });
     it.children = [...it.children, ...extra];
   }
   return out;
@@ -305,7 +256,7 @@ export async function screensBench(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-screens-'));
   try {
     const sample = path.join(work, 'sample');
-    await buildApp(sample);
+    await buildLaunchApp(sample);
     const large = path.join(work, 'x10');
     cpSync(sample, large, { recursive: true });
     const sampleBytes = writeContent(sample, 1);

@@ -3,30 +3,21 @@
 // The build under test has ADMIN_MENU on and DEBUG off (E2E_DEBUG=1 turns DEBUG on), and exposes its
 // services as window.__vynServices; window.__vynE2E(services), when defined by an init script, runs
 // before the start-up.
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { inject, test as base } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { REPORT_DIR, type E2EContext } from './setup/context';
+import { chromiumPath } from './setup/browser-build';
+
+export { chromiumPath };
 
 export const PHONE = { width: 375, height: 667 };
 export const TABLET = { width: 1024, height: 768 };
 
 export function e2eContext(): E2EContext {
   return inject('e2e');
-}
-
-/** Chromium from CHROMIUM_PATH or PATH; never downloaded. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
-      const p = path.join(dir, name);
-      if (existsSync(p)) return p;
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian: chromium) or set CHROMIUM_PATH');
 }
 
 const FLAGS = [

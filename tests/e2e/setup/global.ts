@@ -4,36 +4,12 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { build } from 'vite';
+import { buildApp } from './browser-build';
 import { startBackoffice } from '../../../server/app.ts';
 // @ts-expect-error plain ESM helper
 import { serveStatic } from '../../../scripts/serve.mjs';
 import { API_PORT, REPORT_DIR, type E2EContext } from './context';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
-
-async function buildApp(outDir: string, env: Record<string, string>): Promise<void> {
-  const saved: Record<string, string | undefined> = {};
-  for (const [k, v] of Object.entries(env)) {
-    saved[k] = process.env[k];
-    process.env[k] = v;
-  }
-  try {
-    await build({
-      root: ROOT,
-      configFile: path.join(ROOT, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
-}
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   rmSync(REPORT_DIR, { recursive: true, force: true });
