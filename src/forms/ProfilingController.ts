@@ -3,6 +3,7 @@
 import { Controller } from '../core/controller';
 import type { Services } from '../core/container';
 import type { ApiResponse, JsonRecord } from '../backend/types';
+import type { ExecOptions } from '../backend/quorRequest';
 import { analytics, ERROR_TITLE, GENERIC_ERROR, overlay } from './deps';
 import { getValidations } from './profilingFieldsHelper';
 import type { ProfilingRecord, ProfilingStep, ProfilingValues } from './profilingSession';
@@ -405,6 +406,23 @@ export class ProfilingController extends Controller {
     }
   }
 
+  /**
+   * Sends a sign-in request (no key, no member token) behind the loading overlay and runs the sign-in chain
+   * on its answer. On failure the overlay is hidden and the error goes back to the caller, whose handling
+   * differs per screen.
+   */
+  private async signInThrough(options: ExecOptions): Promise<void> {
+    const o = overlay(this.s);
+    o.showLoading();
+    try {
+      const res = await this.s.$quorRequest.exec(options, true, true);
+      await this.signInChain(res.data);
+    } catch (err) {
+      o.hideLoading();
+      throw err;
+    }
+  }
+
   submitSignup(): Promise<void> {
     if (!validateForm(this.signupFields)) return Promise.resolve();
     return this.guarded(async () => {
@@ -412,15 +430,8 @@ export class ProfilingController extends Controller {
       for (const f of this.signupFields) if (typeof f.name === 'string' && f.name) body[f.name] = f.userValue;
       const o = overlay(this.s);
       try {
-        o.showLoading();
-        const res = await this.s.$quorRequest.exec(
-          { method: 'POST', endpoint: this.s.$settings.REGISTRATION, data: body },
-          true,
-          true,
-        );
-        await this.signInChain(res.data);
+        await this.signInThrough({ method: 'POST', endpoint: this.s.$settings.REGISTRATION, data: body });
       } catch (err) {
-        o.hideLoading();
         const e = errorOf(err);
         if (e.error === 'E_EMAIL_EXISTS') {
           const login = await o.confirm('Un utilisateur avec cet email existe déjà !', {
@@ -449,21 +460,13 @@ export class ProfilingController extends Controller {
     return this.guarded(async () => {
       this.globalError = '';
       const value = (name: string) => this.loginFields.find((f) => f.name === name)?.userValue;
-      const o = overlay(this.s);
       try {
-        o.showLoading();
-        const res = await this.s.$quorRequest.exec(
-          {
-            method: 'POST',
-            endpoint: this.s.$settings.LOGIN,
-            data: { identifier: value('identifier'), password: value('password') },
-          },
-          true,
-          true,
-        );
-        await this.signInChain(res.data);
+        await this.signInThrough({
+          method: 'POST',
+          endpoint: this.s.$settings.LOGIN,
+          data: { identifier: value('identifier'), password: value('password') },
+        });
       } catch (err) {
-        o.hideLoading();
         const e = errorOf(err);
         if (e.error === 'E_OAUTH') this.globalError = typeof e.summary === 'string' ? e.summary : '';
         else this.s.$log.warn('log-in FAIL', (err as ApiResponse | undefined)?.status);
@@ -536,15 +539,8 @@ export class ProfilingController extends Controller {
           provider === 'facebook'
             ? this.s.$settings.LOGIN_FACEBOOK_TOKEN_ENDPOINT
             : this.s.$settings.LOGIN_GOOGLE_TOKEN_ENDPOINT;
-        o.showLoading();
-        const res = await this.s.$quorRequest.exec(
-          { method: 'GET', endpoint, data: { access_token: token } },
-          true,
-          true,
-        );
-        await this.signInChain(res.data);
+        await this.signInThrough({ method: 'GET', endpoint, data: { access_token: token } });
       } catch (err) {
-        o.hideLoading();
         const e = errorOf(err);
         if (typeof e.summary === 'string' && e.summary) {
           await o.alert(e.summary, ERROR_TITLE);
