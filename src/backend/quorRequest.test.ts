@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../../server/app';
-import { NoSessionError } from './quorRequest';
+import { mustSignInAgain, NoSessionError } from './quorRequest';
 import { makeEnv, signIn, startServer } from './syncTestKit';
 
 let server: Backoffice;
@@ -123,6 +123,55 @@ describe('refreshMyToken', () => {
       token: user.member.token,
       refreshToken: user.member.refreshToken,
     });
+  });
+
+  it.each([
+    ['no network', { drop: true }],
+    ['a 502', { status: 502 }],
+    ['a 503', { status: 503 }],
+    ['a 504', { status: 504 }],
+    ['a 200 without tokens', { status: 200, body: '<html>portail</html>' }],
+  ])(
+    'after %s keeps the session and the screen, and renews before the next member request',
+    async (_n, fault) => {
+      const env = await makeEnv({ server });
+      const user = await signIn(env.s);
+      const qr = env.s.$quorRequest;
+      server.setFault({ path: 'refresh-token', times: 1, ...fault });
+      const err = await qr.refreshMyToken().then(
+        () => 'renewed',
+        (e: unknown) => e,
+      );
+      expect(mustSignInAgain(err)).toBe(false);
+      expect(env.s.$nav.history).toEqual([]);
+      expect(env.s.$userPrefs.get('user').member.token).toBe(user.member.token);
+      expect(qr.renewalPending).toBe(true);
+
+      // A request that does not need the member leaves it alone; the next one that does renews first.
+      qr.renewalRetryMs = 0;
+      env.calls.length = 0;
+      await qr.exec({ method: 'GET', endpoint: 'logout' }, true, true);
+      await qr.exec({ method: 'GET', endpoint: 'profile' });
+      expect(env.calls.map((c) => c.url.slice(server.url.length))).toEqual([
+        'logout',
+        'refresh-token',
+        'profile',
+      ]);
+      const renewed = env.s.$userPrefs.get('user').member.token;
+      expect(renewed).not.toBe(user.member.token);
+      expect(env.calls[2].headers.QuorMemberToken).toBe(renewed);
+      expect(qr.renewalPending).toBe(false);
+    },
+  );
+
+  it.each([
+    ['refused with 401', 401, true],
+    ['refused with 500', 500, true],
+    ['not answered (0)', 0, false],
+    ['not answered (504)', 504, false],
+  ])('mustSignInAgain: a renewal %s', (_n, status, expected) => {
+    expect(mustSignInAgain({ status, data: null, headers: {} })).toBe(expected);
+    expect(mustSignInAgain(new NoSessionError())).toBe(true);
   });
 
   it('does not bring a session back when the member signs out while the renewal is on its way', async () => {

@@ -7,6 +7,8 @@ import { toJson } from './json';
 import type { ApiResponse, JsonRecord } from './types';
 
 export const HTTP_TIMEOUT_MS = 30000;
+/** A member request tries a pending renewal again only this long after the last unanswered one. */
+export const RENEWAL_RETRY_MS = 10000;
 
 export interface ExecOptions {
   method: 'GET' | 'POST';
@@ -43,10 +45,39 @@ export function isSuccess(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
+/**
+ * The back office answered and refused: a 4xx, or a 5xx that came from it. No answer at all (status 0:
+ * no network, a time-out) and 502, 503, 504 (a gateway that could not reach it) are not refusals.
+ */
+export function isRefusal(status: number): boolean {
+  return status >= 400 && status <= 599 && status !== 502 && status !== 503 && status !== 504;
+}
+
+/**
+ * The one decision every caller of a failed renewal makes: true when the member must sign in again
+ * (the back office refused the refresh token, or no session is stored), false when the back office did
+ * not answer, so the member keeps the session and the content already on the phone.
+ */
+export function mustSignInAgain(renewalError: unknown): boolean {
+  if (renewalError instanceof NoSessionError) return true;
+  const status = (renewalError as { status?: unknown } | null | undefined)?.status;
+  return typeof status === 'number' && isRefusal(status);
+}
+
 export class QuorRequest {
   /** Time-out of every back-end request; tests shorten it. */
   timeoutMs = HTTP_TIMEOUT_MS;
+  /**
+   * The last renewal got no answer: it is tried again before the next request that needs the member and
+   * on the next return to the foreground.
+   */
+  renewalPending = false;
+  /** The back office refused the refresh token: nothing renews it until the member signs in again. */
+  renewalRefused = false;
+  /** Spacing of the retries made by member requests; tests shorten it. */
+  renewalRetryMs = RENEWAL_RETRY_MS;
   private refreshing: Promise<void> | null = null;
+  private lastUnansweredAt = 0;
 
   constructor(private readonly s: Services) {}
 
@@ -95,7 +126,16 @@ export class QuorRequest {
    * Low-level request shared by every family. Never rejects: no answer (network, time-out) gives status 0.
    * GET data travels as query parameters, POST data as a JSON body without "$$" members.
    */
-  request(req: BackendRequest): Promise<HttpResponse> {
+  async request(req: BackendRequest): Promise<HttpResponse> {
+    // A renewal left pending by a silent back office goes first, so the request carries a live token.
+    if (
+      this.renewalPending &&
+      req.memberToken !== false &&
+      this.isSignedIn() &&
+      (this.refreshing || Date.now() - this.lastUnansweredAt >= this.renewalRetryMs)
+    ) {
+      await this.refreshMyToken().catch(() => {});
+    }
     const headers = this.buildHeaders(req);
     let params: Record<string, unknown> | undefined;
     let body: string | undefined;
@@ -124,9 +164,23 @@ export class QuorRequest {
     throw out;
   }
 
+  /** A renewal is on its way. */
+  get renewing(): boolean {
+    return this.refreshing !== null;
+  }
+
+  /** Tries again a renewal that got no answer (return to the foreground); the outcome is only logged. */
+  retryPendingRenewal(): Promise<void> {
+    if (!this.renewalPending) return Promise.resolve();
+    return this.refreshMyToken().catch((err: unknown) =>
+      this.s.$log.warn('$quorRequest pending renewal FAIL', (err as ApiResponse | undefined)?.status),
+    );
+  }
+
   /**
    * Renews the member token. Calls made while a renewal is under way share it (the content fetch and the
-   * send queue usually meet the same expiry). A failed request shows the sign-in entry and fails.
+   * send queue usually meet the same expiry). A refusal shows the sign-in entry and fails; no answer
+   * fails without a screen change and leaves the renewal pending (`mustSignInAgain` tells them apart).
    */
   refreshMyToken(): Promise<void> {
     const member = this.member();
@@ -149,11 +203,21 @@ export class QuorRequest {
       headers: { quormemberrefreshtoken: refreshToken },
     });
     const data = isRecord(res.data) ? res.data : {};
-    // A 2xx without both tokens would leave the session unusable: treat it as a failed renewal.
-    if (!isSuccess(res.status) || !nonEmptyText(data.token) || !nonEmptyText(data.refreshToken)) {
-      this.s.$log.warn('$quorRequest.refreshMyToken FAIL', res.status);
+    const failure: ApiResponse = { status: res.status, data: res.data, headers: res.headers ?? {} };
+    if (isRefusal(res.status)) {
+      this.s.$log.warn('$quorRequest.refreshMyToken REFUSED', res.status);
+      this.renewalPending = false;
+      this.renewalRefused = true;
       this.s.$nav.go('profiling.intro');
-      throw { status: res.status, data: res.data, headers: res.headers ?? {} } satisfies ApiResponse;
+      throw failure;
+    }
+    // No answer, or a 2xx without both tokens (a portal page, a proxy): the refresh token was not refused,
+    // so the member keeps the session and the renewal is tried again later.
+    if (!isSuccess(res.status) || !nonEmptyText(data.token) || !nonEmptyText(data.refreshToken)) {
+      this.s.$log.warn('$quorRequest.refreshMyToken NO ANSWER', res.status);
+      this.renewalPending = true;
+      this.lastUnansweredAt = Date.now();
+      throw failure;
     }
     const prefs = this.s.$userPrefs;
     // The live stored record: other fields of `user` stay as they are; the merge writes it back whole.
@@ -167,12 +231,31 @@ export class QuorRequest {
     }
     user.member.token = data.token;
     user.member.refreshToken = data.refreshToken;
+    this.renewalPending = false;
+    this.renewalRefused = false;
     try {
       await prefs.set('user', user, true);
     } catch (err) {
       // The tokens are renewed in memory; the next successful save writes them.
       this.s.$log.warn('$quorRequest.refreshMyToken save failed', err);
     }
+    await this.endTokenPause();
+  }
+
+  /**
+   * New tokens end any pause of the send queue (one left by a renewal that failed, or by a run killed
+   * during one) and restart sending.
+   */
+  private async endTokenPause(): Promise<void> {
+    const wait = this.s.$userPrefs.get('waitfortokens');
+    if (isRecord(wait) && wait.state === true) {
+      try {
+        await this.s.$userPrefs.set('waitfortokens', { state: false }, true);
+      } catch (err) {
+        this.s.$log.warn('$quorRequest waitfortokens save failed', err);
+      }
+    }
+    this.s.$sendQueue?.sendAll();
   }
 
   /**
@@ -181,6 +264,8 @@ export class QuorRequest {
    */
   async storeMemberSession(user: JsonRecord): Promise<void> {
     const prefs = this.s.$userPrefs;
+    this.renewalPending = false;
+    this.renewalRefused = false;
     let saveError: unknown = null;
     try {
       await prefs.set('user', user, true);

@@ -95,6 +95,36 @@ describe('start-up', () => {
     expect(s.$nav.history.at(-1)?.route).toBe('profiling.intro');
   });
 
+  it.each([
+    ['no network', { path: '*', drop: true }],
+    ['a gateway time-out on the renewal', { path: 'refresh-token', status: 504 }],
+  ])(
+    'a member relaunching with %s reaches the cached dashboard; the renewal is tried again on resume',
+    async (_n, fault) => {
+      const { s, device } = await frameServices({ bo });
+      await s.$fileSystem.checkPermissions();
+      await s.$userPrefs.init();
+      await s.$userPrefs.set('user', await member(), false);
+      await s.$userPrefs.set('progressionProfiling', { state: true }, false);
+      bo.setFault(fault);
+      await s.$startup.launch();
+      await s.$startup.chain;
+      expect(s.$nav.history.map((h) => h.route)).not.toContain('profiling.intro');
+      expect(s.$nav.history.at(-1)).toMatchObject({ route: 'app.base', params: { id: IDS.dashboard } });
+      await until(() => currentPath(s) === '/app/categories/' + IDS.dashboard, 'the dashboard route');
+      expect(s.$overlay.isLoading).toBe(false);
+      expect(s.$quorRequest.renewalPending).toBe(true);
+
+      bo.clearFaults();
+      const refreshes = () => bo.records('requests').filter((r: any) => r.path === 'refresh-token').length;
+      const before = refreshes();
+      device.lifecycle.resume();
+      await until(() => !s.$quorRequest.renewalPending, 'renewed on resume');
+      expect(refreshes()).toBe(before + 1);
+      expect(s.$nav.history.map((h) => h.route)).not.toContain('profiling.intro');
+    },
+  );
+
   it('goApp without the back office opens the cached content and hides the overlay', async () => {
     const { s } = await frameServices({ bo });
     bo.setFault({ path: 'categories', drop: true });

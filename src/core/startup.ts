@@ -5,6 +5,7 @@ import type { Services } from './container';
 import { createConfig, type AppConfig } from './config';
 import { verbOfType } from '../shell/menu';
 import { getTpls } from './screens';
+import { mustSignInAgain } from '../backend/quorRequest';
 
 export const SPLASH_COLOR = '#666566';
 export const NOTIFICATION_RETRY_MS = 500;
@@ -162,15 +163,25 @@ export class Startup {
     }
     try {
       await s.$app.refreshMyToken();
-    } catch {
-      s.$nav.go('profiling.intro', {}, { root: true });
+    } catch (e) {
+      if (mustSignInAgain(e)) {
+        s.$nav.go('profiling.intro', {}, { root: true });
+        return;
+      }
+      // No answer from the back office: the member keeps the session and the content on the phone; the
+      // renewal is tried again on the next return to the foreground and before the next member request.
+      s.$log.warn('token renewal got no answer: opening the cached content');
+      await this.goApp({ backgroundFetch: true });
       return;
     }
     await this.goApp();
   }
 
-  /** Loads the content, builds the menu and opens the first screen. */
-  async goApp(): Promise<void> {
+  /**
+   * Loads the content, builds the menu and opens the first screen. With `backgroundFetch` (the back office
+   * has just not answered) the first screen opens on the cached content at once and the fetch runs behind.
+   */
+  async goApp(opts: { backgroundFetch?: boolean } = {}): Promise<void> {
     const s = this.s;
     const cached = Promise.resolve()
       .then(() => s.$data.getAllJson())
@@ -179,6 +190,14 @@ export class Startup {
     await cached;
     mark('vyn:cached-content');
     this.preloadFirstScreen();
+    if (opts.backgroundFetch) {
+      this.lockPortrait();
+      await this.menuStep();
+      void Promise.resolve()
+        .then(() => s.$data.reloadAllQuorData())
+        .catch((e: unknown) => s.$log.error('getAllQuorData FAIL', e));
+      return;
+    }
     if (!s.$settings.NO_LOADING_BEFORE_DISPLAY) {
       s.$overlay.showLoading('Chargement des données...');
       this.lockPortrait();
@@ -340,8 +359,10 @@ export class Startup {
     const s = this.s;
     s.$bus.emit('$appResume');
     s.$sendQueue.failSentCount = 0;
+    // A renewal that got no answer is tried again first: the queue and the fetch then carry new tokens.
+    const renewed = s.$quorRequest.retryPendingRenewal();
     s.$sendQueue.sendAll();
-    Promise.resolve()
+    renewed
       .then(() => s.$data.reloadAllQuorData())
       .catch((e: unknown) => s.$log.error('getAllQuorData FAIL', e));
   }

@@ -2,6 +2,7 @@
 // and sign-out.
 import type { Services } from '../core/container';
 import type { ApiResponse, JsonRecord } from '../backend/types';
+import { mustSignInAgain } from '../backend/quorRequest';
 import { ERROR_TITLE, GENERIC_ERROR, overlay } from './deps';
 import { ProfilingController } from './ProfilingController';
 import { isRecord, text } from './types';
@@ -56,8 +57,9 @@ export class MyAccountController extends ProfilingController {
       if (TOKEN_ERRORS.has(data.error) && !retried) {
         try {
           await this.s.$app.refreshMyToken();
-        } catch {
-          this.s.$nav.go('profiling.intro');
+        } catch (e) {
+          // No answer from the back office: the member stays signed in and the rows stay as they were.
+          if (mustSignInAgain(e)) this.s.$nav.go('profiling.intro');
           return;
         }
         await this.loadProfile(true);

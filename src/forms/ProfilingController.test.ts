@@ -188,6 +188,29 @@ describe('sign-up, log-in and lost password against the stand-in', () => {
     expect(e.s.$app.goApp).toHaveBeenCalledTimes(1);
     expect(e.s.$overlay.state.dialogs).toHaveLength(0);
   });
+
+  it('an expired token and a renewal with no answer: the alert, and the member may try again; a refusal: the sign-in entry', async () => {
+    const e = await env();
+    const c = new ProfilingController(e.s, { path: '/profiling/signup/mail' });
+    await vi.waitFor(() => expect(c.signupFields.length).toBe(6));
+    fill(c, signup('expired-offline@test.example'));
+    await c.submitSignup();
+    bo.expireTokens();
+    bo.setFault({ path: 'refresh-token', status: 503, times: 1 });
+    const steps = new ProfilingController(e.s, { stepLevel: 0 });
+    const out = steps.submitStep();
+    await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
+    e.s.$overlay.state.dialogs[0].resolve(undefined);
+    await out;
+    expect(e.s.$nav.history.map((h) => h.route)).not.toContain('profiling.intro');
+    expect(lastNav(e)).toMatchObject({ route: 'profiling.step', params: { stepLevel: 0 } });
+
+    bo.setFault({ path: 'refresh-token', status: 401, body: { error: 'E_INVALID_REFRESH_TOKEN' }, times: 1 });
+    await new ProfilingController(e.s, { stepLevel: 0 }).submitStep();
+    expect(e.s.$overlay.state.dialogs).toHaveLength(0);
+    expect(lastNav(e)).toMatchObject({ route: 'profiling.intro', options: { root: true } });
+    expect(e.s.$app.goApp).not.toHaveBeenCalled();
+  });
 });
 
 // ---- the step machine, on a small profiling ----

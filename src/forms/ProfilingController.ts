@@ -3,7 +3,7 @@
 import { Controller } from '../core/controller';
 import type { Services } from '../core/container';
 import type { ApiResponse, JsonRecord } from '../backend/types';
-import type { ExecOptions } from '../backend/quorRequest';
+import { mustSignInAgain, type ExecOptions } from '../backend/quorRequest';
 import { analytics, ERROR_TITLE, GENERIC_ERROR, overlay } from './deps';
 import { getValidations } from './profilingFieldsHelper';
 import type { ProfilingRecord, ProfilingStep, ProfilingValues } from './profilingSession';
@@ -334,8 +334,12 @@ export class ProfilingController extends Controller {
       if (errorOf(err).error === 'E_TOKEN_EXPIRED' && !retried) {
         try {
           await this.s.$app.refreshMyToken();
-        } catch {
-          await this.failStep();
+        } catch (e) {
+          // A refused session goes back to the sign-in entry; no answer lets the member try again.
+          if (mustSignInAgain(e)) {
+            o.hideLoading();
+            this.s.$nav.go('profiling.intro', {}, { root: true });
+          } else await this.failStep();
           return;
         }
         this.busy = false;

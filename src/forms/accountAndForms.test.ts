@@ -182,6 +182,23 @@ describe('my account', () => {
     expect(c.rows.length).toBeGreaterThan(0);
   });
 
+  it('after an expired profile, a renewal with no answer keeps the member here; a refused one goes to the sign-in entry', async () => {
+    const e = await member('renew-offline@test.example');
+    const c = new MyAccountController(e.s);
+    await c.loadProfile();
+    const rows = c.rows.length;
+    e.s.$nav.history.length = 0;
+    bo.setFault({ path: 'profile', status: 401, body: { error: 'E_TOKEN_EXPIRED' }, times: 2 });
+    bo.setFault({ path: 'refresh-token', drop: true, times: 1 });
+    await c.loadProfile();
+    expect(e.s.$nav.history).toEqual([]);
+    expect(c.rows.length).toBe(rows);
+    bo.setFault({ path: 'refresh-token', status: 401, body: { error: 'E_INVALID_REFRESH_TOKEN' }, times: 1 });
+    await c.loadProfile();
+    bo.clearFaults();
+    expect(e.s.$nav.history.map((h) => h.route)).toContain('profiling.intro');
+  });
+
   it('keeps everything and shows the alert when signing out fails', async () => {
     const e = await frameServices({ offline: true });
     await e.s.$userPrefs.init();
