@@ -12,6 +12,9 @@ type Rec = Record<string, unknown>;
 type MemberNeed = 'ignore' | 'optional' | 'required';
 
 const MAX_TEXT = 2000;
+/** Printable ASCII, as the header's drafts advise; our app sends UUIDs. */
+const IDEMPOTENCY_KEY_RE = /^[\x21-\x7e]{1,255}$/;
+const IDEMPOTENCY_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
 const EMAIL_RE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const PASSWORD_TYPES = new Set(['password', 'showPassword']);
 const DISPLAY_ONLY_TYPES = new Set(['static_text', 'staticText']);
@@ -76,6 +79,11 @@ function sameSecret(a: string, b: string): boolean {
 function headerText(req: FastifyRequest, name: string): string | undefined {
   const v = req.headers[name];
   return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+function endpointPath(url: string): string {
+  const q = url.indexOf('?');
+  return q >= 0 ? url.slice(0, q) : url;
 }
 
 function capitalise(s: string): string {
@@ -161,6 +169,53 @@ export function registerApi(ctx: Ctx): Set<string> {
     };
   }
 
+  /**
+   * A POST sent again with the same `Idempotency-Key` (the app resends a record whose answer it never
+   * saw) gets the first answer and changes nothing. The same key on another request is refused. Only
+   * successes are kept: a refused or failed request may be sent again and be handled.
+   */
+  function replayIdempotent(req: FastifyRequest, reply: FastifyReply): boolean {
+    const raw = req.headers['idempotency-key'];
+    if (raw === undefined) return false;
+    if (typeof raw !== 'string' || !IDEMPOTENCY_KEY_RE.test(raw))
+      throw new HttpError(400, { error: 'E_BAD_IDEMPOTENCY_KEY', summary: 'Clé d’idempotence invalide.' });
+    const fingerprint = createHash('sha256')
+      .update(req.method + ' ' + endpointPath(req.url) + ' ' + JSON.stringify(req.body ?? null))
+      .digest('hex');
+    const first = store.idempotentAnswer(raw);
+    if (!first) {
+      req.idempotency = { key: raw, fingerprint };
+      return false;
+    }
+    if (first.fingerprint !== fingerprint)
+      throw new HttpError(422, {
+        error: 'E_IDEMPOTENCY_KEY_REUSED',
+        summary: 'Cette clé d’idempotence a servi pour une autre requête.',
+      });
+    reply.code(first.status).header('idempotent-replayed', 'true');
+    if (first.contentType) reply.type(first.contentType);
+    void reply.send(first.body);
+    return true;
+  }
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const idem = req.idempotency;
+    if (idem && reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === 'string') {
+      const type = reply.getHeader('content-type');
+      store.saveIdempotentAnswer(
+        idem.key,
+        {
+          fingerprint: idem.fingerprint,
+          status: reply.statusCode,
+          contentType: typeof type === 'string' ? type : null,
+          body: payload,
+        },
+        IDEMPOTENCY_RETENTION_MS,
+      );
+    }
+    return payload;
+  });
+
   type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown;
   function route(
     method: 'GET' | 'POST',
@@ -174,7 +229,10 @@ export function registerApi(ctx: Ctx): Set<string> {
       method,
       url,
       preHandler: guard(key, member),
-      handler: async (req, reply) => handler(req, reply),
+      handler: async (req, reply) => {
+        if (method === 'POST' && replayIdempotent(req, reply)) return reply;
+        return handler(req, reply);
+      },
     });
   }
 

@@ -625,6 +625,64 @@ describe('records sent by the app', () => {
   });
 });
 
+describe('idempotency keys', () => {
+  it('answers a record sent again with the same key with its first answer and stores it once', async () => {
+    const key = () => 'k-' + Math.random().toString(36).slice(2);
+    const cases: [string, unknown, () => number][] = [
+      ['forms/submit', { formId: 'idem-form', a: 1 }, () => countOf('forms', 'idem-form')],
+      [
+        'progressions',
+        { contentId: 'idem-post', contentModel: 'post', key: 'state', value: 'read' },
+        () => bo.records('progressions').filter((p) => p.contentId === 'idem-post').length,
+      ],
+      [
+        'notifications/acknowledgment',
+        { notificationId: 'idem-n', appInstallationId: 'i-1' },
+        () => countOf('acknowledgments', 'idem-n'),
+      ],
+    ];
+    const countOf = (kind: 'forms' | 'acknowledgments', marker: string) =>
+      bo.records(kind).filter((r) => JSON.stringify(r).includes(marker)).length;
+    for (const [endpoint, body, stored] of cases) {
+      const k = key();
+      const first = await call('POST', endpoint, { body, headers: { 'Idempotency-Key': k } });
+      const again = await call('POST', endpoint, { body, headers: { 'Idempotency-Key': k } });
+      expect(first.status, endpoint).toBe(200);
+      expect([again.status, again.json], endpoint).toEqual([200, first.json]);
+      expect(again.headers.get('idempotent-replayed')).toBe('true');
+      expect(stored(), endpoint).toBe(1);
+      // Another request under a used key is refused and stores nothing.
+      const reused = await call('POST', endpoint, {
+        body: { ...(body as object), extra: 1 },
+        headers: { 'Idempotency-Key': k },
+      });
+      expect([reused.status, reused.json.error]).toEqual([422, 'E_IDEMPOTENCY_KEY_REUSED']);
+      expect(stored(), endpoint).toBe(1);
+    }
+    // Without a key, or with a fresh one, every request is handled.
+    await call('POST', 'forms/submit', { body: { formId: 'idem-form', a: 1 } });
+    await call('POST', 'forms/submit', {
+      body: { formId: 'idem-form', a: 1 },
+      headers: { 'Idempotency-Key': key() },
+    });
+    expect(countOf('forms', 'idem-form')).toBe(3);
+  });
+
+  it('keeps no refusal: a record refused once is handled when it comes again under its key', async () => {
+    const m = await register();
+    bo.expireTokens();
+    const body = { notificationId: 'idem-late', appInstallationId: 'i-2' };
+    const headers = { 'Idempotency-Key': 'k-refused-first' };
+    const refused = await call('POST', 'notifications/acknowledgment', { body, headers, token: m.token });
+    expect([refused.status, refused.json.error]).toEqual([401, 'E_TOKEN_EXPIRED']);
+    const ok = await call('POST', 'notifications/acknowledgment', { body, headers });
+    expect(ok.status).toBe(200);
+    expect(bo.records('acknowledgments').filter((r) => r.notificationId === 'idem-late')).toHaveLength(1);
+    const bad = await call('POST', 'forms/submit', { body: {}, headers: { 'Idempotency-Key': 'é' } });
+    expect([bad.status, bad.json.error]).toEqual([400, 'E_BAD_IDEMPOTENCY_KEY']);
+  });
+});
+
 describe('CORS', () => {
   it.each([
     ['http://127.0.0.1:5173', true],
@@ -653,6 +711,7 @@ describe('CORS', () => {
         'quormemberrefreshtoken',
         'x-json-md5',
         'content-type',
+        'idempotency-key',
       ])
         expect(h).toContain(name);
     }

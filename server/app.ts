@@ -76,6 +76,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     member: MemberRow | null;
     logEntry: RequestLogEntry | null;
+    /** Set when the request carries an `Idempotency-Key`: its first 2xx answer is kept for replays. */
+    idempotency: { key: string; fingerprint: string } | null;
   }
 }
 
@@ -109,6 +111,7 @@ const ALLOWED_HEADERS = [
   'QuorMemberToken',
   'quormemberrefreshtoken',
   'X-Json-MD5',
+  'Idempotency-Key',
 ];
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -213,6 +216,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
 
   app.decorateRequest('member', null);
   app.decorateRequest('logEntry', null);
+  app.decorateRequest('idempotency', null);
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -236,7 +240,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     origin: (o, cb) => cb(null, !!o && allowed(o)),
     methods: testMode ? ['GET', 'POST', 'DELETE'] : ['GET', 'POST'],
     allowedHeaders: ALLOWED_HEADERS,
-    exposedHeaders: ['x-json-md5'],
+    exposedHeaders: ['x-json-md5', 'idempotent-replayed'],
     credentials: false,
     maxAge: 600,
   });

@@ -95,7 +95,23 @@ CREATE TABLE IF NOT EXISTS records (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS records_kind ON records(kind);
+CREATE TABLE IF NOT EXISTS idempotency (
+  key TEXT PRIMARY KEY,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  content_type TEXT,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 `;
+
+/** The first answer to a request sent with an `Idempotency-Key`, replayed when the key comes again. */
+export interface IdempotentAnswer {
+  fingerprint: string;
+  status: number;
+  contentType: string | null;
+  body: string;
+}
 
 export class Store {
   readonly db: Database.Database;
@@ -116,7 +132,7 @@ export class Store {
   reset(): void {
     this.recentRotations.clear();
     this.db.exec(
-      'DELETE FROM members; DELETE FROM tokens; DELETE FROM progressions; DELETE FROM appinstallations; DELETE FROM records;',
+      'DELETE FROM members; DELETE FROM tokens; DELETE FROM progressions; DELETE FROM appinstallations; DELETE FROM records; DELETE FROM idempotency;',
     );
   }
 
@@ -355,6 +371,26 @@ export class Store {
       .prepare('SELECT record FROM appinstallations ORDER BY rowid')
       .all()
       .map((r: any) => parseJson(r.record));
+  }
+
+  // ---- idempotency keys ----
+
+  idempotentAnswer(key: string): IdempotentAnswer | null {
+    const row = this.db.prepare('SELECT * FROM idempotency WHERE key = ?').get(key) as any;
+    return row
+      ? { fingerprint: row.fingerprint, status: row.status, contentType: row.content_type, body: row.body }
+      : null;
+  }
+
+  /** Keeps the first answer only; answers older than `retentionMs` are forgotten. */
+  saveIdempotentAnswer(key: string, answer: IdempotentAnswer, retentionMs: number): void {
+    const now = Date.now();
+    this.db.prepare('DELETE FROM idempotency WHERE created_at < ?').run(now - retentionMs);
+    this.db
+      .prepare(
+        'INSERT OR IGNORE INTO idempotency (key, fingerprint, status, content_type, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(key, answer.fingerprint, answer.status, answer.contentType, answer.body, now);
   }
 
   // ---- other received records ----

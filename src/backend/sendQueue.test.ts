@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../../server/app';
 import type { QueuedRequest } from './types';
-import { makeEnv, signIn, startServer, until, type Env } from './syncTestKit';
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+import { makeEnv, signIn, startServer, tempDir, until, type Env } from './syncTestKit';
 
 let server: Backoffice;
 
@@ -21,6 +23,12 @@ afterEach(() => {
   server.clearFaults();
 });
 
+const progression = (contentId: string): QueuedRequest => ({
+  method: 'POST',
+  endPoint: 'progressions',
+  data: { contentId, contentModel: 'post', key: 'state', value: 'read' },
+});
+
 const form = (n: number): QueuedRequest => ({
   method: 'POST',
   endPoint: 'forms/submit',
@@ -33,7 +41,15 @@ async function queueEnv(dir?: string): Promise<Env> {
   return env;
 }
 
-const fileQueue = async (env: Env) => JSON.parse(await env.readData('send_queue/send_queue.json'));
+/** The queue's records without their ids (each has one of its own, checked where it matters). */
+const withoutIds = (list: QueuedRequest[]) =>
+  list.map((r) => {
+    expect(typeof r.id).toBe('string');
+    const { id: _id, ...rest } = r;
+    return rest;
+  });
+const fileQueue = async (env: Env): Promise<QueuedRequest[]> =>
+  withoutIds(JSON.parse(await env.readData('send_queue/send_queue.json')));
 const callsTo = (env: Env, endPoint: string) =>
   env.calls.filter((c) => c.url === server.url + endPoint).length;
 const delivered = (formId: string) =>
@@ -47,11 +63,11 @@ describe('send queue', () => {
     await q.add(form(1));
     expect(await fileQueue(env)).toEqual([form(1)]);
     await until(() => q.failSentCount === 1, 'first failure');
-    expect(q.queue).toEqual([form(1)]);
+    expect(withoutIds(q.queue)).toEqual([form(1)]);
 
     server.clearFaults();
     const relaunched = await queueEnv(env.dir);
-    expect(relaunched.s.$sendQueue.queue).toEqual([form(1)]);
+    expect(relaunched.s.$sendQueue.queue).toEqual(q.queue);
     relaunched.s.$sendQueue.sendAll();
     await until(
       async () => (await fileQueue(relaunched)).length === 0 && !relaunched.s.$sendQueue.isCurrentlySending,
@@ -78,16 +94,9 @@ describe('send queue', () => {
   it.each([
     ['a form refused with 422 is dropped', form(2), { status: 422 }, false],
     ['a form answered 503 is kept and retried after 10000 ms', form(3), { status: 503 }, true],
-    [
-      'a progression answered 503 is dropped',
-      {
-        method: 'POST',
-        endPoint: 'progressions',
-        data: { contentId: 'c', contentModel: 'post', key: 'state', value: 'read' },
-      },
-      { status: 503 },
-      false,
-    ],
+    ['a progression answered 503 is kept and retried', progression('p503'), { status: 503 }, true],
+    ['a progression without an answer is kept and retried', progression('pdrop'), { drop: true }, true],
+    ['a progression refused with 400 is dropped', progression('p400'), { status: 400 }, false],
   ])('%s', async (_name, record, fault, kept) => {
     server.setFault({ path: record.endPoint, times: 1, ...fault });
     const env = await queueEnv();
@@ -107,19 +116,58 @@ describe('send queue', () => {
     }
   });
 
-  it('drops a progression that times out', async () => {
+  it('keeps a progression that times out and delivers it at the next retry', async () => {
     const env = await queueEnv();
     server.setFault({ path: 'progressions', delayMs: 60000, times: 1 });
     const q = env.s.$sendQueue;
-    await q.add({
-      method: 'POST',
-      endPoint: 'progressions',
-      data: { contentId: 'c', contentModel: 'post', key: 'state', value: 'read' },
-    });
+    await q.add(progression('ptimeout'));
     await until(() => callsTo(env, 'progressions') === 1, 'request sent');
     await vi.advanceTimersByTimeAsync(30000);
     await until(() => q.failSentCount === 1, 'failure');
-    expect(q.queue).toEqual([]);
+    expect(withoutIds(q.queue)).toEqual([progression('ptimeout')]);
+    await vi.advanceTimersByTimeAsync(10000);
+    await until(() => q.queue.length === 0, 'delivered');
+    expect(server.records('progressions').filter((p) => p.contentId === 'ptimeout')).toHaveLength(1);
+  });
+
+  it('sends each record under an id of its own, so a record delivered just before a kill is stored once', async () => {
+    const env = await queueEnv();
+    const q = env.s.$sendQueue;
+    server.setFault({ path: 'forms/submit', status: 503, times: 1 });
+    await q.add(form(20));
+    await q.add(form(21));
+    // The file as it stood when the first record went out: a kill before the removal was saved.
+    const beforeDelivery = await env.readData('send_queue/send_queue.json');
+    await until(() => q.failSentCount === 1, 'first attempt failed');
+    await vi.advanceTimersByTimeAsync(10000);
+    await until(() => q.queue.length === 0 && !q.isCurrentlySending, 'both delivered');
+    const sent = env.calls.filter((c) => c.url.endsWith('/forms/submit'));
+    const keys = sent.map((c) => c.headers['Idempotency-Key']);
+    expect(keys).toEqual([keys[0], keys[0], keys[2]]);
+    expect(keys[0]).not.toBe(keys[2]);
+
+    await fsp.writeFile(path.join(env.dataDir, 'send_queue/send_queue.json'), beforeDelivery);
+    const relaunched = await queueEnv(env.dir);
+    relaunched.s.$sendQueue.sendAll();
+    await until(() => relaunched.s.$sendQueue.queue.length === 0, 'sent again');
+    const resent = relaunched.calls.filter((c) => c.url.endsWith('/forms/submit'));
+    expect(resent.map((c) => c.headers['Idempotency-Key'])).toEqual([keys[0], keys[2]]);
+    expect([delivered('f20'), delivered('f21')]).toEqual([1, 1]);
+  });
+
+  it('gives an id to records stored without one and keeps it across a relaunch', async () => {
+    const dir = await tempDir();
+    await fsp.mkdir(path.join(dir, 'data/send_queue'), { recursive: true });
+    await fsp.writeFile(path.join(dir, 'data/send_queue/send_queue.json'), JSON.stringify([form(30)]));
+    server.setFault({ path: 'forms/submit', drop: true });
+    const env = await queueEnv(dir);
+    const id = env.s.$sendQueue.queue[0].id;
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    await until(
+      async () => JSON.parse(await env.readData('send_queue/send_queue.json'))[0].id === id,
+      'saved',
+    );
+    expect((await queueEnv(dir)).s.$sendQueue.queue[0].id).toBe(id);
   });
 
   it('goes silent after the 21st failure, the head moved to the end, until the next return to the foreground', async () => {
@@ -133,7 +181,7 @@ describe('send queue', () => {
       if (n <= 20) await vi.advanceTimersByTimeAsync(10000);
     }
     await until(() => q.queue[0]?.data.formId === 'f2', 'head moved');
-    expect(q.queue).toEqual([form(2), form(1)]);
+    expect(withoutIds(q.queue)).toEqual([form(2), form(1)]);
     await until(
       async () => JSON.stringify(await fileQueue(env)) === JSON.stringify([form(2), form(1)]),
       'saved',
@@ -208,23 +256,65 @@ describe('token pause', () => {
     expect(env.calls.filter((c) => c.url.endsWith('/refresh-token'))).toHaveLength(1);
   });
 
-  it('stays paused after a failed renewal until a new session is stored', async () => {
+  it('stays paused after a refused renewal until a new session is stored', async () => {
     const env = await queueEnv();
     const q = env.s.$sendQueue;
     await signIn(env.s);
     server.expireTokens();
-    server.setFault({ path: 'refresh-token', status: 500 });
+    server.setFault({ path: 'refresh-token', status: 401, body: { error: 'E_INVALID_REFRESH_TOKEN' } });
     await q.add(form(8));
     await until(() => q.failSentCount === 1, 'failure');
     expect(env.s.$userPrefs.get('waitfortokens')).toEqual({ state: true });
     expect(env.s.$nav.history.map((h) => h.route)).toEqual(['profiling.intro']);
     await vi.advanceTimersByTimeAsync(30000);
     expect(callsTo(env, 'forms/submit')).toBe(1);
+    expect(callsTo(env, 'refresh-token')).toBe(1);
     expect(q.isCurrentlySending).toBe(false);
 
     await signIn(env.s, 'autre@test.example');
     await until(() => q.queue.length === 0, 'delivered after sign-in');
     expect(env.s.$userPrefs.get('waitfortokens')).toEqual({ state: false });
     expect(delivered('f8')).toBe(1);
+  });
+
+  it.each([
+    ['no answer', { drop: true }],
+    ['a 503', { status: 503 }],
+  ])(
+    'after a renewal with %s, the check of the pause renews again and sending resumes',
+    async (_n, fault) => {
+      const env = await queueEnv();
+      const q = env.s.$sendQueue;
+      await signIn(env.s);
+      server.expireTokens();
+      server.setFault({ path: 'refresh-token', times: 1, ...fault });
+      await q.add(form(9));
+      await until(() => q.failSentCount === 1, 'failure');
+      expect(env.s.$userPrefs.get('waitfortokens')).toEqual({ state: true });
+      expect(env.s.$nav.history).toEqual([]);
+      await vi.advanceTimersByTimeAsync(10000);
+      await until(() => env.s.$userPrefs.get('waitfortokens')?.state === false, 'renewed by the pause check');
+      await until(() => q.queue.length === 0, 'delivered');
+      expect(delivered('f9')).toBe(1);
+      expect(callsTo(env, 'refresh-token')).toBe(2);
+    },
+  );
+
+  it('a pause left by a run killed during a renewal ends with the next successful renewal', async () => {
+    const env = await queueEnv();
+    await signIn(env.s);
+    server.setFault({ path: 'forms/submit', drop: true });
+    await env.s.$sendQueue.add(form(10));
+    await env.s.$userPrefs.set('waitfortokens', { state: true }, true);
+    server.clearFaults();
+
+    // Relaunch: the start-up renews the session (the queue is not running yet).
+    const relaunched = await queueEnv(env.dir);
+    const q = relaunched.s.$sendQueue;
+    expect(relaunched.s.$userPrefs.get('waitfortokens')).toEqual({ state: true });
+    await relaunched.s.$app.refreshMyToken();
+    await until(() => q.queue.length === 0, 'delivered after the renewal');
+    expect(relaunched.s.$userPrefs.get('waitfortokens')).toEqual({ state: false });
+    expect(delivered('f10')).toBe(1);
   });
 });

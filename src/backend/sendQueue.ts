@@ -5,18 +5,14 @@ import type { Services } from '../core/container';
 import { retryUntilDone } from './retry';
 import type { HttpResponse } from '../platform/http';
 import { isTokenError } from './data';
-import { isSuccess, NoSessionError } from './quorRequest';
+import { isRefusal, isSuccess, NoSessionError } from './quorRequest';
 import type { JsonRecord, QueuedRequest } from './types';
 
 export const SEND_RETRY_MS = 10000;
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 function isRecord(v: unknown): v is JsonRecord {
   return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** Statuses that say the back end refused the record for good. */
-function isRefused(status: number): boolean {
-  return status >= 400 && status <= 599 && status !== 502 && status !== 503 && status !== 504;
 }
 
 export class SendQueue {
@@ -58,10 +54,23 @@ export class SendQueue {
       if (!this.initIsDone) {
         this.queue = Array.isArray(value) ? (value as QueuedRequest[]) : [];
         this.initIsDone = true;
+        this.giveIds();
       }
       this.loading = null;
     });
     return this.loading;
+  }
+
+  /** Records stored by an earlier version have no id: they get one, saved at once so that it stays theirs. */
+  private giveIds(): void {
+    let given = false;
+    for (const r of this.queue) {
+      if (isRecord(r) && typeof r.id !== 'string') {
+        r.id = this.s.$utils.generateRequestId();
+        given = true;
+      }
+    }
+    if (given) this.save().catch((err: unknown) => this.s.$log.error('$sendQueue save FAIL', err));
   }
 
   /** Writes the queue as it is when the write happens, so overlapping saves each write the latest state. */
@@ -74,7 +83,7 @@ export class SendQueue {
     // Appending before the stored queue is loaded would write over it.
     if (this.loading) await this.loading;
     if (!Array.isArray(this.queue)) this.queue = [];
-    this.queue.push(record);
+    this.queue.push({ ...record, id: record.id ?? this.s.$utils.generateRequestId() });
     try {
       await this.save();
     } catch (err) {
@@ -129,6 +138,7 @@ export class SendQueue {
     if (this.paused()) {
       this.scheduleRetry();
       this.isCurrentlySending = false;
+      this.renewWhilePaused();
       return;
     }
     if (this.queue.length === 0) {
@@ -152,6 +162,25 @@ export class SendQueue {
         this.onFailure(head);
       },
     );
+  }
+
+  /**
+   * A pause that no renewal of this run will end (the renewal got no answer, or the app was killed during
+   * one): the check of the pause tries the renewal itself. Its failures count like failed sends, so an
+   * offline queue goes quiet until the next return to the foreground. After a refusal only a new sign-in
+   * ends the pause.
+   */
+  private renewWhilePaused(): void {
+    const qr = this.s.$quorRequest;
+    if (qr.renewing || qr.renewalRefused || !qr.isSignedIn()) return;
+    if (this.failSentCount > this.s.$settings.MAX_SEND_QUEUE_FAIL) return;
+    const generation = this.generation;
+    // A success ends the pause and restarts sending (QuorRequest does it for every renewal).
+    qr.refreshMyToken().catch((err: unknown) => {
+      if (generation !== this.generation) return;
+      this.failSentCount++;
+      this.s.$log.warn('$sendQueue renewal while paused FAIL', (err as { status?: unknown })?.status);
+    });
   }
 
   /** A request from before `reset` settled: start the records queued since, if nothing else will. */
@@ -190,6 +219,7 @@ export class SendQueue {
       method,
       endpoint: endPoint,
       data: head?.data,
+      headers: typeof head?.id === 'string' ? { [IDEMPOTENCY_HEADER]: head.id } : undefined,
     });
     if (generation !== this.generation) return false;
     const st = this.s.$settings;
@@ -214,8 +244,8 @@ export class SendQueue {
       await this.waitForTokens(generation);
       return false;
     }
-    if (endPoint === st.PROGRESSION || (res.status !== 0 && isRefused(res.status))) {
-      // Progressions are never retried; other refused records are dropped.
+    if (isRefusal(res.status)) {
+      // Refused by the back office: dropped. Without an answer every record, progressions included, stays.
       this.remove(head);
       await this.save().catch((err: unknown) => this.s.$log.error('$sendQueue save FAIL', err));
       return false;
@@ -223,26 +253,20 @@ export class SendQueue {
     return false;
   }
 
-  /** Pauses sending while the token is renewed; a failed renewal leaves the pause on. */
+  /**
+   * Pauses sending while the token is renewed. Every successful renewal ends the pause (QuorRequest);
+   * a failed one leaves it on, and the check of the pause tries again unless the back office refused.
+   */
   private async waitForTokens(generation: number): Promise<void> {
-    const prefs = this.s.$userPrefs;
-    const setWait = (state: boolean) =>
-      prefs
-        .set('waitfortokens', { state }, true)
-        .catch((err: unknown) => this.s.$log.error('$sendQueue waitfortokens save FAIL', err));
-    await setWait(true);
-    let renewed = true;
-    let noSession = false;
+    await this.s.$userPrefs
+      .set('waitfortokens', { state: true }, true)
+      .catch((err: unknown) => this.s.$log.error('$sendQueue waitfortokens save FAIL', err));
     try {
       await this.s.$app.refreshMyToken();
     } catch (err) {
-      renewed = false;
-      noSession = err instanceof NoSessionError;
+      // After a reset (sign-out) nothing of this attempt may touch the new state. A refused renewal
+      // already showed the sign-in entry; without a session there is nothing to renew.
+      if (generation === this.generation && err instanceof NoSessionError) this.s.$nav.go('profiling.intro');
     }
-    // After a reset (sign-out) nothing of this attempt may touch the new state.
-    if (generation !== this.generation) return;
-    if (renewed) await setWait(false);
-    // A failed refresh request already showed the sign-in entry.
-    else if (noSession) this.s.$nav.go('profiling.intro');
   }
 }

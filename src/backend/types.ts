@@ -28,6 +28,8 @@ export interface QueuedRequest {
   method: string;
   endPoint: string;
   data: JsonRecord;
+  /** Given by `add`; sent as the `Idempotency-Key` header so that a resent record is stored once. */
+  id?: string;
 }
 
 export interface ProgressionRecord {

@@ -117,6 +117,15 @@ export class Utils {
     return b1 + '-' + b2.slice(0, 4) + '-' + b2.slice(4) + '-' + b3.slice(0, 4) + '-' + b3.slice(4) + b4;
   }
 
+  /**
+   * Id of a queued record, sent as its `Idempotency-Key`: the back office must never take two records
+   * for one, so it comes from the platform's strong random source when there is one.
+   */
+  generateRequestId(): string {
+    const uuid = globalThis.crypto?.randomUUID?.();
+    return typeof uuid === 'string' ? uuid : this.generateUniqueId();
+  }
+
   toRad(deg: number): number {
     return (deg * Math.PI) / 180;
   }

@@ -53,8 +53,9 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
+/** Queued records of an endpoint, without the id the queue gives each one. */
 function queued(s: Services, endPoint: string) {
-  return s.$sendQueue.queue.filter((r) => r.endPoint === endPoint);
+  return s.$sendQueue.queue.filter((r) => r.endPoint === endPoint).map(({ id: _id, ...r }) => r);
 }
 
 function note(data: Record<string, unknown>, message: unknown = 'Nouvel article'): PushNotificationPayload {
