@@ -48,6 +48,23 @@ describe('progressions', () => {
     expect(stored.progressions.all).toEqual([read]);
   });
 
+  it('sends the record of every form submitted, although such records name no content and are equal', async () => {
+    const env = await progEnv();
+    const completed = { key: 'state', contentModel: 'form', value: 'completed' };
+    const sponsor = { key: 'state', contentModel: 'sponsorform', value: 'submitted' };
+    for (const rec of [completed, completed, sponsor, sponsor, { key: 'state' }, { key: 'state' }])
+      await env.s.$progressions.queue(rec);
+    await until(() => env.s.$sendQueue.queue.length === 0, 'queue drained');
+    expect(queuedBodies(env)).toEqual([
+      completed,
+      completed,
+      sponsor,
+      sponsor,
+      { key: 'state' },
+      { key: 'state' },
+    ]);
+  });
+
   it('remembers nothing when the queue cannot save the record, so a later send tries again', async () => {
     const env = await progEnv();
     const dir = path.join(env.dataDir, 'send_queue');

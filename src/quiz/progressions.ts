@@ -1,6 +1,6 @@
 // $progressions: what the student did with a piece of content, sent through the send queue. Facts already
 // queued are remembered under the preference `progressions` so that a repeated visit reports nothing new;
-// question answers are always sent.
+// question answers, and records that name no content (a form's submission), are always sent.
 import type { Services } from '../core/container';
 import type { JsonRecord, ProgressionRecord } from '../backend/types';
 
@@ -41,7 +41,10 @@ export class Progressions {
   async queue(record: ProgressionRecord): Promise<void> {
     if (!isRecord(record)) return;
     const data = withValues(record);
-    if (data.contentModel !== 'question' && this.queued().some((r) => sameProgression(r, data))) return;
+    // A record without a content id (the submission of a form) cannot tell one form from another: two
+    // equal ones are two submissions, never one fact reported twice.
+    const alwaysSent = data.contentModel === 'question' || data.contentId === undefined;
+    if (!alwaysSent && this.queued().some((r) => sameProgression(r, data))) return;
     try {
       await this.s.$sendQueue.add({ method: 'POST', endPoint: this.s.$settings.PROGRESSION, data });
     } catch (err) {
