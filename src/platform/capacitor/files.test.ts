@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { textChunks } from './files';
+import { createCapacitorFiles, textChunks } from './files';
+import { MemoryFilesystem } from './memoryFilesystem';
 
 describe('textChunks', () => {
   it('cuts a large text into pieces that join back to it, never inside a surrogate pair', () => {
@@ -14,5 +15,63 @@ describe('textChunks', () => {
     }
     expect(textChunks('', 10)).toEqual(['']);
     expect(textChunks(emoji.repeat(3), 1).join('')).toBe(emoji.repeat(3));
+  });
+});
+
+describe('phone files adapter, move over an existing file', () => {
+  const fresh = (replaces: boolean) => {
+    const mem = new MemoryFilesystem();
+    mem.renameReplaces = replaces;
+    return mem;
+  };
+  const port = (mem: MemoryFilesystem) =>
+    createCapacitorFiles(undefined, { filesystem: mem, platform: 'ios' });
+  const setUp = async (mem: MemoryFilesystem) => {
+    const files = port(mem);
+    await files.mkdir('prefs');
+    await files.writeText('prefs/p.json', 'old');
+    await files.writeText('prefs/.tmp.json', 'new');
+    return files;
+  };
+
+  it.each([
+    ['a platform that refuses the rename', false],
+    ['a platform that replaces', true],
+  ])('puts the new content in place on %s and leaves nothing aside', async (_n, replaces) => {
+    const mem = fresh(replaces);
+    const files = await setUp(mem);
+    await files.move('prefs/.tmp.json', 'prefs/p.json');
+    expect(await files.readText('prefs/p.json')).toBe('new');
+    expect((await files.list('prefs')).sort()).toEqual(['p.json']);
+  });
+
+  it('keeps the old content when the second rename fails', async () => {
+    const mem = fresh(false);
+    const files = await setUp(mem);
+    let renames = 0;
+    mem.hook = ({ op }) =>
+      op === 'rename' && ++renames === 3 ? { fail: new Error('disk full') } : undefined;
+    await expect(files.move('prefs/.tmp.json', 'prefs/p.json')).rejects.toMatchObject({ code: 5 });
+    mem.hook = null;
+    expect(await files.readText('prefs/p.json')).toBe('old');
+  });
+
+  it('leaves the old or the new content after a kill at any call, once relaunched', async () => {
+    const seen = new Set<string>();
+    for (let k = 1; ; k++) {
+      const mem = fresh(false);
+      const files = await setUp(mem);
+      let calls = 0;
+      mem.hook = () => (++calls === k ? { kill: true } : undefined);
+      const moved = files.move('prefs/.tmp.json', 'prefs/p.json').then(() => 'done');
+      const finished = await Promise.race([moved, new Promise((r) => setTimeout(() => r('killed'), 20))]);
+      const relaunched = port(mem.clone());
+      expect(await relaunched.stat('prefs/p.json'), 'kill at call ' + k).toBe('file');
+      const text = await relaunched.readText('prefs/p.json');
+      expect(['old', 'new']).toContain(text);
+      seen.add(text);
+      if (finished === 'done') break;
+    }
+    expect([...seen].sort()).toEqual(['new', 'old']);
   });
 });

@@ -11,8 +11,11 @@
 //   manifest "index.json" inside it (a JSON list of file names, made at build time). Without a
 //   manifest the copy makes an empty directory.
 // - Absolute paths are virtual ("/data/...", "/package/..."): only this adapter resolves them.
+// - A move over an existing file that the platform refuses puts the old file aside under the target's
+//   name + "~" and puts it back on failure; a target missing while its "~" copy exists (a kill between
+//   the two renames) is restored on the next look at it. A target so always holds its old or new content.
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem as FilesystemPlugin } from '@capacitor/filesystem';
 import {
   FILE_NOT_FOUND,
   FILE_OTHER_ERROR,
@@ -39,6 +42,34 @@ const MIME: Record<string, string> = {
   mp4: 'video/mp4',
   json: 'application/json',
 };
+
+/** Suffix of the old content of a target while a move replaces it. */
+export const ASIDE_SUFFIX = '~';
+
+/** The calls this adapter makes of the file plugin: the native plugin, or an in-memory one in tests. */
+export type FilesystemApi = Pick<
+  typeof FilesystemPlugin,
+  | 'stat'
+  | 'mkdir'
+  | 'writeFile'
+  | 'appendFile'
+  | 'readFile'
+  | 'rename'
+  | 'deleteFile'
+  | 'rmdir'
+  | 'readdir'
+  | 'copy'
+  | 'downloadFile'
+  | 'getUri'
+>;
+
+export interface CapacitorFilesDeps {
+  filesystem?: FilesystemApi;
+  /** "ios", "android" or "web"; default: the running platform. */
+  platform?: string;
+  /** Reads a file of the web root (the package's "www/"); default: fetch beside the page. */
+  fetchPackage?: (webPath: string) => Promise<Response>;
+}
 
 function fileError(code: number, message: string): FileError {
   return { code, message };
@@ -108,9 +139,10 @@ function extension(path: string): string {
   return m ? m[1].toLowerCase() : '';
 }
 
-export function createCapacitorFiles(log?: Logger): FilesPort {
-  const platform = Capacitor.getPlatform();
-  const native = Capacitor.isNativePlatform();
+export function createCapacitorFiles(log?: Logger, deps: CapacitorFilesDeps = {}): FilesPort {
+  const Filesystem: FilesystemApi = deps.filesystem ?? FilesystemPlugin;
+  const platform = deps.platform ?? Capacitor.getPlatform();
+  const native = platform === 'ios' || platform === 'android';
   const directory = platform === 'ios' ? Directory.LibraryNoCloud : Directory.Data;
 
   // A browser may evict IndexedDB under storage pressure unless the site's storage is made persistent;
@@ -137,14 +169,30 @@ export function createCapacitorFiles(log?: Logger): FilesPort {
     }
   };
 
-  const stat = async (rel: string): Promise<EntryKind> => {
+  const rawStat = async (path: string): Promise<EntryKind> => {
     try {
-      const st = await Filesystem.stat({ path: safe(rel), directory });
+      const st = await Filesystem.stat({ path, directory });
       return st.type === 'directory' ? 'dir' : 'file';
     } catch (err) {
       if (mapError(err, 'stat').code === FILE_NOT_FOUND) return null;
-      throw mapError(err, 'stat ' + rel);
+      throw mapError(err, 'stat ' + path);
     }
+  };
+
+  /** A target found missing while its old content waits aside (a move killed halfway) gets it back. */
+  const restoreAside = async (path: string): Promise<boolean> => {
+    if (!path || path.endsWith(ASIDE_SUFFIX)) return false;
+    if ((await rawStat(path + ASIDE_SUFFIX)) !== 'file') return false;
+    await Filesystem.rename({ from: path + ASIDE_SUFFIX, to: path, directory, toDirectory: directory });
+    log?.warn('files: restored the previous content of', path);
+    return true;
+  };
+
+  const stat = async (rel: string): Promise<EntryKind> => {
+    const path = safe(rel);
+    const kind = await rawStat(path);
+    if (kind !== null) return kind;
+    return (await restoreAside(path)) ? 'file' : null;
   };
 
   const writeText = async (rel: string, text: string): Promise<void> => {
@@ -159,20 +207,37 @@ export function createCapacitorFiles(log?: Logger): FilesPort {
   const writeBytes = (rel: string, bytes: Uint8Array) =>
     Filesystem.writeFile({ path: safe(rel), directory, data: bytesToBase64(bytes), recursive: true });
 
-  /** Renames over an existing file; where the platform refuses, the old file goes first. */
+  /**
+   * Renames over an existing file. Where the platform refuses, the old file is moved aside first and put
+   * back if the second rename fails, so the target is never left without its old or its new content.
+   */
   const move = async (from: string, to: string): Promise<void> => {
-    const opts = { from: safe(from), to: safe(to), directory, toDirectory: directory };
+    const src = safe(from);
+    const dest = safe(to);
+    const opts = { from: src, to: dest, directory, toDirectory: directory };
+    try {
+      await Filesystem.rename(opts);
+      return;
+    } catch (err) {
+      if ((await stat(dest)) !== 'file') throw err;
+    }
+    const aside = dest + ASIDE_SUFFIX;
+    // A copy left aside by an earlier move that finished is stale: the target holds the newer content.
+    if ((await rawStat(aside)) === 'file') await Filesystem.deleteFile({ path: aside, directory });
+    await Filesystem.rename({ from: dest, to: aside, directory, toDirectory: directory });
     try {
       await Filesystem.rename(opts);
     } catch (err) {
-      if ((await stat(to)) !== 'file') throw err;
-      await Filesystem.deleteFile({ path: safe(to), directory });
-      await Filesystem.rename(opts);
+      await Filesystem.rename({ from: aside, to: dest, directory, toDirectory: directory });
+      throw err;
     }
+    await Filesystem.deleteFile({ path: aside, directory }).catch(() => {});
   };
 
   const fetchPackage = async (webPath: string): Promise<Response> => {
-    const res = await fetch(new URL(webPath, document.baseURI).href, { credentials: 'omit' });
+    const res = deps.fetchPackage
+      ? await deps.fetchPackage(webPath)
+      : await fetch(new URL(webPath, document.baseURI).href, { credentials: 'omit' });
     if (!res.ok) throw fileError(FILE_NOT_FOUND, 'package file ' + webPath + ': status ' + res.status);
     return res;
   };
@@ -214,7 +279,14 @@ export function createCapacitorFiles(log?: Logger): FilesPort {
 
     readText: (rel) =>
       guard('readText ' + rel, async () => {
-        const { data } = await Filesystem.readFile({ path: safe(rel), directory, encoding: Encoding.UTF8 });
+        const read = () => Filesystem.readFile({ path: safe(rel), directory, encoding: Encoding.UTF8 });
+        let data: string | Blob;
+        try {
+          ({ data } = await read());
+        } catch (err) {
+          if (mapError(err, 'read').code !== FILE_NOT_FOUND || !(await restoreAside(safe(rel)))) throw err;
+          ({ data } = await read());
+        }
         return typeof data === 'string' ? data : await data.text();
       }),
 
