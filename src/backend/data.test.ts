@@ -424,3 +424,56 @@ describe('getParentsTagByItem and other lookups', () => {
     expect(d.getItemChildren({ children: [ref('post', 'p')] })).toHaveLength(1);
   });
 });
+
+describe('a cached collection reset to the shipped copy at start-up', () => {
+  const postsFile = (env: Env) => path.join(env.dataDir, 'cached_data/posts.json');
+  /** A member's phone after one full synchronisation: every version stored. */
+  async function synced(): Promise<Env> {
+    const env = await makeEnv({ server });
+    await env.s.$fileSystem.initCachedData();
+    await env.s.$data.forgetStaleVersions();
+    await env.s.$data.getAllQuorData();
+    await until(async () => JSON.parse(await env.readData('user_prefs/user_prefs.json')).version?.posts);
+    return env;
+  }
+  /** The start-up's file step, then the preferences' step. */
+  async function relaunch(dir: string, forget = true): Promise<Env> {
+    const env = await makeEnv({ server, dir });
+    await env.s.$fileSystem.initCachedData();
+    if (forget) await env.s.$data.forgetStaleVersions();
+    return env;
+  }
+
+  it.each([
+    ['missing', (f: string) => fsp.rm(f)],
+    ['damaged', (f: string) => fsp.writeFile(f, '[{"id":')],
+    ['not a list', (f: string) => fsp.writeFile(f, '{"id":"x"}')],
+  ])('%s: its version is forgotten, so the next fetch brings the content back', async (_n, damage) => {
+    const first = await synced();
+    const served = first.s.$data.all!.posts;
+    const jobsVersion = first.s.$userPrefs.get('version').jobs;
+    await damage(postsFile(first));
+
+    const env = await relaunch(first.dir);
+    expect(JSON.parse(await env.readData('cached_data/posts.json'))).not.toEqual(served);
+    expect(env.s.$userPrefs.get('version').posts).toBeUndefined();
+    expect(env.s.$userPrefs.get('version').jobs).toBe(jobsVersion);
+    await env.s.$data.getAllQuorData();
+    expect(JSON.parse(await env.readData('cached_data/posts.json'))).toEqual(served);
+    await expect(
+      fsp.access(path.join(env.dataDir, 'cached_data/versions_to_clear.json')),
+    ).rejects.toBeTruthy();
+  });
+
+  it('a start-up killed between the reset and forgetting the version forgets it at the next one', async () => {
+    const first = await synced();
+    const served = first.s.$data.all!.posts;
+    await fsp.writeFile(postsFile(first), '');
+    await relaunch(first.dir, false); // killed here: the file is reset, the version still stored
+
+    const env = await relaunch(first.dir);
+    expect(env.s.$userPrefs.get('version').posts).toBeUndefined();
+    await env.s.$data.getAllQuorData();
+    expect(JSON.parse(await env.readData('cached_data/posts.json'))).toEqual(served);
+  });
+});

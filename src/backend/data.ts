@@ -160,6 +160,30 @@ export class DataStore {
     return isRecord(v) ? v : {};
   }
 
+  /**
+   * Forgets the stored version of every collection whose file the start-up reset to the shipped copy, so
+   * that the next fetch receives it in full. Runs once the preferences are loaded, before any fetch.
+   */
+  async forgetStaleVersions(): Promise<void> {
+    const fs = this.s.$fileSystem;
+    const names = fs.staleVersionNames();
+    if (names.length === 0) return;
+    const stored = this.versions();
+    if (names.some((n) => Object.hasOwn(stored, n))) {
+      const kept: JsonRecord = {};
+      for (const [k, v] of Object.entries(stored)) if (!names.includes(k)) kept[k] = v;
+      try {
+        // Replaced whole: a merge never removes a member.
+        await this.s.$userPrefs.set('version', kept, false);
+      } catch (err) {
+        // The mark stays: the next start-up forgets them again.
+        this.s.$log.warn('$data.forgetStaleVersions save FAIL', err);
+        return;
+      }
+    }
+    await fs.clearStaleVersions().catch((err: unknown) => this.s.$log.warn('$data stale mark FAIL', err));
+  }
+
   /** Fetches one collection, sending its stored MD5 version so that an unchanged one comes back as 304. */
   async getQuorDataByVerb(verb: string): Promise<FetchResult> {
     const stored = this.versions()[verb];

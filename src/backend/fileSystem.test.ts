@@ -211,6 +211,39 @@ describe('first-launch copy', () => {
     ).toBe(true);
   });
 
+  it('a media copy cut short leaves no media directory; the next launch copies it whole', async () => {
+    const pkg = shippedFiles({ 'cached_data/media/def.png': 'PNGDATA' });
+    // The copy dies after its first file, as a kill would leave it.
+    const cut = await setup({
+      pkg,
+      files: (f) => ({
+        ...f,
+        copyDir: async (_src, destDir, name) => {
+          await fsp.mkdir(path.join(destDir, name), { recursive: true });
+          await fsp.writeFile(path.join(destDir, name, 'abc.jpg'), 'JPEGDATA');
+          throw { code: 5, message: 'killed' };
+        },
+      }),
+    });
+    await cut.fs.initCachedData();
+    await expect(cut.fs.initCachedMedia()).rejects.toMatchObject({ code: 5 });
+    await expect(fsp.access(path.join(cut.data, 'cached_data/media'))).rejects.toBeTruthy();
+    // A kill leaves the temporary copy behind (the failure above removed its own).
+    await fsp.mkdir(path.join(cut.data, 'cached_data/.1234media'));
+    await fsp.writeFile(path.join(cut.data, 'cached_data/.1234media/abc.jpg'), 'JPEGDATA');
+
+    const again = createTestServices({ dir: cut.dir, packageRoot: path.join(cut.dir, 'package') });
+    await again.$fileSystem.initCachedData();
+    await again.$fileSystem.initCachedMedia();
+    expect((await fsp.readdir(path.join(cut.data, 'cached_data/media'))).sort()).toEqual([
+      'abc.jpg',
+      'def.png',
+    ]);
+    expect((await fsp.readdir(path.join(cut.data, 'cached_data'))).filter((n) => n.startsWith('.'))).toEqual(
+      [],
+    );
+  });
+
   it('removes temporary files left by interrupted writes at start-up, and nothing else', async () => {
     const { fs, data } = await setup();
     const strays = [

@@ -20,6 +20,19 @@ function notFound(path: string): FileError {
   return { code: FILE_NOT_FOUND, message: 'not found: ' + path };
 }
 
+/**
+ * Names of the cached collections reset to the shipped copy whose stored version is still to be
+ * forgotten (in the cached-data directory). Written before the reset, removed once the preferences no
+ * longer hold those versions, so that a kill in between cannot leave a version naming other content.
+ */
+export const STALE_VERSIONS_FILE = 'versions_to_clear';
+
+export interface FileHandlerOptions<T> {
+  /** A stored value that parses but is not acceptable (a collection that is not a list) is reset too. */
+  accept?: (value: unknown) => value is T;
+  /** Runs before the default is written in place of a missing, damaged or refused file. */
+  beforeReset?: () => Promise<void>;
+}
 export class FileSystem {
   /** Atomic writes started and not yet settled; stray-file cleanup never runs while one is open. */
   private writesInFlight = 0;
@@ -30,6 +43,9 @@ export class FileSystem {
   private moveChains = new Map<string, Promise<void>>();
   /** Texts of files read whole moments ago, handed over once to the next read (dropped by any change). */
   private justRead = new Map<string, string>();
+  /** Collections reset at this start-up (and by a killed earlier one) whose version must go. */
+  private staleVersions = new Set<string>();
+  private prefsFileExists: Promise<boolean> | null = null;
 
   constructor(private readonly s: Services) {
     if (!this.desktop) s.$log.log('$fileSystem data directory', s.$adapters.files.dataRoot);
@@ -89,6 +105,11 @@ export class FileSystem {
     this.justRead.delete(dir + file);
     this.justRead.delete(newDir + newFile);
     return this.files.move(dir + file, newDir + newFile);
+  }
+
+  removeFile(dir: string, file: string): Promise<void> {
+    this.justRead.delete(dir + file);
+    return this.files.remove(dir + file);
   }
 
   download(url: string, absDest: string): Promise<void> {
@@ -158,9 +179,19 @@ export class FileSystem {
    * Opens the JSON file `dir + name + ".json"`: its parsed value, or the default after writing it when the
    * file, or its directory, is missing, empty or not valid JSON.
    */
-  async fileHandler<T = any>(dir: string, name: string, defaultValue: T): Promise<T> {
+  async fileHandler<T = any>(
+    dir: string,
+    name: string,
+    defaultValue: T,
+    opts: FileHandlerOptions<T> = {},
+  ): Promise<T> {
     if (this.desktop) return defaultValue;
     const file = name + '.json';
+    const reset = async (): Promise<T> => {
+      await opts.beforeReset?.();
+      await this.atomicWrite(dir, name, defaultValue);
+      return defaultValue;
+    };
     let dirExists = true;
     try {
       await this.checkDir(dir);
@@ -170,8 +201,7 @@ export class FileSystem {
     if (!dirExists) {
       await this.createDir(dir);
       await this.createFile(dir, file, true);
-      await this.atomicWrite(dir, name, defaultValue);
-      return defaultValue;
+      return reset();
     }
     let fileExists = true;
     try {
@@ -181,33 +211,41 @@ export class FileSystem {
     }
     if (!fileExists) {
       await this.createFile(dir, file, true);
-      await this.atomicWrite(dir, name, defaultValue);
-      return defaultValue;
+      return reset();
     }
     const text = await this.readFile(dir, file);
     if (text !== '') {
       try {
         const value = JSON.parse(text) as T;
-        // The cached collections are read again right after this check: keep the text for that read.
-        if (dir === this.s.$settings.CACHED_DATA_DIR) this.justRead.set(dir + file, text);
-        return value;
+        if (!opts.accept || opts.accept(value)) {
+          // The cached collections are read again right after this check: keep the text for that read.
+          if (dir === this.s.$settings.CACHED_DATA_DIR) this.justRead.set(dir + file, text);
+          return value;
+        }
       } catch {
         // damaged: fall through to the default
       }
     }
-    await this.atomicWrite(dir, name, defaultValue);
-    return defaultValue;
+    return reset();
   }
 
   /**
-   * Removes temporary files of writes and downloads that never finished (a crash before the move). Only at
-   * start-up, once, and never while a write of this run is open.
+   * Removes temporary files of writes and downloads that never finished (a crash before the move), and a
+   * temporary media copy cut short. Only at start-up, once, and never while a write of this run is open.
    */
   async removeStrayTempFiles(): Promise<void> {
     if (this.desktop || this.strayCleanupDone || this.writesInFlight > 0) return;
     this.strayCleanupDone = true;
     const st = this.s.$settings;
-    for (const dir of [st.CACHED_DATA_DIR, st.CACHED_IMG_DIR, st.USER_PREFS_DIR, st.SEND_QUEUE_DIR]) {
+    const mediaParent = this.mediaPaths().parent;
+    const dirs = new Set([
+      st.CACHED_DATA_DIR,
+      st.CACHED_IMG_DIR,
+      st.USER_PREFS_DIR,
+      st.SEND_QUEUE_DIR,
+      mediaParent,
+    ]);
+    for (const dir of dirs) {
       let names: string[];
       try {
         names = await this.files.list(dir);
@@ -217,7 +255,9 @@ export class FileSystem {
       for (const n of names) {
         if (!n.startsWith('.') || n === '.' || n === '..') continue;
         try {
-          if ((await this.files.stat(dir + n)) !== 'file') continue;
+          const kind = await this.files.stat(dir + n);
+          // Directories: only the temporary media copy of a start-up cut short (see initCachedMedia).
+          if (kind !== 'file' && !(kind === 'dir' && dir === mediaParent)) continue;
           await this.files.remove(dir + n);
           this.s.$log.log('$fileSystem removed stray temporary file', dir + n);
         } catch (err) {
@@ -227,14 +267,66 @@ export class FileSystem {
     }
   }
 
-  /** First-launch copy of the shipped collections; later launches only repair missing or damaged files. */
+  /**
+   * First-launch copy of the shipped collections; later launches only repair missing or damaged files (a
+   * collection file must hold a list). A repaired collection's stored version is marked to be forgotten
+   * before its file is reset: kept, it would make the back office answer 304 over the shipped copy.
+   */
   async initCachedData(): Promise<void> {
     if (this.desktop) return;
     const st = this.s.$settings;
     // Nothing writes yet: the clean-up of stray temporary files runs while the shipped files are read.
-    const [, shipped] = await Promise.all([this.removeStrayTempFiles(), this.readShippedCollections()]);
+    const [, shipped] = await Promise.all([
+      this.removeStrayTempFiles(),
+      this.readShippedCollections(),
+      this.loadStaleVersions(),
+    ]);
     await Promise.all(
-      st.API_METHODS.map((name, i) => this.fileHandler(st.CACHED_DATA_DIR, name, shipped[i])),
+      st.API_METHODS.map((name, i) =>
+        this.fileHandler(st.CACHED_DATA_DIR, name, shipped[i], {
+          accept: Array.isArray as (v: unknown) => v is unknown,
+          beforeReset: () => this.markStaleVersion(name),
+        }),
+      ),
+    );
+  }
+
+  /** Names left by a start-up killed before the versions were forgotten. */
+  private async loadStaleVersions(): Promise<void> {
+    const dir = this.s.$settings.CACHED_DATA_DIR;
+    try {
+      const names: unknown = JSON.parse(await this.files.readText(dir + STALE_VERSIONS_FILE + '.json'));
+      if (Array.isArray(names)) for (const n of names) if (typeof n === 'string') this.staleVersions.add(n);
+    } catch {
+      // none (or unreadable: the collections it named were reset already, their files are the shipped ones)
+    }
+  }
+
+  private async markStaleVersion(name: string): Promise<void> {
+    const st = this.s.$settings;
+    // Without a preferences file there is no stored version to forget (the first launch).
+    this.prefsFileExists ??= this.files
+      .stat(st.USER_PREFS_DIR + st.USER_PREFS_JSON + '.json')
+      .then((k) => k !== null)
+      .catch(() => true);
+    if (!(await this.prefsFileExists) || this.staleVersions.has(name)) return;
+    this.staleVersions.add(name);
+    await this.atomicWrite(st.CACHED_DATA_DIR, STALE_VERSIONS_FILE, () => [...this.staleVersions]);
+  }
+
+  /** Collections whose stored version must be forgotten (see STALE_VERSIONS_FILE). */
+  staleVersionNames(): string[] {
+    return [...this.staleVersions];
+  }
+
+  /** The versions are forgotten and saved: the mark goes. */
+  async clearStaleVersions(): Promise<void> {
+    if (this.desktop || this.staleVersions.size === 0) return;
+    this.staleVersions.clear();
+    await this.removeFile(this.s.$settings.CACHED_DATA_DIR, STALE_VERSIONS_FILE + '.json').catch(
+      (err: unknown) => {
+        if ((err as FileError | undefined)?.code !== FILE_NOT_FOUND) throw err;
+      },
     );
   }
 
@@ -254,27 +346,44 @@ export class FileSystem {
     );
   }
 
-  /** Copies the shipped media once; an existing media directory is left as it is. */
+  /** The media directory ("cached_data/media"), the directory holding it ("cached_data/") and its name. */
+  private mediaPaths(): { rel: string; parent: string; base: string } {
+    const rel = this.s.$settings.CACHED_IMG_DIR.replace(/\/+$/, '');
+    const cut = rel.lastIndexOf('/');
+    return { rel, parent: cut >= 0 ? rel.slice(0, cut + 1) : '', base: rel.slice(cut + 1) };
+  }
+
+  /**
+   * Copies the shipped media once; an existing media directory is left as it is. The copy goes into a
+   * temporary directory moved into place last, so a copy cut short is never taken for a complete one.
+   */
   async initCachedMedia(): Promise<void> {
     if (this.desktop) return;
     const imgDir = this.s.$settings.CACHED_IMG_DIR;
-    const rel = imgDir.replace(/\/+$/, '');
-    const cut = rel.lastIndexOf('/');
-    const parent = cut >= 0 ? rel.slice(0, cut + 1) : '';
-    const base = rel.slice(cut + 1);
+    const { rel, parent, base } = this.mediaPaths();
     const prefix = '------------[DIR ' + imgDir;
+    const exist = () => this.s.$log.log(prefix + ' EXIST SUCCESS]------------');
+    const tmp = '.' + this.s.$utils.generateUniqueId() + base;
     try {
+      if ((await this.files.stat(rel)) !== null) return exist();
       const code = await this.copyDir(
         joinPath(this.files.packageRoot, 'www/' + imgDir),
         joinPath(this.files.dataRoot, parent),
-        base,
+        tmp,
       );
-      if (code === FILE_INVALID_MODIFICATION || code === FILE_PATH_EXISTS) {
-        this.s.$log.log(prefix + ' EXIST SUCCESS]------------');
-      } else {
-        this.s.$log.log(prefix + ' $copyDirs.SUCCESS]------------');
+      if (code === FILE_INVALID_MODIFICATION || code === FILE_PATH_EXISTS)
+        throw { code, message: 'temporary media copy exists: ' + tmp } satisfies FileError;
+      try {
+        await this.files.move(parent + tmp, rel);
+      } catch (err) {
+        // Another start-up put a complete copy in place meanwhile.
+        if ((await this.files.stat(rel)) !== 'dir') throw err;
+        await this.files.remove(parent + tmp).catch(() => {});
+        return exist();
       }
+      this.s.$log.log(prefix + ' $copyDirs.SUCCESS]------------');
     } catch (err) {
+      await this.files.remove(parent + tmp).catch(() => {});
       this.s.$log.error(prefix + ' $copyDirs.FAIL]------------', err);
       throw err;
     }

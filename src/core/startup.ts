@@ -150,6 +150,7 @@ export class Startup {
       s.$log.warn('push init', e);
     }
     await s.$userPrefs.init();
+    await s.$data.forgetStaleVersions();
     mark('vyn:prefs');
     await s.$sendQueue.init();
     await s.$utils.init();

@@ -28,7 +28,7 @@ export interface FilesPort {
   /** Writes the whole text into the file from its start and makes it durable before resolving. */
   writeText(path: string, text: string): Promise<void>;
   readText(path: string): Promise<string>;
-  /** Moves a file, replacing any file at the destination. */
+  /** Moves a file, replacing any file at the destination; or a directory onto a path that is free. */
   move(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
   /** Names of the entries of a directory. */
