@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { cpSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 // @ts-expect-error plain ESM helper shared with the scripts
-import { buildSettingsFromEnv } from './build-settings.mjs';
+import { checkedBuildSettings } from './build-settings.mjs';
 
 const CACHED = resolve(import.meta.dirname, 'cached_data');
 
@@ -42,7 +42,7 @@ function cachedData(): Plugin {
 }
 
 export default defineConfig(() => {
-  const { identity, overrides } = buildSettingsFromEnv();
+  const { identity, overrides } = checkedBuildSettings();
   return {
     base: './',
     plugins: [vue(), cachedData()],
