@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { cpSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 // @ts-expect-error plain ESM helper shared with the scripts
@@ -29,7 +30,8 @@ function cachedData(): Plugin {
         res.end(JSON.stringify(mediaNames(join(CACHED, 'media'))));
       });
     },
-    closeBundle() {
+    // Written before the service worker is generated (closeBundle), so that it precaches the content.
+    writeBundle() {
       const dest = join(outDir, 'cached_data');
       mkdirSync(join(dest, 'media'), { recursive: true });
       if (existsSync(CACHED)) cpSync(CACHED, dest, { recursive: true });
@@ -41,11 +43,53 @@ function cachedData(): Plugin {
   };
 }
 
+/** The splash colour: the installed app's title bar and launch screen. */
+const THEME_COLOR = '#666566';
+
+/**
+ * The installable web app: a manifest, and a service worker that precaches the shell and the shipped
+ * content so that a relaunch without network opens on what the phone or browser stored. It is registered
+ * by the app outside the native shells (src/platform/capacitor/webApp.ts). A new version waits until every
+ * window of the old one is closed: swapping code under a running app would break its lazy screens.
+ */
+function webApp(appName: string, description: string): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    includeAssets: [],
+    manifest: {
+      name: appName,
+      short_name: appName,
+      description,
+      lang: 'fr',
+      dir: 'ltr',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: THEME_COLOR,
+      theme_color: THEME_COLOR,
+      icons: [
+        { src: 'img/web-app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'img/web-app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'img/web-app-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The shell, the pictures of public/, and the shipped collections and media of cached_data/.
+      globPatterns: ['**/*.{html,js,css,woff2,png,jpg,jpeg,gif,svg,webp,json}'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+    },
+  }) as Plugin[];
+}
+
 export default defineConfig(() => {
   const { identity, overrides } = checkedBuildSettings();
   return {
     base: './',
-    plugins: [vue(), cachedData()],
+    plugins: [vue(), cachedData(), webApp(identity.APP_NAME, identity.SHARE_OBJECT ?? '')],
     define: {
       __BUILD_IDENTITY__: JSON.stringify(identity),
       __BUILD_OVERRIDES__: JSON.stringify(overrides),

@@ -1,5 +1,7 @@
 // Draws the app's own pictures (public/img/icon.png and bottom-logo.png): a compass mark, smooth edges,
-// transparent background. Run `node scripts/make-images.mjs` after changing a colour or a shape.
+// transparent background; and the installed web app's icons (web-app-192.png, web-app-512.png): the same
+// mark on the splash grey, inside the safe zone of a maskable icon. Run `node scripts/make-images.mjs`
+// after changing a colour or a shape.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -118,7 +120,7 @@ function paint(w, h, layers) {
   return encodeRgba(w, h, px);
 }
 
-function icon() {
+function iconLayers() {
   const c = 256;
   const ticks = [0, 90, 180, 270].map((deg) => {
     const a = (deg * Math.PI) / 180;
@@ -128,11 +130,26 @@ function icon() {
     ];
     return { shape: polygon([at(160, 0), at(128, 12), at(128, -12)]), colour: WHITE };
   });
-  return paint(512, 512, [
+  return [
     { shape: ring(c, c, 208, 26), colour: WHITE },
     ...ticks,
     ...needle(c, c, 132, 34, 45),
     { shape: disc(c, c, 13), colour: GREY },
+  ];
+}
+
+function icon() {
+  return paint(512, 512, iconLayers());
+}
+
+/** The mark drawn at `size`, shrunk into the central circle that every launcher mask keeps. */
+function webAppIcon(size) {
+  const k = 512 / size;
+  const shrink = 0.82;
+  const at = (shape) => (x, y) => shape(256 + (x * k - 256) / shrink, 256 + (y * k - 256) / shrink);
+  return paint(size, size, [
+    { shape: () => true, colour: GREY },
+    ...iconLayers().map((l) => ({ ...l, shape: at(l.shape) })),
   ]);
 }
 
@@ -153,4 +170,6 @@ function bottomLogo() {
 
 writeFileSync(join(out, 'icon.png'), icon());
 writeFileSync(join(out, 'bottom-logo.png'), bottomLogo());
-console.log('wrote public/img/icon.png and public/img/bottom-logo.png');
+writeFileSync(join(out, 'web-app-192.png'), webAppIcon(192));
+writeFileSync(join(out, 'web-app-512.png'), webAppIcon(512));
+console.log('wrote public/img/icon.png, bottom-logo.png, web-app-192.png and web-app-512.png');

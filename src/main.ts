@@ -10,6 +10,7 @@ import { provideServices } from './core/inject';
 import { createCapacitorAdapters } from './platform/capacitor';
 import { createCapacitorDeviceServices } from './platform/capacitor/deviceServices';
 import { createSocialLogin } from './platform/capacitor/socialLogin';
+import { registerWebApp } from './platform/capacitor/webApp';
 import type { Adapters } from './platform';
 import type { Services } from './core/container';
 import './shell/app.css';
@@ -53,3 +54,5 @@ app.use(router);
 app.mount('#app');
 
 void services.$startup.launch().catch((e: unknown) => log.error('start-up failed', e));
+// Once the app has started: the precache downloads behind the first screen.
+window.addEventListener('load', () => void registerWebApp(log), { once: true });
