@@ -10,6 +10,7 @@ import { inject, test as base } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { REPORT_DIR, type E2EContext } from './setup/context';
 import { chromiumPath } from './setup/browser-build';
+import { checkNoSecretsLeaked } from './setup/secrets';
 
 export { chromiumPath };
 
@@ -39,9 +40,16 @@ export interface AppBrowser {
 }
 
 export async function openBrowser(
-  opts: { viewport?: { width: number; height: number } } = {},
+  opts: {
+    viewport?: { width: number; height: number };
+    /** Only the journeys of the installed web app let it register its service worker. */
+    serviceWorkers?: 'allow' | 'block';
+    /** A profile kept by the caller (a browser relaunch reuses it); default: a fresh one, removed on close. */
+    profile?: string;
+    offline?: boolean;
+  } = {},
 ): Promise<AppBrowser> {
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'vyn-chromium-'));
+  const profile = opts.profile ?? mkdtempSync(path.join(os.tmpdir(), 'vyn-chromium-'));
   const args = [...FLAGS];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const context = await chromium.launchPersistentContext(profile, {
@@ -49,7 +57,8 @@ export async function openBrowser(
     headless: true,
     args,
     viewport: opts.viewport ?? PHONE,
-    serviceWorkers: 'block',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
+    offline: opts.offline,
     // No sliding: screenshots and clicks see screens at rest.
     reducedMotion: 'reduce',
     locale: 'fr-FR',
@@ -65,18 +74,22 @@ export async function openBrowser(
     logs,
     close: async () => {
       await context.close().catch(() => undefined);
-      rmSync(profile, { recursive: true, force: true });
+      if (!opts.profile) rmSync(profile, { recursive: true, force: true });
     },
   };
 }
 
-/** `test` with an `app` fixture: a fresh browser for each test, closed after it. */
+/**
+ * `test` with an `app` fixture: a fresh browser for each test, closed after it. After the test, no token
+ * or key of the run may be found in the app's storage outside the protected store, nor in what it printed.
+ */
 export const test = base.extend<{ app: AppBrowser }>({
   // eslint-disable-next-line no-empty-pattern
   app: async ({}, use) => {
     const b = await openBrowser();
     try {
       await use(b);
+      await checkNoSecretsLeaked(b.page, b.logs, e2eContext());
     } finally {
       await b.close();
     }
