@@ -150,6 +150,29 @@ describe('fileHandler', () => {
     expect(after).toEqual(expected);
   });
 
+  it('never writes the default over a file it could not check: the open fails and the next one reads it', async () => {
+    let failures = 1;
+    const { fs, data, s } = await setup({
+      files: (f) => ({
+        ...f,
+        stat: (p) =>
+          p.endsWith('send_queue.json') && failures-- > 0
+            ? Promise.reject({ code: 5, message: 'io' })
+            : f.stat(p),
+      }),
+    });
+    await fsp.mkdir(path.join(data, 'send_queue'), { recursive: true });
+    const stored = [{ method: 'POST', endPoint: 'forms/submit', data: { a: 1 }, id: 'r1' }];
+    await fsp.writeFile(path.join(data, 'send_queue/send_queue.json'), JSON.stringify(stored));
+    await expect(fs.fileHandler('send_queue/', 'send_queue', [])).rejects.toMatchObject({ code: 5 });
+    expect(JSON.parse(await fsp.readFile(path.join(data, 'send_queue/send_queue.json'), 'utf8'))).toEqual(
+      stored,
+    );
+    failures = 1;
+    await s.$sendQueue.init(); // its load is tried again
+    expect(s.$sendQueue.queue).toEqual(stored);
+  });
+
   it('writes nothing in desktop mode', async () => {
     const { fs, data } = await setup({ desktop: true });
     await expect(fs.fileHandler('x/', 'thing', { d: 1 })).resolves.toEqual({ d: 1 });

@@ -192,27 +192,16 @@ export class FileSystem {
       await this.atomicWrite(dir, name, defaultValue);
       return defaultValue;
     };
-    let dirExists = true;
-    try {
-      await this.checkDir(dir);
-    } catch {
-      dirExists = false;
-    }
-    if (!dirExists) {
+    // Only a file the platform reports absent is replaced: a check that fails (storage busy, an I/O
+    // error) fails the open, and its caller tries again, instead of the default going over the file.
+    const dirKind = await this.files.stat(dir);
+    // The target itself is never created empty first: a kill before the move would leave an empty file
+    // where there was none; the move of the atomic write creates it whole.
+    if (dirKind !== 'dir') {
       await this.createDir(dir);
-      await this.createFile(dir, file, true);
       return reset();
     }
-    let fileExists = true;
-    try {
-      await this.checkFile(dir, file);
-    } catch {
-      fileExists = false;
-    }
-    if (!fileExists) {
-      await this.createFile(dir, file, true);
-      return reset();
-    }
+    if ((await this.files.stat(dir + file)) !== 'file') return reset();
     const text = await this.readFile(dir, file);
     if (text !== '') {
       try {
