@@ -1,10 +1,12 @@
 // `npm run bench`: runs each benchmark module in turn and prints its figures. Nothing is asserted.
 import { backendBench } from './backend';
 import { screensBench } from './screens';
+import { reliabilityBench } from './harnesses';
 
 const benches: [string, () => Promise<void>][] = [
   ['backend: content store, preferences, send queue', backendBench],
   ['screens: launch to the dashboard in Chromium, JavaScript shipped', screensBench],
+  ['reliability: crash and I/O-fault harness, stand-in fuzzing', reliabilityBench],
 ];
 
 for (const [name, run] of benches) {

@@ -243,6 +243,8 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     exposedHeaders: ['x-json-md5', 'idempotent-replayed'],
     credentials: false,
     maxAge: 600,
+    // A bare OPTIONS (no Origin) got a plain-text 400 from the plugin; every answer here is JSON or empty.
+    strictPreflight: false,
   });
 
   app.addHook('onRequest', async (req, reply) => {

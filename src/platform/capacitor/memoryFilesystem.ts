@@ -29,8 +29,11 @@ type Entry = { kind: 'dir' } | { kind: 'file'; data: string; base64: boolean };
 export type MemoryFsAction =
   | undefined
   | { fail: unknown }
-  /** A write stopped this way leaves the first `keep` (0 to 1) of its text in the file. */
-  | { kill: true; keep?: number };
+  /**
+   * Stop here: before the call, or once it took effect (`after`); a write stopped with `keep` (0 to 1)
+   * leaves that share of its text in the file.
+   */
+  | { kill: true; keep?: number; after?: boolean };
 
 export interface MemoryFsCall {
   op: string;
@@ -85,7 +88,12 @@ export class MemoryFilesystem implements FilesystemApi {
     const action = this.hook?.({ op, path: norm(path) });
     if (action && 'fail' in action) throw action.fail;
     if (action && 'kill' in action) {
-      if (action.keep !== undefined) fn(action.keep);
+      try {
+        if (action.keep !== undefined) fn(action.keep);
+        else if (action.after) fn(null);
+      } catch {
+        // the call failed as it would have; the app is gone all the same
+      }
       this.dead = true;
       return new Promise<T>(() => {});
     }
