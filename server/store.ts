@@ -103,6 +103,7 @@ CREATE TABLE IF NOT EXISTS idempotency (
   body TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS idempotency_created ON idempotency(created_at);
 `;
 
 /** The first answer to a request sent with an `Idempotency-Key`, replayed when the key comes again. */
