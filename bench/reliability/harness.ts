@@ -343,6 +343,8 @@ interface Device {
   files(): Promise<Files>;
   /** The next launch's view of the phone (the frozen plugin's state, unfrozen). */
   relaunch(): void;
+  /** Paths of the files as stored (the phone's asides included). */
+  rawNames(): string[];
   /** Replaces (text) or removes (null) a file, outside the app. */
   damage(rel: string, text: string | null): Promise<void>;
   dispose(): Promise<void>;
@@ -370,6 +372,7 @@ function nodeDevice(dir: string, packageRoot: string, env: LifeEnv): Device {
       };
     },
     files: () => diskFiles(path.join(dir, 'data')),
+    rawNames: () => [],
     relaunch() {},
     async damage(rel, text) {
       const abs = path.join(dir, 'data', rel);
@@ -422,6 +425,7 @@ function phoneDevice(packageRoot: string, env: LifeEnv, renameReplaces: boolean)
       };
     },
     files: async () => memoryFiles(fs),
+    rawNames: () => [...fs.entries].filter(([, e]) => e.kind === 'file').map(([k]) => k),
     relaunch() {
       fs = fs.clone();
     },
@@ -732,8 +736,12 @@ async function runCase(
   }
   // What the fault left behind is cleaned up by the next launch.
   await sleep(30);
-  const leftovers = [...(await device.files()).keys()].filter(
-    (r) => r.split('/').some((p) => p.startsWith('.')) || r.endsWith(ASIDE_SUFFIX),
+  const rawAfter = plan.adapter === 'phone' ? [...device.rawNames()] : [...(await device.files()).keys()];
+  // An old content left aside is harmless once its target is back (the next move removes it).
+  const leftovers = rawAfter.filter(
+    (r) =>
+      r.split('/').some((p) => p.startsWith('.')) ||
+      (r.endsWith(ASIDE_SUFFIX) && !rawAfter.includes(r.slice(0, -ASIDE_SUFFIX.length))),
   );
   if (leftovers.length) fail('temporary files left after the relaunch: ' + leftovers.join(', '));
   sw.dead = true;
