@@ -2,8 +2,9 @@
 // earlier life of the app, then a life that is killed (a child process SIGKILLed at a file operation, or
 // the phone adapter's in-memory plugin frozen) or that meets one failing file operation; the app is then
 // launched again on the same files and checked: every file parses and holds its old or its new content,
-// nothing the app acknowledged is lost, no record reached the stand-in twice, the queue empties, and every
-// stored content version names the file beside it. Everything follows from the seed printed.
+// nothing the app acknowledged is lost, no record reached the stand-in twice, the queue empties, and no
+// stored content version names content newer than the file beside it. Everything follows from the seed
+// printed; `only` replays chosen cases, CRASH_DEBUG=1 prints the plan and acknowledgements of a failing one.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, promises as fsp, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -460,41 +461,45 @@ async function drain(s: Services, ms: number): Promise<boolean> {
   return s.$sendQueue.queue.length === 0;
 }
 
-function bundlePathFor(dir: string): string {
-  return path.join(dir, 'crash-child.mjs');
-}
+let childBundle: Promise<string[]> | null = null;
 
-let childBundle: Promise<string> | null = null;
-
-/** The child script bundled once per run (plain Node starts it in a few tens of milliseconds). */
-async function bundleChild(workDir: string): Promise<string> {
+/**
+ * How to start the child: its script bundled once per run, which plain Node starts in a few tens of
+ * milliseconds; without the bundler (it comes with the TypeScript runner), the runner itself.
+ */
+async function childCommand(workDir: string): Promise<string[]> {
   childBundle ??= (async () => {
-    const out = bundlePathFor(workDir);
-    const esbuild = await import('esbuild');
+    const entry = path.join(HERE, 'child.ts');
+    let esbuild: typeof import('esbuild');
+    try {
+      esbuild = await import('esbuild');
+    } catch {
+      return ['--import', 'tsx', entry];
+    }
+    const out = path.join(workDir, 'crash-child.mjs');
     await esbuild.build({
-      entryPoints: [path.join(HERE, 'child.ts')],
+      entryPoints: [entry],
       bundle: true,
       platform: 'node',
       format: 'esm',
       target: 'node20',
       outfile: out,
       logLevel: 'silent',
-      define: { __BUILD_IDENTITY__: 'null', __BUILD_OVERRIDES__: '{}' },
       banner: {
         js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
       },
     });
-    return out;
+    return [out];
   })();
   return childBundle;
 }
 
 function runChild(
-  script: string,
+  command: string[],
   input: CaseInput,
 ): Promise<{ signal: string | null; code: number | null; err: string }> {
   return new Promise((resolve) => {
-    const p = spawn(process.execPath, [script, JSON.stringify(input)], {
+    const p = spawn(process.execPath, [...command, JSON.stringify(input)], {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let err = '';
@@ -520,7 +525,7 @@ async function runCase(
   slot: Slot,
   work: string,
   packageRoot: string,
-  script: string,
+  childArgs: string[],
 ): Promise<CaseResult> {
   const v: string[] = [];
   const fail = (what: string) =>
@@ -560,7 +565,7 @@ async function runCase(
   if (plan.dropRequests) slot.bo.setFault({ path: '*', drop: true, times: plan.dropRequests });
   if (plan.adapter === 'node' && plan.kind === 'kill') {
     const ackLog = path.join(caseDir, 'acks.jsonl');
-    const r = await runChild(script, {
+    const r = await runChild(childArgs, {
       dir: caseDir,
       packageRoot,
       contentDir: slot.contentDir,
@@ -767,7 +772,7 @@ export async function runCrashHarness(opts: HarnessOptions): Promise<HarnessRepo
   const work = mkdtempSync(path.join(os.tmpdir(), 'vyn-crash-'));
   const packageRoot = path.join(work, 'package');
   writePackage(packageRoot);
-  const script = await bundleChild(work);
+  const childArgs = await childCommand(work);
   const slots: Slot[] = [];
   for (let i = 0; i < concurrency; i++) {
     const contentDir = path.join(work, 'content-' + i);
@@ -801,7 +806,7 @@ export async function runCrashHarness(opts: HarnessOptions): Promise<HarnessRepo
           const plan = makePlan(opts.seed, index, opts.killShare ?? 0.6, opsPerLife);
           let r: CaseResult;
           try {
-            r = await runCase(plan, slot, work, packageRoot, script);
+            r = await runCase(plan, slot, work, packageRoot, childArgs);
           } catch (err) {
             report.violations.push(
               `${plan.id} (seed ${plan.seed}): the case failed: ${(err as Error)?.stack ?? err}`,
