@@ -54,5 +54,6 @@ app.use(router);
 app.mount('#app');
 
 void services.$startup.launch().catch((e: unknown) => log.error('start-up failed', e));
-// Once the app has started: the precache downloads behind the first screen.
-window.addEventListener('load', () => void registerWebApp(log), { once: true });
+// Once the page has loaded: the precache downloads behind the first screen.
+if (document.readyState === 'complete') void registerWebApp(log);
+else window.addEventListener('load', () => void registerWebApp(log), { once: true });
