@@ -440,6 +440,15 @@ function phoneDevice(packageRoot: string, env: LifeEnv, renameReplaces: boolean)
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * Ends an in-process life: its ports stop answering, and its queue's timer goes (a paused queue looks at
+ * its pause every 10 s for ever, which would keep the run alive).
+ */
+function retire(s: Services, sw: Switch): void {
+  sw.dead = true;
+  void s.$sendQueue.reset().catch(() => {});
+}
+
 async function untilDead(sw: Switch): Promise<void> {
   while (!sw.dead) await sleep(5);
 }
@@ -550,7 +559,7 @@ async function runCase(
     const sw: Switch = { dead: false, count: 0 };
     const s = lifeServices(env, device.adapters(sw, acks, null));
     await runLife(s, plan.earlier, (a) => acks.push(a), env, { member });
-    sw.dead = true;
+    retire(s, sw);
     device.relaunch();
     if (plan.damage)
       await device.damage(
@@ -590,7 +599,7 @@ async function runCase(
     // A killed app never finishes its life: stop waiting once it is dead.
     await Promise.race([life, untilDead(sw)]);
     await sleep(Math.floor((plan.seed % 7) * 5));
-    sw.dead = true; // whatever it still does in the background stops here
+    retire(s, sw); // whatever it still does in the background stops here
     device.relaunch();
   }
   slot.bo.clearFaults();
@@ -749,7 +758,7 @@ async function runCase(
       (r.endsWith(ASIDE_SUFFIX) && !rawAfter.includes(r.slice(0, -ASIDE_SUFFIX.length))),
   );
   if (leftovers.length) fail('temporary files left after the relaunch: ' + leftovers.join(', '));
-  sw.dead = true;
+  retire(s, sw);
   await device.dispose();
   return {
     plan,
