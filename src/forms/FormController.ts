@@ -4,9 +4,11 @@ import type { Services } from '../core/container';
 import type { JsonRecord } from '../backend/types';
 import { PostController, type PostControllerOptions } from '../content/PostController';
 import { analytics, overlay, shell } from './deps';
+import { toRaw } from 'vue';
 import {
   applyFacebook,
   buildSubmission,
+  carryTypedValues,
   linkCountries,
   prefill,
   progressionFor,
@@ -31,6 +33,8 @@ export class FormController extends PostController {
   /** Bumped when the view should scroll back to the top. */
   scrollTop = 0;
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The copy of the item whose fields are shown. */
+  private preparedFor: object | null = null;
   private offFacebook: (() => void) | null = null;
 
   constructor(s: Services, opts: PostControllerOptions = {}) {
@@ -51,17 +55,26 @@ export class FormController extends PostController {
     return this.formState.submitted === true;
   }
 
+  /**
+   * Each update (entry, refresh, level change): the form state and link are read again; the fields are
+   * taken and pre-filled only for a new copy of the item, so what the student typed stays.
+   */
   protected onItemUpdated(): void {
     const item = this.data;
     if (!item) return;
-    const schema = isRecord(item.form_schema) ? item.form_schema : {};
-    this.fields = Array.isArray(schema.fields) ? schema.fields.filter(isRecord) : [];
-    linkCountries(this.fields);
     this.externalLink = text(item.externalLink);
     const state = this.s.$userPrefs.get('form' + text(item.id));
     this.formState = isRecord(state) ? { ...state } : {};
+    const copy = toRaw(item);
+    if (copy === toRaw(this.preparedFor)) return;
+    this.preparedFor = copy;
+    const previous = this.fields;
+    const schema = isRecord(item.form_schema) ? item.form_schema : {};
+    this.fields = Array.isArray(schema.fields) ? schema.fields.filter(isRecord) : [];
+    linkCountries(this.fields);
     this.facebookData = this.readFacebook();
     prefill(this.fields, this.s.$userPrefs.get('formValues'), this.facebookData);
+    carryTypedValues(previous, this.fields);
   }
 
   sponsorName(): string {

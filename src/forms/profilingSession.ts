@@ -25,6 +25,8 @@ export interface ProfilingValues {
   currentProfilingStepLevel: number;
   _lastProfilingStepLevel_: number | string | null;
   _lastKey_: string[] | null;
+  /** Step number on which each single choice of the stack was made: going back undoes only those. */
+  choiceSteps: Record<string, number>;
   fromMyAccount: boolean;
   reloadProfiling: boolean;
   /** Member record of the current sign-in. */
@@ -38,6 +40,7 @@ export class ProfilingSession {
     currentProfilingStepLevel: 0,
     _lastProfilingStepLevel_: null,
     _lastKey_: null,
+    choiceSteps: {},
     fromMyAccount: false,
     reloadProfiling: false,
     currentUser: null,
@@ -58,13 +61,27 @@ export class ProfilingSession {
     return st.profilingPost!;
   }
 
-  /** Sign-out: the stack and the last level stay, everything else goes. */
+  /**
+   * Sign-out: everything goes, the step stack and the last level included, so that a new sign-in in the
+   * same run starts the steps as on a first launch (a stale "last level" would read as going back).
+   */
   clear(): void {
     const st = this.state;
     st.profilingPost = null;
     st.appProfiling = null;
     st.fromMyAccount = false;
+    st.reloadProfiling = false;
     st.currentProfilingStepLevel = 0;
     st.currentUser = null;
+    this.resetSteps();
+    this.secretAnswers.clear();
+  }
+
+  /** A new run of the steps: nothing to go back to. */
+  resetSteps(): void {
+    const st = this.state;
+    st._lastProfilingStepLevel_ = null;
+    st._lastKey_ = [];
+    st.choiceSteps = {};
   }
 }
