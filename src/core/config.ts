@@ -1,6 +1,7 @@
 // Platform configuration applied once before the first screen: translations, allowed address schemes,
 // embeddable resources, chart and in-app browser defaults, the back text.
 import type { AppSettings } from './settings';
+import { BROWSER_DEFAULTS } from '../platform/browser';
 
 export type Lang = 'en' | 'fr' | 'pt';
 export const PREFERRED_LANGUAGE: Lang = 'fr';
@@ -174,8 +175,8 @@ export const BACK_BUTTON_TEXT = 'Retour';
 /** Requests never carry cookies or other credentials. */
 export const REQUEST_CREDENTIALS: RequestCredentials = 'omit';
 
-/** In-app browser defaults: address bar hidden, cache kept, toolbar shown. */
-export const BROWSER_DEFAULTS = Object.freeze({ addressBar: false, clearCache: false, toolbar: true });
+/** In-app browser defaults (address bar hidden, cache kept, toolbar shown): the adapters apply them. */
+export { BROWSER_DEFAULTS } from '../platform/browser';
 
 /** Radar chart defaults (chart.js options shape). */
 export function radarChartDefaults(settings: Pick<AppSettings, '$_POSITIVE'>) {
