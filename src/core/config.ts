@@ -155,12 +155,14 @@ function under(host: string, base: string): boolean {
  * Whether a resource may be framed: the app's own origin, the image service over http(s), the video host
  * over https only.
  */
-export function isEmbeddable(url: unknown, hosts: EmbedHosts, ownOrigin?: string): boolean {
+export function isEmbeddable(url: unknown, hosts: EmbedHosts, ownOrigin?: string | null): boolean {
   if (typeof url !== 'string' || !url.trim()) return false;
-  const origin = ownOrigin ?? (typeof location !== 'undefined' ? location.origin : '');
+  // null: the own origin does not count (frames, which would run a page with the app's rights).
+  const origin =
+    ownOrigin === null ? '' : (ownOrigin ?? (typeof location !== 'undefined' ? location.origin : ''));
   let u: URL;
   try {
-    u = new URL(url.trim(), origin || undefined);
+    u = new URL(url.trim(), ownOrigin === null ? undefined : origin || undefined);
   } catch {
     return false;
   }
