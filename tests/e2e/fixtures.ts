@@ -39,7 +39,11 @@ export interface AppBrowser {
 }
 
 export async function openBrowser(
-  opts: { viewport?: { width: number; height: number } } = {},
+  opts: {
+    viewport?: { width: number; height: number };
+    /** Ignore the page's Content-Security-Policy (to test what lies behind it). */
+    bypassCSP?: boolean;
+  } = {},
 ): Promise<AppBrowser> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'vyn-chromium-'));
   const args = [...FLAGS];
@@ -54,6 +58,7 @@ export async function openBrowser(
     reducedMotion: 'reduce',
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
+    bypassCSP: opts.bypassCSP ?? false,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const logs: string[] = [];
