@@ -151,6 +151,19 @@ export class StateHandler {
     this.cache.generation++;
   }
 
+  /** Empties the view cache once the screen change under way is done (the screen left is not rebuilt). */
+  clearCacheAfterNextScreen(): void {
+    const router = this.router;
+    if (!router) {
+      this.clearCache();
+      return;
+    }
+    const off = router.afterEach(() => {
+      off();
+      this.clearCache();
+    });
+  }
+
   /** Builds the screens below the shell again (the shell itself stays). */
   reloadCurrent(): void {
     this.cache.inner++;

@@ -9,6 +9,7 @@ import {
   applyFacebook,
   buildSubmission,
   carryTypedValues,
+  isTyped,
   linkCountries,
   prefill,
   progressionFor,
@@ -75,6 +76,38 @@ export class FormController extends PostController {
     this.facebookData = this.readFacebook();
     prefill(this.fields, this.s.$userPrefs.get('formValues'), this.facebookData);
     carryTypedValues(previous, this.fields);
+    carryTypedValues(this.draft(), this.fields);
+  }
+
+  /**
+   * What was typed into this form by screens built before this one (a content refresh builds every
+   * screen again): kept app-wide per form until it is sent.
+   */
+  private drafts(): Map<string, FormField[]> {
+    const app = this.s.$app as { formDrafts?: Map<string, FormField[]> };
+    return (app.formDrafts ??= new Map());
+  }
+
+  private draft(): FormField[] {
+    return this.data ? (this.drafts().get(text(this.data.id)) ?? []) : [];
+  }
+
+  private keepDraft(): void {
+    const item = this.data;
+    if (!item) return;
+    const id = text(item.id);
+    const typed = this.submitted ? [] : this.fields.filter((f) => f.name && isTyped(f));
+    if (typed.length === 0) this.drafts().delete(id);
+    else
+      this.drafts().set(
+        id,
+        typed.map((f) => ({
+          name: f.name,
+          type: f.type,
+          userValue: toRaw(f).userValue,
+          options: isRecord(f.options) ? { userValue: f.options.userValue } : undefined,
+        })),
+      );
   }
 
   sponsorName(): string {
@@ -130,6 +163,7 @@ export class FormController extends PostController {
       return;
     }
     this.formState.submitted = true;
+    this.drafts().delete(text(item.id));
     this.emit('$formSubmitted' as never);
     this.trackSubmitted(item.formType);
     this.scrollTop++;
@@ -177,6 +211,7 @@ export class FormController extends PostController {
   close(): void {}
 
   override destroy(): void {
+    this.keepDraft();
     if (this.waitTimer) clearTimeout(this.waitTimer);
     this.waitTimer = null;
     this.offFacebook?.();

@@ -154,8 +154,9 @@ export class MyAccountController extends ProfilingController {
       await this.s.$userPrefs.reset().catch((e: unknown) => this.s.$log.warn('preferences reset FAIL', e));
       this.s.$profiling.clear();
       // Screens kept in the view cache hold the signed-out member's fields and values: a new sign-in
-      // in this run gets them fresh, as on a first launch.
-      this.s.$stateHandler?.clearCache?.();
+      // in this run gets them fresh, as on a first launch. Emptied once the welcome screen is on, so
+      // that the screens left are not built again for nothing.
+      this.s.$stateHandler?.clearCacheAfterNextScreen?.();
       this.s.$nav.go('profiling.intro', {}, { root: true });
     } finally {
       this.busy = false;

@@ -364,6 +364,7 @@ export class ProfilingController extends Controller {
         .set('progressionProfiling', { state: true }, true)
         .catch((e) => this.s.$log.warn('progressionProfiling save FAIL', e));
       o.hideLoading();
+      this.session.profileVersion = (this.session.profileVersion ?? 0) + 1;
       if (this.session.fromMyAccount) {
         this.session.fromMyAccount = false;
         const a = analytics(this.s, true);

@@ -130,8 +130,13 @@ describe('content form: what the student typed', () => {
     expect(field('prenom').userValue).toBe('Jean');
     expect(field('nom').userValue).toBe('Martin');
 
-    field('optinIut').userValue = true;
-    await c.submitForm();
+    // A refresh builds every screen again: the new screen still shows what was typed.
+    c.destroy();
+    const rebuilt = new FormController(e.s, { route: { verb: 'forms', id: FORM } });
+    rebuilt.init();
+    expect(rebuilt.fields.find((f) => f.name === 'prenom')?.userValue).toBe('Jean');
+    rebuilt.fields.find((f) => f.name === 'optinIut')!.userValue = true;
+    await rebuilt.submitForm();
     expect(e.s.$userPrefs.get('formValues')).not.toHaveProperty('optinIut');
   });
 });

@@ -31,6 +31,8 @@ export interface ProfilingValues {
   reloadProfiling: boolean;
   /** Member record of the current sign-in. */
   currentUser: Record<string, any> | null;
+  /** Bumped after each successful profiling submission: "Mon Compte" shows what was saved. */
+  profileVersion: number;
 }
 
 export class ProfilingSession {
@@ -44,6 +46,7 @@ export class ProfilingSession {
     fromMyAccount: false,
     reloadProfiling: false,
     currentUser: null,
+    profileVersion: 0,
   });
 
   /** Names of answers typed into password fields: sent with the profiling, never written to the preferences. */
