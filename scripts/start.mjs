@@ -1,18 +1,55 @@
 // `npm start`: the app in a browser against the back-office stand-in with its sample content.
 // First run: a random development key in the git-ignored .env.local, read by the build and the stand-in.
 // `--desktop` builds in desktop mode (DEBUG_BROWSER). Ctrl-C stops both servers.
+// Ports: API_PORT (stand-in, 3000) and APP_PORT (app, 8080); a taken one is said in one line.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveStatic } from './serve.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const desktop = process.argv.includes('--desktop');
-const API_PORT = 3000;
-const APP_PORT = Number(process.env.APP_PORT || 8080);
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+/** One line for the person at the terminal, no stack trace, then out. */
+function fail(line) {
+  console.error(line);
+  process.exit(1);
+}
+
+function portOf(name, fallback) {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 65535)
+    fail(`${name}=${raw} n'est pas un numéro de port (1 à 65535) / is not a port number.`);
+  return n;
+}
+
+const API_PORT = portOf('API_PORT', 3000);
+const APP_PORT = portOf('APP_PORT', 8080);
+if (API_PORT === APP_PORT) fail(`API_PORT et APP_PORT doivent différer / must differ (${API_PORT}).`);
+
+function taken(name, port) {
+  return (
+    `Le port ${port} est déjà utilisé / port ${port} is already in use: ` +
+    `choisis-en un autre / pick another one, e.g. ${name}=${port + 1} npm start`
+  );
+}
+
+/** Resolves when the port can be listened on (127.0.0.1), with the one line to show otherwise. */
+function checkPort(name, port) {
+  return new Promise((ok) => {
+    const probe = createServer();
+    probe.once('error', (e) =>
+      ok(e && e.code === 'EADDRINUSE' ? taken(name, port) : `${name} ${port}: ${e.message}`),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(() => ok(null)));
+  });
+}
 
 function ensureDevKey() {
   const file = join(root, '.env.local');
@@ -37,7 +74,7 @@ function run(args, env) {
 }
 
 function startBackoffice(key) {
-  return new Promise((ok, fail) => {
+  return new Promise((ok, reject) => {
     const p = spawn(npm, ['run', '--silent', 'backoffice'], {
       cwd: root,
       env: { ...process.env, PORT: String(API_PORT), BACKOFFICE_API_KEY: key },
@@ -54,14 +91,22 @@ function startBackoffice(key) {
       }
     });
     p.on('exit', (code) => {
-      if (!ready) fail(new Error('the back-office stand-in exited with ' + code));
+      if (!ready) reject(new Error('the back-office stand-in exited with ' + code));
     });
   });
 }
 
+for (const [name, port] of [
+  ['API_PORT', API_PORT],
+  ['APP_PORT', APP_PORT],
+]) {
+  const problem = await checkPort(name, port);
+  if (problem) fail(problem);
+}
+
 const key = ensureDevKey();
 const apiUrl = `http://127.0.0.1:${API_PORT}/`;
-const backoffice = await startBackoffice(key);
+const backoffice = await startBackoffice(key).catch((e) => fail(String(e?.message ?? e)));
 const stopBackoffice = () => {
   if (backoffice.exitCode !== null) return;
   try {
@@ -86,7 +131,10 @@ try {
   process.exit(1);
 }
 
-const web = await serveStatic({ dir: join(root, 'dist'), port: APP_PORT });
+const web = await serveStatic({ dir: join(root, 'dist'), port: APP_PORT }).catch((e) => {
+  stopBackoffice();
+  fail(e?.code === 'EADDRINUSE' ? taken('APP_PORT', APP_PORT) : String(e?.message ?? e));
+});
 console.log(
   `\n  App${desktop ? ' (desktop mode)' : ''}: ${web.url}   (back office: ${apiUrl})\n  Ctrl-C stops both.\n`,
 );

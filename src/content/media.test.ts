@@ -50,6 +50,11 @@ describe('image component addresses', () => {
     ],
     ['other host unchanged', 'https://example.org/upload/a.jpg', thumb, 'https://example.org/upload/a.jpg'],
     ['empty source', '', thumb, ''],
+    // Form and content images go through the image schemes: anything else is never loaded.
+    ['a script address', 'javascript:alert(1)', thumb, ''],
+    ['a spaced script address', ' \tJaVaScRiPt:alert(1)', thumb, ''],
+    ['a page as data', 'data:text/html;base64,PHNjcmlwdD4=', thumb, 'data:text/html;base64,PHNjcmlwdD4='],
+    ['an unknown scheme', 'vbscript:msgbox(1)', thumb, ''],
   ])('%s', (_n, src, preset, expected) => {
     expect(imageAddress(src, preset, settings, helper, ytId)).toBe(expected);
   });

@@ -2,6 +2,7 @@
 // tested without a DOM.
 import type { AppSettings, MediaPreset } from '../core/settings';
 import type { UrlHelper } from './urlHelper';
+import { safeUrl } from '../core/config';
 
 export interface WantedSize {
   w?: number;
@@ -24,7 +25,9 @@ export function imageAddress(
   youtubeId: (url: string) => string | undefined,
 ): string {
   if (typeof src !== 'string' || src.trim() === '') return '';
-  let url = src.trim();
+  // The image schemes of the platform configuration: anything else is never loaded.
+  let url = safeUrl(src.trim(), 'img');
+  if (!url) return '';
   if (helper.isServiceUrl(url)) {
     if (size && size.w) url = helper.getTransformedUrl(false, url, size.w, size.h, size.c);
     if (helper.getExt(url).toLowerCase() === 'mp4') url = helper.replacePathExtBy(url, 'jpg');

@@ -117,6 +117,28 @@ describe.skipIf(!existsSync(CHROMIUM))('content in a real browser', () => {
     expect(html).toContain('https://res.cloudinary.com/demo/image/upload/w_750,h_562,c_limit/v1/a.jpg');
   });
 
+  it('keeps no frame of the own origin and no inline style that takes content out of the flow', async () => {
+    const outs = await page.evaluate(
+      (list) => list.map((h) => (window as unknown as { __transform(h: string): string }).__transform(h)),
+      [
+        '<iframe src="/index.html"></iframe>',
+        '<iframe src="http://app.test/cached_data/media/0123456789abcdef0123456789abcdef.html"></iframe>',
+        '<div style="position: fixed; inset: 0; z-index: 2147483647; color: red">a</div>',
+        '<div style="posit\\69 on:fixed;top:0">b</div>',
+        '<p style="POSITION:STICKY;z-index:1">c</p>',
+        '<p style="z-index: 99">d</p>',
+        '<video src="/media/clip.mp4"></video>',
+      ],
+    );
+    expect(outs[0]).toBe('<div class="iframe"><iframe></iframe></div>');
+    expect(outs[1]).not.toContain('cached_data');
+    expect(outs[2]).toBe('<div style="inset: 0px; color: red;">a</div>');
+    expect(outs[3]).toBe('<div style="top: 0px;">b</div>');
+    expect(outs[4]).toBe('<p style="z-index: 1;">c</p>');
+    expect(outs[5]).toBe('<p>d</p>');
+    expect(outs[6]).toContain('src="/media/clip.mp4"');
+  });
+
   it('keeps frames of the video host over https, wrapped for the style sheet', async () => {
     const out = await page.evaluate(() =>
       (window as unknown as { __transform(h: string): string }).__transform(

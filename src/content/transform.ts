@@ -24,7 +24,9 @@ export interface TransformDeps {
 /** Formatted text in, inert sanitised fragment of the current document out. */
 export type Sanitizer = (html: string) => DocumentFragment;
 
-const FRAME_TAGS = new Set(['iframe', 'video', 'audio', 'source', 'track', 'embed', 'object']);
+const FRAME_TAGS = new Set(['iframe', 'frame', 'embed', 'object']);
+/** Media elements play what they load and run nothing: the app's own files are fine there. */
+const MEDIA_TAGS = new Set(['video', 'audio', 'source', 'track']);
 const URL_ATTRS = new Set([
   'src',
   'href',
@@ -62,9 +64,31 @@ const PURIFY_CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   ALLOWED_URI_REGEXP: ANY_ALLOWED_SCHEME,
 };
 
+/** Above this, a z-index puts content over the app's own bars and popups. */
+const MAX_CONTENT_Z_INDEX = 1;
+
+/**
+ * Inline style declarations that would take an element out of the flow of the text and over the app
+ * (fixed or sticky position, a large z-index) are removed; the rest of the style stays. The browser's
+ * own CSS parser reads the declarations, so escapes and odd spacing cannot hide one.
+ */
+function containStyle(el: Element): void {
+  const style = (el as HTMLElement).style;
+  if (!style || !el.hasAttribute('style')) return;
+  const position = style.getPropertyValue('position').trim().toLowerCase();
+  if (position === 'fixed' || position === 'sticky' || position === '-webkit-sticky')
+    style.removeProperty('position');
+  const z = style.getPropertyValue('z-index').trim();
+  if (z && !(z === 'auto' || (/^-?\d+$/.test(z) && Number(z) <= MAX_CONTENT_Z_INDEX)))
+    style.removeProperty('z-index');
+  if (!style.cssText.trim()) el.removeAttribute('style');
+}
+
 /**
  * A sanitiser on its own dompurify instance (hooks are per instance) with the allow-lists per element:
- * images, links, embedded frames. `ownOrigin`: frames of the app's own pages are allowed.
+ * images, links, embedded frames. Frames are kept only for the embeddable hosts, never for the app's own
+ * origin (`ownOrigin` serves video and audio only): a page of ours, or a file of the media cache, framed
+ * from content would run with the app's rights.
  */
 export function createSanitizer(purify: DOMPurify, hosts: EmbedHosts, ownOrigin?: string): Sanitizer {
   // An unsupported document would make dompurify hand the text back untouched.
@@ -81,7 +105,8 @@ export function createSanitizer(purify: DOMPurify, hosts: EmbedHosts, ownOrigin?
     const tag = node.nodeName.toLowerCase();
     const value = ev.attrValue;
     let ok: boolean;
-    if (FRAME_TAGS.has(tag) && name === 'src') ok = isEmbeddable(value, hosts, ownOrigin);
+    if (FRAME_TAGS.has(tag) && (name === 'src' || name === 'data')) ok = isEmbeddable(value, hosts, null);
+    else if (MEDIA_TAGS.has(tag) && name === 'src') ok = isEmbeddable(value, hosts, ownOrigin);
     else if (name === 'src' || name === 'poster' || name === 'background') ok = safeUrl(value, 'img') !== '';
     else ok = safeUrl(value, 'link') !== '';
     if (!ok) ev.keepAttr = false;
@@ -90,6 +115,7 @@ export function createSanitizer(purify: DOMPurify, hosts: EmbedHosts, ownOrigin?
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName.toLowerCase() === 'a' && node.getAttribute('target'))
       node.setAttribute('rel', 'noopener noreferrer');
+    if (node.nodeType === 1) containStyle(node as Element);
   });
   return (html) => purify.sanitize(html, PURIFY_CONFIG) ?? document.createDocumentFragment();
 }

@@ -93,7 +93,20 @@ describe('$urlHelper address rules', () => {
     const h = s.$urlHelper;
     expect(h.cachedFileName(img)).toBe(md5(img) + '.jpg');
     expect(h.cachedFileName(img)).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    expect(h.cachedFileName('https://evil.example/x.p/../../secret')).toMatch(/^[0-9a-f]{32}\.secret$/);
+  });
+
+  it.each([
+    ['https://x.fr/a.JPG', md5('https://x.fr/a.JPG') + '.JPG'],
+    ['https://x.fr/a.webp?v=2', md5('https://x.fr/a.webp?v=2') + '.webp'],
+    ['https://x.fr/clip.mp4', md5('https://x.fr/clip.mp4') + '.mp4'],
+    // Pages and script-capable documents are never stored, whatever their address says.
+    ['https://evil.example/page.html', null],
+    ['https://evil.example/logo.svg', null],
+    ['https://evil.example/x.p/../../secret', null],
+    ['https://evil.example/photo', null],
+    ['https://evil.example/a.php?img=b.jpg', md5('https://evil.example/a.php?img=b.jpg') + '.jpg'],
+  ])('stores %s as %s', (url, name) => {
+    expect(s.$urlHelper.cachedFileName(url)).toBe(name);
   });
 });
 
@@ -137,6 +150,14 @@ describe('$urlHelper media cache', () => {
     expect(requests).toHaveLength(1);
     const files = await readdir(path.join(dir, 'data', 'cached_data', 'media'));
     expect(files).toContain(md5(url) + '.png');
+  });
+
+  it('shows an address that is no picture by its name from the network, storing nothing', async () => {
+    const url = origin + '/page.html';
+    expect(await s.$urlHelper.getImgUrlAccordingToEnv(url)).toBe(url);
+    expect(requests).not.toContain('/page.html');
+    const files = await readdir(path.join(dir, 'data', 'cached_data', 'media'));
+    expect(files.some((f) => f.endsWith('.html'))).toBe(false);
   });
 
   it('fails on a download error and tries again next time', async () => {

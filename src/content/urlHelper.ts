@@ -18,6 +18,23 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** Extensions under which pictures and videos are stored in the media cache. */
+export const MEDIA_EXTENSIONS: ReadonlySet<string> = new Set([
+  'jpg',
+  'jpeg',
+  'png',
+  'gif',
+  'webp',
+  'avif',
+  'bmp',
+  'heic',
+  'heif',
+  'mp4',
+  'm4v',
+  'mov',
+  'webm',
+]);
+
 /** Lowercase hex MD5 of a text (UTF-8). */
 export function md5Hex(value: string): string {
   return bytesToHex(md5(utf8ToBytes(value)));
@@ -98,15 +115,22 @@ export class UrlHelper {
   }
 
   /**
-   * Name of the cached file of an address: 32 hex digits and its extension. The extension only keeps
-   * letters and digits, so an address can never name a path outside the media directory.
+   * Name of the cached file of an address: 32 hex digits and its extension, which must be an image or
+   * video one (an address ending in "?v=2" is read by its path). Anything else is not stored: the app's
+   * web view serves its files by their extension, and a stored ".html" or ".svg" would be a page running
+   * with the app's rights. Null: not cached.
    */
-  cachedFileName(url: string): string {
+  cachedFileName(url: string): string | null {
     if (!this.isOnLineUrl(url)) return url.replace(/[\\/]/g, '_').replace(/^\.+/, '');
-    const ext = this.getExt(url)
-      .replace(/[^A-Za-z0-9]/g, '')
-      .slice(0, 8);
-    return md5Hex(url) + '.' + (ext || 'bin');
+    const ext = this.getExt(url);
+    if (MEDIA_EXTENSIONS.has(ext.toLowerCase())) return md5Hex(url) + '.' + ext;
+    let pathExt: string;
+    try {
+      pathExt = this.getExt(new URL(url).pathname).toLowerCase();
+    } catch {
+      return null;
+    }
+    return MEDIA_EXTENSIONS.has(pathExt) ? md5Hex(url) + '.' + pathExt : null;
   }
 
   /** Local address of a picture: from the media cache, downloading it first when needed. */
@@ -116,6 +140,8 @@ export class UrlHelper {
     if (st.DEBUG_BROWSER) {
       return Promise.resolve(this.isOnLineUrl(t) ? t : st.CACHED_IMG_DIR + this.cachedFileName(t));
     }
+    // Not a picture or video by its name: shown from the network, where an image element runs nothing.
+    if (this.isOnLineUrl(t) && this.cachedFileName(t) === null) return Promise.resolve(t);
     const known = this.lookups.get(t);
     if (known) return known;
     const p = this.lookup(t);
@@ -134,6 +160,7 @@ export class UrlHelper {
   private async lookup(url: string): Promise<string> {
     const dir = this.s.$settings.CACHED_IMG_DIR;
     const name = this.cachedFileName(url);
+    if (name === null) return url;
     const fs = this.s.$fileSystem;
     let present = true;
     try {

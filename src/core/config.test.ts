@@ -42,6 +42,14 @@ describe('isEmbeddable', () => {
   ])('%s: %s', (url, ok) => {
     expect(isEmbeddable(url, hosts, 'http://127.0.0.1:8080')).toBe(ok);
   });
+
+  it.each([
+    ['http://127.0.0.1:8080/index.html', false],
+    ['cached_data/media/0123456789abcdef0123456789abcdef.html', false],
+    ['https://www.youtube.com/embed/abc', true],
+  ])('frames never of the own origin: %s: %s', (url, ok) => {
+    expect(isEmbeddable(url, hosts, null)).toBe(ok);
+  });
 });
 
 it('French is the selected language; values are plain texts', () => {

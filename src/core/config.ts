@@ -1,6 +1,7 @@
 // Platform configuration applied once before the first screen: translations, allowed address schemes,
 // embeddable resources, chart and in-app browser defaults, the back text.
 import type { AppSettings } from './settings';
+import { BROWSER_DEFAULTS } from '../platform/browser';
 
 export type Lang = 'en' | 'fr' | 'pt';
 export const PREFERRED_LANGUAGE: Lang = 'fr';
@@ -154,12 +155,14 @@ function under(host: string, base: string): boolean {
  * Whether a resource may be framed: the app's own origin, the image service over http(s), the video host
  * over https only.
  */
-export function isEmbeddable(url: unknown, hosts: EmbedHosts, ownOrigin?: string): boolean {
+export function isEmbeddable(url: unknown, hosts: EmbedHosts, ownOrigin?: string | null): boolean {
   if (typeof url !== 'string' || !url.trim()) return false;
-  const origin = ownOrigin ?? (typeof location !== 'undefined' ? location.origin : '');
+  // null: the own origin does not count (frames, which would run a page with the app's rights).
+  const origin =
+    ownOrigin === null ? '' : (ownOrigin ?? (typeof location !== 'undefined' ? location.origin : ''));
   let u: URL;
   try {
-    u = new URL(url.trim(), origin || undefined);
+    u = new URL(url.trim(), ownOrigin === null ? undefined : origin || undefined);
   } catch {
     return false;
   }
@@ -174,8 +177,8 @@ export const BACK_BUTTON_TEXT = 'Retour';
 /** Requests never carry cookies or other credentials. */
 export const REQUEST_CREDENTIALS: RequestCredentials = 'omit';
 
-/** In-app browser defaults: address bar hidden, cache kept, toolbar shown. */
-export const BROWSER_DEFAULTS = Object.freeze({ addressBar: false, clearCache: false, toolbar: true });
+/** In-app browser defaults (address bar hidden, cache kept, toolbar shown): the adapters apply them. */
+export { BROWSER_DEFAULTS } from '../platform/browser';
 
 /** Radar chart defaults (chart.js options shape). */
 export function radarChartDefaults(settings: Pick<AppSettings, '$_POSITIVE'>) {

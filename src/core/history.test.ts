@@ -5,6 +5,7 @@ import { StateHandler } from './stateHandler';
 import { ScreenRegistry } from './screens';
 import type { Services } from './container';
 import { createLogger } from './log';
+import { Overlay } from '../shell/overlay';
 
 describe('backLabel', () => {
   it.each([
@@ -123,6 +124,18 @@ describe('NavHistory', () => {
     expect(s.$history.state.stack).toHaveLength(1);
   });
 
+  it('an address that matches no route opens the not-found screen once the app runs, the sign-in entry before', async () => {
+    const s = frame();
+    const r = s.$stateHandler.router!;
+    (s as { $startup: unknown }).$startup = { state: { firstScreenShown: false } };
+    await r.push('/nulle/part');
+    expect(r.currentRoute.value.name).toBe('profiling.intro');
+    s.$startup.state.firstScreenShown = true;
+    for (const address of ['/nulle/part', '/app', '/app/a/b/c/d', '/profiling/inconnu'])
+      expect((await r.push(address), r.currentRoute.value.name), address).toBe('app.notfound');
+    expect(r.resolve('/app/jobs/42').name).toBe('app.base');
+  });
+
   it('fixed segments win over parameters', async () => {
     const s = frame();
     const r = s.$stateHandler.router!;
@@ -133,5 +146,61 @@ describe('NavHistory', () => {
     expect(r.resolve('/app/jobs/42').name).toBe('app.base');
     expect(r.resolve('/app/jobs/42/quiz').params).toEqual({ verb: 'jobs', id: '42', actions: 'quiz' });
     expect(r.resolve('/profiling/step/2').params).toEqual({ stepLevel: '2' });
+  });
+});
+
+describe('the platform back button', () => {
+  function withOverlay() {
+    const s = frame();
+    const exits = { n: 0 };
+    Object.assign(s, {
+      $overlay: new Overlay(s),
+      $shell: { state: { menuOpen: false, large: false } },
+      $adapters: { backButton: { exitApp: async () => void exits.n++ } },
+      $settings: { APP_NAME: 'Appli' },
+    });
+    return { s, exits };
+  }
+
+  it('closes an open popup, modal or side menu first, then goes back, then leaves the app', async () => {
+    const { s, exits } = withOverlay();
+    s.$nav.go('app.base', { verb: 'categories', id: 'dash' }, { root: true });
+    await settle(s);
+    s.$nav.go('app.base', { verb: 'posts', id: 'p1' });
+    await settle(s);
+    const asked = s.$overlay.confirm('Sûr ?');
+    s.$overlay.openModal('templates/modal/choose-level-modal');
+    expect(s.$history.onBackButton()).toBe('overlay');
+    await expect(asked).resolves.toBe(false);
+    expect(s.$overlay.state.modals).toHaveLength(1);
+    expect(s.$history.onBackButton()).toBe('overlay');
+    expect(s.$overlay.state.modals).toHaveLength(0);
+    s.$shell.state.menuOpen = true;
+    expect(s.$history.onBackButton()).toBe('overlay');
+    expect(s.$shell.state.menuOpen).toBe(false);
+    // The loading overlay swallows the press: the work under way goes on.
+    s.$overlay.showLoading();
+    expect(s.$history.onBackButton()).toBe('overlay');
+    s.$overlay.hideLoading();
+    expect(s.$history.onBackButton()).toBe('back');
+    await settle(s);
+    expect(s.$stateHandler.router!.currentRoute.value.fullPath).toBe('/app/categories/dash');
+    expect(exits.n).toBe(0);
+    expect(s.$history.onBackButton()).toBe('exit');
+    expect(exits.n).toBe(1);
+  });
+
+  it('never walks back through a root navigation into the screens before it', async () => {
+    const { s, exits } = withOverlay();
+    s.$nav.go('profiling.intro', {}, { root: true });
+    await settle(s);
+    s.$nav.go('profiling.login-choices');
+    await settle(s);
+    // Signed in: the first screen is a new root.
+    s.$nav.go('app.base', { verb: 'categories', id: 'dash' }, { root: true });
+    await settle(s);
+    expect(s.$history.onBackButton()).toBe('exit');
+    expect(exits.n).toBe(1);
+    expect(s.$stateHandler.router!.currentRoute.value.fullPath).toBe('/app/categories/dash');
   });
 });

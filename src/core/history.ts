@@ -86,6 +86,26 @@ export class NavHistory {
     );
   }
 
+  /**
+   * The platform's back button: an open overlay (popup, modal, side menu) closes first; else one step
+   * back when there is one; else the app is left. Root navigations (menu rows, the first screen, the
+   * sign-in entry) have no back step, so the button never walks back into screens left for good.
+   */
+  onBackButton(): 'overlay' | 'back' | 'exit' {
+    if (this.s.$overlay?.closeTop()) return 'overlay';
+    const shell = this.s.$shell?.state;
+    if (shell?.menuOpen && !shell.large) {
+      shell.menuOpen = false;
+      return 'overlay';
+    }
+    if (this.canGoBack()) {
+      this.back();
+      return 'back';
+    }
+    void this.s.$adapters.backButton?.exitApp().catch((e: unknown) => this.s.$log.warn('exit app failed', e));
+    return 'exit';
+  }
+
   back(): void {
     if (!this.canGoBack()) return;
     this.expectBack = true;

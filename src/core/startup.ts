@@ -91,6 +91,7 @@ export class Startup {
         ),
       );
     }
+    if (a.backButton) this.offs.push(a.backButton.onBackButton(() => void s.$history.onBackButton()));
     if (a.lifecycle) {
       this.offs.push(a.lifecycle.onResume(() => this.onResume()));
       this.offs.push(a.lifecycle.onPause(() => s.$log.log('pause')));

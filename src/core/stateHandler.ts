@@ -8,11 +8,13 @@ import {
   type RouteRecordRaw,
   type RouterHistory,
   type RouteLocationNormalized,
+  type RouteLocationRaw,
 } from 'vue-router';
 import type { Services } from './container';
 import ContentRoute from '../shell/ContentRoute.vue';
 import BlankScreen from '../shell/BlankScreen.vue';
 import RouteFrame from '../shell/RouteFrame.vue';
+import { NOT_FOUND_KEY } from './screens';
 
 function routeProps(route: RouteLocationNormalized): Record<string, unknown> {
   const params: Record<string, string> = {};
@@ -34,7 +36,7 @@ export class StateHandler {
   createRouter(history: RouterHistory = createMemoryHistory()): Router {
     const router = createRouter({
       history,
-      routes: [{ path: '/', name: 'start', component: BlankScreen }],
+      routes: [{ path: '/', name: 'start', component: BlankScreen, beforeEnter: () => this.startAddress() }],
     });
     this.router = router;
     this.s.$history.attach(router);
@@ -64,6 +66,15 @@ export class StateHandler {
           },
           { path: ':verb/:id', name: 'app.base', ...content },
           { path: ':verb/:id/:actions', name: 'app.actions', ...content },
+          // The frame alone: its first screen.
+          { path: '', name: 'app.home', redirect: () => this.homeAddress() },
+          // Any other address inside the frame: the not-found screen (never a bare splash).
+          {
+            path: ':pathMatch(.*)*',
+            name: 'app.notfound',
+            component: this.screen(NOT_FOUND_KEY),
+            props: routeProps,
+          },
         ],
       },
       {
@@ -85,7 +96,38 @@ export class StateHandler {
           props: routeProps,
         })),
       },
+      // An address that matches no route, typed or left over: the not-found screen inside the app once
+      // it has shown its first screen, the entry of the sign-in flow before.
+      { path: '/:pathMatch(.*)+', name: 'unknown', redirect: () => this.unknownAddress() },
     ];
+  }
+
+  private unknownAddress(): RouteLocationRaw {
+    if (this.s.$startup?.state?.firstScreenShown)
+      return { name: 'app.notfound', params: { pathMatch: ['introuvable'] } };
+    // A member on the way to the first screen: the splash, which the first screen replaces shortly.
+    if (this.profilingDone()) return { name: 'start' };
+    return { name: 'profiling.intro' };
+  }
+
+  private profilingDone(): boolean {
+    const p = this.s.$userPrefs?.get?.('progressionProfiling') as { state?: unknown } | null | undefined;
+    return p?.state === true;
+  }
+
+  /**
+   * The start address once the app runs (the browser's back button past the first screen, or typed):
+   * the first screen again rather than a bare splash.
+   */
+  private startAddress(): true | RouteLocationRaw {
+    if (!this.routesReady || !this.s.$startup?.state?.firstScreenShown) return true;
+    return this.homeAddress();
+  }
+
+  private homeAddress(): RouteLocationRaw {
+    const dash = this.s.$data?.getItemDataByVerbAndType?.('categories', this.s.$settings?.INITIAL_VIEW);
+    if (!dash) return { name: 'app.notfound', params: { pathMatch: ['introuvable'] } };
+    return { name: 'app.base', params: { verb: 'categories', id: String(dash.id) } };
   }
 
   /** Registers every route of the app, once. */
@@ -107,6 +149,19 @@ export class StateHandler {
   /** Empties the view cache: every screen is built again from the content when next shown. */
   clearCache(): void {
     this.cache.generation++;
+  }
+
+  /** Empties the view cache once the screen change under way is done (the screen left is not rebuilt). */
+  clearCacheAfterNextScreen(): void {
+    const router = this.router;
+    if (!router) {
+      this.clearCache();
+      return;
+    }
+    const off = router.afterEach(() => {
+      off();
+      this.clearCache();
+    });
   }
 
   /** Builds the screens below the shell again (the shell itself stays). */

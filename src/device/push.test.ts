@@ -176,6 +176,18 @@ describe('$push notifications', () => {
       note({ notification_opens_category_slug: null, notification_opens_url: 'https://x.org/a' }),
       ['$notification_opens_url', 'https://x.org/a'],
     ],
+    // One malformed reference is still an item notification with no usable item (the not-found
+    // screen), never the address it also carries.
+    [
+      'a reference without a type, and an address',
+      note({ notification_opens_item: [{ id: 'p1' }], notification_opens_url: 'https://x.org/a' }),
+      ['$notification_opens_item', [{ id: 'p1' }]],
+    ],
+    [
+      'a reference that is a text, and a slug',
+      note({ notification_opens_item: ['post:p1'], notification_opens_category_slug: 'metiers' }),
+      ['$notification_opens_item', ['post:p1']],
+    ],
   ])('a tapped notification with %s is dispatched at once', async (_name, n, expected) => {
     const { s, dev, events } = await setup();
     await s.$push.init();
@@ -188,7 +200,6 @@ describe('$push notifications', () => {
     ['a text payload', 'hello'],
     ['additionalData that is a list', { message: 'x', additionalData: [1, 2] }],
     ['an empty list, no slug, no address', note({})],
-    ['a reference without a type', note({ notification_opens_item: [{ id: 'p1' }] })],
     ['an item list that is a text', note({ notification_opens_item: 'post:p1' })],
     [
       'a numeric slug and an object address',

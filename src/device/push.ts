@@ -32,14 +32,13 @@ export interface ParsedNotification {
   message: string;
   foreground: boolean;
   notificationId: string | null;
-  /** The list, when it holds exactly one usable reference. */
+  /**
+   * The list, when it holds exactly one element. A malformed reference still makes it an item
+   * notification (the app then opens the not-found screen), never one for the address behind it.
+   */
   item: unknown[] | null;
   slug: string | null;
   url: string | null;
-}
-
-function isReference(v: unknown): boolean {
-  return isRecord(v) && nonEmptyText(v.type) && isId(v.id);
 }
 
 export function parseNotification(n: unknown): ParsedNotification {
@@ -51,7 +50,7 @@ export function parseNotification(n: unknown): ParsedNotification {
     message: nonEmptyText(note.message) ? note.message : nonEmptyText(local.message) ? local.message : '',
     foreground: data.foreground === true,
     notificationId: nonEmptyText(data.notificationId) ? data.notificationId : null,
-    item: Array.isArray(list) && list.length === 1 && isReference(list[0]) ? list : null,
+    item: Array.isArray(list) && list.length === 1 ? list : null,
     slug: nonEmptyText(data.notification_opens_category_slug) ? data.notification_opens_category_slug : null,
     url: nonEmptyText(data.notification_opens_url) ? data.notification_opens_url : null,
   };

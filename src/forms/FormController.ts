@@ -4,9 +4,12 @@ import type { Services } from '../core/container';
 import type { JsonRecord } from '../backend/types';
 import { PostController, type PostControllerOptions } from '../content/PostController';
 import { analytics, overlay, shell } from './deps';
+import { toRaw } from 'vue';
 import {
   applyFacebook,
   buildSubmission,
+  carryTypedValues,
+  isTyped,
   linkCountries,
   prefill,
   progressionFor,
@@ -31,6 +34,8 @@ export class FormController extends PostController {
   /** Bumped when the view should scroll back to the top. */
   scrollTop = 0;
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The copy of the item whose fields are shown. */
+  private preparedFor: object | null = null;
   private offFacebook: (() => void) | null = null;
 
   constructor(s: Services, opts: PostControllerOptions = {}) {
@@ -51,17 +56,58 @@ export class FormController extends PostController {
     return this.formState.submitted === true;
   }
 
+  /**
+   * Each update (entry, refresh, level change): the form state and link are read again; the fields are
+   * taken and pre-filled only for a new copy of the item, so what the student typed stays.
+   */
   protected onItemUpdated(): void {
     const item = this.data;
     if (!item) return;
-    const schema = isRecord(item.form_schema) ? item.form_schema : {};
-    this.fields = Array.isArray(schema.fields) ? schema.fields.filter(isRecord) : [];
-    linkCountries(this.fields);
     this.externalLink = text(item.externalLink);
     const state = this.s.$userPrefs.get('form' + text(item.id));
     this.formState = isRecord(state) ? { ...state } : {};
+    const copy = toRaw(item);
+    if (copy === toRaw(this.preparedFor)) return;
+    this.preparedFor = copy;
+    const previous = this.fields;
+    const schema = isRecord(item.form_schema) ? item.form_schema : {};
+    this.fields = Array.isArray(schema.fields) ? schema.fields.filter(isRecord) : [];
+    linkCountries(this.fields);
     this.facebookData = this.readFacebook();
     prefill(this.fields, this.s.$userPrefs.get('formValues'), this.facebookData);
+    carryTypedValues(previous, this.fields);
+    carryTypedValues(this.draft(), this.fields);
+  }
+
+  /**
+   * What was typed into this form by screens built before this one (a content refresh builds every
+   * screen again): kept app-wide per form until it is sent.
+   */
+  private drafts(): Map<string, FormField[]> {
+    const app = this.s.$app as { formDrafts?: Map<string, FormField[]> };
+    return (app.formDrafts ??= new Map());
+  }
+
+  private draft(): FormField[] {
+    return this.data ? (this.drafts().get(text(this.data.id)) ?? []) : [];
+  }
+
+  private keepDraft(): void {
+    const item = this.data;
+    if (!item) return;
+    const id = text(item.id);
+    const typed = this.submitted ? [] : this.fields.filter((f) => f.name && isTyped(f));
+    if (typed.length === 0) this.drafts().delete(id);
+    else
+      this.drafts().set(
+        id,
+        typed.map((f) => ({
+          name: f.name,
+          type: f.type,
+          userValue: toRaw(f).userValue,
+          options: isRecord(f.options) ? { userValue: f.options.userValue } : undefined,
+        })),
+      );
   }
 
   sponsorName(): string {
@@ -117,6 +163,7 @@ export class FormController extends PostController {
       return;
     }
     this.formState.submitted = true;
+    this.drafts().delete(text(item.id));
     this.emit('$formSubmitted' as never);
     this.trackSubmitted(item.formType);
     this.scrollTop++;
@@ -164,6 +211,7 @@ export class FormController extends PostController {
   close(): void {}
 
   override destroy(): void {
+    this.keepDraft();
     if (this.waitTimer) clearTimeout(this.waitTimer);
     this.waitTimer = null;
     this.offFacebook?.();

@@ -5,6 +5,7 @@ import type { ApiResponse, JsonRecord } from '../backend/types';
 import { mustSignInAgain } from '../backend/quorRequest';
 import { ERROR_TITLE, GENERIC_ERROR, overlay } from './deps';
 import { ProfilingController } from './ProfilingController';
+import type { FormField, OptionRecord } from './types';
 import { isRecord, text } from './types';
 
 export interface ProfileEntry {
@@ -20,6 +21,29 @@ function hasValue(v: unknown): boolean {
   if (v === undefined || v === null || v === '') return false;
   if (Array.isArray(v)) return v.length > 0;
   return true;
+}
+
+function optionsOf(f: FormField): OptionRecord[] {
+  return Array.isArray(f.options) ? f.options.filter(isRecord) : [];
+}
+
+/** The profiling answer behind one profile entry, as the steps would have stored it; undefined if none. */
+export function answerFromEntry(f: FormField, e: ProfileEntry): unknown {
+  const ids = e.valueId;
+  if (f.type === 'select') {
+    const opts = optionsOf(f);
+    const find = (id: unknown) => opts.find((o) => o.value !== undefined && String(o.value) === String(id));
+    if (f.multiple) {
+      const chosen = (Array.isArray(ids) ? ids : []).map(find).filter((o): o is OptionRecord => !!o);
+      if (chosen.length === 0) return undefined;
+      return f.name === 'wishedDomain'
+        ? chosen.map((o) => ({ name: o.name, value: o.value }))
+        : chosen.map((o) => o.value);
+    }
+    return find(ids);
+  }
+  if (f.type === 'country') return typeof ids === 'string' && ids ? ids : undefined;
+  return typeof e.value === 'string' && e.value !== '' ? e.value : undefined;
 }
 
 export class MyAccountController extends ProfilingController {
@@ -81,9 +105,35 @@ export class MyAccountController extends ProfilingController {
       { title: 'Attention', okText: 'OK', cancelText: 'Annuler' },
     );
     if (!ok) return;
+    this.seedAnswers();
+    // A new run of the steps: a last level left from an earlier run would read as going back.
+    this.s.$profiling.resetSteps();
     this.session.fromMyAccount = true;
     this.session.reloadProfiling = true;
     this.s.$nav.go('profiling.step', { stepLevel: 1 });
+  }
+
+  /**
+   * Answers the back office holds but this device does not (signed in again, another phone) are taken
+   * from the profile, so that editing starts from them and sending keeps what was not changed.
+   */
+  private seedAnswers(): void {
+    const answers = this.answers();
+    const fields = new Map<string, FormField>();
+    for (const step of this.schema())
+      for (const f of Array.isArray(step.fields) ? step.fields.filter(isRecord) : [])
+        if (typeof f.name === 'string' && f.name && !fields.has(f.name)) fields.set(f.name, f);
+    let changed = false;
+    for (const e of this.entries) {
+      const name = text(e.name);
+      const f = fields.get(name);
+      if (!f || hasValue(answers[name])) continue;
+      const v = answerFromEntry(f, e);
+      if (v === undefined) continue;
+      answers[name] = v;
+      changed = true;
+    }
+    if (changed) this.saveAnswers();
   }
 
   async logout(): Promise<void> {
@@ -105,6 +155,10 @@ export class MyAccountController extends ProfilingController {
       await this.s.$sendQueue.reset().catch((e: unknown) => this.s.$log.warn('send queue reset FAIL', e));
       await this.s.$userPrefs.reset().catch((e: unknown) => this.s.$log.warn('preferences reset FAIL', e));
       this.s.$profiling.clear();
+      // Screens kept in the view cache hold the signed-out member's fields and values: a new sign-in
+      // in this run gets them fresh, as on a first launch. Emptied once the welcome screen is on, so
+      // that the screens left are not built again for nothing.
+      this.s.$stateHandler?.clearCacheAfterNextScreen?.();
       this.s.$nav.go('profiling.intro', {}, { root: true });
     } finally {
       this.busy = false;

@@ -365,6 +365,64 @@ describe('profiling steps', () => {
     expect(JSON.stringify(e.s.$userPrefs.get('profilingPost'))).not.toContain('motdepasse1');
   });
 
+  it('going back from a multiple-choice step keeps the earlier single choice; back to its own step undoes it', async () => {
+    const { e, step } = await stepEnv();
+    const first = step(0);
+    first.chooseSelectOption('level', first.displayFields[0].$$options![0]);
+    const domains = step(1);
+    expect(domains.step?.name).toBe('domains');
+    domains.chooseSelectOptionMultiple('wishedDomain', domains.displayFields[0].$$options![0]);
+    domains.goNextStep();
+    step(3);
+    // Back from the last step to the domains: the level chosen on step 1 stays.
+    expect(step(2).step?.name).toBe('domains');
+    expect(e.s.$profiling.answers().level).toMatchObject({ value: 'lyc' });
+    expect(step(0).step?.name).toBe('level');
+    expect(e.s.$profiling.answers().level).toBeUndefined();
+  });
+
+  it.each([
+    ['country', {}],
+    ['zip', {}],
+    ['date', {}],
+    ['french_department', {}],
+    ['select_values', { options: [{ name: 'A', value: 'a' }] }],
+    ['sponsor_optin', { options: { options: ['Lyon'] } }],
+    ['password', {}],
+    ['static_text', { options: { static_text: 'Info' } }],
+  ])('a middle step made only of a %s field shows the next button', async (type, extra) => {
+    const { e, step } = await stepEnv();
+    e.s.$profiling.state.appProfiling!.profiling_Schema!.splice(1, 1, {
+      name: 'only',
+      title: 'Seul',
+      fields: [{ type, name: 'only', ...extra }],
+    });
+    expect(step(1)).toMatchObject({ showNextButton: true, showSubmitButton: false });
+    // A single-choice list alone still moves on by itself.
+    expect(step(0).showNextButton).toBe(false);
+  });
+
+  it('keeps the chosen domains and their sub-choices with the answers, across a restart', async () => {
+    const { e, step } = await stepEnv();
+    await e.s.$userPrefs.init();
+    const domains = step(2);
+    const [dev, data] = domains.displayFields[0].$$options!;
+    dev.$$subfieldIds = ['s2', 's1'];
+    domains.chooseSelectOptionMultiple('wishedDomain', dev);
+    domains.chooseSelectOptionMultiple('wishedDomain', data);
+    domains.chooseSelectOptionMultiple('wishedDomain', data);
+    expect(e.s.$userPrefs.get('profilingPost').wishedDomain).toEqual([
+      { name: 'Dev', value: 'dev', subfieldIds: ['s2', 's1'] },
+    ]);
+    // A restart: the answers come back from the preferences alone.
+    const stored = () => JSON.parse(readFileSync(e.dir + '/data/user_prefs/user_prefs.json', 'utf8'));
+    await vi.waitFor(() => expect(stored().profilingPost.wishedDomain).toHaveLength(1));
+    const file = stored();
+    e.s.$profiling.state.profilingPost = null;
+    await e.s.$userPrefs.set('profilingPost', file.profilingPost);
+    expect(step(3).buildProfilingBody().wishedDomain).toEqual([{ id: 'dev', subfieldIds: ['s2', 's1'] }]);
+  });
+
   it('shows no field and no button beyond the last step', async () => {
     const { step } = await stepEnv();
     const c = step(9);

@@ -4,6 +4,7 @@ import { Controller } from '../core/controller';
 import type { Services } from '../core/container';
 import type { ApiResponse, JsonRecord } from '../backend/types';
 import { mustSignInAgain, type ExecOptions } from '../backend/quorRequest';
+import { cleanCopy } from '../backend/json';
 import { analytics, ERROR_TITLE, GENERIC_ERROR, overlay } from './deps';
 import { getValidations } from './profilingFieldsHelper';
 import type { ProfilingRecord, ProfilingStep, ProfilingValues } from './profilingSession';
@@ -17,8 +18,6 @@ export interface ProfilingRoute {
   stepLevel?: string | number;
 }
 
-/** Types whose presence on a step shows the next button. */
-const NEXT_BUTTON_TYPES = new Set(['staticText', 'text', 'email', 'phone', 'number', 'boolean']);
 /** Types whose values are sent but never stored. */
 const SECRET_TYPES = new Set(['password', 'showPassword']);
 
@@ -27,6 +26,22 @@ export const VIEW_PREFIX = 'Profiling Form : Dorvane | ';
 function errorOf(err: unknown): JsonRecord {
   const data = isRecord(err) ? (err as ApiResponse).data : undefined;
   return isRecord(data) ? data : {};
+}
+
+/**
+ * A chosen domain as kept in the answers: its name, value and chosen sub-choice ids in a member that is
+ * written to the preferences (the option's own "$$" marks live in memory only).
+ */
+function domainAnswer(option: OptionRecord): JsonRecord {
+  const r: JsonRecord = { name: option.name, value: option.value };
+  const ids = subfieldIdsOf(option);
+  if (ids.length > 0) r.subfieldIds = ids;
+  return r;
+}
+
+function subfieldIdsOf(o: Record<string, any>): unknown[] {
+  const ids = Array.isArray(o.$$subfieldIds) ? o.$$subfieldIds : o.subfieldIds;
+  return Array.isArray(ids) ? [...ids] : [];
 }
 
 function nonEmpty(v: unknown): boolean {
@@ -125,10 +140,8 @@ export class ProfilingController extends Controller {
   defineNextStep(level: number): void {
     const st = this.session;
     const last = st._lastProfilingStepLevel_;
-    if (last !== null && last !== undefined && last !== '' && Number(last) > level) {
-      const key = st._lastKey_?.pop();
-      if (key !== undefined) delete this.answers()[key];
-    }
+    if (last !== null && last !== undefined && last !== '' && Number(last) > level)
+      this.undoChoicesFrom(level + 1);
     const n = this.schema().length;
     let l = level;
     while (l < n) {
@@ -148,6 +161,24 @@ export class ProfilingController extends Controller {
     this.showSubmitButton = false;
   }
 
+  /**
+   * Going back to step `n`: the single choices made on it (and on any later step) are undone, so they are
+   * asked again. Choices of earlier steps stay, whatever kind of step is being left.
+   */
+  private undoChoicesFrom(n: number): void {
+    const st = this.session;
+    const stack = st._lastKey_ ?? [];
+    const steps = st.choiceSteps ?? (st.choiceSteps = {});
+    while (stack.length > 0) {
+      const key = stack[stack.length - 1];
+      const at = steps[key];
+      if (typeof at !== 'number' || at < n) break;
+      stack.pop();
+      delete steps[key];
+      delete this.answers()[key];
+    }
+  }
+
   /** Prepares step `n` (1-based); true when it has something to show. */
   getNextStepData(n: number): boolean {
     const step = this.schema()[n - 1];
@@ -164,7 +195,8 @@ export class ProfilingController extends Controller {
         f.$$options = helper.getSelectOptions(f.options);
         if (f.$$options.length === 0) hasField = false;
       }
-      if (NEXT_BUTTON_TYPES.has(String(f.type)) || f.multiple) this.showNextButton = true;
+      // Only a single-choice list leaves its step by itself: any other field needs the next button.
+      if (f.type !== 'select' || f.multiple) this.showNextButton = true;
       if (n === total) {
         this.showNextButton = false;
         this.showSubmitButton = true;
@@ -201,13 +233,17 @@ export class ProfilingController extends Controller {
     }
   }
 
-  /** The stored copy of the answers never holds a password. */
-  private saveAnswers(): void {
+  /**
+   * Every answer is kept in the preferences (a password never), so that editing the profiling later, also
+   * after a restart, starts from them and sends them again. Written whole: a merge would keep the tail of
+   * a list the student shortened, and answers undone by going back.
+   */
+  protected saveAnswers(): void {
     const secret = this.s.$profiling.secretAnswers;
     const copy: Record<string, any> = {};
-    for (const [k, v] of Object.entries(this.answers())) if (!secret.has(k)) copy[k] = v;
+    for (const [k, v] of Object.entries(this.answers())) if (!secret.has(k) && v !== undefined) copy[k] = v;
     this.s.$userPrefs
-      .set('profilingPost', copy, true)
+      .set('profilingPost', cleanCopy(copy))
       .catch((e) => this.s.$log.warn('profilingPost save FAIL', e));
   }
 
@@ -216,6 +252,7 @@ export class ProfilingController extends Controller {
     if (!validateForm(this.displayFields)) return;
     before?.();
     this.keepTypedValues();
+    this.saveAnswers();
     this.s.$nav.go('profiling.step', { stepLevel: this.session.currentProfilingStepLevel });
   }
 
@@ -233,7 +270,12 @@ export class ProfilingController extends Controller {
       return;
     }
     // Pushed only when the step is left, so that going back pops exactly this choice.
-    this.moveOn(() => this.session._lastKey_?.push(name));
+    const stepNumber = this.session.currentProfilingStepLevel;
+    this.moveOn(() => {
+      const st = this.session;
+      (st._lastKey_ ??= []).push(name);
+      (st.choiceSteps ??= {})[name] = stepNumber;
+    });
   }
 
   chooseSelectOptionMultiple(name: string, option: OptionRecord): void {
@@ -245,13 +287,14 @@ export class ProfilingController extends Controller {
       if (list.some((r) => isRecord(r) && r.value === option.value)) {
         answers[name] = list.filter((r) => !(isRecord(r) && r.value === option.value));
       } else {
-        list.push(option);
+        list.push(domainAnswer(option));
       }
     } else if (list.includes(option.value)) {
       answers[name] = list.filter((v) => v !== option.value);
     } else {
       list.push(option.value);
     }
+    this.saveAnswers();
   }
 
   cancelUpdateProfil(): void {
@@ -274,8 +317,8 @@ export class ProfilingController extends Controller {
           name === 'wishedDomain'
             ? a.filter(isRecord).map((o) => {
                 const r: JsonRecord = { id: o.value };
-                if (Array.isArray(o.$$subfieldIds) && o.$$subfieldIds.length > 0)
-                  r.subfieldIds = [...o.$$subfieldIds];
+                const ids = subfieldIdsOf(o);
+                if (ids.length > 0) r.subfieldIds = ids;
                 return r;
               })
             : [...a];
@@ -307,6 +350,7 @@ export class ProfilingController extends Controller {
     if (this.busy && !retried) return;
     if (!validateForm(this.displayFields)) return;
     this.keepTypedValues();
+    this.saveAnswers();
     const o = overlay(this.s);
     this.busy = true;
     o.showLoading();
@@ -320,6 +364,7 @@ export class ProfilingController extends Controller {
         .set('progressionProfiling', { state: true }, true)
         .catch((e) => this.s.$log.warn('progressionProfiling save FAIL', e));
       o.hideLoading();
+      this.session.profileVersion = (this.session.profileVersion ?? 0) + 1;
       if (this.session.fromMyAccount) {
         this.session.fromMyAccount = false;
         const a = analytics(this.s, true);

@@ -2,6 +2,7 @@
 import { Controller } from '../core/controller';
 import type { Services } from '../core/container';
 import type { ApiResponse, JsonRecord } from '../backend/types';
+import { cleanCopy } from '../backend/json';
 import { history, overlay } from './deps';
 import type { FormField } from './types';
 import { isRecord, text } from './types';
@@ -64,7 +65,12 @@ export class SponsorFormController extends Controller {
       await this.s.$quorRequest.exec({
         method: 'POST',
         endpoint: this.s.$settings.POST_SPONSOR_FORM,
-        data: { sponsorForm: this.formId, source: { id: source.id, type } },
+        // What the student typed goes along, as content forms send it; the two members read before stay.
+        data: {
+          sponsorForm: this.formId,
+          source: { id: source.id, type },
+          rawData: { fields: cleanCopy(this.fields) },
+        },
       });
     } catch (err) {
       o.hideLoading();

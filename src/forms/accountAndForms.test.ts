@@ -9,7 +9,7 @@ import {
   type FrameEnv,
 } from '../core/frameTestKit';
 import { FormController, WAIT_READY_MS } from './FormController';
-import { MyAccountController } from './MyAccountController';
+import { answerFromEntry, MyAccountController } from './MyAccountController';
 import { ProfilingController } from './ProfilingController';
 import { SponsorFormController } from './SponsorFormController';
 
@@ -99,6 +99,48 @@ describe('content form', () => {
   });
 });
 
+describe('content form: what the student typed', () => {
+  const FORM = 'f00000000000000000000002';
+
+  it('survives refreshes, level changes and re-entries; a new copy pre-fills only the untouched fields', async () => {
+    const e = await member('keep@test.example');
+    await e.s.$userPrefs.set(
+      'formValues',
+      { firstName: 'Paul', lastName: 'Martin', optinEcoleDuCode: true },
+      true,
+    );
+    const c = new FormController(e.s, { route: { verb: 'forms', id: FORM } });
+    c.init();
+    const field = (name: string) => c.fields.find((f) => f.name === name)!;
+    expect(field('prenom').userValue).toBe('Paul');
+    // A consent given to one sponsor is never ticked in advance.
+    expect(field('optinEcoleDuCode').userValue).toBeUndefined();
+    const first = field('prenom');
+    first.userValue = 'Jean';
+    e.s.$bus.emit('$data:level:updated');
+    e.s.$bus.emit('$data:categories:updated');
+    c.enter();
+    expect(field('prenom').userValue).toBe('Jean');
+
+    // The back office publishes the form again: new records, the typed value goes over.
+    const all = await e.s.$data.getAll();
+    await e.s.$data.save('forms', JSON.parse(JSON.stringify(all.forms)), false);
+    e.s.$bus.emit('$data:categories:updated');
+    expect(field('prenom')).not.toBe(first);
+    expect(field('prenom').userValue).toBe('Jean');
+    expect(field('nom').userValue).toBe('Martin');
+
+    // A refresh builds every screen again: the new screen still shows what was typed.
+    c.destroy();
+    const rebuilt = new FormController(e.s, { route: { verb: 'forms', id: FORM } });
+    rebuilt.init();
+    expect(rebuilt.fields.find((f) => f.name === 'prenom')?.userValue).toBe('Jean');
+    rebuilt.fields.find((f) => f.name === 'optinIut')!.userValue = true;
+    await rebuilt.submitForm();
+    expect(e.s.$userPrefs.get('formValues')).not.toHaveProperty('optinIut');
+  });
+});
+
 describe('sponsor form', () => {
   it('sends the form with its source, then reports it as already submitted', async () => {
     const e = await member('sponsor@test.example');
@@ -109,6 +151,7 @@ describe('sponsor form', () => {
     await c.ready;
     expect(c.heading).toBe('Salon du numérique');
     expect(c.fields.length).toBeGreaterThan(0);
+    for (const f of c.fields) if (f.name === 'firstname') f.userValue = 'Jean';
     const done = c.submit();
     await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
     expect(e.s.$overlay.state.dialogs[0]).toMatchObject({
@@ -119,10 +162,12 @@ describe('sponsor form', () => {
     await done;
     expect(back).toHaveBeenCalledTimes(1);
     expect(e.s.$app.sourceForSponsorForm).toBeNull();
-    expect(bo.records('sponsorforms' as never)[0]).toMatchObject({
-      sponsorForm: SPONSOR_FORM,
-      source: { id: 'ev1', type: 'event' },
-    });
+    // What was typed goes along, as content forms send it.
+    const sent = bo.records('sponsorforms' as never)[0];
+    expect(sent).toMatchObject({ sponsorForm: SPONSOR_FORM, source: { id: 'ev1', type: 'event' } });
+    const firstname = sent.rawData.fields.find((f: { name?: string }) => f.name === 'firstname');
+    expect(firstname).toMatchObject({ userValue: 'Jean' });
+    expect(JSON.stringify(sent)).not.toContain('$$');
     expect(await e.s.$sponsorForms.formIsAlreadySubmitted(SPONSOR_FORM)).toBe(true);
   });
 
@@ -197,6 +242,46 @@ describe('my account', () => {
     await c.loadProfile();
     bo.clearFaults();
     expect(e.s.$nav.history.map((h) => h.route)).toContain('profiling.intro');
+  });
+
+  it.each([
+    [
+      'single choice',
+      { type: 'select', options: [{ name: 'Lycée', value: 'lyc' }] },
+      { valueId: 'lyc' },
+      { name: 'Lycée', value: 'lyc' },
+    ],
+    [
+      'unknown option',
+      { type: 'select', options: [{ name: 'Lycée', value: 'lyc' }] },
+      { valueId: 'x' },
+      undefined,
+    ],
+    [
+      'domains',
+      {
+        type: 'select',
+        name: 'wishedDomain',
+        multiple: true,
+        options: [
+          { name: 'Dev', value: 'd' },
+          { name: 'Data', value: 'a' },
+        ],
+      },
+      { valueId: ['a'] },
+      [{ name: 'Data', value: 'a' }],
+    ],
+    [
+      'other list',
+      { type: 'select', multiple: true, options: [{ name: 'M', value: 'm' }] },
+      { valueId: ['m', 'z'] },
+      ['m'],
+    ],
+    ['country', { type: 'country' }, { value: 'Belgique', valueId: 'BE' }, 'BE'],
+    ['text', { type: 'text' }, { value: 'Lycée Hoche', valueId: null }, 'Lycée Hoche'],
+    ['empty text', { type: 'number' }, { value: '' }, undefined],
+  ])('edits start from the profile the back office holds: %s', (_n, field, entry, expected) => {
+    expect(answerFromEntry(field as never, entry)).toEqual(expected);
   });
 
   it('keeps everything and shows the alert when signing out fails', async () => {

@@ -12,6 +12,9 @@ import {
 
 export type { CountryRow, DepartmentRow, ZipRow };
 
+/** The country whose numbers and postal codes a form without a country of its own is read against. */
+export const BUILD_COUNTRY = 'FR';
+
 export function departmentLabel(code: string, name: string): string {
   return code + ' - ' + name;
 }

@@ -1,5 +1,5 @@
 // Pure parts of the content-form screen: country linking, pre-filling and the submission record.
-import type { CountryData } from './countryData';
+import { BUILD_COUNTRY, type CountryData } from './countryData';
 import type { FormField } from './types';
 import { isRecord, text } from './types';
 import { formatE164, toDate } from './validators';
@@ -11,7 +11,7 @@ export function linkCountries(fields: FormField[]): void {
   const country = fields.find((f) => f.type === 'country');
   for (const type of ['zip', 'phone']) {
     const f = fields.find((x) => x.type === type);
-    if (f) f.selectCountryField = country ?? { userValue: 'FR' };
+    if (f) f.selectCountryField = country ?? { userValue: BUILD_COUNTRY };
   }
 }
 
@@ -30,11 +30,16 @@ function facebookValue(fb: JsonRecord, key: string): unknown {
   return m ? (fb[m] ?? '') : undefined;
 }
 
-/** Remembered values (by lead identifier, else name), then the Facebook profile. */
+/**
+ * Remembered values (by lead identifier, else name), then the Facebook profile. A sponsor opt-in is
+ * consent given to one sponsor: it is never filled in from another form. What was written is kept as
+ * `$$prefilled`, so that a value the student typed can be told apart.
+ */
 export function prefill(fields: FormField[], remembered: unknown, facebook: unknown): void {
   const mem = isRecord(remembered) ? remembered : {};
   const fb = isRecord(facebook) ? facebook : null;
   for (const f of fields) {
+    if (f.type === 'sponsor_optin') continue;
     const key = f.lead_identifier ? f.lead_identifier : text(f.name);
     let v: unknown = filled(mem[key]) ? mem[key] : '';
     if (v === '' && fb) {
@@ -44,6 +49,32 @@ export function prefill(fields: FormField[], remembered: unknown, facebook: unkn
     // Dates come back from the preferences as their JSON text.
     if ((f.type === 'date' || f.type === 'birthdate') && typeof v === 'string' && v) v = toDate(v) ?? '';
     f.userValue = v;
+    f.$$prefilled = v;
+  }
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return a === b || ((a === undefined || a === '') && (b === undefined || b === ''));
+}
+
+/** The student changed the field's value since it was pre-filled. */
+export function isTyped(f: FormField): boolean {
+  return !sameValue(f.userValue, f.$$prefilled);
+}
+
+/**
+ * A new copy of a form arrived while it was being filled in: what the student typed goes over to the
+ * fields of the same name and type (pre-filling never writes over it).
+ */
+export function carryTypedValues(from: FormField[], to: FormField[]): void {
+  for (const old of from) {
+    if (!old.name || !isTyped(old)) continue;
+    const f = to.find((x) => x !== old && x.name === old.name && x.type === old.type);
+    if (!f) continue;
+    f.userValue = old.userValue;
+    if (f.type === 'sponsor_optin' && isRecord(old.options) && isRecord(f.options))
+      f.options.userValue = old.options.userValue;
   }
 }
 
@@ -118,11 +149,14 @@ export function buildSubmission(fields: FormField[], ctx: SubmissionContext): Js
   return record;
 }
 
-/** Remembered values after a submission: by name and by lead identifier, raw. Passwords are not kept. */
+/**
+ * Remembered values after a submission: by name and by lead identifier, raw. Passwords are not kept, nor
+ * sponsor opt-ins (consent to one sponsor is not offered again to another).
+ */
 export function rememberedValues(fields: FormField[]): JsonRecord {
   const out: JsonRecord = {};
   for (const f of fields) {
-    if (f.type === 'password' || f.type === 'showPassword') continue;
+    if (f.type === 'password' || f.type === 'showPassword' || f.type === 'sponsor_optin') continue;
     if (typeof f.name === 'string' && f.name) out[f.name] = f.userValue;
     if (f.lead_identifier) out[f.lead_identifier] = f.userValue;
   }

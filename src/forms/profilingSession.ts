@@ -25,10 +25,14 @@ export interface ProfilingValues {
   currentProfilingStepLevel: number;
   _lastProfilingStepLevel_: number | string | null;
   _lastKey_: string[] | null;
+  /** Step number on which each single choice of the stack was made: going back undoes only those. */
+  choiceSteps: Record<string, number>;
   fromMyAccount: boolean;
   reloadProfiling: boolean;
   /** Member record of the current sign-in. */
   currentUser: Record<string, any> | null;
+  /** Bumped after each successful profiling submission: "Mon Compte" shows what was saved. */
+  profileVersion: number;
 }
 
 export class ProfilingSession {
@@ -38,9 +42,11 @@ export class ProfilingSession {
     currentProfilingStepLevel: 0,
     _lastProfilingStepLevel_: null,
     _lastKey_: null,
+    choiceSteps: {},
     fromMyAccount: false,
     reloadProfiling: false,
     currentUser: null,
+    profileVersion: 0,
   });
 
   /** Names of answers typed into password fields: sent with the profiling, never written to the preferences. */
@@ -58,13 +64,27 @@ export class ProfilingSession {
     return st.profilingPost!;
   }
 
-  /** Sign-out: the stack and the last level stay, everything else goes. */
+  /**
+   * Sign-out: everything goes, the step stack and the last level included, so that a new sign-in in the
+   * same run starts the steps as on a first launch (a stale "last level" would read as going back).
+   */
   clear(): void {
     const st = this.state;
     st.profilingPost = null;
     st.appProfiling = null;
     st.fromMyAccount = false;
+    st.reloadProfiling = false;
     st.currentProfilingStepLevel = 0;
     st.currentUser = null;
+    this.resetSteps();
+    this.secretAnswers.clear();
+  }
+
+  /** A new run of the steps: nothing to go back to. */
+  resetSteps(): void {
+    const st = this.state;
+    st._lastProfilingStepLevel_ = null;
+    st._lastKey_ = [];
+    st.choiceSteps = {};
   }
 }

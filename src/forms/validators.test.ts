@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   fromInputDate,
+  matchesEmailSyntax,
   matchesFixedEmail,
   matchesMin8,
   matchesWhole,
@@ -20,6 +21,15 @@ describe('patterns', () => {
     ['jean@m.x', true],
     ['', true],
   ])('fixed e-mail pattern %s -> %s', (v, ok) => expect(matchesFixedEmail(v)).toBe(ok));
+
+  it.each([
+    ['jean@mail', false],
+    ['jean@mail.fr', true],
+    ['jean@mail.', false],
+    ['jean@.fr', false],
+    ['Jean@Mail.fr', true],
+    ['', true],
+  ])('e-mail syntax of every e-mail input %s -> %s', (v, ok) => expect(matchesEmailSyntax(v)).toBe(ok));
 
   it('needs 8 characters on one line', () => {
     expect(matchesMin8('abcdefg')).toBe(false);
@@ -67,7 +77,29 @@ describe('postal codes and phones', () => {
 describe('birth date on the Paris calendar', () => {
   afterEach(() => vi.useRealTimers());
 
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  // The day typed on the phone (local midnight) against the day in Paris: calendar dates, not instants.
+  it.each([
+    ['Europe/Paris', '2013-12-23', true],
+    ['Europe/Paris', '2013-12-24', false],
+    ['Indian/Reunion', '2013-12-23', true],
+    ['Indian/Reunion', '2013-12-24', false],
+    ['Pacific/Noumea', '2013-12-24', false],
+    ['America/Guadeloupe', '2013-12-23', true],
+  ])('on a phone in %s, born %s, on 23 December 2026 in Paris: %s', (tz, typed, ok) => {
+    process.env.TZ = tz;
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-12-23T09:00:00+01:00'));
+    expect(validateBirthdate(fromInputDate(typed))).toBe(ok);
+  });
+
   it('accepts 13 whole years and refuses one day less', () => {
+    process.env.TZ = 'Europe/Paris';
     vi.useFakeTimers();
     // 00:30 in Paris on 23 December 2026 is still the 22nd in UTC.
     vi.setSystemTime(new Date('2026-12-22T23:30:00Z'));

@@ -1,8 +1,7 @@
 // Checks behind the field components. Pattern checks pass an empty text: emptiness is the required
 // check's business.
 import { isSupportedCountry, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
-import { differenceInYears, startOfDay } from 'date-fns';
-import { tz } from '@date-fns/tz';
+import { TZDate } from '@date-fns/tz';
 
 export const PARIS = 'Europe/Paris';
 
@@ -10,8 +9,9 @@ export const PARIS = 'Europe/Paris';
 export const FIXED_EMAIL_PATTERN = /^[a-z0-9!#$%&'*+/=?^_`{|}~.-]+@[a-z0-9-]+.[a-z0-9-]/;
 /** At least 8 consecutive characters other than line breaks. */
 export const MIN8_PATTERN = /.{8}/;
-// General e-mail syntax (local part, at sign, domain), applied to every e-mail input.
-const EMAIL_SYNTAX = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*$/;
+// General e-mail syntax (local part, at sign, a domain with at least one dot), applied to every e-mail
+// input: "jean@mail" is no address.
+const EMAIL_SYNTAX = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 export function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === '' || (typeof v === 'string' && v.length === 0);
@@ -75,12 +75,19 @@ export function validateZip(value: unknown, pattern: string | undefined, require
   }
 }
 
-/** At least 13 whole years between the date and now, both on the Paris calendar. */
+/**
+ * At least 13 whole years between the birth date and today. Calendar dates are compared, not instants:
+ * the birth date is the day typed (local midnight on the phone, which east of Paris is still the day
+ * before in Paris), today is the day on the Paris calendar.
+ */
 export function validateBirthdate(date: unknown, now: Date = new Date()): boolean {
   const d = toDate(date);
   if (!d) return false;
-  const ctx = { in: tz(PARIS) };
-  return differenceInYears(startOfDay(now, ctx), startOfDay(d, ctx), ctx) >= 13;
+  const today = new TZDate(now.getTime(), PARIS);
+  const [y, m, day] = [today.getFullYear(), today.getMonth(), today.getDate()];
+  let years = y - d.getFullYear();
+  if (m < d.getMonth() || (m === d.getMonth() && day < d.getDate())) years -= 1;
+  return years >= 13;
 }
 
 /** A date value as held by a field: a Date, or the ISO text it is stored as. */

@@ -14,3 +14,17 @@ export interface InAppBrowserPort {
   open(url: string, opts?: InAppBrowserOptions): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Defaults of every page opened in the in-app browser; a caller's own options win. */
+export const BROWSER_DEFAULTS: Readonly<Required<InAppBrowserOptions>> = Object.freeze({
+  addressBar: false,
+  clearCache: false,
+  toolbar: true,
+});
+
+export function withBrowserDefaults(opts?: InAppBrowserOptions): Required<InAppBrowserOptions> {
+  const o = { ...BROWSER_DEFAULTS };
+  for (const k of Object.keys(o) as (keyof InAppBrowserOptions)[])
+    if (typeof opts?.[k] === 'boolean') o[k] = opts[k];
+  return o;
+}

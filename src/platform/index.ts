@@ -16,7 +16,9 @@ import type { AnalyticsPort } from './analytics';
 import type { SharePort } from './share';
 import type { CalendarPort } from './calendar';
 import type { SocialLoginPort } from './socialLogin';
+import type { BackButtonPort } from './backButton';
 export type { LifecyclePort, StatusBarPort, KeyboardPort, ScreenPort, Orientation, ShakePort, DeepLinksPort };
+export type { BackButtonPort };
 export type { InAppBrowserPort, InAppBrowserOptions, PushPort, PushNotificationPayload, PushRegisterOptions };
 export type { GeolocationPort, GeoPosition, GeoOptions, GeoCoordinates, AnalyticsPort };
 
@@ -43,4 +45,5 @@ export interface Adapters {
   share?: SharePort;
   calendar?: CalendarPort;
   socialLogin?: SocialLoginPort;
+  backButton?: BackButtonPort;
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { rm } from 'node:fs/promises';
 import type { Services } from '../core/container';
 import { createTestServices, makeTempDir } from '../platform/node/testKit';
@@ -56,9 +56,17 @@ describe('$share', () => {
   it.each([
     ['Android', {}, PLAY_STORE_HOST + '/store/apps/details?id=org.example.test'],
     ['iOS', {}, APP_STORE_HOST + '/app/id000000000'],
-    ['web', {}, ''],
+    // In a browser the link is the web app's own address (without the screen shown).
+    ['web', {}, 'https://app.example/metiers/'],
     ['Android', { SHARE_DEEP_LINK: 'https://lien.example/app' }, 'https://lien.example/app'],
   ])('on %s with %j shares %s', async (platform, settings, link) => {
+    vi.stubGlobal('location', {
+      protocol: 'https:',
+      origin: 'https://app.example',
+      pathname: '/metiers/',
+      hash: '#/app/posts/p1',
+    });
+    onTestFinished(() => void vi.unstubAllGlobals());
     const t = build(settings, platform);
     await t.$utils.init();
     await t.$share.onClickShare();

@@ -162,6 +162,25 @@ export class Overlay {
     return this.openLayer('popover', key, props, true, anchorEl ?? null);
   }
 
+  /**
+   * The platform's back button: closes the topmost popup (as its cancel button would), modal or popover.
+   * False when none is open. While the loading overlay shows, the press is swallowed (true): the work
+   * under way cannot be left half done.
+   */
+  closeTop(): boolean {
+    const d = this.state.dialogs[this.state.dialogs.length - 1];
+    if (d) {
+      d.resolve(d.kind === 'confirm' ? false : d.kind === 'prompt' ? null : undefined);
+      return true;
+    }
+    const m = this.state.modals[this.state.modals.length - 1];
+    if (m) {
+      m.resolve(undefined);
+      return true;
+    }
+    return this.isLoading;
+  }
+
   /** Closes every modal and popover (the topmost first). */
   closeAll(): void {
     for (const m of [...this.state.modals].reverse()) m.resolve(undefined);

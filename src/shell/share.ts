@@ -6,10 +6,21 @@ import type { ContentItem } from '../backend/types';
 export const APP_STORE_HOST = 'https://apps.apple.com';
 export const PLAY_STORE_HOST = 'https://play.google.com';
 
+/** The web app's address without the screen shown (its hash), when it is served over the web. */
+export function webAddress(
+  loc: Pick<Location, 'protocol' | 'origin' | 'pathname'> | undefined = globalThis.location,
+): string {
+  if (!loc || !/^https?:$/.test(loc.protocol)) return '';
+  return loc.origin + loc.pathname;
+}
+
 export class ShareService {
   constructor(private readonly s: Services) {}
 
-  /** The link shared: the deep link when set, else the store page of the platform (empty elsewhere). */
+  /**
+   * The link shared: the deep link when set, else the store page of the platform. In a browser the app's
+   * own web address: the link is part of what is shared, and that one opens on any device.
+   */
   shareLink(): string {
     const st = this.s.$settings;
     if (typeof st.SHARE_DEEP_LINK === 'string' && st.SHARE_DEEP_LINK !== '') return st.SHARE_DEEP_LINK;
@@ -17,7 +28,7 @@ export class ShareService {
     if (platform === 'ios') return APP_STORE_HOST + '/app/id' + encodeURIComponent(st.IOS_RATE_ID);
     if (platform === 'android')
       return PLAY_STORE_HOST + '/store/apps/details?id=' + encodeURIComponent(st.ANDROID_RATE_ID);
-    return '';
+    return webAddress();
   }
 
   async onClickShare(): Promise<void> {

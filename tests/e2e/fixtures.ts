@@ -47,6 +47,8 @@ export async function openBrowser(
     /** A profile kept by the caller (a browser relaunch reuses it); default: a fresh one, removed on close. */
     profile?: string;
     offline?: boolean;
+    /** Ignore the page's Content-Security-Policy (to test what lies behind it). */
+    bypassCSP?: boolean;
   } = {},
 ): Promise<AppBrowser> {
   const profile = opts.profile ?? mkdtempSync(path.join(os.tmpdir(), 'vyn-chromium-'));
@@ -63,6 +65,7 @@ export async function openBrowser(
     reducedMotion: 'reduce',
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
+    bypassCSP: opts.bypassCSP ?? false,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const logs: string[] = [];

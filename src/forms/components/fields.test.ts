@@ -13,8 +13,13 @@ import FormBody from '../../templates/forms/form.vue';
 
 afterEach(() => vi.useRealTimers());
 
+// happy-dom drops elements in dompurify's fragments: HTML labels are checked in Chromium, here they
+// pass through as they are.
+const plainFormatter = { sanitize: (h: unknown) => String(h ?? ''), load: async () => {}, ready: true };
+
 async function render(fields: FormField[], profiling = false) {
   const { s } = await frameServices();
+  (s as { $formatter: unknown }).$formatter = plainFormatter;
   const list = reactive(fields) as FormField[];
   const Host = defineComponent({
     setup: () => () =>
@@ -100,6 +105,31 @@ describe('field components', () => {
     w.unmount();
   });
 
+  it('writes a phone number typed before its country once the chosen country makes it valid', async () => {
+    const fields: FormField[] = [
+      { type: 'country', name: 'pays', label: 'Pays' },
+      { type: 'phone', name: 'tel', label: 'Tél', required: true },
+    ];
+    linkCountries(fields);
+    const { w, list } = await render(fields);
+    await w.find('input[name="tel"]').setValue('07911 123456');
+    expect(list[1].userValue).toBeUndefined();
+    await w.find('select').setValue('GB');
+    expect(list[1].$$control?.valid).toBe(true);
+    expect(list[1].userValue).toBe('07911 123456');
+    // Back to a country where it is no number: the value is taken away again.
+    await w.find('select').setValue('FR');
+    expect(list[1].userValue).toBeUndefined();
+    w.unmount();
+  });
+
+  it('reads a phone number of a form without any country as a French one', async () => {
+    const { w, list } = await render([{ type: 'phone', name: 'tel', label: 'Tél', required: true }], true);
+    await w.find('input[name="tel"]').setValue('06 12 34 56 78');
+    expect(list[0]).toMatchObject({ userValue: '06 12 34 56 78', $$control: { valid: true } });
+    w.unmount();
+  });
+
   it('shows the places of a sponsor opt-in once checked, preselects a single place', async () => {
     const { w, list } = await render([
       {
@@ -134,7 +164,9 @@ describe('field components', () => {
       true,
     );
     const goCGU = vi.spyOn(s.$app, 'goCGU').mockImplementation(() => {});
-    expect(w.findAll('label')[0].text()).toBe('J’accepte les Conditions Générales d’Utilisation');
+    await vi.waitFor(() =>
+      expect(w.findAll('label')[0].text()).toBe('J’accepte les Conditions Générales d’Utilisation'),
+    );
     expect(list[0].linkCGU).toBe(true);
     expect(list[1].linkCGU).toBeUndefined();
     const buttons = w.findAll('button');

@@ -1,6 +1,7 @@
-// In-app browser: @capacitor/browser on phones (its own toolbar and address bar); window.open in a browser.
-import { Browser } from '@capacitor/browser';
-import type { InAppBrowserOptions, InAppBrowserPort } from '../browser';
+// In-app browser: @capacitor/inappbrowser's web view on phones, given the options (address bar, cache,
+// toolbar) with the defaults for those a caller leaves out; window.open in a browser.
+import { DefaultWebViewOptions, InAppBrowser, type WebViewOptions } from '@capacitor/inappbrowser';
+import { withBrowserDefaults, type InAppBrowserOptions, type InAppBrowserPort } from '../browser';
 
 /** Only web addresses are opened: a "javascript:" or "file:" address from content must not run. */
 export function isOpenableUrl(url: unknown): url is string {
@@ -8,16 +9,35 @@ export function isOpenableUrl(url: unknown): url is string {
   return /^(https?:|mailto:|tel:)/i.test(url.trim());
 }
 
+/** The plugin's web-view options for ours. */
+export function webViewOptions(opts?: InAppBrowserOptions): WebViewOptions {
+  const o = withBrowserDefaults(opts);
+  return {
+    ...DefaultWebViewOptions,
+    showURL: o.addressBar,
+    showToolbar: o.toolbar,
+    clearCache: o.clearCache,
+    clearSessionCache: o.clearCache,
+  };
+}
+
 export class CapacitorBrowser implements InAppBrowserPort {
-  // The system browser views do not offer the address bar / cache switches; their own UI applies.
-  async open(url: string, _opts?: InAppBrowserOptions): Promise<void> {
+  async open(url: string, opts?: InAppBrowserOptions): Promise<void> {
     if (!isOpenableUrl(url)) throw new Error('not a web address');
-    await Browser.open({ url, windowName: '_blank', presentationStyle: 'fullscreen' });
+    const u = url.trim();
+    // Mail and phone addresses belong to their own apps.
+    if (!/^https?:/i.test(u)) await InAppBrowser.openInExternalBrowser({ url: u });
+    else await InAppBrowser.openInWebView({ url: u, options: webViewOptions(opts) });
   }
 
   async close(): Promise<void> {
-    await Browser.close();
+    await InAppBrowser.close();
   }
+}
+
+/** A tab, as browsers open them; a toolbar-less window only when asked (other features would make any page a popup). */
+export function windowFeatures(opts?: InAppBrowserOptions): string {
+  return withBrowserDefaults(opts).toolbar ? '' : 'toolbar=no';
 }
 
 export class WindowBrowser implements InAppBrowserPort {
@@ -25,8 +45,7 @@ export class WindowBrowser implements InAppBrowserPort {
 
   async open(url: string, opts?: InAppBrowserOptions): Promise<void> {
     if (!isOpenableUrl(url)) throw new Error('not a web address');
-    const features = opts?.toolbar === false ? 'toolbar=no' : '';
-    const w = window.open(url, '_blank', features);
+    const w = window.open(url, '_blank', windowFeatures(opts));
     if (!w) throw new Error('window blocked');
     // The opened page must not reach back into the app.
     try {

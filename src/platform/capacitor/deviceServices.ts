@@ -15,6 +15,7 @@ import { BrowserGeolocation, CapacitorGeolocation } from './geolocation';
 import { UnavailableAnalytics } from './analytics';
 import { CapacitorShare } from './share';
 import { IcsCalendar } from './calendar';
+import { CapacitorBackButton } from './backButton';
 
 export type DeviceServiceAdapters = Required<
   Pick<
@@ -32,7 +33,8 @@ export type DeviceServiceAdapters = Required<
     | 'share'
     | 'calendar'
   >
->;
+> &
+  Pick<Adapters, 'backButton'>;
 
 export function createCapacitorDeviceServices(log: Logger): DeviceServiceAdapters {
   const analytics = new UnavailableAnalytics(log);
@@ -65,5 +67,6 @@ export function createCapacitorDeviceServices(log: Logger): DeviceServiceAdapter
     analytics,
     share: new CapacitorShare(),
     calendar: new IcsCalendar(),
+    backButton: new CapacitorBackButton(),
   };
 }

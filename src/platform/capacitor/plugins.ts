@@ -10,7 +10,7 @@ export const CAPACITOR_PLUGINS = [
   '@capacitor/keyboard',
   '@capacitor/screen-orientation',
   '@capacitor/motion',
-  '@capacitor/browser',
+  '@capacitor/inappbrowser',
   '@capacitor/push-notifications',
   '@capacitor/geolocation',
   '@capacitor/share',

@@ -40,13 +40,48 @@ export class ShakeDetector {
   }
 }
 
-/** iOS asks the user before motion data flows; elsewhere there is nothing to ask. */
-async function askMotionPermission(): Promise<void> {
-  const ctor = (globalThis as { DeviceMotionEvent?: { requestPermission?: () => Promise<string> } })
-    .DeviceMotionEvent;
-  if (typeof ctor?.requestPermission !== 'function') return;
-  const answer = await ctor.requestPermission();
-  if (answer !== 'granted') throw new Error('motion permission ' + answer);
+type MotionPermissionCtor = { requestPermission?: () => Promise<string> } | undefined;
+type TapTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+const TAP_EVENTS = ['click', 'touchend'] as const;
+const CAPTURE = { capture: true };
+
+export interface PendingPermission {
+  /** Resolves once motion data may flow; rejects when the user refused. */
+  ready: Promise<void>;
+  /** The watch stopped before the first tap: stop waiting for it. */
+  cancel(): void;
+}
+
+/**
+ * iOS asks the user before motion data flows, and answers only a request made inside a tap (at start-up
+ * it refuses at once): the request waits for the first tap anywhere in the app. Elsewhere there is
+ * nothing to ask.
+ */
+export function motionPermissionOnFirstTap(
+  target: TapTarget | undefined = globalThis.document,
+  ctor: MotionPermissionCtor = (globalThis as { DeviceMotionEvent?: MotionPermissionCtor }).DeviceMotionEvent,
+): PendingPermission {
+  const request = ctor?.requestPermission;
+  if (typeof request !== 'function' || !target) return { ready: Promise.resolve(), cancel: () => {} };
+  let onTap: (() => void) | null = null;
+  const off = () => {
+    if (onTap) for (const t of TAP_EVENTS) target.removeEventListener(t, onTap, CAPTURE);
+    onTap = null;
+  };
+  const ready = new Promise<void>((resolve, reject) => {
+    onTap = () => {
+      off();
+      request
+        .call(ctor)
+        .then(
+          (answer) => (answer === 'granted' ? resolve() : reject(new Error('motion permission ' + answer))),
+          reject,
+        );
+    };
+    for (const t of TAP_EVENTS) target.addEventListener(t, onTap, CAPTURE);
+  });
+  return { ready, cancel: off };
 }
 
 export class CapacitorShake implements ShakePort {
@@ -54,7 +89,8 @@ export class CapacitorShake implements ShakePort {
     const detector = new ShakeDetector(sensitivity);
     let off: (() => void) | null = null;
     let stopped = false;
-    askMotionPermission().then(() => {
+    const permission = motionPermissionOnFirstTap();
+    permission.ready.then(() => {
       if (stopped) return;
       off = listenerOff(
         Motion.addListener('accel', (ev) => {
@@ -64,6 +100,7 @@ export class CapacitorShake implements ShakePort {
     }, onError);
     return () => {
       stopped = true;
+      permission.cancel();
       off?.();
     };
   }
@@ -87,11 +124,13 @@ export class BrowserShake implements ShakePort {
         onShake();
     };
     let stopped = false;
-    askMotionPermission().then(() => {
+    const permission = motionPermissionOnFirstTap();
+    permission.ready.then(() => {
       if (!stopped) window.addEventListener('devicemotion', listener);
     }, onError);
     return () => {
       stopped = true;
+      permission.cancel();
       window.removeEventListener('devicemotion', listener);
     };
   }

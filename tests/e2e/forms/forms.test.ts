@@ -236,3 +236,168 @@ describe('content and sponsor forms', () => {
     expect(await withServices(page, (s, fid) => s.$sponsorForms.formIsAlreadySubmitted(fid), id)).toBe(true);
   });
 });
+
+describe('faults a student met', () => {
+  async function openForm(page: Page): Promise<ReturnType<Page['locator']>> {
+    await seedMember(page, standIn, { levelId: 'none' });
+    await page.goto(e2eContext().appUrl);
+    await waitApp(page);
+    await page.evaluate(() => (location.hash = '#/app/forms/f00000000000000000000002'));
+    const form = page.locator('.vyn-form:visible');
+    await form.locator('input[name="prenom"]').waitFor();
+    return form;
+  }
+
+  test('what was typed stays through a refresh, a level change and a second visit; a phone typed before its country is sent', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const form = await openForm(page);
+    await form.locator('input[name="prenom"]').fill('Jean');
+    await withServices(page, async (s) => {
+      await s.$data.getAllQuorData();
+      s.$bus.emit('$data:level:updated');
+    });
+    const dash = await withServices(
+      page,
+      (s) => s.$data.getItemDataByVerbAndType('categories', 'dashboard').id,
+    );
+    await page.evaluate((id) => (location.hash = '#/app/categories/' + id), dash);
+    await waitHash(page, (h) => h.startsWith('#/app/categories/'));
+    await page.evaluate(() => (location.hash = '#/app/forms/f00000000000000000000002'));
+    await expect.poll(() => form.locator('input[name="prenom"]').inputValue()).toBe('Jean');
+
+    // A British number before the country is chosen, then the country.
+    await form.locator('input[name="telephone"]').fill('07911 123456');
+    await form.locator('select[name="pays"]').selectOption('GB');
+    await form.locator('input[name="nom"]').fill('Dupont');
+    await form.locator('input[name="email"]').fill('jean.dupont@exemple.fr');
+    await form.locator('input[name="naissance"]').fill('2000-01-15');
+    await form.locator('input[name="codePostal"]').fill('SW1A 1AA');
+    await form.locator('select[name="classe"]').selectOption({ index: 1 });
+    await form.locator('select[name="programme"]').selectOption({ index: 1 });
+    await form.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => page.locator('.vyn-form-body__thanks:visible').count()).toBe(1);
+    await expect
+      .poll(
+        async () =>
+          (await standIn.records('requests')).filter((r: any) => r.path === 'forms/submit').at(-1)?.body,
+        {
+          timeout: 30000,
+          interval: 500,
+        },
+      )
+      .toMatchObject({ firstName: 'Jean', phone: '+447911123456' });
+  });
+
+  test('going back from a multiple-choice step keeps the earlier single choices', async ({ app }) => {
+    const { page } = app;
+    await open(page);
+    await signUp(page, uniqueEmail('back'));
+    await waitHash(page, (h) => h === '#/profiling/step/0');
+    await step(page).getByRole('option', { name: 'Je suis au lycée' }).click();
+    await waitHash(page, (h) => h === '#/profiling/step/1');
+    await step(page)
+      .getByRole('option', { name: /Terminale/ })
+      .click();
+    await waitHash(page, (h) => h === '#/profiling/step/2');
+    await step(page).getByRole('option').first().click();
+    await step(page).getByRole('option', { name: 'Cybersécurité' }).click();
+    await step(page).getByRole('button', { name: 'Suivant' }).click();
+    await step(page).getByRole('option', { name: 'Découvrir des métiers' }).waitFor();
+    const answers = () => withServices(page, (s) => Object.keys(s.$profiling.answers()).sort());
+    const before = await answers();
+    expect(before).toEqual(expect.arrayContaining(['bacType', 'schoolLevel', 'situation']));
+    // The top bar's back button, from the expectations step to the domains.
+    await page.locator('.vyn-screen:visible .vyn-screen__bar button').first().click();
+    await step(page).getByRole('option', { name: 'Cybersécurité' }).waitFor();
+    expect(await answers()).toEqual(expect.arrayContaining(['bacType', 'schoolLevel', 'situation']));
+  });
+
+  test('signing in again after signing out, in the same run, sends the typed e-mail and password', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const email = uniqueEmail('again');
+    await standIn.signUp({
+      firstname: 'Jean',
+      lastname: 'Dupont',
+      email,
+      password: PASSWORD,
+      birthdate: '2000-01-15T00:00:00.000Z',
+      cgu: true,
+    });
+    const logIn = async () => {
+      await page.getByText('Déjà inscrit ? Connecte-toi').click();
+      await page.getByRole('button', { name: 'Se connecter avec un email' }).click();
+      const screen = page.locator('.vyn-screen:visible');
+      await screen.locator('input[name="identifier"]').fill(email);
+      await screen.locator('input[name="password"]').fill(PASSWORD);
+      await screen.getByRole('button', { name: 'Envoyer' }).click();
+    };
+    await open(page);
+    await logIn();
+    await waitHash(page, (h) => h === '#/profiling/step/0');
+    await withServices(page, (s) => s.$userPrefs.set('levelId', 'none'));
+    await answerProfiling(page);
+    await waitApp(page);
+    const account = (await standIn.collection('posts')).find((p: any) => p.slug === 'Mon-Compte');
+    await page.evaluate((id) => (location.hash = '#/app/posts/' + id), account.id);
+    await page.getByRole('button', { name: 'DÉCONNEXION' }).click();
+    await page.getByRole('button', { name: 'Oui' }).click();
+    await waitHash(page, (h) => h === '#/profiling/intro');
+    await logIn();
+    await waitApp(page);
+    const logins = (await standIn.records('requests')).filter((r: any) => r.path === 'auth/local');
+    expect(logins.at(-1).body).toMatchObject({ identifier: email });
+  });
+
+  test('"MODIFIER" starts from the stored answers, keeps the untouched ones, and the account shows what was saved', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await open(page);
+    await signUp(page, uniqueEmail('edit'));
+    await waitHash(page, (h) => h === '#/profiling/step/0');
+    await withServices(page, (s) => s.$userPrefs.set('levelId', 'none'));
+    await answerProfiling(page);
+    await waitApp(page);
+    const first = (await standIn.records('requests'))
+      .filter((r: any) => r.path === 'updateMemberProfiling')
+      .at(-1).body;
+    // A restart: only what the preferences hold is left.
+    await page.reload();
+    await expect
+      .poll(() => withServices(page, (s) => s?.$startup.state.firstScreenShown === true), { timeout: 30000 })
+      .toBe(true);
+    const account = (await standIn.collection('posts')).find((p: any) => p.slug === 'Mon-Compte');
+    await page.evaluate((id) => (location.hash = '#/app/posts/' + id), account.id);
+    await page.getByText('Informations complémentaires').waitFor();
+    await page.getByRole('button', { name: 'MODIFIER' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await waitHash(page, (h) => h === '#/profiling/step/1');
+    // The steps start from the stored answers: the level chosen before is marked; choosing it moves on.
+    await step(page).getByRole('option', { selected: true }).click();
+    // The domains step comes with the domains chosen before.
+    await step(page).getByRole('option', { name: 'Cybersécurité', selected: true }).waitFor();
+    await step(page).getByRole('button', { name: 'Suivant' }).click();
+    await step(page).getByRole('option', { name: 'Découvrir des métiers', selected: true }).waitFor();
+    await step(page).getByRole('option', { name: 'Trouver une formation' }).click();
+    await step(page).getByRole('button', { name: 'Suivant' }).click();
+    await expect.poll(() => step(page).locator('input[name="zipCode"]').inputValue()).toBe('75001');
+    await step(page).getByRole('button', { name: 'Valider' }).click();
+    await page.getByText('Informations complémentaires').waitFor();
+    const second = (await standIn.records('requests'))
+      .filter((r: any) => r.path === 'updateMemberProfiling')
+      .at(-1).body;
+    expect(second).toMatchObject({
+      situation: first.situation,
+      zipCode: '75001',
+      wishedDomain: first.wishedDomain,
+    });
+    expect(second.expectations).toEqual(expect.arrayContaining(['metiers', 'formation']));
+    await expect
+      .poll(() => page.locator('.vyn-account__row:visible').allInnerTexts(), { timeout: 10000 })
+      .toEqual(expect.arrayContaining([expect.stringMatching(/Trouver une formation/)]));
+  });
+});

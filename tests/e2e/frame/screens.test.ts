@@ -108,3 +108,28 @@ describe('screens of the frame', () => {
     }
   });
 });
+
+describe('addresses without a screen', () => {
+  test('an item that has no screen behaves the same when opened a second time', async ({ app }) => {
+    const { page } = app;
+    await launchMember(page);
+    const first = await currentHash(page);
+    const media = (await standIn.collection('media'))[0];
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate((id) => (location.hash = '#/app/media/' + id), media.id);
+      // No screen for a media item: the first screen again, with its header.
+      await page.waitForFunction((h) => location.hash === h, first, { timeout: 10000 });
+      await expect.poll(() => page.locator('.vyn-screen:visible .vyn-screen__bar').count()).toBe(1);
+    }
+  });
+
+  test('an address that matches no route opens "Page introuvable", never a bare splash', async ({ app }) => {
+    const { page } = app;
+    await launchMember(page);
+    await page.evaluate(() => (location.hash = '#/nulle/part'));
+    await page.getByRole('heading', { name: 'Page introuvable' }).waitFor();
+    await page.evaluate(() => (location.hash = '#/app/un/deux/trois/quatre'));
+    await page.getByRole('heading', { name: 'Page introuvable' }).waitFor();
+    expect(await page.locator('.vyn-screen:visible').count()).toBe(1);
+  });
+});
