@@ -51,7 +51,7 @@ function careerQuizIds(s: Services): Set<string> {
   return ids;
 }
 
-abstract class QuizCardController extends CategoryController {
+export abstract class QuizCardController extends CategoryController {
   /** The quiz on the card: the stored copy's id and title. */
   chosen: { id: string; title: string } | null = null;
   visible = false;
