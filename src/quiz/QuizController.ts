@@ -8,21 +8,23 @@ import type { ContentItem } from '../backend/types';
 import { PostController, type PostControllerOptions } from '../content/PostController';
 import {
   choicesOf,
-  isAnswered,
-  isRight,
   isSelected,
-  isUsableState,
-  newState,
   QUIZZES_RESET_EVENT,
-  restoreSelections,
-  resultMessage,
-  scoreOf,
-  setSelected,
   stateKey,
   type QuizChoice,
   type QuizQuestion,
   type QuizState,
 } from './quiz';
+import {
+  isAnswered,
+  isRight,
+  isUsableState,
+  newState,
+  restoreSelections,
+  resultMessage,
+  scoreOf,
+  setSelected,
+} from './engine';
 import { records, roundHalfUp, text } from './values';
 
 export class QuizController extends PostController {

@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { removeTempDirs } from '../platform/node/testKit';
 import { quizEnv } from './quizTestKit';
-import { resultMessage, sameIgnoringMarks, scoreOf } from './quiz';
+import { sameIgnoringMarks } from './quiz';
+import { resultMessage, scoreOf } from './engine';
 
 afterAll(removeTempDirs);
 

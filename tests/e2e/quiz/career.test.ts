@@ -146,6 +146,18 @@ describe('career tests', () => {
       });
   });
 
+  test('the career test of the week: the answer given on the card goes on in the test', async ({ app }) => {
+    const { page } = app;
+    await launch(page);
+    const card = page.locator('.vyn-test-card');
+    await card.getByText('Êtes vous fait pour être développeur·se web ?').waitFor();
+    await slide(card.getByRole('slider'), 55);
+    await card.locator('.vyn-slider-q__label--on').getByText('Beaucoup').waitFor();
+    await card.getByRole('button', { name: 'Continue le test' }).click();
+    await page.waitForFunction((h) => location.hash === h, `#/app/jobs/${J.dev}/quiz`);
+    expect(await screen(page).getByRole('slider').first().inputValue()).toBe('55');
+  });
+
   test('the result of a test never taken invites to take it', async ({ app }) => {
     const { page } = app;
     await launch(page);
