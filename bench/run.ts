@@ -6,7 +6,10 @@ import { quizBench } from './quiz';
 const benches: [string, () => Promise<void>][] = [
   ['backend: content store, preferences, send queue', backendBench],
   ['screens: launch to the dashboard in Chromium, JavaScript shipped', screensBench],
-  ['quiz: career-test results, taps and slider moves to the next paint, chart.js out of the first screen', quizBench],
+  [
+    'quiz: career-test results, taps and slider moves to the next paint, chart.js out of the first screen',
+    quizBench,
+  ],
 ];
 
 for (const [name, run] of benches) {
