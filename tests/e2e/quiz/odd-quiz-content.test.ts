@@ -28,9 +28,23 @@ function oddQuizzes(list: Rec[]): Rec[] {
       },
     ],
   });
-  set(Q.securite, {
+  set(Q.histoire, {
     resultsConfiguration: 'oops',
-    questions: [{ id: 's1', title: 'Texte', choices: [{ content: 'a', weight: '100' }] }],
+    questions: [{ id: 'h1', title: 'Texte', choices: [{ content: 'a', weight: '100' }] }],
+  });
+  // Formatted texts carrying script: shown sanitised, nothing runs.
+  set(Q.securite, {
+    resultsConfiguration: [
+      { range_min: 0, range_max: 100, message: '<p>Fin<img src="x" onerror="window.__pwned=1"></p>' },
+    ],
+    questions: [
+      {
+        id: 's1',
+        title: '<b onmouseover="window.__pwned=2">Texte</b>',
+        content: '<p>Lis<script>window.__pwned=3</script><a href="javascript:window.__pwned=4">ceci</a></p>',
+        choices: [{ content: '<img src=x onerror="window.__pwned=5">', weight: '100' }],
+      },
+    ],
   });
   set(Q.chefTest, { questions: [{ id: 'c1', title: null, content: 5 }, 'x'] });
   return [...byId.values(), { id: 'odd-quiz', title: null, questions: 'not a list' }];
@@ -48,6 +62,9 @@ function oddJobs(list: Rec[]): Rec[] {
     [J.cyber]: { quiz: 'unknown-quiz' },
     [J.ux]: { title: { not: 'text' }, skills: [{}, null] },
     [J.chef]: {
+      shortDescription:
+        '<p>Infos<iframe src="javascript:window.__pwned=6"></iframe><img src=x onerror="window.__pwned=7"></p>',
+      content: '<p>Métier<svg onload="window.__pwned=8"></svg></p>',
       skills: [
         { name: 'A', minScore: 0, weight: 0, questions: [{ id: 'c1' }] },
         { name: 'B', minScore: 50, weight: 0, questions: [] },
@@ -91,6 +108,7 @@ describe('odd quiz and career-test content', () => {
       '#/app/quizzes/' + Q.culture,
       '#/app/quizzes/' + Q.langages,
       '#/app/quizzes/' + Q.securite,
+      '#/app/quizzes/' + Q.histoire,
       '#/app/quizzes/odd-quiz',
       '#/app/categories/' + C.tests,
       '#/app/categories/' + C.metiers,
@@ -106,6 +124,15 @@ describe('odd quiz and career-test content', () => {
     await screen(page).getByText("Ce quiz n'a pas encore de questions").waitFor();
     await go(page, `#/app/jobs/${J.chef}/resultat`);
     expect(await screen(page).innerText()).not.toMatch(/NaN|undefined|\[object/);
+    await go(page, '#/app/quizzes/' + Q.securite);
+    await screen(page).getByRole('checkbox').first().check();
+    await screen(page).getByRole('button', { name: 'Valider le test' }).click();
+    await screen(page).getByText('Fin').waitFor();
+    await go(page, `#/app/jobs/${J.chef}`);
+    await screen(page).getByRole('button', { name: "Plus d'informations" }).click();
+    await screen(page).getByText('Infos').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     await go(page, `#/app/jobs/${J.cyber}/quiz`);
     await screen(page).getByText("Ce test n'est pas disponible pour le moment").waitFor();
     expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);

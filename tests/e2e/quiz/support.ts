@@ -32,6 +32,7 @@ export const Q = {
   culture: hex('c0', 1),
   langages: hex('c0', 2),
   securite: hex('c0', 3),
+  histoire: hex('c0', 4),
   chefTest: hex('c0', 106),
 };
 
