@@ -106,6 +106,14 @@ describe('career tests', () => {
           .locator('.vyn-row', { hasText: 'Chef·fe de projet digital' })
           .getByRole('img', { name: '4 étoiles sur 5' })
           .waitFor();
+        // The result opened a second time (from the view cache) is whole.
+        await screen(page)
+          .locator('.vyn-row', { hasText: 'Chef·fe de projet digital' })
+          .locator('.vyn-row__button')
+          .click();
+        await page.waitForFunction((h) => location.hash === h, `#/app/jobs/${J.chef}/resultat`);
+        await screen(page).getByText('80 %', { exact: true }).waitFor();
+        await screen(page).getByText('Tu sais fédérer une équipe et la faire avancer.').waitFor();
       });
     });
   }
