@@ -2,11 +2,16 @@
 import { backendBench } from './backend';
 import { screensBench } from './screens';
 import { reliabilityBench } from './harnesses';
+import { quizBench } from './quiz';
 
 const benches: [string, () => Promise<void>][] = [
   ['backend: content store, preferences, send queue', backendBench],
   ['screens: launch to the dashboard in Chromium, JavaScript shipped', screensBench],
   ['reliability: crash and I/O-fault harness, stand-in fuzzing', reliabilityBench],
+  [
+    'quiz: career-test results, taps and slider moves to the next paint, chart.js out of the first screen',
+    quizBench,
+  ],
 ];
 
 for (const [name, run] of benches) {

@@ -344,9 +344,11 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       'test-chef-projet',
       'Es-tu fait·e pour piloter des projets numériques ?',
       [
-        ['Aimes-tu organiser et planifier ?', ''],
+        [
+          'Aimes-tu organiser le travail d’un groupe ?',
+          'Répartir les tâches, fixer des étapes, suivre l’avancement.',
+        ],
         ['Es-tu à l’aise pour animer une réunion ?', ''],
-        ['Sais-tu négocier quand deux personnes ne sont pas d’accord ?', ''],
         ['Suis-tu l’actualité des nouvelles technologies ?', ''],
       ],
     ),
@@ -405,7 +407,8 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
           'Le web évolue sans cesse : il faudra aimer apprendre tout au long de ta carrière.',
         ),
         skill(
-          'Travail en équipe',
+          // Named as another job names it, in another case: skills are matched case aside.
+          'Travail en Équipe',
           40,
           20,
           [T.dev.questionIds[4]],
@@ -632,28 +635,21 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
         'Les méthodes agiles (Scrum, Kanban) sont très utilisées : le projet avance par petites étapes, avec des démonstrations régulières.',
       ),
       quiz: T.chef.id,
+      // Two skills, one measured twice: the profile of the worked example of the career-test result.
       skills: [
         skill(
-          'Organisation',
-          60,
-          40,
-          [T.chef.questionIds[0]],
-          'Tu es organisé·e, la qualité clé du métier.',
-          'Essaie de piloter un projet associatif pour t’entraîner.',
-        ),
-        skill(
-          'Leadership',
+          'Travail en équipe',
           50,
-          35,
-          [T.chef.questionIds[1], T.chef.questionIds[2]],
-          'Tu sais fédérer une équipe.',
-          'Prendre la parole en groupe s’apprend petit à petit.',
+          60,
+          [T.chef.questionIds[0], T.chef.questionIds[1]],
+          'Tu sais fédérer une équipe et la faire avancer.',
+          'Prendre la parole et organiser un groupe s’apprend petit à petit : lance-toi dans un projet associatif.',
         ),
         skill(
           'Veille',
+          80,
           40,
-          25,
-          [T.chef.questionIds[3]],
+          [T.chef.questionIds[2]],
           'Tu suis les tendances du numérique.',
           'Abonne-toi à quelques médias tech pour rester informé·e.',
         ),
@@ -1773,27 +1769,40 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       excerpt: '<p>Toutes les fiches métiers du numérique.</p>',
       medias: m(M.metiers),
       categories: [ref('category', C.hDecouvrir)],
+      // List headers, each over its own jobs.
       children: [
         ref('category', C.lhDev),
-        ref('job', J.dev),
-        ref('job', J.devops),
         ref('category', C.lhData),
-        ref('job', J.data),
         ref('category', C.lhInfra),
-        ref('job', J.cyber),
-        ref('job', J.sysadmin),
         ref('category', C.lhDesign),
-        ref('job', J.ux, { menuTitle: 'UX / UI designer' }),
-        ref('job', J.chef),
       ],
     }),
-    ...[
-      [C.lhDev, 'Développement', 'developpement'],
-      [C.lhData, 'Données et intelligence artificielle', 'donnees-ia'],
-      [C.lhInfra, 'Infrastructure et sécurité', 'infrastructure-securite'],
-      [C.lhDesign, 'Design et gestion de projet', 'design-projet'],
-    ].map(([id, title, slug]) =>
-      cat(id, { type: 'listHeader', name: title, slug, title, categories: [ref('category', C.metiers)] }),
+    ...(
+      [
+        [C.lhDev, 'Développement', 'developpement', [ref('job', J.dev), ref('job', J.devops)]],
+        [C.lhData, 'Données et intelligence artificielle', 'donnees-ia', [ref('job', J.data)]],
+        [
+          C.lhInfra,
+          'Infrastructure et sécurité',
+          'infrastructure-securite',
+          [ref('job', J.cyber), ref('job', J.sysadmin)],
+        ],
+        [
+          C.lhDesign,
+          'Design et gestion de projet',
+          'design-projet',
+          [ref('job', J.ux, { menuTitle: 'UX / UI designer' }), ref('job', J.chef)],
+        ],
+      ] as [string, string, string, Rec[]][]
+    ).map(([id, title, slug, children]) =>
+      cat(id, {
+        type: 'listHeader',
+        name: title,
+        slug,
+        title,
+        categories: [ref('category', C.metiers)],
+        children,
+      }),
     ),
     cat(C.actus, {
       template: 'news',
@@ -1840,7 +1849,16 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       icon: 'ion-checkmark-circled',
       excerpt: '<p>Découvre si tu es fait·e pour ces métiers.</p>',
       categories: [ref('category', C.hOrienter)],
-      children: [J.dev, J.data, J.cyber, J.ux, J.sysadmin, J.chef].map((id) => ref('job', id)),
+      // Jobs, then headers over their jobs with a test; the test quiz itself and a job without a test
+      // show how the list treats them.
+      children: [
+        ref('job', J.dev),
+        ref('job', J.data),
+        ref('quiz', T.dev.id),
+        ref('category', C.lhInfra),
+        ref('category', C.lhDesign),
+        ref('job', J.devops),
+      ],
     }),
     cat(C.quiz, {
       name: 'Quiz',

@@ -35,6 +35,8 @@ import { FIELD_PROFILING_TYPE, FIELD_TYPE, type FieldTypeTable } from '../forms/
 import { ProfilingFieldsHepler } from '../forms/profilingFieldsHelper';
 import { ProfilingSession } from '../forms/profilingSession';
 import { SponsorForms } from '../forms/sponsorForms';
+import { ThemeService } from '../shell/theme';
+import { Quiz } from '../quiz/quiz';
 
 /** App-wide operations installed on the application object. Later layers fill in goApp, goCGU, ... */
 export interface AppOperations {
@@ -80,6 +82,8 @@ export interface Services {
   $profilingFieldsHepler: ProfilingFieldsHepler;
   $profiling: ProfilingSession;
   $sponsorForms: SponsorForms;
+  $theme: ThemeService;
+  $quiz: Quiz;
   [name: `$${string}`]: unknown;
 }
 
@@ -120,5 +124,7 @@ export function createServices(
   s.$profilingFieldsHepler = new ProfilingFieldsHepler(s);
   s.$profiling = new ProfilingSession(s);
   s.$sponsorForms = new SponsorForms(s);
+  s.$theme = new ThemeService(s);
+  s.$quiz = new Quiz(s);
   return s;
 }

@@ -136,6 +136,20 @@ describe('NavHistory', () => {
     expect(r.resolve('/app/jobs/42').name).toBe('app.base');
   });
 
+  it('goes back several screens at once, never before the first entry', async () => {
+    const s = frame();
+    for (const id of ['a', 'b', 'c', 'd']) {
+      s.$nav.go('app.base', { verb: 'posts', id });
+      await settle(s);
+    }
+    s.$history.backBy(2);
+    await vi.waitFor(() => expect(s.$stateHandler.router!.currentRoute.value.fullPath).toBe('/app/posts/b'));
+    expect(s.$history.state.stack.map((e) => e.path)).toEqual(['/app/posts/a', '/app/posts/b']);
+    s.$history.backBy(5);
+    await vi.waitFor(() => expect(s.$stateHandler.router!.currentRoute.value.fullPath).toBe('/app/posts/a'));
+    expect(s.$history.state.stack.map((e) => e.path)).toEqual(['/app/posts/a']);
+  });
+
   it('fixed segments win over parameters', async () => {
     const s = frame();
     const r = s.$stateHandler.router!;

@@ -37,7 +37,8 @@ export function routeParams(params: Record<string, unknown> | undefined): Record
 export class NavHistory {
   readonly state = reactive({ stack: [] as HistoryEntry[], animate: false });
   private nextOptions: ViewOptions | null = null;
-  private expectBack = false;
+  /** Screens the pending back navigation goes back over (0: none). */
+  private expectBack = 0;
 
   constructor(private readonly s: Services) {}
 
@@ -107,9 +108,15 @@ export class NavHistory {
   }
 
   back(): void {
-    if (!this.canGoBack()) return;
-    this.expectBack = true;
-    this.s.$stateHandler.router?.back();
+    this.backBy(1);
+  }
+
+  /** Goes back `steps` screens at once, never before the first entry. */
+  backBy(steps: number): void {
+    const n = Math.min(Math.floor(steps), this.state.stack.length - 1);
+    if (!(n >= 1)) return;
+    this.expectBack = n;
+    this.s.$stateHandler.router?.go(-n);
   }
 
   canGoBack(): boolean {
@@ -140,11 +147,11 @@ export class NavHistory {
     const st = this.state.stack;
     const opts = this.nextOptions;
     const back = this.expectBack;
-    this.expectBack = false;
+    this.expectBack = 0;
     if (opts?.historyRoot) {
       st.splice(0, st.length, { path, title: '' });
-    } else if (back || (st.length > 1 && st[st.length - 2].path === path)) {
-      st.pop();
+    } else if (back > 0 || (st.length > 1 && st[st.length - 2].path === path)) {
+      st.splice(Math.max(0, st.length - Math.max(1, back)));
       const top = st[st.length - 1];
       if (!top) st.push({ path, title: '' });
       else if (top.path !== path) top.path = path;

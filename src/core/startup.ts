@@ -153,6 +153,8 @@ export class Startup {
     await s.$userPrefs.init();
     await s.$data.forgetStaleVersions();
     mark('vyn:prefs');
+    // The stored theme choice wins over the copy used for the first paint.
+    s.$theme?.syncFromPrefs();
     await s.$sendQueue.init();
     await s.$utils.init();
     s.$stateHandler.addGlobalState();
