@@ -12,6 +12,7 @@ import { createCapacitorDeviceServices } from './platform/capacitor/deviceServic
 import { createSocialLogin } from './platform/capacitor/socialLogin';
 import type { Adapters } from './platform';
 import type { Services } from './core/container';
+import { RecordingAnalytics } from './platform/node/analytics';
 import './shell/app.css';
 
 declare const __E2E__: boolean;
@@ -36,6 +37,8 @@ const adapters: Adapters = settings.DEBUG_BROWSER
         log,
       ),
     };
+// End-to-end builds record analytics in the browser, where the journeys read them.
+if (__E2E__ && !settings.DEBUG_BROWSER && !adapters.analytics) adapters.analytics = new RecordingAnalytics();
 const services = createServices(settings, adapters, { logger: log });
 
 // End-to-end builds only: the journeys reach the services (deliver a notification tap, read state).

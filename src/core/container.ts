@@ -87,6 +87,8 @@ export interface ContainerOptions {
   logger?: Logger;
   /** Screen definitions by key (tests); default: every file of src/templates. */
   screens?: ScreenRegistry;
+  /** Tests: the analytics answer taken when the preferences hold none (the app asks the student). */
+  analyticsConsent?: boolean;
 }
 
 export function createServices(
@@ -105,7 +107,7 @@ export function createServices(
   s.$app.goApp = () => s.$startup.goApp();
   s.$app.goCGU = () => s.$startup.goCGU();
   s.$app.currentItem = false;
-  s.$analytics = new Analytics(s);
+  s.$analytics = new Analytics(s, options.analyticsConsent);
   s.$push = new Push(s);
   s.$geoloc = new Geoloc(s);
   s.$urlHelper = new UrlHelper(s);

@@ -16,9 +16,10 @@ import type { AnalyticsPort } from './analytics';
 import type { SharePort } from './share';
 import type { CalendarPort } from './calendar';
 import type { SocialLoginPort } from './socialLogin';
+import type { ReviewPort } from './review';
 export type { LifecyclePort, StatusBarPort, KeyboardPort, ScreenPort, Orientation, ShakePort, DeepLinksPort };
 export type { InAppBrowserPort, InAppBrowserOptions, PushPort, PushNotificationPayload, PushRegisterOptions };
-export type { GeolocationPort, GeoPosition, GeoOptions, GeoCoordinates, AnalyticsPort };
+export type { GeolocationPort, GeoPosition, GeoOptions, GeoCoordinates, AnalyticsPort, ReviewPort };
 
 export type { FilesPort, HttpPort, SecureStoragePort, DevicePort };
 
@@ -43,4 +44,5 @@ export interface Adapters {
   share?: SharePort;
   calendar?: CalendarPort;
   socialLogin?: SocialLoginPort;
+  review?: ReviewPort;
 }

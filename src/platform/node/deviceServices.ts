@@ -10,6 +10,7 @@ import { RecordingBrowser } from './browser';
 import { TestPush } from './push';
 import { TestGeolocation } from './geolocation';
 import { RecordingAnalytics } from './analytics';
+import { RecordingReview } from './review';
 
 export {
   ManualLifecycle,
@@ -22,6 +23,7 @@ export {
   TestPush,
   TestGeolocation,
   RecordingAnalytics,
+  RecordingReview,
 };
 
 export interface TestDeviceServices {
@@ -35,6 +37,7 @@ export interface TestDeviceServices {
   push: TestPush;
   geolocation: TestGeolocation;
   analytics: RecordingAnalytics;
+  review: RecordingReview;
 }
 
 /** Fresh test adapters for every optional device member of `Adapters`; spread them into the adapters. */
@@ -50,5 +53,6 @@ export function createTestDeviceServices(opts: { sizeClass?: 'phone' | 'tablet' 
     push: new TestPush(),
     geolocation: new TestGeolocation(),
     analytics: new RecordingAnalytics(),
+    review: new RecordingReview(),
   };
 }
