@@ -35,6 +35,7 @@ import { FIELD_PROFILING_TYPE, FIELD_TYPE, type FieldTypeTable } from '../forms/
 import { ProfilingFieldsHepler } from '../forms/profilingFieldsHelper';
 import { ProfilingSession } from '../forms/profilingSession';
 import { SponsorForms } from '../forms/sponsorForms';
+import { Ads } from '../shell/ads/ads';
 
 /** App-wide operations installed on the application object. Later layers fill in goApp, goCGU, ... */
 export interface AppOperations {
@@ -80,6 +81,7 @@ export interface Services {
   $profilingFieldsHepler: ProfilingFieldsHepler;
   $profiling: ProfilingSession;
   $sponsorForms: SponsorForms;
+  $ads: Ads;
   [name: `$${string}`]: unknown;
 }
 
@@ -122,5 +124,6 @@ export function createServices(
   s.$profilingFieldsHepler = new ProfilingFieldsHepler(s);
   s.$profiling = new ProfilingSession(s);
   s.$sponsorForms = new SponsorForms(s);
+  s.$ads = new Ads(s);
   return s;
 }
