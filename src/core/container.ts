@@ -36,6 +36,7 @@ import { ProfilingFieldsHepler } from '../forms/profilingFieldsHelper';
 import { ProfilingSession } from '../forms/profilingSession';
 import { SponsorForms } from '../forms/sponsorForms';
 import { Ads } from '../shell/ads/ads';
+import { ThemeService } from '../shell/theme';
 
 /** App-wide operations installed on the application object. Later layers fill in goApp, goCGU, ... */
 export interface AppOperations {
@@ -82,6 +83,7 @@ export interface Services {
   $profiling: ProfilingSession;
   $sponsorForms: SponsorForms;
   $ads: Ads;
+  $theme: ThemeService;
   [name: `$${string}`]: unknown;
 }
 
@@ -125,5 +127,6 @@ export function createServices(
   s.$profiling = new ProfilingSession(s);
   s.$sponsorForms = new SponsorForms(s);
   s.$ads = new Ads(s);
+  s.$theme = new ThemeService(s);
   return s;
 }
