@@ -9,7 +9,12 @@ afterAll(removeTempDirs);
 
 /** A container on real files; `consent` null: the student has not answered yet (as in the app). */
 async function setup(
-  opts: { settings?: Record<string, unknown>; withPort?: boolean; consent?: boolean | null; dir?: string } = {},
+  opts: {
+    settings?: Record<string, unknown>;
+    withPort?: boolean;
+    consent?: boolean | null;
+    dir?: string;
+  } = {},
 ) {
   const port = new RecordingAnalytics();
   const log = recordingLogger();

@@ -22,6 +22,8 @@ export class AdController extends Controller {
   currentInterstitial: ContentItem | null = null;
   getBanner = '';
   getInterstitial = '';
+  /** Format of the image being shown ("phoneBanner", "tabletSplashH", ...). */
+  format = '';
   showBanner = false;
   showInterstitial = false;
   removeIt = false;
@@ -64,7 +66,8 @@ export class AdController extends Controller {
   /** The next ad of the container's kind, with its image, or nothing shown when it has none. */
   chooseNext(): void {
     if (!this.ad) return;
-    const { ad, image } = this.$ads.chooseNext(this.ad, this.adList);
+    const { ad, image, format } = this.$ads.chooseNext(this.ad, this.adList);
+    this.format = format;
     if (this.ad === 'banner') {
       this.currentBanner = ad;
       this.getBanner = image;

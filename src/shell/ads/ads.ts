@@ -63,6 +63,8 @@ export function adImage(ad: ContentItem | null | undefined, format: string): str
 
 export interface AdChoice {
   ad: ContentItem | null;
+  /** The format chosen for the device ("phoneBanner", ...). */
+  format: string;
   /** The address to show (sized for the format), or '' when the ad has no image for it. */
   image: string;
 }
@@ -118,8 +120,8 @@ export class Ads {
    * past ads without an image for its format (each ad tried once); an interstitial does not.
    */
   chooseNext(kind: AdKind, list: readonly ContentItem[]): AdChoice {
-    if (list.length === 0) return { ad: null, image: '' };
     const format = this.format(kind);
+    if (list.length === 0) return { ad: null, format, image: '' };
     const key = LAST_AD_PREFIX + format;
     const stored = this.s.$userPrefs.get(key) as { last?: unknown } | null;
     let index = nextIndex(list, stored?.last);
@@ -133,9 +135,9 @@ export class Ads {
     void this.s.$userPrefs
       .set(key, { last: ad.id }, true)
       .catch((e: unknown) => this.s.$log.warn('ad rotation save FAIL', e));
-    if (!url) return { ad, image: '' };
+    if (!url) return { ad, format, image: '' };
     const p = this.preset(format);
-    return { ad, image: this.s.$urlHelper.getTransformedUrl(false, url, p?.w, p?.h, p?.c) };
+    return { ad, format, image: this.s.$urlHelper.getTransformedUrl(false, url, p?.w, p?.h, p?.c) };
   }
 
   /** The sponsor information item of an ad (its `sponsor` matched against `sponsorId.id`). */
