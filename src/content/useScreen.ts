@@ -1,7 +1,7 @@
 // Wiring of a screen class into its view: the route screen or card is created, initialised (from the
 // route, or from its parameters for a card), told each time it is shown again, and destroyed on removal.
 // Sub-screens find the screen they are inside through injection, so its screen events reach them.
-import { inject, onActivated, onBeforeUnmount, provide, type InjectionKey } from 'vue';
+import { inject, onActivated, onBeforeUnmount, onDeactivated, provide, type InjectionKey } from 'vue';
 import { useServices } from '../core/inject';
 import type { Services } from '../core/container';
 import type { PostController, PostControllerOptions, PostParams } from './PostController';
@@ -26,12 +26,15 @@ export function routeParamsOf(props: RouteScreenProps): PostParams {
 
 function wire<T extends PostController>(ctrl: T): void {
   provide(SCREEN_KEY, ctrl);
-  let first = true;
+  // A showing again always follows a hiding. (Counting activations instead would swallow the first
+  // return to a screen whose code arrived after its route was shown: that mount brings no activation.)
+  let hidden = false;
+  onDeactivated(() => {
+    hidden = true;
+  });
   onActivated(() => {
-    if (first) {
-      first = false;
-      return;
-    }
+    if (!hidden) return;
+    hidden = false;
     ctrl.enter();
   });
   onBeforeUnmount(() => ctrl.destroy());

@@ -29,6 +29,10 @@ export class AdController extends Controller {
   removeIt = false;
   /** The interstitial's image has loaded: only then do the image and its close button show. */
   imageLoaded = false;
+  /** Its screen is the one on show (a banner of a screen kept in the view cache is not). */
+  active = true;
+  private orientation: string | null = null;
+  private turnedWhileHidden = false;
   private autoHide: ReturnType<typeof setTimeout> | null = null;
   private removal: ReturnType<typeof setTimeout> | null = null;
   private offs: (() => void)[] = [];
@@ -58,7 +62,8 @@ export class AdController extends Controller {
     if (kind === 'interstitial') this.offs.push(s.$bus.on('$appResume', () => this.showIt(false)));
     else if (this.host) this.offs.push(this.host.on('$updateBanner', () => this.onUpdateBanner()));
     const scr = s.$adapters.screen;
-    if (scr) this.offs.push(scr.onOrientationChange(() => this.chooseNext()));
+    this.orientation = this.$ads.orientation();
+    if (scr) this.offs.push(scr.onOrientationChange((o) => this.onOrientation(o)));
     this.chooseNext();
     this.showIt(true);
   }
@@ -117,6 +122,27 @@ export class AdController extends Controller {
       this.removal = null;
       this.removeIt = true;
     }, REMOVE_AFTER_MS);
+  }
+
+  /**
+   * A turn between portrait and landscape: the next ad. Only a container on show moves on (the ones of
+   * screens kept in the view cache would advance the shared rotation too), and a repeated report of the
+   * same orientation is no turn.
+   */
+  onOrientation(o: string): void {
+    if (o === this.orientation) return;
+    this.orientation = o;
+    if (this.active) this.chooseNext();
+    else this.turnedWhileHidden = true;
+  }
+
+  /** Its screen is shown or hidden (view cache); a turn made while hidden is caught up on showing. */
+  setActive(on: boolean): void {
+    this.active = on;
+    if (on && this.turnedWhileHidden) {
+      this.turnedWhileHidden = false;
+      this.chooseNext();
+    }
   }
 
   /** Its category screen is shown again: the next banner (no display event). */

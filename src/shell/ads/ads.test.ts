@@ -123,6 +123,18 @@ describe('banner container', () => {
     expect(e.device.analytics.events.slice(1).map((x) => x.label)).toEqual(['/Banner/', '/Banner/ecole-b']);
   });
 
+  it('a turn moves only the banner on show; a hidden one catches up when shown; a repeated report is no turn', async () => {
+    const e = await env([ad('a'), ad('b'), ad('c')]);
+    const shown = banner(e);
+    const hidden = banner(e);
+    hidden.setActive(false);
+    e.device.screen.rotate('landscape');
+    e.device.screen.rotate('landscape');
+    expect([shownId(shown), shownId(hidden)]).toEqual(['c', 'b']);
+    hidden.setActive(true);
+    expect(shownId(hidden)).toBe('a');
+  });
+
   it.each([
     ['absent', undefined],
     ['not a list', { a: 1 }],
