@@ -115,7 +115,10 @@ export class AdController extends Controller {
     if (this.autoHide) clearTimeout(this.autoHide);
     this.autoHide = null;
     this.showInterstitial = false;
-    if (this.ad === 'interstitial') this.$ads.state.interstitialShown = false;
+    if (this.ad === 'interstitial') {
+      this.$ads.state.interstitialShown = false;
+      this.$ads.state.interstitialDone = true;
+    }
     this.s.$bus.emit('$hideInterstitial');
     if (this.removal) clearTimeout(this.removal);
     this.removal = setTimeout(() => {

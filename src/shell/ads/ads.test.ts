@@ -158,12 +158,17 @@ describe('interstitial container', () => {
     const c = new AdController(e.s);
     c.init({ ad: 'interstitial' });
     expect([c.showInterstitial, e.s.$ads.state.interstitialShown]).toEqual([true, true]);
+    expect(e.s.$ads.interstitialSettled()).toBe(false);
     vi.advanceTimersByTime(e.s.$settings.INTERTITIAL_DELAY_MS - 1);
     expect(c.showInterstitial).toBe(true);
     vi.advanceTimersByTime(1);
     expect([c.showInterstitial, c.removeIt, hidden.mock.calls.length]).toEqual([false, false, 1]);
     vi.advanceTimersByTime(REMOVE_AFTER_MS);
-    expect([c.removeIt, e.s.$ads.state.interstitialShown]).toEqual([true, false]);
+    expect([c.removeIt, e.s.$ads.state.interstitialShown, e.s.$ads.interstitialSettled()]).toEqual([
+      true,
+      false,
+      true,
+    ]);
 
     // Back to the foreground: the next ad, shown again; the close button hides it at once.
     e.s.$bus.emit('$appResume');

@@ -70,8 +70,11 @@ export interface AdChoice {
 }
 
 export class Ads {
-  /** The interstitial overlay is on screen (the consent question waits for it). */
-  readonly state = reactive({ interstitialShown: false });
+  /**
+   * The interstitial overlay is on screen, or has had its turn since start-up (shown and hidden, or not
+   * shown for want of an image): the consent question waits for it.
+   */
+  readonly state = reactive({ interstitialShown: false, interstitialDone: false });
 
   constructor(private readonly s: Services) {}
 
@@ -89,6 +92,11 @@ export class Ads {
   interstitialAllowed(): boolean {
     const st = this.s.$settings;
     return st.SHOW_ADS === true && !st.NO_INTERSTITIAL_NO_REGISTRATION && this.hasAds();
+  }
+
+  /** Nothing of the interstitial is still to come over the first screen. */
+  interstitialSettled(): boolean {
+    return !this.state.interstitialShown && (this.state.interstitialDone || !this.interstitialAllowed());
   }
 
   orientation(): Orientation {
