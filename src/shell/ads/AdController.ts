@@ -1,10 +1,12 @@
 // Screen class of both ad containers: "templates/ads/banner" at the bottom of a screen, and
 // "templates/ads/interstitial", the full-screen overlay the shell shows at start and on each return to the
 // foreground for INTERTITIAL_DELAY_MS. Each showing takes the next ad of its format.
+import { markRaw } from 'vue';
 import { Controller } from '../../core/controller';
 import type { Services } from '../../core/container';
 import type { ContentItem } from '../../backend/types';
 import type { AdKind } from './ads';
+import { AdRules } from './adRules';
 
 /** After the overlay has faded out it is taken off the screen. */
 export const REMOVE_AFTER_MS = 1000;
@@ -42,7 +44,11 @@ export class AdController extends Controller {
     private readonly host: HostScreen | null = null,
   ) {
     super(services);
+    this.rules = markRaw(new AdRules(this.s));
   }
+
+  /** Formats, rotation, sponsors and taps. */
+  readonly rules: AdRules;
 
   private get $ads() {
     return this.s.$ads;
@@ -62,7 +68,7 @@ export class AdController extends Controller {
     if (kind === 'interstitial') this.offs.push(s.$bus.on('$appResume', () => this.showIt(false)));
     else if (this.host) this.offs.push(this.host.on('$updateBanner', () => this.onUpdateBanner()));
     const scr = s.$adapters.screen;
-    this.orientation = this.$ads.orientation();
+    this.orientation = this.rules.orientation();
     if (scr) this.offs.push(scr.onOrientationChange((o) => this.onOrientation(o)));
     this.chooseNext();
     this.showIt(true);
@@ -71,7 +77,7 @@ export class AdController extends Controller {
   /** The next ad of the container's kind, with its image, or nothing shown when it has none. */
   chooseNext(): void {
     if (!this.ad) return;
-    const { ad, image, format } = this.$ads.chooseNext(this.ad, this.adList);
+    const { ad, image, format } = this.rules.chooseNext(this.ad, this.adList);
     this.format = format;
     if (this.ad === 'banner') {
       this.currentBanner = ad;
@@ -106,7 +112,7 @@ export class AdController extends Controller {
     }
     const current = kind === 'banner' ? this.currentBanner : this.currentInterstitial;
     const label =
-      '/' + (kind === 'banner' ? 'Banner' : 'Interstitial') + '/' + this.$ads.sponsorName(current);
+      '/' + (kind === 'banner' ? 'Banner' : 'Interstitial') + '/' + this.rules.sponsorName(current);
     this.s.$analytics?.trackEvent('Ad', 'Display', label);
   }
 
@@ -155,12 +161,12 @@ export class AdController extends Controller {
   }
 
   onClickBanner(): Promise<void> {
-    return this.$ads.tap('banner', this.currentBanner);
+    return this.rules.tap('banner', this.currentBanner);
   }
 
   /** A tap does not hide the interstitial: its timer or its close button do. */
   onClickInterstitial(): Promise<void> {
-    return this.$ads.tap('interstitial', this.currentInterstitial);
+    return this.rules.tap('interstitial', this.currentInterstitial);
   }
 
   onImageLoad(): void {

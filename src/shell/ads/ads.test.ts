@@ -3,7 +3,8 @@ import type { Backoffice } from '../../../server/app';
 import { flush, frameServices, removeFrameDirs, startStandIn, type FrameEnv } from '../../core/frameTestKit';
 import type { ContentItem } from '../../backend/types';
 import { AdController, REMOVE_AFTER_MS } from './AdController';
-import { adFormats, BANNER_SCREENS, SPONSOR_FORM_MODAL } from './ads';
+import { adFormats, AdRules, SPONSOR_FORM_MODAL } from './adRules';
+import { BANNER_SCREENS } from './screens';
 
 const FORMATS = [
   'phoneSplashH',
@@ -207,7 +208,7 @@ describe('interstitial container', () => {
 
 describe('a tap on an ad', () => {
   async function tap(e: FrameEnv, a: ContentItem, kind: 'banner' | 'interstitial' = 'banner') {
-    await e.s.$ads.tap(kind, a);
+    await new AdRules(e.s).tap(kind, a);
     await flush();
   }
 
