@@ -125,16 +125,19 @@ describe('sample content', () => {
     ).toBe(true);
     expect(content.events.some((e) => e.address.latitude === undefined)).toBe(true);
     expect(new Set(content.events.map((e) => e.dateStart.slice(0, 7))).size).toBeGreaterThanOrEqual(6);
+    // Ads with every format, and one published half-done (the app skips what it lacks).
+    const formats = [
+      'phoneSplashH',
+      'phoneSplashV',
+      'tabletSplashH',
+      'tabletSplashV',
+      'phoneBanner',
+      'tabletBanner',
+    ];
     for (const ad of content.ads)
-      for (const f of [
-        'phoneSplashH',
-        'phoneSplashV',
-        'tabletSplashH',
-        'tabletSplashV',
-        'phoneBanner',
-        'tabletBanner',
-      ])
-        expect(ad[f].url).toContain('{{ORIGIN}}');
+      for (const f of formats) if (ad[f]) expect(ad[f].url).toContain('{{ORIGIN}}');
+    expect(content.ads.filter((ad) => formats.every((f) => ad[f])).length).toBeGreaterThanOrEqual(3);
+    expect(content.ads.some((ad) => !ad.phoneBanner && ad.tabletBanner)).toBe(true);
     expect(new Set(content.media.map((m) => m.type))).toEqual(new Set(['image', 'video']));
   });
 

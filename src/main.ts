@@ -13,6 +13,7 @@ import { createSocialLogin } from './platform/capacitor/socialLogin';
 import { registerWebApp } from './platform/capacitor/webApp';
 import type { Adapters } from './platform';
 import type { Services } from './core/container';
+import { RecordingAnalytics } from './platform/node/analytics';
 import './shell/tokens.css';
 import './shell/ui/ui.css';
 import './shell/app.css';
@@ -39,6 +40,8 @@ const adapters: Adapters = settings.DEBUG_BROWSER
         log,
       ),
     };
+// End-to-end builds record analytics in the browser, where the journeys read them.
+if (__E2E__ && !settings.DEBUG_BROWSER && !adapters.analytics) adapters.analytics = new RecordingAnalytics();
 const services = createServices(settings, adapters, { logger: log });
 
 // End-to-end builds only: the journeys reach the services (deliver a notification tap, read state).

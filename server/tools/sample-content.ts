@@ -223,9 +223,9 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
     ['phoneBanner', 375, 70],
     ['tabletBanner', 750, 70],
   ];
-  function adImages(slug: string, bg: string, fg: string): Rec {
+  function adImages(slug: string, bg: string, fg: string, only?: string[]): Rec {
     const out: Rec = {};
-    for (const [format, w, h] of adFormats) {
+    for (const [format, w, h] of adFormats.filter(([f]) => !only || only.includes(f))) {
       const file = `pub-${slug}-${format}.png`;
       images.push({ file, w, h, bg, fg, pattern: format.includes('Banner') ? 'stripes' : 'dots' });
       out[format] = { url: imageUrl(file), width: w, height: h };
@@ -1456,6 +1456,17 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       url: 'https://salon-numerique.example/',
       ...adImages('salon-numerique', '#118ab2', '#06d6a0'),
     },
+    {
+      // Published half-done: a sponsor the app does not know and only the tablet banner. Phones skip
+      // it; tablets show its banner.
+      id: hexId('ad', 4),
+      type: 'ad',
+      name: 'pub-incomplete',
+      sponsor: hexId('5a', 99),
+      url: 'https://partenaire.example/',
+      form: '',
+      ...adImages('incomplete', '#3d405b', '#f2cc8f', ['tabletBanner']),
+    },
   ];
 
   // ---------- catalogue apps ----------
@@ -1507,6 +1518,18 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       excerpt: '<p>Fiches et exercices pour préparer le bac.</p>',
       appIcon: appIcon(M.app4),
       externalLink: 'https://revisions-bac.example/',
+      categories: [ref('category', C.applis)],
+    },
+    {
+      // iPhone only, and published without its icon.
+      id: hexId('ac', 5),
+      type: 'catalogapp',
+      name: 'app-metiers-agriculture',
+      slug: 'app-metiers-agriculture',
+      title: 'Métiers de l’Agriculture',
+      excerpt: '<p>Élevage, cultures, agroalimentaire : les métiers de la terre.</p>',
+      appStoreAppId: '100000005',
+      playStoreAppId: '',
       categories: [ref('category', C.applis)],
     },
   ];

@@ -436,8 +436,8 @@ export class PostController extends Controller {
   }
 
   protected track(category: string, action: string, label?: string, value?: unknown): void {
-    // The tracker takes numbers; the service leaves other values out.
-    this.s.$analytics?.trackEvent(category, action, label, value as number | undefined);
+    // Numbers and texts (an item's name) go to the tracker; the service leaves other values out.
+    this.s.$analytics?.trackEvent(category, action, label, value);
   }
 
   private currentItemName(): unknown {

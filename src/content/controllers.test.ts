@@ -196,7 +196,7 @@ describe('PostController', () => {
     expect(bottom()).toHaveLength(0);
     s.$bus.emit('$scrollAtBottom', { deltaH: -3 });
     s.$bus.emit('$scrollAtBottom', { deltaH: -9 });
-    expect(bottom()).toEqual([{ category: 'Scroll', action: 'Bottom', label: '/post-p1' }]);
+    expect(bottom()).toEqual([{ category: 'Scroll', action: 'Bottom', label: '/post-p1', value: 'post-p1' }]);
     ctrl.destroy();
   });
 

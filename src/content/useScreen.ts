@@ -1,7 +1,7 @@
 // Wiring of a screen class into its view: the route screen or card is created, initialised (from the
 // route, or from its parameters for a card), told each time it is shown again, and destroyed on removal.
 // Sub-screens find the screen they are inside through injection, so its screen events reach them.
-import { inject, nextTick, onActivated, onBeforeUnmount, onMounted, provide, type InjectionKey } from 'vue';
+import { inject, onActivated, onBeforeUnmount, onDeactivated, provide, type InjectionKey } from 'vue';
 import { useServices } from '../core/inject';
 import type { Services } from '../core/container';
 import type { PostController, PostControllerOptions, PostParams } from './PostController';
@@ -26,16 +26,16 @@ export function routeParamsOf(props: RouteScreenProps): PostParams {
 
 function wire<T extends PostController>(ctrl: T): void {
   provide(SCREEN_KEY, ctrl);
-  // A screen loaded after its cached route was shown gets no activation when it mounts; one that mounts
-  // with the route gets one right after mounting. Only activations after the mount's flush are re-entries.
-  let mounting = true;
-  onMounted(() => {
-    void nextTick(() => {
-      mounting = false;
-    });
+  // A showing again always follows a hiding. (Counting activations instead would swallow the first
+  // return to a screen whose code arrived after its route was shown: that mount brings no activation.)
+  let hidden = false;
+  onDeactivated(() => {
+    hidden = true;
   });
   onActivated(() => {
-    if (!mounting) ctrl.enter();
+    if (!hidden) return;
+    hidden = false;
+    ctrl.enter();
   });
   onBeforeUnmount(() => ctrl.destroy());
 }

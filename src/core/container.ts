@@ -35,6 +35,7 @@ import { FIELD_PROFILING_TYPE, FIELD_TYPE, type FieldTypeTable } from '../forms/
 import { ProfilingFieldsHepler } from '../forms/profilingFieldsHelper';
 import { ProfilingSession } from '../forms/profilingSession';
 import { SponsorForms } from '../forms/sponsorForms';
+import { Ads } from '../shell/ads/ads';
 import { ThemeService } from '../shell/theme';
 import { Quiz } from '../quiz/quiz';
 
@@ -82,6 +83,7 @@ export interface Services {
   $profilingFieldsHepler: ProfilingFieldsHepler;
   $profiling: ProfilingSession;
   $sponsorForms: SponsorForms;
+  $ads: Ads;
   $theme: ThemeService;
   $quiz: Quiz;
   [name: `$${string}`]: unknown;
@@ -91,6 +93,8 @@ export interface ContainerOptions {
   logger?: Logger;
   /** Screen definitions by key (tests); default: every file of src/templates. */
   screens?: ScreenRegistry;
+  /** Tests: the analytics answer taken when the preferences hold none (the app asks the student). */
+  analyticsConsent?: boolean;
 }
 
 export function createServices(
@@ -109,7 +113,7 @@ export function createServices(
   s.$app.goApp = () => s.$startup.goApp();
   s.$app.goCGU = () => s.$startup.goCGU();
   s.$app.currentItem = false;
-  s.$analytics = new Analytics(s);
+  s.$analytics = new Analytics(s, options.analyticsConsent);
   s.$push = new Push(s);
   s.$geoloc = new Geoloc(s);
   s.$urlHelper = new UrlHelper(s);
@@ -124,6 +128,7 @@ export function createServices(
   s.$profilingFieldsHepler = new ProfilingFieldsHepler(s);
   s.$profiling = new ProfilingSession(s);
   s.$sponsorForms = new SponsorForms(s);
+  s.$ads = new Ads(s);
   s.$theme = new ThemeService(s);
   s.$quiz = new Quiz(s);
   return s;

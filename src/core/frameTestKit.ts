@@ -163,6 +163,7 @@ export async function frameServices(
     shipped?: Record<string, unknown[]>;
     settings?: Record<string, unknown>;
     offline?: boolean;
+    analyticsConsent?: boolean | null;
   } = {},
 ): Promise<FrameEnv> {
   const dir = await makeTempDir('vyn-frame-');
@@ -197,8 +198,13 @@ export async function frameServices(
       webRoot: createNodeWebRoot(www),
       ...device,
     },
-    // No screen definitions unless a test gives some: node tests never load .vue files.
-    { logger: log, screens: new ScreenRegistry({}) },
+    // No screen definitions unless a test gives some: node tests never load .vue files. Analytics as
+    // for a student who said yes, unless a test asks for the question.
+    {
+      logger: log,
+      screens: new ScreenRegistry({}),
+      analyticsConsent: opts.analyticsConsent === null ? undefined : (opts.analyticsConsent ?? true),
+    },
   );
   s.$stateHandler.createRouter();
   return { s, device, log, dir };

@@ -17,10 +17,11 @@ import type { SharePort } from './share';
 import type { CalendarPort } from './calendar';
 import type { SocialLoginPort } from './socialLogin';
 import type { BackButtonPort } from './backButton';
+import type { ReviewPort } from './review';
 export type { LifecyclePort, StatusBarPort, KeyboardPort, ScreenPort, Orientation, ShakePort, DeepLinksPort };
 export type { BackButtonPort };
 export type { InAppBrowserPort, InAppBrowserOptions, PushPort, PushNotificationPayload, PushRegisterOptions };
-export type { GeolocationPort, GeoPosition, GeoOptions, GeoCoordinates, AnalyticsPort };
+export type { GeolocationPort, GeoPosition, GeoOptions, GeoCoordinates, AnalyticsPort, ReviewPort };
 
 export type { FilesPort, HttpPort, SecureStoragePort, DevicePort };
 
@@ -46,4 +47,5 @@ export interface Adapters {
   calendar?: CalendarPort;
   socialLogin?: SocialLoginPort;
   backButton?: BackButtonPort;
+  review?: ReviewPort;
 }

@@ -112,7 +112,9 @@ describe('addDeviceCalendar', () => {
     });
     await first;
     expect(calendar.entries).toHaveLength(1);
-    expect(analytics.events).toEqual([{ category: 'Event', action: 'Add to calendar', label: '/salon' }]);
+    expect(analytics.events).toEqual([
+      { category: 'Event', action: 'Add to calendar', label: '/salon', value: 'salon' },
+    ]);
 
     const second = s.$calendar.addDeviceCalendar(event);
     expect((await answer()).message).toBe('Cet événement a déjà été ajouté à ton calendrier.');

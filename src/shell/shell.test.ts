@@ -147,10 +147,9 @@ describe('shell operations', () => {
     s.$app.currentItem = s.$data.getItemByVerbAndId('posts', IDS.post);
     s.$shell.hamburgerPressed();
     s.$shell.onSwipeRight();
-    // (The tracker keeps numeric values only; the name is passed along all the same.)
-    expect(device.analytics.events).toMatchObject([
-      { category: 'Lateral menu', action: 'Button', label: '/Accueil/Actus/Article' },
-      { category: 'Lateral menu', action: 'Swipe', label: '/Accueil/Actus/Article' },
+    expect(device.analytics.events).toEqual([
+      { category: 'Lateral menu', action: 'Button', label: '/Accueil/Actus/Article', value: 'Article' },
+      { category: 'Lateral menu', action: 'Swipe', label: '/Accueil/Actus/Article', value: 'Article' },
     ]);
   });
 

@@ -39,6 +39,28 @@ export interface AppBrowser {
   close(): Promise<void>;
 }
 
+/**
+ * What a journey starts with unless it asks otherwise (`appDefaults: false`, as a new student sees the
+ * app): the analytics question already answered yes (in the stored preferences) and no interstitial ad
+ * over the first screen.
+ */
+async function appDefaults(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as any;
+    const prev = w.__vynE2E;
+    w.__vynE2E = (s: any) => {
+      prev?.(s);
+      s.$ads.interstitialAllowed = () => false;
+      const init = s.$userPrefs.init.bind(s.$userPrefs);
+      s.$userPrefs.init = async () => {
+        await init();
+        if (!s.$userPrefs.get('analyticsConsent'))
+          await s.$userPrefs.set('analyticsConsent', { granted: true, at: new Date().toISOString() }, false);
+      };
+    };
+  });
+}
+
 export async function openBrowser(
   opts: {
     viewport?: { width: number; height: number };
@@ -49,6 +71,8 @@ export async function openBrowser(
     offline?: boolean;
     /** Ignore the page's Content-Security-Policy (to test what lies behind it). */
     bypassCSP?: boolean;
+    /** false: the app as a new student sees it (no analytics answer, interstitial allowed). */
+    appDefaults?: boolean;
   } = {},
 ): Promise<AppBrowser> {
   const profile = opts.profile ?? mkdtempSync(path.join(os.tmpdir(), 'vyn-chromium-'));
@@ -68,6 +92,7 @@ export async function openBrowser(
     bypassCSP: opts.bypassCSP ?? false,
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  if (opts.appDefaults !== false) await appDefaults(page);
   const logs: string[] = [];
   page.on('console', (m) => logs.push(`[${m.type()}] ${m.text()}`));
   page.on('pageerror', (e) => logs.push(`[pageerror] ${e.message}`));

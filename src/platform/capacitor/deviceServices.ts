@@ -12,7 +12,8 @@ import { BrowserDeepLinks, CapacitorDeepLinks } from './deep-links';
 import { CapacitorBrowser, WindowBrowser } from './browser';
 import { CapacitorPush, NoPush } from './push';
 import { BrowserGeolocation, CapacitorGeolocation } from './geolocation';
-import { UnavailableAnalytics } from './analytics';
+import { NativeAnalytics } from './analytics';
+import { BrowserReview, CapacitorReview } from './review';
 import { CapacitorShare } from './share';
 import { IcsCalendar } from './calendar';
 import { CapacitorBackButton } from './backButton';
@@ -29,15 +30,15 @@ export type DeviceServiceAdapters = Required<
     | 'browser'
     | 'push'
     | 'geolocation'
-    | 'analytics'
     | 'share'
     | 'calendar'
+    | 'review'
   >
 > &
-  Pick<Adapters, 'backButton'>;
+  Pick<Adapters, 'backButton' | 'analytics'>;
 
+/** A browser has no tracker: the analytics member stays absent there. */
 export function createCapacitorDeviceServices(log: Logger): DeviceServiceAdapters {
-  const analytics = new UnavailableAnalytics(log);
   if (!Capacitor.isNativePlatform()) {
     return {
       lifecycle: new BrowserLifecycle(),
@@ -49,9 +50,9 @@ export function createCapacitorDeviceServices(log: Logger): DeviceServiceAdapter
       browser: new WindowBrowser(),
       push: new NoPush(log),
       geolocation: new BrowserGeolocation(),
-      analytics,
       share: new CapacitorShare(),
       calendar: new IcsCalendar(),
+      review: new BrowserReview(),
     };
   }
   return {
@@ -64,9 +65,10 @@ export function createCapacitorDeviceServices(log: Logger): DeviceServiceAdapter
     browser: new CapacitorBrowser(),
     push: new CapacitorPush(log),
     geolocation: new CapacitorGeolocation(),
-    analytics,
+    analytics: new NativeAnalytics(log),
     share: new CapacitorShare(),
     calendar: new IcsCalendar(),
     backButton: new CapacitorBackButton(),
+    review: new CapacitorReview(),
   };
 }

@@ -14,10 +14,35 @@ describe('Capacitor plugins', () => {
     const imported = new Set<string>();
     for (const file of readdirSync(here).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
       const text = readFileSync(new URL(file, here), 'utf8');
-      for (const m of text.matchAll(/from '(@capacitor\/[a-z-]+|@aparajita\/[a-z-]+|@capgo\/[a-z-]+)'/g))
+      for (const m of text.matchAll(/from '(@(?:capacitor|aparajita|capgo|capacitor-[a-z]+)\/[a-z-]+)'/g))
         imported.add(m[1]);
     }
     expect(imported.size).toBeGreaterThan(5);
     for (const name of imported) expect(CAPACITOR_PLUGINS as readonly string[], name).toContain(name);
+  });
+
+  it('have a listed package behind every plugin an adapter registers by name', () => {
+    const names = new Set<string>();
+    for (const file of readdirSync(here).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
+      const text = readFileSync(new URL(file, here), 'utf8');
+      for (const m of text.matchAll(/registerPlugin<[^>]*>\('([A-Za-z]+)'\)/g)) names.add(m[1]);
+    }
+    expect([...names]).toContain('FirebaseAnalytics');
+    // Each package's own entry registers the native plugin under the name the phone bundle knows.
+    const registered = CAPACITOR_PLUGINS.filter((p) => p !== '@capacitor/core').map((p) => {
+      try {
+        return readFileSync(
+          new URL('../../../node_modules/' + p + '/dist/esm/index.js', import.meta.url),
+          'utf8',
+        );
+      } catch {
+        return '';
+      }
+    });
+    for (const name of names)
+      expect(
+        registered.some((t) => t.includes(`'${name}'`)),
+        name,
+      ).toBe(true);
   });
 });

@@ -15,4 +15,7 @@ export const CAPACITOR_PLUGINS = [
   '@capacitor/geolocation',
   '@capacitor/share',
   '@capgo/capacitor-social-login',
+  '@capacitor-community/in-app-review',
+  // Reached through registerPlugin('FirebaseAnalytics'): its package entry needs the Firebase web SDK.
+  '@capacitor-firebase/analytics',
 ] as const;

@@ -20,6 +20,12 @@ function viewSize(): { w: number; h: number } {
   return { w: window.innerWidth, h: window.innerHeight };
 }
 
+/** Landscape when the view is wider than high (the same answer as the orientation media query). */
+function viewOrientation(): Orientation {
+  const { w, h } = viewSize();
+  return w > h ? 'landscape' : 'portrait';
+}
+
 export class CapacitorScreen implements ScreenPort {
   constructor(private readonly log: Logger) {}
 
@@ -34,6 +40,10 @@ export class CapacitorScreen implements ScreenPort {
     } catch (e) {
       this.log.warn('orientation lock refused', e);
     }
+  }
+
+  orientation(): Orientation {
+    return viewOrientation();
   }
 
   onOrientationChange(h: (o: Orientation) => void): () => void {
@@ -75,6 +85,12 @@ export class BrowserScreen implements ScreenPort {
       if (!this.warned) this.log.log('orientation lock not available in this browser', e);
       this.warned = true;
     }
+  }
+
+  orientation(): Orientation {
+    if (typeof window !== 'undefined' && typeof window.matchMedia === 'function')
+      return window.matchMedia('(orientation: portrait)').matches ? 'portrait' : 'landscape';
+    return viewOrientation();
   }
 
   onOrientationChange(h: (o: Orientation) => void): () => void {

@@ -11,6 +11,7 @@ import { TestPush } from './push';
 import { TestGeolocation } from './geolocation';
 import { RecordingAnalytics } from './analytics';
 import { TestBackButton } from './backButton';
+import { RecordingReview } from './review';
 
 export {
   ManualLifecycle,
@@ -24,6 +25,7 @@ export {
   TestGeolocation,
   RecordingAnalytics,
   TestBackButton,
+  RecordingReview,
 };
 
 export interface TestDeviceServices {
@@ -38,6 +40,7 @@ export interface TestDeviceServices {
   geolocation: TestGeolocation;
   analytics: RecordingAnalytics;
   backButton: TestBackButton;
+  review: RecordingReview;
 }
 
 /** Fresh test adapters for every optional device member of `Adapters`; spread them into the adapters. */
@@ -54,5 +57,6 @@ export function createTestDeviceServices(opts: { sizeClass?: 'phone' | 'tablet' 
     geolocation: new TestGeolocation(),
     analytics: new RecordingAnalytics(),
     backButton: new TestBackButton(),
+    review: new RecordingReview(),
   };
 }

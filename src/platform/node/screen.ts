@@ -5,6 +5,7 @@ export class TestScreen implements ScreenPort {
   sizeClass: 'phone' | 'tablet';
   viewWidth: number;
   locked: 'portrait' | null = null;
+  current: Orientation = 'portrait';
   private handlers = new Set<(o: Orientation) => void>();
 
   constructor(sizeClass: 'phone' | 'tablet' = 'phone', width?: number) {
@@ -20,6 +21,10 @@ export class TestScreen implements ScreenPort {
     this.locked = 'portrait';
   }
 
+  orientation(): Orientation {
+    return this.current;
+  }
+
   onOrientationChange(h: (o: Orientation) => void): () => void {
     this.handlers.add(h);
     return () => this.handlers.delete(h);
@@ -31,6 +36,7 @@ export class TestScreen implements ScreenPort {
 
   /** Simulates a rotation. */
   rotate(o: Orientation): void {
+    this.current = o;
     for (const h of [...this.handlers]) h(o);
   }
 }

@@ -60,11 +60,16 @@ export interface TestContainerOptions extends NodeAdaptersOptions {
   /** Lets a test wrap an adapter (fault injection, counting). */
   adapt?: (a: Adapters) => Adapters;
   logger?: Logger;
+  /** Analytics answer when the preferences hold none; default yes, null to start unanswered. */
+  analyticsConsent?: boolean | null;
 }
 
 export function createTestServices(opts: TestContainerOptions): Services {
   const settings = createSettings(TEST_IDENTITY, {}, opts.settings ?? {});
   const base = createNodeAdapters(opts);
   const adapters = opts.adapt ? opts.adapt(base) : base;
-  return createServices(settings, adapters, { logger: opts.logger ?? recordingLogger() });
+  return createServices(settings, adapters, {
+    logger: opts.logger ?? recordingLogger(),
+    analyticsConsent: opts.analyticsConsent === null ? undefined : (opts.analyticsConsent ?? true),
+  });
 }
