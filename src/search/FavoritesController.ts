@@ -41,6 +41,8 @@ export class FavoritesController extends Controller {
     app.id = undefined;
     app.actions = undefined;
     app.mainController = undefined;
+    // No content row of the menu stands for this screen.
+    this.s.$shell.state.activeSlug = '';
     this.s.$analytics?.trackView('/Mes favoris');
     this.removed = null;
     this.refresh();

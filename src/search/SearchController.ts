@@ -13,7 +13,7 @@ import { text } from './kinds';
 
 /** Rows shown per kind before "Afficher plus". */
 export const ROWS_PER_KIND = 10;
-/** Shortest query searched (folded letters): one letter would match nearly everything. */
+/** Shortest query searched (characters other than spaces): one letter would match nearly everything. */
 export const MIN_QUERY_LENGTH = 2;
 /** Pause in typing after which the results follow. */
 export const TYPING_PAUSE_MS = 80;
@@ -65,7 +65,7 @@ export class SearchController extends Controller {
 
   /** The query is long enough to be searched. */
   get active(): boolean {
-    return foldText(normalizeQuery(this.query)).replace(/[^\p{L}\p{N}]/gu, '').length >= MIN_QUERY_LENGTH;
+    return Array.from(normalizeQuery(this.query).replace(/\s/g, '')).length >= MIN_QUERY_LENGTH;
   }
 
   get status(): SearchStatus {
@@ -102,6 +102,8 @@ export class SearchController extends Controller {
     app.id = undefined;
     app.actions = undefined;
     app.mainController = undefined;
+    // No content row of the menu stands for this screen.
+    this.s.$shell.state.activeSlug = '';
     this.s.$analytics?.trackView('/Recherche');
     this.lastSearches = readLastSearches(this.s);
     this.run();
@@ -169,6 +171,11 @@ export class SearchController extends Controller {
       return;
     }
     this.s.$shell.navigate('app.base', hit.verb, text(hit.id), false, false, true);
+  }
+
+  /** After a failed build: try again. */
+  retry(): void {
+    void this.engine.ensure();
   }
 
   useLastSearch(q: string): void {
