@@ -3,9 +3,22 @@
 // from the search, listed by kind, taken off there with their hearts following.
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { e2eContext, screenshot, seedMember, StandIn, test, withServices } from '../fixtures';
+import { e2eContext, openBrowser, seedMember, StandIn, TABLET, test, withServices } from '../fixtures';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { auditScreen } from '../support/a11y';
 
 const standIn = new StandIn();
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * The shared audit (axe, 44 px targets, light and dark screenshots). axe is put in the page through the
+ * debugging protocol first: the app's content security policy refuses the script tag the audit would add.
+ */
+async function audit(page: Page, name: string): Promise<void> {
+  if (!(await page.evaluate(() => typeof (window as any).axe === 'object'))) await page.evaluate(AXE_SOURCE);
+  await auditScreen(page, name);
+}
 const LEVEL_BAC2 = 'ca0000000000000000000006';
 const JOBS_CARD = 'ca000000000000000000001b';
 const DEV_JOB = 'Développeur·se web';
@@ -50,7 +63,7 @@ async function search(page: Page, q: string): Promise<void> {
     (w) => document.querySelector('.vyn-search')?.getAttribute('data-searched') === w,
     want,
   );
-  await expect.poll(() => page.locator('.vyn-search [role=status]').textContent()).toMatch(/résultat/);
+  await expect.poll(() => page.locator('.vyn-search__status').textContent()).toMatch(/résultat/);
 }
 
 describe('search', () => {
@@ -67,13 +80,14 @@ describe('search', () => {
     await search(page, 'developpeur');
     const jobs = group(page, 'Métiers');
     await jobs.getByRole('button', { name: new RegExp('^' + DEV_JOB) }).waitFor();
-    await screenshot(page, 'search-results-phone', 'search results for "developpeur"');
+    await audit(page, 'search-results');
 
     // An article of the first year (Bac+1) is not for a Bac+2 student.
     await search(page, 'première année');
     expect(await page.getByRole('button', { name: new RegExp(OTHER_LEVEL_POST) }).count()).toBe(0);
     await search(page, 'reussir premiere annee');
-    await page.getByRole('heading', { name: 'Aucun résultat' }).waitFor();
+    await page.getByText('Aucun résultat', { exact: true }).waitFor();
+    await audit(page, 'search-empty');
 
     // Markup typed in the field stays text.
     await search(page, '<img src=x onerror="window.__pwned=1"><b>gras</b>');
@@ -109,6 +123,8 @@ describe('search', () => {
     await waitDashboard(page);
     await openFromMenu(page, 'Rechercher', '#/app/search');
     const recent = page.getByRole('region', { name: 'Recherches récentes' });
+    await recent.getByRole('button', { name: 'alternance' }).waitFor();
+    await audit(page, 'search-recent');
     await recent.getByRole('button', { name: 'alternance' }).click();
     await group(page, 'Articles')
       .getByRole('button', { name: new RegExp('^' + ARTICLE) })
@@ -189,14 +205,18 @@ describe('Mes favoris', () => {
     await gone.getByText('Ce contenu n’est plus disponible.').waitFor();
     // Newest first.
     expect(await group(page, 'Articles').getByRole('listitem').first().textContent()).toContain('alternance');
-    await screenshot(page, 'favorites-phone', '"Mes favoris" with a job, an article and an unavailable item');
+    await audit(page, 'favorites');
 
     await gone.getByRole('button', { name: 'Retirer des favoris : Contenu indisponible' }).click();
     await expect.poll(() => gone.count()).toBe(0);
     await group(page, 'Métiers')
       .getByRole('button', { name: 'Retirer des favoris : ' + DEV_JOB })
       .click();
-    await page.getByText(`« ${DEV_JOB} » a été retiré de tes favoris.`).first().waitFor();
+    await page
+      .locator('.vyn-favorites__undo')
+      .getByText(`« ${DEV_JOB} » a été retiré de tes favoris.`)
+      .waitFor();
+    await audit(page, 'favorites-undo');
     expect(await group(page, 'Métiers').count()).toBe(0);
     expect(
       await withServices(page, (s) => [
@@ -220,5 +240,26 @@ describe('Mes favoris', () => {
     await waitDashboard(page);
     await openFromMenu(page, 'Mes favoris', '#/app/favoris');
     await group(page, 'Articles').getByRole('button', { name: ARTICLE, exact: true }).waitFor();
+  });
+
+  test('at tablet size: the search and an empty list of favourites, in light and dark', async () => {
+    const tablet = await openBrowser({ viewport: TABLET });
+    const { page } = tablet;
+    try {
+      await launch(page);
+      // The menu stays open beside the screens on large screens.
+      await page.locator('#vyn-side-menu').getByRole('button', { name: 'Mes favoris' }).click();
+      await page.getByText('Aucun favori pour l’instant').waitFor();
+      await audit(page, 'favorites-empty');
+      await page.getByRole('button', { name: 'Rechercher', exact: true }).last().click();
+      await page.waitForFunction(() => location.hash === '#/app/search');
+      await page.getByText('Que cherches-tu ?').waitFor();
+      await audit(page, 'search-idle');
+      await search(page, 'ecole');
+      await group(page, 'Écoles').getByRole('button').first().waitFor();
+      await audit(page, 'search-results');
+    } finally {
+      await tablet.close();
+    }
   });
 });
