@@ -1,10 +1,12 @@
 // `npm run bench`: runs each benchmark module in turn and prints its figures. Nothing is asserted.
 import { backendBench } from './backend';
 import { screensBench } from './screens';
+import { searchBench } from './search';
 
 const benches: [string, () => Promise<void>][] = [
   ['backend: content store, preferences, send queue', backendBench],
   ['screens: launch to the dashboard in Chromium, JavaScript shipped', screensBench],
+  ['search: index build and queries over 10,000 items in Chromium', searchBench],
 ];
 
 for (const [name, run] of benches) {

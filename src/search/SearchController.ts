@@ -6,7 +6,7 @@ import { Controller } from '../core/controller';
 import type { Services } from '../core/container';
 import type { ContentItem } from '../backend/types';
 import { searchEngine, type SearchEngine } from './searchEngine';
-import type { SearchGroup, SearchHit } from './searchIndex';
+import { queryTerms, type SearchGroup, type SearchHit } from './searchIndex';
 import { foldText, htmlToText, normalizeQuery } from './text';
 import { forgetSearches, readLastSearches, rememberSearch } from './lastSearches';
 import { text } from './kinds';
@@ -20,7 +20,7 @@ export const TYPING_PAUSE_MS = 80;
 const SNIPPET_LENGTH = 140;
 export const UNTITLED = 'Sans titre';
 
-export type SearchStatus = 'idle' | 'preparing' | 'unavailable' | 'results' | 'empty';
+export type SearchStatus = 'idle' | 'vague' | 'preparing' | 'unavailable' | 'results' | 'empty';
 
 /** Plain texts of an item for its row, kept while its formatted texts stay the same. */
 const rowTexts = new WeakMap<object, { src: unknown[]; label: string; snippet: string }>();
@@ -63,13 +63,19 @@ export class SearchController extends Controller {
     return this.engine.state;
   }
 
-  /** The query is long enough to be searched. */
-  get active(): boolean {
+  /** Something was typed (two characters other than spaces at least). */
+  get typed(): boolean {
     return Array.from(normalizeQuery(this.query).replace(/\s/g, '')).length >= MIN_QUERY_LENGTH;
   }
 
+  /** The query holds words to look for (not only small words such as "de", single letters or symbols). */
+  get active(): boolean {
+    return this.typed && queryTerms(this.query).length > 0;
+  }
+
   get status(): SearchStatus {
-    if (!this.active) return 'idle';
+    if (!this.typed) return 'idle';
+    if (!this.active) return 'vague';
     if (!this.engine.state.ready) return this.engine.state.failed ? 'unavailable' : 'preparing';
     return this.groups.length > 0 ? 'results' : 'empty';
   }
@@ -81,6 +87,8 @@ export class SearchController extends Controller {
   /** What a screen reader hears after the results changed. */
   get announcement(): string {
     switch (this.status) {
+      case 'vague':
+        return 'Précise ta recherche.';
       case 'preparing':
         return 'Préparation de la recherche…';
       case 'unavailable':

@@ -96,6 +96,10 @@ describe('SearchController', () => {
     ctrl.query = ' d ';
     ctrl.run();
     expect(ctrl.status).toBe('idle');
+    // Small words alone say nothing: the student is asked for more.
+    ctrl.query = 'de la 😀';
+    ctrl.run();
+    expect([ctrl.status, ctrl.announcement]).toEqual(['vague', 'Précise ta recherche.']);
   });
 
   it('follows the typing after a short pause, and the content updates and level changes', async () => {

@@ -6,7 +6,12 @@ import MiniSearch, { type SearchResult } from 'minisearch';
 import type { ContentItem } from '../backend/types';
 import { foldText, htmlToText, normalizeQuery } from './text';
 import { SEARCH_KINDS, isRecord, text, type Kind } from './kinds';
-import { isVisibleToStudent, type VisibilityContext } from './visibility';
+import {
+  isVisibleByFacts,
+  visibilityFacts,
+  type VisibilityContext,
+  type VisibilityFacts,
+} from './visibility';
 
 export interface SearchDoc {
   id: string;
@@ -16,11 +21,15 @@ export interface SearchDoc {
 
 export interface IndexedItem {
   verb: string;
+  id: string;
   item: ContentItem;
+  facts: VisibilityFacts;
 }
 
-export interface SearchHit extends IndexedItem {
+export interface SearchHit {
+  verb: string;
   id: string;
+  item: ContentItem;
   score: number;
 }
 
@@ -55,15 +64,43 @@ const TITLE_BOOST = 3;
 
 const SEPARATORS = /[\n\r\p{Z}\p{P}\p{S}]+/u;
 
-/** One term as indexed and searched: folded, too short or too long ones dropped or cut. */
+/** Words that say nothing about what is looked for: found everywhere, they only slow a query down. */
+const STOP_WORDS: ReadonlySet<string> = new Set(
+  (
+    'au aux avec ce ces cet cette dans de des du elle elles en est et il ils la le les leur leurs ma mes ' +
+    'mon ne nous on ou par pas pour qui que sa se ses son sur ta te tes ton tu un une vous'
+  ).split(' '),
+);
+
+/** Already folded: lower-case letters and digits of ASCII only. */
+const FOLDED = /^[a-z0-9]+$/;
+
+/** One term as indexed and searched: folded; too short ones and stop words dropped, long ones cut. */
 function processTerm(term: string): string | null {
-  const t = foldText(term);
-  if (t.length < 2) return null;
-  return t.length > MAX_TERM_LENGTH ? t.slice(0, MAX_TERM_LENGTH) : t;
+  let t = FOLDED.test(term) ? term : foldText(term);
+  if (t.length < 2 || STOP_WORDS.has(t)) return null;
+  if (t.length > MAX_TERM_LENGTH) t = t.slice(0, MAX_TERM_LENGTH);
+  return t;
 }
 
 function tokenize(value: string): string[] {
   return value.split(SEPARATORS).filter((t) => t !== '');
+}
+
+/** The terms a query is made of, as searched; none for a query of stop words or single letters. */
+export function queryTerms(query: unknown): string[] {
+  const out: string[] = [];
+  for (const t of tokenize(normalizeQuery(query))) {
+    const term = processTerm(t);
+    if (term !== null) out.push(term);
+    if (out.length === MAX_QUERY_TERMS) break;
+  }
+  return out;
+}
+
+/** A word being typed: its completions count from three letters on (two would match nearly everything). */
+function isPrefix(term: string): boolean {
+  return term.length >= 3;
 }
 
 /** Small typos: one edit from four letters on, two from eight. */
@@ -91,10 +128,16 @@ export function documentOf(verb: string, item: unknown): SearchDoc | null {
   let body = parts.join(' ');
   if (body.length > MAX_ITEM_TEXT) body = body.slice(0, MAX_ITEM_TEXT);
   if (!title && !body) return null;
-  return { id: verb + ':' + item.id, title, text: body };
+  // Folded once for the whole text: term by term it would cost most of the build.
+  return { id: verb + ':' + item.id, title: foldText(title), text: foldText(body) };
 }
 
-const defaultYield = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Back to the event loop: the browser's task scheduler where there is one, else a zero timer. */
+const defaultYield = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise<void>((resolve) => setTimeout(resolve, 0));
+};
 
 export class SearchIndex {
   private readonly ms: MiniSearch<SearchDoc>;
@@ -109,7 +152,7 @@ export class SearchIndex {
       processTerm,
       searchOptions: {
         boost: { title: TITLE_BOOST },
-        prefix: (term) => term.length >= 2,
+        prefix: isPrefix,
         fuzzy: fuzziness,
         maxFuzzy: 2,
       },
@@ -133,7 +176,7 @@ export class SearchIndex {
     sources: readonly { verb: string; list: unknown }[],
     opts: BuildOptions = {},
   ): Promise<SearchIndex | null> {
-    const sliceMs = opts.sliceMs ?? 8;
+    const sliceMs = opts.sliceMs ?? 12;
     const now = opts.now ?? (() => globalThis.performance?.now?.() ?? Date.now());
     const yieldToLoop = opts.yieldToLoop ?? defaultYield;
     const index = new SearchIndex();
@@ -143,17 +186,15 @@ export class SearchIndex {
       st.slices++;
       st.longestSliceMs = Math.max(st.longestSliceMs, now() - start);
     };
-    let sinceCheck = 0;
     for (const { verb, list } of sources) {
       if (!Array.isArray(list)) continue;
       for (const item of list) {
         const doc = documentOf(verb, item);
         if (doc && !index.byDoc.has(doc.id)) {
           index.ms.add(doc);
-          index.byDoc.set(doc.id, { verb, item: item as ContentItem });
+          const it = item as ContentItem;
+          index.byDoc.set(doc.id, { verb, id: it.id as string, item: it, facts: visibilityFacts(it) });
         }
-        if (++sinceCheck < 16) continue;
-        sinceCheck = 0;
         if (now() - start < sliceMs) continue;
         closeSlice();
         await yieldToLoop();
@@ -168,10 +209,9 @@ export class SearchIndex {
 
   /** Raw matches of a query, best first: every term must match, else any of them. Never throws. */
   match(query: unknown): SearchResult[] {
-    const terms = tokenize(normalizeQuery(query))
-      .filter((t) => processTerm(t) !== null)
-      .slice(0, MAX_QUERY_TERMS);
+    const terms = queryTerms(query);
     if (terms.length === 0) return [];
+    // The terms are processed already; the library processes them again (a no-op on folded terms).
     const q = terms.join(' ');
     try {
       const all = this.ms.search(q, { combineWith: 'AND' });
@@ -186,11 +226,11 @@ export class SearchIndex {
   search(query: unknown, ctx: VisibilityContext): SearchGroup[] {
     const byVerb = new Map<string, SearchHit[]>();
     for (const r of this.match(query)) {
-      const e = this.byDoc.get(String(r.id));
-      if (!e || !isVisibleToStudent(e.item, ctx)) continue;
+      const e = this.byDoc.get(r.id as string);
+      if (!e || !isVisibleByFacts(e.facts, ctx)) continue;
       let hits = byVerb.get(e.verb);
       if (!hits) byVerb.set(e.verb, (hits = []));
-      hits.push({ ...e, id: String(e.item.id), score: r.score });
+      hits.push({ verb: e.verb, id: e.id, item: e.item, score: r.score });
     }
     const groups: SearchGroup[] = [];
     for (const kind of SEARCH_KINDS) {

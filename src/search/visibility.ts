@@ -3,6 +3,7 @@
 // same rule, and a test holds the two together (visibility.test.ts).
 import type { Services } from '../core/container';
 import type { ContentItem } from '../backend/types';
+import { isRecord } from './kinds';
 
 export interface VisibilityContext {
   /** Ids of the level categories. */
@@ -11,10 +12,6 @@ export interface VisibilityContext {
   chosen: unknown;
   now: number;
   windowEnabled: boolean;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 function isDateValue(v: unknown): boolean {
@@ -31,15 +28,32 @@ export function visibilityContext(s: Services, now = Date.now()): VisibilityCont
   };
 }
 
+/** What the rules read of an item, taken once (the index keeps it beside each item it found). */
+export interface VisibilityFacts {
+  /** Ids of the item's categories, in order; null without a list (never shown). */
+  categoryIds: unknown[] | null;
+  /** The publication window, when the item has both dates (NaN for an unreadable one). */
+  window: [number, number] | null;
+}
+
+export function visibilityFacts(item: ContentItem): VisibilityFacts {
+  const categoryIds = Array.isArray(item.categories)
+    ? item.categories.filter(isRecord).map((ref) => ref.id)
+    : null;
+  const { publishDateStart: start, publishDateEnd: end } = item;
+  const window: [number, number] | null =
+    isDateValue(start) && isDateValue(end) ? [Date.parse(String(start)), Date.parse(String(end))] : null;
+  return { categoryIds, window };
+}
+
 /** The last category examined decides, except that meeting the chosen level ends the walk. */
-export function levelVerdict(item: ContentItem, ctx: VisibilityContext): boolean {
-  if (!Array.isArray(item.categories)) return false;
+function levelVerdict(ids: unknown[] | null, ctx: VisibilityContext): boolean {
+  if (!ids) return false;
   let shown = false;
-  for (const ref of item.categories) {
-    if (!isRecord(ref)) continue;
-    if (ctx.levelIds.has(ref.id)) {
+  for (const id of ids) {
+    if (ctx.levelIds.has(id)) {
       if (ctx.chosen) {
-        if (ref.id === ctx.chosen) return true;
+        if (id === ctx.chosen) return true;
         shown = false;
       } else {
         shown = true;
@@ -52,13 +66,20 @@ export function levelVerdict(item: ContentItem, ctx: VisibilityContext): boolean
 }
 
 /** Inside its publication window when it has both dates (an unreadable date hides it). */
-export function inPublicationWindow(item: ContentItem, ctx: VisibilityContext): boolean {
-  if (!ctx.windowEnabled) return true;
-  const { publishDateStart: start, publishDateEnd: end } = item;
-  if (!isDateValue(start) || !isDateValue(end)) return true;
-  return ctx.now > Date.parse(String(start)) && ctx.now < Date.parse(String(end));
+function inWindow(window: [number, number] | null, ctx: VisibilityContext): boolean {
+  if (!ctx.windowEnabled || !window) return true;
+  return ctx.now > window[0] && ctx.now < window[1];
+}
+
+export function isVisibleByFacts(facts: VisibilityFacts, ctx: VisibilityContext): boolean {
+  return levelVerdict(facts.categoryIds, ctx) && inWindow(facts.window, ctx);
 }
 
 export function isVisibleToStudent(item: ContentItem, ctx: VisibilityContext): boolean {
-  return levelVerdict(item, ctx) && inPublicationWindow(item, ctx);
+  return isVisibleByFacts(visibilityFacts(item), ctx);
+}
+
+/** The publication window alone ("Mes favoris" keeps favourites of any level). */
+export function inPublicationWindow(item: ContentItem, ctx: VisibilityContext): boolean {
+  return inWindow(visibilityFacts(item).window, ctx);
 }

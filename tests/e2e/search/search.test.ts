@@ -63,7 +63,7 @@ async function search(page: Page, q: string): Promise<void> {
     (w) => document.querySelector('.vyn-search')?.getAttribute('data-searched') === w,
     want,
   );
-  await expect.poll(() => page.locator('.vyn-search__status').textContent()).toMatch(/résultat/);
+  await expect.poll(() => page.locator('.vyn-search__status').textContent()).toMatch(/résultat|Précise/);
 }
 
 describe('search', () => {
