@@ -11,8 +11,9 @@ import { foldText, htmlToText, normalizeQuery } from './text';
 import { forgetSearches, readLastSearches, rememberSearch } from './lastSearches';
 import { text } from './kinds';
 
-/** Rows shown per kind before "Afficher plus". */
+/** Rows shown per kind at first, and added by each "Afficher plus". */
 export const ROWS_PER_KIND = 10;
+export const MORE_ROWS = 20;
 /** Shortest query searched (characters other than spaces): one letter would match nearly everything. */
 export const MIN_QUERY_LENGTH = 2;
 /** Pause in typing after which the results follow. */
@@ -43,8 +44,8 @@ export class SearchController extends Controller {
   readonly title = 'Rechercher';
   query = '';
   groups: SearchGroup[] = [];
-  /** Kinds showing all their rows. */
-  expanded: string[] = [];
+  /** Rows shown per kind, beyond the first ones, after "Afficher plus". */
+  shownRows: Record<string, number> = {};
   lastSearches: string[] = [];
   /** The query the results are for. */
   searched = '';
@@ -56,6 +57,8 @@ export class SearchController extends Controller {
     super(services);
     this.engine = markRaw(searchEngine(this.s));
     this.lastSearches = readLastSearches(this.s);
+    // A screen built again (content refresh) finds what was being typed.
+    this.query = this.engine.draft;
     this.offs.push(this.engine.onChange(() => this.run()));
   }
 
@@ -113,6 +116,12 @@ export class SearchController extends Controller {
     // No content row of the menu stands for this screen.
     this.s.$shell.state.activeSlug = '';
     this.s.$analytics?.trackView('/Recherche');
+    // After a sign-out the next member finds an empty field, like the last searches the reset removed.
+    const member: unknown = this.s.$userPrefs.get('user');
+    if (this.engine.draftOwner !== member) {
+      this.engine.draftOwner = member;
+      this.query = this.engine.draft = '';
+    }
     this.lastSearches = readLastSearches(this.s);
     this.run();
     void this.engine.ensure();
@@ -121,6 +130,7 @@ export class SearchController extends Controller {
   /** The field changed: results follow after a short pause in typing. */
   setQuery(value: unknown): void {
     this.query = typeof value === 'string' ? value : '';
+    this.engine.draft = this.query;
     if (this.timer) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
@@ -135,7 +145,7 @@ export class SearchController extends Controller {
       this.timer = null;
     }
     const q = normalizeQuery(this.query);
-    if (foldText(q) !== foldText(this.searched)) this.expanded = [];
+    if (foldText(q) !== foldText(this.searched)) this.shownRows = {};
     this.searched = q;
     // Rows read the found items as they are: no deep proxies over shared content.
     this.groups = markRaw(this.active ? this.engine.search(q) : []);
@@ -147,20 +157,21 @@ export class SearchController extends Controller {
     if (this.active) this.lastSearches = rememberSearch(this.s, this.query);
   }
 
-  rows(group: SearchGroup): SearchHit[] {
-    return this.isExpanded(group) ? group.hits : group.hits.slice(0, ROWS_PER_KIND);
+  private limit(group: SearchGroup): number {
+    return this.shownRows[group.kind.verb] ?? ROWS_PER_KIND;
   }
 
-  isExpanded(group: SearchGroup): boolean {
-    return this.expanded.includes(group.kind.verb);
+  rows(group: SearchGroup): SearchHit[] {
+    return group.hits.slice(0, this.limit(group));
   }
 
   hiddenCount(group: SearchGroup): number {
-    return this.isExpanded(group) ? 0 : Math.max(0, group.hits.length - ROWS_PER_KIND);
+    return Math.max(0, group.hits.length - this.limit(group));
   }
 
+  /** A few more rows at a time: a kind may match thousands of items. */
   expand(group: SearchGroup): void {
-    if (!this.isExpanded(group)) this.expanded = [...this.expanded, group.kind.verb];
+    this.shownRows = { ...this.shownRows, [group.kind.verb]: this.limit(group) + MORE_ROWS };
   }
 
   label(hit: SearchHit): string {
@@ -187,7 +198,7 @@ export class SearchController extends Controller {
   }
 
   useLastSearch(q: string): void {
-    this.query = q;
+    this.query = this.engine.draft = q;
     this.run();
     this.lastSearches = rememberSearch(this.s, q);
   }
@@ -198,7 +209,7 @@ export class SearchController extends Controller {
   }
 
   clear(): void {
-    this.query = '';
+    this.query = this.engine.draft = '';
     this.run();
   }
 

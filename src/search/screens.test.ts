@@ -82,8 +82,9 @@ async function openSearch(): Promise<SearchController> {
 describe('SearchController', () => {
   it('prepares the index on first showing, then shows grouped results and the empty state', async () => {
     const ctrl = new SearchController(s);
-    ctrl.query = 'developpeur';
     ctrl.enter();
+    ctrl.query = 'developpeur';
+    ctrl.run();
     expect(ctrl.status).toBe('preparing');
     await searchEngine(s).ensure();
     expect(ctrl.status).toBe('results');
@@ -122,6 +123,30 @@ describe('SearchController', () => {
     for (const verb of s.$settings.API_METHODS) s.$bus.emit(dataUpdatedEvent(verb));
     await vi.runAllTimersAsync();
     expect(ctrl.groups[0].hits.map((h) => h.id)).toEqual(['ux']);
+  });
+
+  it('shows a few more rows at a time, and a screen built again keeps what was typed', async () => {
+    const many = Array.from({ length: 45 }, (_, i) => job('m' + i, 'Métier numéro ' + i));
+    await s.$data.save('jobs', many, false);
+    const ctrl = await openSearch();
+    ctrl.setQuery('metier');
+    ctrl.run();
+    const [g] = ctrl.groups;
+    expect([ctrl.rows(g).length, ctrl.hiddenCount(g)]).toEqual([10, 35]);
+    ctrl.expand(g);
+    expect([ctrl.rows(g).length, ctrl.hiddenCount(g)]).toEqual([30, 15]);
+    ctrl.expand(g);
+    expect([ctrl.rows(g).length, ctrl.hiddenCount(g)]).toEqual([45, 0]);
+    ctrl.destroy();
+    const again = new SearchController(s);
+    again.enter();
+    expect([again.query, again.total]).toEqual(['metier', 45]);
+    expect(again.rows(again.groups[0])).toHaveLength(10);
+    // Another member signed in meanwhile: the field starts empty.
+    await s.$userPrefs.reset();
+    await s.$userPrefs.set('user', { member: { id: 'other' } });
+    again.enter();
+    expect(again.query).toBe('');
   });
 
   it('rebuilds only when a searched collection was replaced', async () => {

@@ -19,6 +19,10 @@ export class SearchEngine {
     /** Bumped when what a query finds may have changed: a new index, another level. */
     version: 0,
   });
+  /** What is in the search field, kept for a screen built again while the student types. */
+  draft = '';
+  /** The member record (`user`) the draft was typed under. */
+  draftOwner: unknown = undefined;
   /** Figures of the last complete build, for the benchmark. */
   lastBuild: (BuildStats & { ms: number }) | null = null;
   private index: SearchIndex | null = null;
