@@ -3,6 +3,7 @@ import { backendBench } from './backend';
 import { screensBench } from './screens';
 import { reliabilityBench } from './harnesses';
 import { quizBench } from './quiz';
+import { searchBench } from './search';
 
 const benches: [string, () => Promise<void>][] = [
   ['backend: content store, preferences, send queue', backendBench],
@@ -12,6 +13,7 @@ const benches: [string, () => Promise<void>][] = [
     'quiz: career-test results, taps and slider moves to the next paint, chart.js out of the first screen',
     quizBench,
   ],
+  ['search: index build and queries over 10,000 items in Chromium', searchBench],
 ];
 
 for (const [name, run] of benches) {

@@ -64,6 +64,18 @@ export class StateHandler {
             component: this.screen('templates/sponsorforms'),
             props: routeProps,
           },
+          {
+            path: 'search',
+            name: 'app.search',
+            component: this.screen('templates/search'),
+            props: routeProps,
+          },
+          {
+            path: 'favoris',
+            name: 'app.favoris',
+            component: this.screen('templates/favorites'),
+            props: routeProps,
+          },
           { path: ':verb/:id', name: 'app.base', ...content },
           { path: ':verb/:id/:actions', name: 'app.actions', ...content },
           // The frame alone: its first screen.

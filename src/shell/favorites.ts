@@ -1,11 +1,20 @@
 // Favourites ($favorites): hearts on jobs and sponsor information. The preference `favorites` maps
-// collection -> item id -> boolean; only an entry that is exactly true is a favourite.
+// collection -> item id -> boolean; only an entry that is exactly true is a favourite. Beside it,
+// `favoritesInfo` keeps when each one was marked and its title then ("Mes favoris" sorts and names them).
 import { reactive } from 'vue';
 import type { Services } from '../core/container';
 import type { ContentItem, JsonRecord } from '../backend/types';
 
 function isRecord(v: unknown): v is JsonRecord {
   return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+export const FAVORITES_INFO_KEY = 'favoritesInfo';
+
+export interface FavoriteInfo {
+  /** When it was marked, in ms since the epoch. */
+  at: number;
+  title: string;
 }
 
 export class Favorites {
@@ -36,6 +45,11 @@ export class Favorites {
     favs[verb][key] = now;
     this.state.version++;
     const item = this.s.$data.getItemByVerbAndId(verb, key) as ContentItem | false;
+    this.noteInfo(
+      verb,
+      key,
+      now ? { at: Date.now(), title: item && typeof item.title === 'string' ? item.title : '' } : null,
+    );
     this.s.$analytics?.trackEvent(
       'Fav',
       now ? 'favorite' : 'unfavorite',
@@ -44,6 +58,19 @@ export class Favorites {
     );
     return this.s.$userPrefs.set('favorites', favs).catch((err: unknown) => {
       this.s.$log.warn('$favorites store failed', err);
+    });
+  }
+
+  /** Sets (or, with null, drops) the record of one favourite; a failed store is ignored. */
+  noteInfo(verb: string, id: string, info: FavoriteInfo | null): void {
+    if (verb === '__proto__' || id === '__proto__') return;
+    const stored = this.s.$userPrefs.get(FAVORITES_INFO_KEY);
+    const all: JsonRecord = isRecord(stored) ? stored : {};
+    if (!isRecord(all[verb])) all[verb] = {};
+    if (info) all[verb][id] = info;
+    else delete all[verb][id];
+    this.s.$userPrefs.set(FAVORITES_INFO_KEY, all).catch((err: unknown) => {
+      this.s.$log.warn('$favorites info store failed', err);
     });
   }
 }

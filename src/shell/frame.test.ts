@@ -42,6 +42,8 @@ async function mountFrame(settings: Record<string, unknown> = {}): Promise<Servi
     'templates/menu': () => import('../templates/menu.vue'),
     'templates/404': () => import('../templates/404.vue'),
     'templates/admin': () => import('../templates/admin.vue'),
+    'templates/search': () => import('../templates/search.vue'),
+    'templates/favorites': () => import('../templates/favorites.vue'),
   });
   await s.$fileSystem.initCachedData();
   await s.$userPrefs.init();
@@ -85,6 +87,8 @@ describe('the shell', () => {
     expect(text('.vyn-menu__title')).toEqual(['Menu']);
     expect(text('.vyn-menu__divider')).toEqual(['Rubriques']);
     expect(text('.vyn-menu__label')).toEqual([
+      'Rechercher',
+      'Mes favoris',
       'Accueil',
       'Actualités',
       'Mon article',
@@ -107,6 +111,18 @@ describe('the shell', () => {
     expect(text('.vyn-list__item')).toEqual(['⟳Refresh datas', '🔑Define API KEY and URL']);
     expect(s.$history.canGoBack()).toBe(false);
     expect(s.$shell.state.menuOpen).toBe(false);
+  });
+
+  it('the search and favourites rows open their screens as roots', async () => {
+    const s = await mountFrame();
+    (document.querySelector('#favorites-menu button') as HTMLElement).click();
+    await settle(() => document.body.textContent!.includes('Aucun favori pour l’instant'));
+    expect(s.$stateHandler.router!.currentRoute.value.name).toBe('app.favoris');
+    expect(s.$history.canGoBack()).toBe(false);
+    (document.querySelector('#search-menu button') as HTMLElement).click();
+    await settle(() => document.body.textContent!.includes('Que cherches-tu ?'));
+    expect(s.$stateHandler.router!.currentRoute.value.name).toBe('app.search');
+    expect(document.querySelector('#search-menu')!.classList.contains('activeMenuItem')).toBe(true);
   });
 
   it('a child opened from a screen gets a back button labelled with the previous title; the menu is disabled', async () => {
