@@ -35,6 +35,7 @@ import { FIELD_PROFILING_TYPE, FIELD_TYPE, type FieldTypeTable } from '../forms/
 import { ProfilingFieldsHepler } from '../forms/profilingFieldsHelper';
 import { ProfilingSession } from '../forms/profilingSession';
 import { SponsorForms } from '../forms/sponsorForms';
+import { MapService } from '../content/events/maps';
 
 /** App-wide operations installed on the application object. Later layers fill in goApp, goCGU, ... */
 export interface AppOperations {
@@ -80,6 +81,7 @@ export interface Services {
   $profilingFieldsHepler: ProfilingFieldsHepler;
   $profiling: ProfilingSession;
   $sponsorForms: SponsorForms;
+  $maps: MapService;
   [name: `$${string}`]: unknown;
 }
 
@@ -120,5 +122,6 @@ export function createServices(
   s.$profilingFieldsHepler = new ProfilingFieldsHepler(s);
   s.$profiling = new ProfilingSession(s);
   s.$sponsorForms = new SponsorForms(s);
+  s.$maps = new MapService(s);
   return s;
 }

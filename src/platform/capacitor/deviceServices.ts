@@ -14,7 +14,7 @@ import { CapacitorPush, NoPush } from './push';
 import { BrowserGeolocation, CapacitorGeolocation } from './geolocation';
 import { UnavailableAnalytics } from './analytics';
 import { CapacitorShare } from './share';
-import { IcsCalendar } from './calendar';
+import { IcsCalendar, NativeCalendar, pluginCalendarBridge } from './calendar';
 
 export type DeviceServiceAdapters = Required<
   Pick<
@@ -64,6 +64,6 @@ export function createCapacitorDeviceServices(log: Logger): DeviceServiceAdapter
     geolocation: new CapacitorGeolocation(),
     analytics,
     share: new CapacitorShare(),
-    calendar: new IcsCalendar(),
+    calendar: new NativeCalendar(pluginCalendarBridge()),
   };
 }

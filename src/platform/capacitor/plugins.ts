@@ -15,4 +15,5 @@ export const CAPACITOR_PLUGINS = [
   '@capacitor/geolocation',
   '@capacitor/share',
   '@capgo/capacitor-social-login',
+  '@ebarooni/capacitor-calendar',
 ] as const;
