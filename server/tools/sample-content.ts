@@ -1263,7 +1263,9 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       slug: 'ecole-numerique-responsable',
       title: 'École du Numérique Responsable',
       excerpt: '<p>Des formations courtes au numérique sobre.</p>',
-      content: p('Une jeune école qui forme au numérique responsable : écoconception, accessibilité, sobriété.'),
+      content: p(
+        'Une jeune école qui forme au numérique responsable : écoconception, accessibilité, sobriété.',
+      ),
       sponsorId: { id: S.odd, name: 'École du Numérique Responsable' },
       payload: {
         average_price: '',

@@ -5,7 +5,7 @@ import { createTestServices, makeTempDir } from '../platform/node/testKit';
 import { RecordingCalendar } from '../platform/node/calendar';
 import { RecordingAnalytics } from '../platform/node/analytics';
 import { icsEscape, icsFold, toIcs } from '../platform/capacitor/calendar';
-import { buildCalendarEntry, eventLocation } from './calendar';
+import { buildCalendarEntry, eventLocation, OFFERED_MESSAGE } from './calendar';
 
 const event = {
   id: 'e1',
@@ -141,5 +141,17 @@ describe('addDeviceCalendar', () => {
     );
     await denied;
     expect(s.$overlay.isLoading).toBe(false);
+  });
+
+  it('says "added" only for an entry the calendar made: a downloaded .ics file is only offered', async () => {
+    calendar.create = async () => 'offered';
+    const offered = s.$calendar.addDeviceCalendar();
+    // A second tap while the first offer is open does nothing.
+    await s.$calendar.addDeviceCalendar();
+    await answer(true);
+    expect((await answer()).message).toBe(OFFERED_MESSAGE);
+    await offered;
+    expect(s.$overlay.state.dialogs).toHaveLength(0);
+    expect(analytics.events).toEqual([]);
   });
 });

@@ -52,7 +52,8 @@ export class AgendaCategoryController extends CategoryController {
     for (const event of this.childrenData) {
       const form = text(event.form);
       const mark = form ? this.s.$userPrefs.get('form' + form) : null;
-      event.$$submitted = !!mark && typeof mark === 'object' && (mark as { submitted?: unknown }).submitted === true;
+      event.$$submitted =
+        !!mark && typeof mark === 'object' && (mark as { submitted?: unknown }).submitted === true;
     }
     this.index = markRaw(buildAgenda(this.childrenData));
     this.refreshMonth();
@@ -75,7 +76,9 @@ export class AgendaCategoryController extends CategoryController {
   refreshMonth(): void {
     this.cells = markRaw(monthGrid(this.index, this.year, this.month, this.todayDay));
     this.upcoming = markRaw(upcomingInMonth(this.index, this.year, this.month, this.todayDay));
-    this.nextEntry = this.upcoming.length ? null : nextAfterMonth(this.index, this.year, this.month, this.todayDay);
+    this.nextEntry = this.upcoming.length
+      ? null
+      : nextAfterMonth(this.index, this.year, this.month, this.todayDay);
   }
 
   showMonth(year: number, month: number): void {

@@ -72,7 +72,11 @@ export class EventController extends PostController {
 
   /** The calendar buttons exist only where an entry can be made (not in desktop mode). */
   get canAddToCalendar(): boolean {
-    return !this.s.$settings.DEBUG_BROWSER && !!this.s.$adapters.calendar && !!this.data?.dateStart;
+    return (
+      !this.s.$settings.DEBUG_BROWSER &&
+      !!this.s.$adapters.calendar &&
+      instantOf(this.data?.dateStart) !== null
+    );
   }
 
   get showRegistration(): boolean {

@@ -76,7 +76,12 @@ export function upcomingInMonth(index: AgendaIndex, y: number, m: number, todayD
 }
 
 /** The first upcoming event after the month on show, to offer a jump there. */
-export function nextAfterMonth(index: AgendaIndex, y: number, m: number, todayDay: number): AgendaEntry | null {
+export function nextAfterMonth(
+  index: AgendaIndex,
+  y: number,
+  m: number,
+  todayDay: number,
+): AgendaEntry | null {
   const from = Math.max(dayNumber(y, m + 1, 1), todayDay);
   return index.originals.find((e) => e.day >= from) ?? null;
 }

@@ -115,7 +115,11 @@ function sameSecond(a: number, b: number): boolean {
  * event, or one whose end is its start to the second, ends at 23:59:00 of its last day. A missing or
  * unreadable end, or an end before the start, counts as the start itself. Null without a readable start.
  */
-export function eventSpan(item: { dateStart?: unknown; dateEnd?: unknown; entireDays?: unknown }): EventSpan | null {
+export function eventSpan(item: {
+  dateStart?: unknown;
+  dateEnd?: unknown;
+  entireDays?: unknown;
+}): EventSpan | null {
   const rawStart = instantOf(item.dateStart);
   if (rawStart === null) return null;
   let rawEnd = instantOf(item.dateEnd);
@@ -125,8 +129,9 @@ export function eventSpan(item: { dateStart?: unknown; dateEnd?: unknown; entire
   let lastDay = rawEnd === rawStart ? firstDay : parisDay(rawEnd);
   // An evening that ends at midnight does not take the next day (whole-day events are counted as given).
   if (!entireDays && lastDay > firstDay && rawEnd === parisInstant(lastDay, 0, 0, 0)) lastDay--;
-  let start = rawStart;
-  let end = rawEnd;
+  // Whole seconds, as the normalised texts hold them.
+  let start = Math.floor(rawStart / 1000) * 1000;
+  let end = Math.floor(rawEnd / 1000) * 1000;
   if (entireDays) start = parisInstant(firstDay, 0, 1, 0);
   if (entireDays || sameSecond(rawStart, rawEnd)) end = parisInstant(lastDay, 23, 59, 0);
   const days = Math.min(MAX_SPAN_DAYS, Math.max(1, lastDay - firstDay + 1));

@@ -18,7 +18,9 @@ const GEOCODE_TIMEOUT_MS = 10000;
 
 function setting(st: AppSettings, key: string, fallback: string): string {
   const v = st[key];
-  return typeof v === 'string' && /^https:\/\/[^/\s]+$/.test(v.replace(/\/+$/, '')) ? v.replace(/\/+$/, '') : fallback;
+  return typeof v === 'string' && /^https:\/\/[^/\s]+$/.test(v.replace(/\/+$/, ''))
+    ? v.replace(/\/+$/, '')
+    : fallback;
 }
 
 export function mapZoom(st: AppSettings): number {

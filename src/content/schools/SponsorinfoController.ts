@@ -52,7 +52,11 @@ export class SponsorinfoController extends PostController {
     const link = nonEmptyText(item.externalLink);
     const url = nonEmptyText(item.url);
     // An address of the school's own site replaces the sign-up address; a form to send stays first.
-    const address: SponsorTarget | null = url ? { kind: 'url', url } : link ? { kind: 'url', url: link } : null;
+    const address: SponsorTarget | null = url
+      ? { kind: 'url', url }
+      : link
+        ? { kind: 'url', url: link }
+        : null;
     if (form && !link) {
       this.target = null;
       this.targetChecked = false;

@@ -21,10 +21,16 @@ function isRecord(v: unknown): v is JsonRecord {
  * The rotation for this week: a new record when there is none or the week changed (the next candidate),
  * else the stored one. `changed` tells whether it must be written. An unreadable stored index starts over.
  */
-export function rotate(stored: unknown, week: number, candidates: number): { record: RotationRecord; changed: boolean } {
+export function rotate(
+  stored: unknown,
+  week: number,
+  candidates: number,
+): { record: RotationRecord; changed: boolean } {
   if (!isRecord(stored)) return { record: { lastWeekNumber: week, lastIndex: 0 }, changed: true };
-  const last = Number.isInteger(stored.lastIndex) && stored.lastIndex >= 0 ? (stored.lastIndex as number) : -1;
-  if (stored.lastWeekNumber === week && last >= 0) return { record: { lastWeekNumber: week, lastIndex: last }, changed: false };
+  const last =
+    Number.isInteger(stored.lastIndex) && stored.lastIndex >= 0 ? (stored.lastIndex as number) : -1;
+  if (stored.lastWeekNumber === week && last >= 0)
+    return { record: { lastWeekNumber: week, lastIndex: last }, changed: false };
   return { record: { lastWeekNumber: week, lastIndex: (last + 1) % candidates }, changed: true };
 }
 

@@ -41,7 +41,7 @@ export class SponsorinfosCategoryController extends CategoryController {
     if (!list.length) return;
     const child = list[Math.floor(Math.random() * list.length)];
     this.shakePopupOpen = true;
-    let yes = false;
+    let yes: boolean;
     try {
       // The school's label rather than its `name`, which is often a machine name ("ecole-du-code").
       yes = await this.s.$overlay.confirm(this.label(child) || String(child.name ?? ''), {

@@ -34,7 +34,11 @@ function plain(v: unknown): string {
  * The display value of one formatted criterion. `raw` is the payload's own value: the icons kind is
  * redrawn from it (the formatted value is markup for the icon font of the post screen).
  */
-export function criterionValue(def: CriterionDefinition, formatted: SponsorCriterion | undefined, raw: unknown): CriterionValue {
+export function criterionValue(
+  def: CriterionDefinition,
+  formatted: SponsorCriterion | undefined,
+  raw: unknown,
+): CriterionValue {
   if (!formatted) return { kind: 'missing' };
   const v = formatted.value;
   if (v === true) return { kind: 'yes' };
@@ -64,7 +68,12 @@ export function criteriaCells(
   for (const def of defs) {
     const f = formatedPayload[def.key];
     if (!f) continue;
-    out.push({ key: def.key, label: f.translate, icon: f.icon, value: criterionValue(def, f, payload[def.key]) });
+    out.push({
+      key: def.key,
+      label: f.translate,
+      icon: f.icon,
+      value: criterionValue(def, f, payload[def.key]),
+    });
   }
   return out;
 }

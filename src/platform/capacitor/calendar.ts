@@ -142,7 +142,13 @@ export interface NativeCalendarBridge {
   requestAccess(): Promise<CalendarPermission>;
   listEvents(from: number, to: number): Promise<NativeCalendarEvent[]>;
   /** Creates an event in the default calendar; the new event's id, or null when none was made. */
-  createEvent(e: { title: string; location: string; description: string; startDate: number; endDate: number }): Promise<string | null>;
+  createEvent(e: {
+    title: string;
+    location: string;
+    description: string;
+    startDate: number;
+    endDate: number;
+  }): Promise<string | null>;
 }
 
 const seconds = (ms: number | null | undefined) => (typeof ms === 'number' ? Math.floor(ms / 1000) : NaN);

@@ -1,5 +1,10 @@
 // Device calendar that keeps its entries in memory; a test can refuse access or fail the creation.
-import { CalendarAccessError, type CalendarAddResult, type CalendarEntry, type CalendarPort } from '../calendar';
+import {
+  CalendarAccessError,
+  type CalendarAddResult,
+  type CalendarEntry,
+  type CalendarPort,
+} from '../calendar';
 
 function same(a: CalendarEntry, b: CalendarEntry): boolean {
   return (
