@@ -12,6 +12,8 @@ import { createCapacitorDeviceServices } from './platform/capacitor/deviceServic
 import { createSocialLogin } from './platform/capacitor/socialLogin';
 import type { Adapters } from './platform';
 import type { Services } from './core/container';
+import './shell/tokens.css';
+import './shell/ui/ui.css';
 import './shell/app.css';
 
 declare const __E2E__: boolean;
@@ -46,6 +48,8 @@ if (__E2E__) {
 }
 
 document.title = settings.APP_NAME;
+// Brand colours and light or dark, before anything is drawn.
+services.$theme.start();
 const app = createApp(App);
 provideServices(app, services);
 const router = services.$stateHandler.createRouter(createWebHashHistory());

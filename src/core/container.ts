@@ -35,6 +35,7 @@ import { FIELD_PROFILING_TYPE, FIELD_TYPE, type FieldTypeTable } from '../forms/
 import { ProfilingFieldsHepler } from '../forms/profilingFieldsHelper';
 import { ProfilingSession } from '../forms/profilingSession';
 import { SponsorForms } from '../forms/sponsorForms';
+import { ThemeService } from '../shell/theme';
 import { MapService } from '../content/events/maps';
 
 /** App-wide operations installed on the application object. Later layers fill in goApp, goCGU, ... */
@@ -81,6 +82,7 @@ export interface Services {
   $profilingFieldsHepler: ProfilingFieldsHepler;
   $profiling: ProfilingSession;
   $sponsorForms: SponsorForms;
+  $theme: ThemeService;
   $maps: MapService;
   [name: `$${string}`]: unknown;
 }
@@ -122,6 +124,7 @@ export function createServices(
   s.$profilingFieldsHepler = new ProfilingFieldsHepler(s);
   s.$profiling = new ProfilingSession(s);
   s.$sponsorForms = new SponsorForms(s);
+  s.$theme = new ThemeService(s);
   s.$maps = new MapService(s);
   return s;
 }

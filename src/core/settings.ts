@@ -113,6 +113,9 @@ export interface AppSettings {
   readonly $_POSITIVE_LIGHT: string;
   readonly OVERLAY_VIDEO_LIGHT: string;
   readonly OVERLAY_VIDEO_DARK: string;
+  /** Brand colours of the build (hex); the themes derive their readable variants from them. */
+  readonly BRAND_PRIMARY: string;
+  readonly BRAND_ACCENT: string;
 
   readonly typesMediaTransformations: MediaTransformations;
   readonly [key: string]: unknown;
@@ -212,6 +215,8 @@ export const SHIPPED_DEFAULTS = {
   $_POSITIVE_LIGHT: '#8e8e8e',
   OVERLAY_VIDEO_LIGHT: 'img/overlay-video-light.png',
   OVERLAY_VIDEO_DARK: 'img/overlay-video-dark.png',
+  BRAND_PRIMARY: '#2f5d8a',
+  BRAND_ACCENT: '#e4572e',
 } as const;
 
 /** Values the build environment may override (previews and tests); nothing else differs between such builds. */

@@ -150,6 +150,8 @@ export class Startup {
     }
     await s.$userPrefs.init();
     mark('vyn:prefs');
+    // The stored theme choice wins over the copy used for the first paint.
+    s.$theme?.syncFromPrefs();
     await s.$sendQueue.init();
     await s.$utils.init();
     s.$stateHandler.addGlobalState();

@@ -113,7 +113,7 @@ describe('the shell', () => {
     const s = await mountFrame();
     s.$shell.navigate('app.base', 'posts', IDS.post);
     await settle(() => text('.stub').includes('post:' + IDS.post));
-    expect(text('.vyn-screen__back').at(-1)).toBe('‹ Accueil');
+    expect(text('.vyn-screen__back').at(-1)).toBe('Accueil');
     expect(s.$shell.state.menuEnabled).toBe(false);
     (document.querySelectorAll('.vyn-screen__back')[0] as HTMLElement).click();
     await until(() => s.$history.state.stack.length === 1, 'back');
