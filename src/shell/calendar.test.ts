@@ -6,6 +6,7 @@ import { RecordingCalendar } from '../platform/node/calendar';
 import { RecordingAnalytics } from '../platform/node/analytics';
 import { icsEscape, icsFold, toIcs } from '../platform/capacitor/calendar';
 import { buildCalendarEntry, eventLocation, OFFERED_MESSAGE } from './calendar';
+import { normaliseEventDates } from '../content/events/dates';
 
 const event = {
   id: 'e1',
@@ -35,6 +36,24 @@ describe('calendar entry', () => {
       '2026-03-14T09:00:00.000Z',
     );
     expect(buildCalendarEntry({ ...event, dateStart: 'bientôt' })).toBeNull();
+  });
+
+  it('after the agenda normalised the dates: one hour for an event without duration, whole days kept', () => {
+    const instant = { ...event, dateEnd: event.dateStart };
+    normaliseEventDates(instant);
+    expect(instant.dateEnd).toBe('2026-03-14T23:59:00+01:00');
+    const e = buildCalendarEntry(instant)!;
+    expect([e.start.toISOString(), e.end.toISOString()]).toEqual([
+      '2026-03-14T08:00:00.000Z',
+      '2026-03-14T09:00:00.000Z',
+    ]);
+    const days = { ...event, entireDays: true };
+    normaliseEventDates(days);
+    const d = buildCalendarEntry(days)!;
+    expect([d.start.toISOString(), d.end.toISOString()]).toEqual([
+      '2026-03-13T23:01:00.000Z',
+      '2026-03-14T22:59:00.000Z',
+    ]);
   });
 
   it.each([

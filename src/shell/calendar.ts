@@ -6,6 +6,7 @@ import type { Services } from '../core/container';
 import type { ContentItem, JsonRecord } from '../backend/types';
 import { CalendarAccessError, type CalendarAddResult, type CalendarEntry } from '../platform/calendar';
 import { excerptText } from '../content/transform';
+import { isEntireDays } from '../content/events/dates';
 
 const HOUR_MS = 3600 * 1000;
 
@@ -41,7 +42,16 @@ export function buildCalendarEntry(event: ContentItem): CalendarEntry | null {
   const start = instant(event.dateStart);
   if (!start) return null;
   let end = instant(event.dateEnd);
-  if (!end || Math.floor(end.getTime() / 1000) <= Math.floor(start.getTime() / 1000))
+  // Dates normalised by the agenda keep what was given: an event without duration was stretched to the
+  // end of its day there, the calendar gives it one hour.
+  const given = isRecord(event.$$givenDates) ? event.$$givenDates : null;
+  const instantEvent =
+    !!given &&
+    !isEntireDays(event.entireDays) &&
+    typeof given.start === 'number' &&
+    typeof given.end === 'number' &&
+    Math.floor(given.start / 1000) === Math.floor(given.end / 1000);
+  if (instantEvent || !end || Math.floor(end.getTime() / 1000) <= Math.floor(start.getTime() / 1000))
     end = new Date(start.getTime() + HOUR_MS);
   return {
     title: part(event.title),

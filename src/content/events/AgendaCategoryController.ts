@@ -96,6 +96,13 @@ export class AgendaCategoryController extends CategoryController {
     this.showMonth(this.year, this.month + 1);
   }
 
+  /** "Janvier 2027": the month of the next event, when the month on show has none left. */
+  get nextMonthTitle(): string {
+    if (!this.nextEntry) return '';
+    const p = dayParts(this.nextEntry.day);
+    return monthTitle(p.y, p.m);
+  }
+
   showMonthOf(entry: AgendaEntry): void {
     const p = dayParts(entry.day);
     this.showMonth(p.y, p.m);

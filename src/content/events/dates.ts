@@ -104,6 +104,9 @@ export interface EventSpan {
   /** Number of calendar days marked (at least 1, at most MAX_SPAN_DAYS). */
   days: number;
   entireDays: boolean;
+  /** The instants as given (the end falls back to the start), before the whole-day rules. */
+  givenStart: number;
+  givenEnd: number;
 }
 
 function sameSecond(a: number, b: number): boolean {
@@ -135,7 +138,7 @@ export function eventSpan(item: {
   if (entireDays) start = parisInstant(firstDay, 0, 1, 0);
   if (entireDays || sameSecond(rawStart, rawEnd)) end = parisInstant(lastDay, 23, 59, 0);
   const days = Math.min(MAX_SPAN_DAYS, Math.max(1, lastDay - firstDay + 1));
-  return { start, end, firstDay, lastDay, days, entireDays };
+  return { start, end, firstDay, lastDay, days, entireDays, givenStart: rawStart, givenEnd: rawEnd };
 }
 
 const normalised = new WeakMap<object, { start: string; end: string; span: EventSpan }>();
@@ -153,6 +156,8 @@ export function normaliseEventDates(item: Record<string, any>): EventSpan | null
   const end = isoParis(span.end);
   item.dateStart = start;
   item.dateEnd = end;
+  // The device calendar gives an event without duration one hour, not the rest of its day.
+  if (!item.$$givenDates) item.$$givenDates = { start: span.givenStart, end: span.givenEnd };
   normalised.set(item, { start, end, span });
   return span;
 }

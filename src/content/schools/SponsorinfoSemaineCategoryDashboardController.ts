@@ -5,6 +5,7 @@ import type { ContentItem, JsonRecord } from '../../backend/types';
 import { CategoryDashboardController } from '../CategoryController';
 import type { PostControllerOptions } from '../PostController';
 import { parisIsoWeek } from '../events/dates';
+import { excerptText } from '../transform';
 
 export const ROTATION_KEY = 'sponsorinfoSemaine';
 
@@ -67,5 +68,7 @@ export class SponsorinfoSemaineCategoryDashboardController extends CategoryDashb
     }
     // The list may have shrunk during the week: no school until the next rotation.
     this.school = list[record.lastIndex] ?? null;
+    if (this.school && typeof this.school.$$excerptText !== 'string')
+      this.school.$$excerptText = excerptText(this.school.excerpt);
   }
 }

@@ -8,7 +8,7 @@ import { excerptText } from '../transform';
 export type CriterionValue =
   | { kind: 'yes' }
   | { kind: 'no' }
-  | { kind: 'icons'; enabled: number; count: number }
+  | { kind: 'icons'; enabled: number; count: number; icon: string }
   | { kind: 'text'; text: string }
   | { kind: 'missing' };
 
@@ -47,7 +47,12 @@ export function criterionValue(
     if (v === NOT_FILLED || raw === undefined || raw === null) return { kind: 'missing' };
     const n = parseInt(String(raw), 10);
     const count = def.type.count;
-    return { kind: 'icons', enabled: Number.isNaN(n) ? 0 : Math.max(0, Math.min(count, n)), count };
+    return {
+      kind: 'icons',
+      enabled: Number.isNaN(n) ? 0 : Math.max(0, Math.min(count, n)),
+      count,
+      icon: def.type.icon,
+    };
   }
   if (def.type.kind === 'boolean') return v ? { kind: 'yes' } : { kind: 'no' };
   const t = plain(v);

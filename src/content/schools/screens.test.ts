@@ -83,7 +83,7 @@ describe('school screen', () => {
     expect(rows(SCHOOL.code)).toEqual([
       ['Prix moyen/an', { kind: 'text', text: '8900 €' }],
       ['Durée de stage', { kind: 'text', text: '12 mois' }],
-      ['Niveau de sélection', { kind: 'icons', enabled: 2, count: 3 }],
+      ['Niveau de sélection', { kind: 'icons', enabled: 2, count: 3, icon: 'icon-hat_small' }],
       ['international', { kind: 'yes' }],
       ['Niveau de recrutement', { kind: 'text', text: 'Bac' }],
       ['Alternance', { kind: 'yes' }],
@@ -91,7 +91,7 @@ describe('school screen', () => {
     ]);
     expect(rows(SCHOOL.odd)).toEqual([
       ['Durée de stage', { kind: 'text', text: '6' }],
-      ['Niveau de sélection', { kind: 'icons', enabled: 1, count: 3 }],
+      ['Niveau de sélection', { kind: 'icons', enabled: 1, count: 3, icon: 'icon-hat_small' }],
       ['international', { kind: 'yes' }],
       ['Niveau de recrutement', { kind: 'text', text: 'Tous' }],
       ['Alternance', { kind: 'no' }],
