@@ -1,7 +1,7 @@
 // Wiring of a screen class into its view: the route screen or card is created, initialised (from the
 // route, or from its parameters for a card), told each time it is shown again, and destroyed on removal.
 // Sub-screens find the screen they are inside through injection, so its screen events reach them.
-import { inject, onActivated, onBeforeUnmount, provide, type InjectionKey } from 'vue';
+import { inject, onActivated, onBeforeUnmount, onDeactivated, provide, type InjectionKey } from 'vue';
 import { useServices } from '../core/inject';
 import type { Services } from '../core/container';
 import type { PostController, PostControllerOptions, PostParams } from './PostController';
@@ -26,13 +26,17 @@ export function routeParamsOf(props: RouteScreenProps): PostParams {
 
 function wire<T extends PostController>(ctrl: T): void {
   provide(SCREEN_KEY, ctrl);
-  let first = true;
+  // The first showing is prepared at creation. A screen loaded after its cached route was shown gets no
+  // activation for that first showing, one created with the route does: so the flag follows the showings
+  // rather than counting activations.
+  let shown = true;
   onActivated(() => {
-    if (first) {
-      first = false;
-      return;
-    }
+    if (shown) return;
+    shown = true;
     ctrl.enter();
+  });
+  onDeactivated(() => {
+    shown = false;
   });
   onBeforeUnmount(() => ctrl.destroy());
 }
