@@ -7,12 +7,15 @@ import type { ModalHandle } from '../../shell/overlay';
 import { CategoryController } from '../CategoryController';
 import type { PostControllerOptions } from '../PostController';
 import {
-  buildAgenda,
+  agendaSource,
+  gridDays,
   monthGrid,
   nextAfterMonth,
   upcomingInMonth,
+  windowIndex,
   type AgendaEntry,
   type AgendaIndex,
+  type AgendaSource,
   type MonthCell,
 } from './agenda';
 import { dayParts, mediumDate, monthTitle, rowDates, today } from './dates';
@@ -28,12 +31,16 @@ export class AgendaCategoryController extends CategoryController {
   year: number;
   month: number;
   todayDay: number;
+  /** The events, read once per change of the children. */
+  source: AgendaSource = markRaw({ rows: [] });
+  /** Entries of the weeks on show. */
   index: AgendaIndex = markRaw({ byDay: new Map(), originals: [] });
   cells: MonthCell[] = [];
   upcoming: AgendaEntry[] = [];
   /** The next event after the month on show when the month has none left. */
   nextEntry: AgendaEntry | null = null;
   private popoverHandle: ModalHandle | null = null;
+  private indexedChildren: ContentItem[] = [];
 
   constructor(services: Services, opts: PostControllerOptions = {}) {
     super(services, opts);
@@ -47,6 +54,13 @@ export class AgendaCategoryController extends CategoryController {
     });
   }
 
+  /** The visible events of the category; the agenda shows neither their media nor their excerpts. */
+  override computeChildren(): void {
+    const data = this.s.$data;
+    this.childrenData = markRaw(this.data ? data.getItemChildren(this.data) : []);
+    this.emit('$childrenReady', this.childrenData);
+  }
+
   /** `$$submitted` on events whose form the form screen recorded as sent, then the day index. */
   buildEntries(): void {
     for (const event of this.childrenData) {
@@ -55,7 +69,14 @@ export class AgendaCategoryController extends CategoryController {
       event.$$submitted =
         !!mark && typeof mark === 'object' && (mark as { submitted?: unknown }).submitted === true;
     }
-    this.index = markRaw(buildAgenda(this.childrenData));
+    // Shown again with the same events (an entry, a level change that keeps them): the index stands.
+    const list = this.childrenData;
+    const same =
+      this.indexedChildren.length === list.length && this.indexedChildren.every((e, i) => e === list[i]);
+    if (!same) {
+      this.source = markRaw(agendaSource(list));
+      this.indexedChildren = markRaw([...list]);
+    }
     this.refreshMonth();
   }
 
@@ -74,11 +95,13 @@ export class AgendaCategoryController extends CategoryController {
   }
 
   refreshMonth(): void {
+    const { from, to } = gridDays(this.year, this.month);
+    this.index = markRaw(windowIndex(this.source, from, to));
     this.cells = markRaw(monthGrid(this.index, this.year, this.month, this.todayDay));
     this.upcoming = markRaw(upcomingInMonth(this.index, this.year, this.month, this.todayDay));
     this.nextEntry = this.upcoming.length
       ? null
-      : nextAfterMonth(this.index, this.year, this.month, this.todayDay);
+      : nextAfterMonth(this.source, this.year, this.month, this.todayDay);
   }
 
   showMonth(year: number, month: number): void {

@@ -11,7 +11,15 @@ import {
   rowDates,
   weekDayHeads,
 } from './dates';
-import { buildAgenda, monthGrid, nextAfterMonth, upcomingInMonth } from './agenda';
+import {
+  agendaSource,
+  buildAgenda,
+  gridDays,
+  monthGrid,
+  nextAfterMonth,
+  upcomingInMonth,
+  windowIndex,
+} from './agenda';
 
 const day = (iso: string) => {
   const [y, m, d] = iso.split('-').map(Number);
@@ -151,7 +159,7 @@ describe('agenda', () => {
   });
 
   it('marks every day an event spans and lists only the events starting in the month, from today', () => {
-    const index = buildAgenda([
+    const events = [
       ev('expo', '2027-01-28T00:00:00+01:00', '2027-02-03T00:00:00+01:00', { entireDays: true }),
       ev('jpo', '2027-02-06T09:00:00Z', '2027-02-06T16:00:00Z'),
       ev('today', '2027-02-10T07:00:00Z', '2027-02-10T08:00:00Z'),
@@ -159,11 +167,26 @@ describe('agenda', () => {
       ev('bad', 'jamais', 'jamais'),
       null as never,
       ev('march', '2027-03-03T13:00:00Z', '2027-03-03T15:00:00Z'),
+      // A year-long course: marks every day of the grid, listed only in its first month.
+      ev('year', '2026-09-01T08:00:00Z', '2027-08-31T16:00:00Z', { entireDays: true }),
+    ];
+    const src = agendaSource(events);
+    const { from, to } = gridDays(2027, 1);
+    const index = windowIndex(src, from, to);
+    const full = buildAgenda(events);
+    // The weeks on show hold exactly the entries the whole agenda has for them.
+    for (let d = from; d <= to; d++)
+      expect(
+        (index.byDay.get(d) ?? []).map((e) => [e.event.id, e.original]),
+        String(d),
+      ).toEqual((full.byDay.get(d) ?? []).map((e) => [e.event.id, e.original]));
+    const feb2 = index.byDay.get(day('2027-02-02'))!;
+    expect(feb2.map((e) => [e.event.id, e.original])).toEqual([
+      ['year', false],
+      ['expo', false],
     ]);
-    const expo = index.byDay.get(day('2027-02-02'))!;
-    expect(expo.map((e) => [e.event.id, e.original])).toEqual([['expo', false]]);
-    expect(index.byDay.get(day('2027-01-28'))![0].original).toBe(true);
-    expect(index.byDay.get(day('2027-02-04'))).toBeUndefined();
+    expect(full.byDay.get(day('2027-01-28'))!.find((e) => e.event.id === 'expo')!.original).toBe(true);
+    expect(index.byDay.get(day('2027-02-04'))!.map((e) => e.event.id)).toEqual(['year']);
 
     const today = day('2027-02-08');
     // The exhibition goes on into February but is listed in January only; the 8th is today, so listed.
@@ -173,18 +196,16 @@ describe('agenda', () => {
       'passed',
       'today',
     ]);
-    expect(upcomingInMonth(index, 2027, 0, today)).toEqual([]);
-    expect(nextAfterMonth(index, 2027, 0, today)!.event.id).toBe('passed');
-    expect(nextAfterMonth(index, 2027, 2, today)).toBeNull();
+    const jan = gridDays(2027, 0);
+    expect(upcomingInMonth(windowIndex(src, jan.from, jan.to), 2027, 0, today)).toEqual([]);
+    expect(nextAfterMonth(src, 2027, 0, today)!.event.id).toBe('passed');
+    expect(nextAfterMonth(src, 2027, 2, today)).toBeNull();
 
-    // February 2027 starts on a Monday: the grid opens on the 1st; January's last days lead March's grid.
+    // February 2027 starts on a Monday: the grid opens on the 1st; January's last days lead its grid.
     const feb = monthGrid(index, 2027, 1, today);
     expect(feb).toHaveLength(42);
-    expect([feb[0].d, feb[0].inMonth, feb[1].entries.length]).toEqual([1, true, 1]);
+    expect([feb[0].d, feb[0].inMonth, feb[1].entries.length]).toEqual([1, true, 2]);
     expect(feb.find((c) => c.isToday)!.d).toBe(8);
-    const mar = monthGrid(index, 2027, 2, today);
-    expect([mar[0].d, mar[0].inMonth]).toEqual([1, true]);
-    const jan = monthGrid(index, 2027, 0, today);
-    expect([jan[0].d, jan[0].inMonth, jan[4].d]).toEqual([28, false, 1]);
+    expect([gridDays(2027, 2).from, gridDays(2027, 0).from]).toEqual([day('2027-03-01'), day('2026-12-28')]);
   });
 });

@@ -1,8 +1,9 @@
 // Event dates in the Paris time zone: reading the instants an event holds, the whole-day and same-instant
-// rules, the calendar days it spans, and the French texts of dates. Offsets always come from @date-fns/tz.
-// Days are counted as "day numbers" (days since 1970-01-01 of the Paris calendar), so stepping from one
-// day to the next is plain arithmetic.
-import { TZDate, tz } from '@date-fns/tz';
+// rules, the calendar days it spans, and the French texts of dates. The zone's offsets always come from
+// @date-fns/tz (its tzOffset, read once per hour of time and kept: an agenda of thousands of events asks
+// for the same few hours again and again). Days are counted as "day numbers" (days since 1970-01-01 of
+// the Paris calendar), so stepping from one day to the next is plain arithmetic.
+import { tz, tzOffset } from '@date-fns/tz';
 import { getISOWeek } from 'date-fns';
 import { dayNames, monthNames } from '../../core/config';
 
@@ -35,10 +36,30 @@ export interface ParisDay {
   wd: number;
 }
 
+const HOUR_MS = 3600000;
+const offsets = new Map<number, number>();
+
+/** Paris offset from UTC, in minutes, at an instant. Paris changes its offset on the hour (UTC). */
+function parisOffset(ms: number): number {
+  const hour = Math.floor(ms / HOUR_MS);
+  let off = offsets.get(hour);
+  if (off === undefined) {
+    off = tzOffset(PARIS, new Date(hour * HOUR_MS));
+    if (!Number.isFinite(off)) off = 0;
+    if (offsets.size > 100000) offsets.clear();
+    offsets.set(hour, off);
+  }
+  return off;
+}
+
+/** The Paris wall clock of an instant, read with the UTC getters. */
+function wall(ms: number): Date {
+  return new Date(ms + parisOffset(ms) * 60000);
+}
+
 /** The Paris calendar day of an instant, as a day number. */
 export function parisDay(ms: number): number {
-  const t = new TZDate(ms, PARIS);
-  return Date.UTC(t.getFullYear(), t.getMonth(), t.getDate()) / DAY_MS;
+  return Math.floor((ms + parisOffset(ms) * 60000) / DAY_MS);
 }
 
 /** Year, month and day of a day number. */
@@ -51,32 +72,33 @@ export function dayNumber(y: number, m: number, d: number): number {
   return Date.UTC(y, m, d) / DAY_MS;
 }
 
-/** The instant of a wall-clock time of a Paris day. */
+/** The instant of a wall-clock time of a Paris day (the offset of that instant, checked twice for DST). */
 export function parisInstant(day: number, h: number, min: number, sec = 0): number {
-  const p = dayParts(day);
-  return new TZDate(p.y, p.m, p.d, h, min, sec, PARIS).getTime();
+  const local = day * DAY_MS + ((h * 60 + min) * 60 + sec) * 1000;
+  const guess = local - parisOffset(local) * 60000;
+  return local - parisOffset(guess) * 60000;
 }
 
 const pad = (n: number, w = 2) => String(Math.abs(Math.trunc(n))).padStart(w, '0');
 
 /** ISO 8601 text of an instant in Paris time: whole seconds and the offset as +hh:mm. */
 export function isoParis(ms: number): string {
-  const t = new TZDate(Math.floor(ms / 1000) * 1000, PARIS);
-  // TZDate reports the zone's own offset, signed as Date does (east of UTC is negative).
-  const off = -t.getTimezoneOffset();
+  const t = Math.floor(ms / 1000) * 1000;
+  const off = parisOffset(t);
+  const w = new Date(t + off * 60000);
   const sign = off < 0 ? '-' : '+';
   return (
-    pad(t.getFullYear(), 4) +
+    pad(w.getUTCFullYear(), 4) +
     '-' +
-    pad(t.getMonth() + 1) +
+    pad(w.getUTCMonth() + 1) +
     '-' +
-    pad(t.getDate()) +
+    pad(w.getUTCDate()) +
     'T' +
-    pad(t.getHours()) +
+    pad(w.getUTCHours()) +
     ':' +
-    pad(t.getMinutes()) +
+    pad(w.getUTCMinutes()) +
     ':' +
-    pad(t.getSeconds()) +
+    pad(w.getUTCSeconds()) +
     sign +
     pad(Math.floor(Math.abs(off) / 60)) +
     ':' +
@@ -86,8 +108,8 @@ export function isoParis(ms: number): string {
 
 /** "HH:mm" in Paris time. */
 export function parisTime(ms: number): string {
-  const t = new TZDate(ms, PARIS);
-  return pad(t.getHours()) + ':' + pad(t.getMinutes());
+  const w = wall(ms);
+  return pad(w.getUTCHours()) + ':' + pad(w.getUTCMinutes());
 }
 
 /** ISO week number (1 to 53, without the year) of an instant in Paris time. */
