@@ -19,12 +19,9 @@ import {
   type MonthCell,
 } from './agenda';
 import { dayParts, mediumDate, monthTitle, rowDates, today } from './dates';
+import { text } from '../../forms/types';
 
 export const EVENTS_POPOVER_KEY = 'templates/popover/events-list-popover';
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 export class AgendaCategoryController extends CategoryController {
   /** Month on show: full year and month 0-11. */

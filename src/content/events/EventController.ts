@@ -13,10 +13,7 @@ import {
   sponsorFormState,
   type SponsorTarget,
 } from '../schools/sponsorTarget';
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
+import { text } from '../../forms/types';
 
 export interface SchoolLink {
   verb: string;

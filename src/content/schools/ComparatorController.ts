@@ -1,9 +1,11 @@
 // The comparison ("templates/category.comparator.actions-compare"): the chosen schools side by side, one
 // row per criterion that at least one of them fills, "Non renseigné" where a school says nothing. Built at
-// each showing, so that a comparison kept by the router never shows an older selection.
+// each showing, so that a comparison kept by the router never shows an older selection. Without any
+// selection (a reload, an address typed) it offers to choose schools rather than an empty frame.
 import type { ContentItem } from '../../backend/types';
 import { PostController, type SponsorCriterion } from '../PostController';
 import { criterionValue, type CriterionValue } from './criteria';
+import { isRecord, text } from '../../forms/types';
 
 export interface ComparedSchool {
   item: ContentItem;
@@ -21,14 +23,6 @@ export interface ComparisonRow {
 }
 
 export const COMPARATOR_TAG = '/comparateur/result';
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 export class ComparatorController extends PostController {
   schools: ComparedSchool[] = [];
@@ -80,6 +74,12 @@ export class ComparatorController extends PostController {
   openSchool(school: ComparedSchool): void {
     if (!school.id) return;
     this.s.$shell.navigate('app.base', school.verb, school.id, false, false, true);
+  }
+
+  /** Opened without a selection (after a reload, from an address): back to the choice of schools. */
+  openSelection(): void {
+    const d = this.data;
+    if (d) this.s.$shell.navigate('app.base', text(d.$$verb) || 'categories', text(d.id), false, false, true);
   }
 
   onContentTap(): void {

@@ -1,21 +1,18 @@
 // The school of the week card ("templates/category.sponsorinfo-semaine.dashboard_view"): one school of the
 // card's linked list, the next one each new ISO week (Paris time), remembered in "sponsorinfoSemaine".
 import type { Services } from '../../core/container';
-import type { ContentItem, JsonRecord } from '../../backend/types';
+import type { ContentItem } from '../../backend/types';
 import { CategoryDashboardController } from '../CategoryController';
 import type { PostControllerOptions } from '../PostController';
 import { parisIsoWeek } from '../events/dates';
 import { excerptText } from '../transform';
+import { isRecord } from '../../forms/types';
 
 export const ROTATION_KEY = 'sponsorinfoSemaine';
 
 export interface RotationRecord {
   lastWeekNumber: number;
   lastIndex: number;
-}
-
-function isRecord(v: unknown): v is JsonRecord {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /**

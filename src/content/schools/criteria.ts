@@ -1,9 +1,10 @@
 // The school criteria as views draw them: the formatted criteria of the post screen (label, icon, value)
 // turned into plain display records, so that no value given by the back office is ever drawn as markup
 // without going through the sanitiser: yes/no, a row of icons, a text, or "Non renseigné".
-import type { ContentItem, JsonRecord } from '../../backend/types';
+import type { ContentItem } from '../../backend/types';
 import { NOT_FILLED, type CriterionDefinition, type SponsorCriterion } from '../PostController';
 import { excerptText } from '../transform';
+import { isRecord } from '../../forms/types';
 
 export type CriterionValue =
   | { kind: 'yes' }
@@ -17,10 +18,6 @@ export interface CriterionCell {
   label: string;
   icon: string;
   value: CriterionValue;
-}
-
-function isRecord(v: unknown): v is JsonRecord {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** Plain text of a criterion value: markup is read inertly for its text; anything but texts and numbers is not filled. */

@@ -96,11 +96,15 @@ describe('school screen', () => {
       ['Niveau de recrutement', { kind: 'text', text: 'Tous' }],
       ['Alternance', { kind: 'no' }],
     ]);
-    // No payload at all: only the two yes/no criteria, at their default.
-    expect(rows(SCHOOL.design)).toEqual([
+    // No payload at all, or one that is not a record: only the two yes/no criteria, at their default.
+    const defaults = [
       ['international', { kind: 'no' }],
       ['Alternance', { kind: 'no' }],
-    ]);
+    ];
+    expect(rows(SCHOOL.design)).toEqual(defaults);
+    const odd = { id: 'liste', type: 'sponsorinfo', title: 'Liste', payload: ['Paris'], categories: [] };
+    await s.$data.save('sponsorinfos', [...(s.$data.all!.sponsorinfos as object[]), odd], false);
+    expect(rows('liste')).toEqual(defaults);
   });
 });
 
@@ -291,9 +295,14 @@ describe('comparator', () => {
       params: { verb: 'sponsorinfos', id: SCHOOL.odd },
     });
 
-    // Opened without any selection: an empty table.
+    // Opened without any selection (after a reload): nothing to set side by side; back to the choice.
     s.$app.compareElement = undefined;
     c.enter();
     expect([c.schools, c.rows]).toEqual([[], []]);
+    c.openSelection();
+    expect(s.$nav.history.at(-1)).toMatchObject({
+      route: 'app.base',
+      params: { verb: 'categories', id: CAT.comparateur },
+    });
   });
 });

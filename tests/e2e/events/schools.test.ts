@@ -208,6 +208,14 @@ describe('schools', () => {
     await page.waitForFunction((id) => location.hash === '#/app/categories/' + id + '/compare', COMPARATEUR);
     await expect.poll(async () => (await table.locator('thead th').count()) - 1).toBe(2);
 
+    // After a reload the choice is gone: the comparison offers to choose again instead of an empty frame.
+    await page.reload();
+    await page.locator('.vyn-dashboard').waitFor();
+    await go(page, '#/app/categories/' + COMPARATEUR + '/compare');
+    await screen(page).getByText('Sélectionne au moins deux écoles pour les comparer.').waitFor();
+    await screen(page).getByRole('button', { name: 'Choisir les écoles' }).click();
+    await screen(page).locator('.vyn-comparator__list').waitFor();
+
     const tablet = await openBrowser({ viewport: TABLET });
     try {
       await launch(tablet.page);
