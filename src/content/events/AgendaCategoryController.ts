@@ -58,13 +58,17 @@ export class AgendaCategoryController extends CategoryController {
     this.emit('$childrenReady', this.childrenData);
   }
 
-  /** `$$submitted` on events whose form the form screen recorded as sent, then the day index. */
+  /**
+   * `$$submitted` on events whose form the form screen recorded as sent (a mark the event screen set from
+   * the back office's answer stays), then the day index.
+   */
   buildEntries(): void {
     for (const event of this.childrenData) {
       const form = text(event.form);
       const mark = form ? this.s.$userPrefs.get('form' + form) : null;
-      event.$$submitted =
+      const recorded =
         !!mark && typeof mark === 'object' && (mark as { submitted?: unknown }).submitted === true;
+      event.$$submitted = recorded || event.$$submitted === true;
     }
     // Shown again with the same events (an entry, a level change that keeps them): the index stands.
     const list = this.childrenData;
