@@ -4,6 +4,7 @@ import { screensBench } from './screens';
 import { reliabilityBench } from './harnesses';
 import { quizBench } from './quiz';
 import { searchBench } from './search';
+import { eventsBench } from './events';
 
 const benches: [string, () => Promise<void>][] = [
   ['backend: content store, preferences, send queue', backendBench],
@@ -14,6 +15,7 @@ const benches: [string, () => Promise<void>][] = [
     quizBench,
   ],
   ['search: index build and queries over 10,000 items in Chromium', searchBench],
+  ['events and schools: agenda of 2,000 events, comparator of 100 schools, in Chromium', eventsBench],
 ];
 
 for (const [name, run] of benches) {

@@ -234,7 +234,13 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
   }
 
   // ---------- sponsors and forms ----------
-  const S = { code: hexId('5a', 1), iut: hexId('5a', 2), data: hexId('5a', 3), design: hexId('5a', 4) };
+  const S = {
+    code: hexId('5a', 1),
+    iut: hexId('5a', 2),
+    data: hexId('5a', 3),
+    design: hexId('5a', 4),
+    odd: hexId('5a', 5),
+  };
   const SF = {
     defaut: DEFAULT_SPONSOR_FORM_ID,
     code: hexId('5f0c', 2),
@@ -1132,7 +1138,14 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
   ];
 
   // ---------- sponsor information (schools) ----------
-  const SI = { code: hexId('5c', 1), iut: hexId('5c', 2), data: hexId('5c', 3), design: hexId('5c', 4) };
+  // Each shape of criteria: average price only, price range only, both, none, and values of odd types.
+  const SI = {
+    code: hexId('5c', 1),
+    iut: hexId('5c', 2),
+    data: hexId('5c', 3),
+    design: hexId('5c', 4),
+    odd: hexId('5c', 5),
+  };
   const sponsorinfos: Rec[] = [
     {
       id: SI.code,
@@ -1238,10 +1251,36 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       categories: [ref('category', C.ecoles)],
       updatedAt: '2026-10-04T08:00:00.000Z',
     },
+    {
+      // Criteria as a back office may send them: empty, null, numbers as text, a text for a list.
+      id: SI.odd,
+      type: 'sponsorinfo',
+      name: 'ecole-numerique-responsable',
+      slug: 'ecole-numerique-responsable',
+      title: 'École du Numérique Responsable',
+      excerpt: '<p>Des formations courtes au numérique sobre.</p>',
+      content: p(
+        'Une jeune école qui forme au numérique responsable : écoconception, accessibilité, sobriété.',
+      ),
+      sponsorId: { id: S.odd, name: 'École du Numérique Responsable' },
+      payload: {
+        average_price: '',
+        price_range: null,
+        internship_duration: 6,
+        selection_level: '1',
+        international: 'oui',
+        level_of_studies: 'all',
+        study_contract: 0,
+        cities: 'Rennes',
+      },
+      url: 'https://numerique-responsable.example/',
+      categories: [ref('category', C.ecoles)],
+      updatedAt: '2026-10-05T08:00:00.000Z',
+    },
   ];
 
   // ---------- events ----------
-  const E = Array.from({ length: 9 }, (_, i) => hexId('e7', i + 1));
+  const E = Array.from({ length: 13 }, (_, i) => hexId('e7', i + 1));
   const addr = (
     streetAddress: string,
     zipCode: string,
@@ -1338,9 +1377,9 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       '2027-04-07T16:00:00.000Z',
       '2027-04-07T17:30:00.000Z',
       false,
-      addr('En ligne', '', 'Visioconférence'),
+      {},
       {
-        // No coordinates: the address is not a place on a map.
+        // Online: an address with no parts, so no map.
         excerpt: 'Une heure et demie de questions-réponses avec des conseillers.',
         content: p('Inscris-toi pour recevoir le lien de connexion.'),
         medias: m(M.ev4),
@@ -1354,7 +1393,8 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       '2027-02-13T08:30:00.000Z',
       '2027-02-13T16:30:00.000Z',
       false,
-      addr('3 rue du Maréchal Joffre', '44000', 'Nantes', 47.2184, -1.5536),
+      // No coordinates: the address is looked up by the map service.
+      addr('3 rue du Maréchal Joffre', '44000', 'Nantes'),
       {
         excerpt: 'Découvre le BUT informatique.',
         content: p('Présentation du diplôme, visite des salles de TP, échanges avec les étudiants.'),
@@ -1424,6 +1464,67 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
         excerpt: 'Un événement passé.',
         content: p('Comment l’intelligence artificielle aide les médecins à poser des diagnostics.'),
         medias: m(M.news2),
+      },
+    ),
+    event(
+      9,
+      'ouverture-inscriptions-geek-challenge',
+      'Ouverture des inscriptions au Geek Challenge',
+      // Start and end are the same instant: the event fills the rest of its day.
+      '2026-12-15T09:00:00.000Z',
+      '2026-12-15T09:00:00.000Z',
+      false,
+      addr('8 rue de la Programmation', '75011', 'Paris', 48.8588, 2.3795),
+      {
+        excerpt: 'Le concours de programmation des lycéens ouvre ses inscriptions.',
+        content: p('Forme ton équipe de trois et inscris-la avant les vacances d’hiver.'),
+        medias: m(M.news6),
+        externalLink: 'https://geek-challenge.example/inscription',
+      },
+    ),
+    event(
+      10,
+      'exposition-50-ans-informatique',
+      'Exposition : 50 ans d’informatique',
+      // Over two months: its February days are marked, but it is listed in January only.
+      '2027-01-28T00:00:00.000+01:00',
+      '2027-02-03T00:00:00.000+01:00',
+      true,
+      addr('60 rue Réaumur', '75003', 'Paris', 48.8666, 2.3555),
+      {
+        excerpt: 'Des premiers ordinateurs aux smartphones.',
+        content: p('Une exposition pour découvrir l’histoire des machines et des métiers de l’informatique.'),
+        medias: m(M.guide1),
+      },
+    ),
+    event(
+      11,
+      'semaine-orientation',
+      'Semaine de l’orientation (site officiel)',
+      '2027-03-22T08:00:00.000Z',
+      '2027-03-26T17:00:00.000Z',
+      true,
+      {},
+      {
+        // A link to a page outside the app: the agenda opens its address.
+        type: 'externalLink',
+        excerpt: 'Le programme national, sur le site officiel.',
+        externalLink: 'https://orientation.example/semaine',
+      },
+    ),
+    event(
+      12,
+      'atelier-cv-bordeaux',
+      'Atelier CV et lettre de motivation',
+      '2027-03-03T13:00:00.000Z',
+      '2027-03-03T15:00:00.000Z',
+      false,
+      addr('Cours du Médoc', '33300', 'Bordeaux', 44.8631, -0.5583),
+      {
+        excerpt: 'Deux heures pour préparer ta candidature.',
+        content: p('Apporte ton CV : des conseillers t’aident à le mettre en valeur.'),
+        // A form the back office no longer knows: no registration button.
+        form: hexId('5f0c', 99),
       },
     ),
   ];
@@ -1899,7 +2000,7 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       title: 'Les écoles',
       icon: 'ion-university',
       categories: [ref('category', C.hOrienter)],
-      children: [SI.code, SI.iut, SI.data, SI.design].map((id) => ref('sponsorinfo', id)),
+      children: [SI.code, SI.iut, SI.data, SI.design, SI.odd].map((id) => ref('sponsorinfo', id)),
     }),
     cat(C.comparateur, {
       template: 'comparator',
@@ -1908,7 +2009,7 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       title: 'Compare les écoles',
       icon: 'ion-stats-bars',
       categories: [ref('category', C.hOrienter)],
-      children: [SI.code, SI.iut, SI.data, SI.design].map((id) => ref('sponsorinfo', id)),
+      children: [SI.code, SI.iut, SI.data, SI.design, SI.odd].map((id) => ref('sponsorinfo', id)),
     }),
     cat(C.applis, {
       template: 'nos-applications',
@@ -1982,6 +2083,8 @@ export function buildSampleContent(): { files: Record<string, unknown>; images: 
       slug: 'ecole-de-la-semaine',
       title: 'L’école de la semaine',
       categories: onDash,
+      // The schools of the week are those of the linked list, in turn.
+      linksToItem: [ref('category', C.ecoles, { linkTitle: 'Voir toutes les écoles' })],
       children: [SI.code, SI.iut, SI.data].map((id) => ref('sponsorinfo', id)),
     }),
   ];

@@ -355,6 +355,26 @@ describe('getItemChildren', () => {
   });
 });
 
+describe('getItemByVerbAndId', () => {
+  it('finds the first item with the id, also in a list changed in place since the last look-up', async () => {
+    const env = await makeEnv();
+    const d = env.s.$data;
+    const list: any[] = [{ id: 'a', n: 1 }, null, 'x', { id: 'b' }, { id: 'a', n: 2 }];
+    await d.save('posts', list, false);
+    expect(d.getItemByVerbAndId('posts', 'a')).toMatchObject({ n: 1, $$type: 'post', $$verb: 'posts' });
+    expect(d.getItemByVerbAndId('posts', 'b')).toBe(list[3]);
+    expect(d.getItemByVerbAndId('posts', 'c')).toBe(false);
+    list.push({ id: 'c' });
+    expect(d.getItemByVerbAndId('posts', 'c')).toBe(list[5]);
+    list[3] = { id: 'd' };
+    expect(d.getItemByVerbAndId('posts', 'b')).toBe(false);
+    expect(d.getItemByVerbAndId('posts', 'd')).toBe(list[3]);
+    list.splice(0, 1);
+    expect(d.getItemByVerbAndId('posts', 'a')).toMatchObject({ n: 2 });
+    expect(d.getItemByVerbAndId('posts', 'd')).toBe(list[2]);
+  });
+});
+
 describe('getParentsTagByItem and other lookups', () => {
   it.each([
     ['parent then grand-parent, menu skipped', { categories: [ref('category', ORD)] }, '/A/B'],

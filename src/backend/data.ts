@@ -276,14 +276,36 @@ export class DataStore {
   getItemByVerbAndId(verb: unknown, id: unknown): ContentItem | false {
     const list = typeof verb === 'string' ? this.all?.[verb] : undefined;
     if (!Array.isArray(list)) return false;
-    for (const item of list) {
-      if (isRecord(item) && item.id === id) {
-        item.$$type = singularOf(verb);
-        item.$$verb = verb;
-        return item;
+    const item = this.findById(list, id);
+    if (!item) return false;
+    item.$$type = singularOf(verb);
+    item.$$verb = verb;
+    return item;
+  }
+
+  /** Positions of the ids of each list, so that resolving the children of a long list is not quadratic. */
+  private readonly idPositions = new WeakMap<unknown[], { length: number; at: Map<unknown, number> }>();
+
+  /** The first item of the list with the id. Positions are checked, so a list changed in place still answers right. */
+  private findById(list: unknown[], id: unknown): ContentItem | undefined {
+    const known = this.idPositions.get(list);
+    if (known && known.length === list.length) {
+      const at = known.at.get(id);
+      const hit = at === undefined ? undefined : list[at];
+      if (isRecord(hit) && hit.id === id) return hit;
+      // Not indexed (an id absent from the list, or the list changed in place): look it up as before.
+      if (at === undefined) {
+        const found = list.find((item) => isRecord(item) && item.id === id) as ContentItem | undefined;
+        if (!found) return undefined;
       }
     }
-    return false;
+    const positions = new Map<unknown, number>();
+    list.forEach((item, i) => {
+      if (isRecord(item) && !positions.has(item.id)) positions.set(item.id, i);
+    });
+    this.idPositions.set(list, { length: list.length, at: positions });
+    const i = positions.get(id);
+    return i === undefined ? undefined : (list[i] as ContentItem);
   }
 
   private summaryBy(field: 'name' | 'slug' | 'type', verb: unknown, value: unknown): ItemSummary | false {

@@ -1,51 +1,56 @@
 // @vitest-environment happy-dom
-/* eslint-disable vue/one-component-per-file -- a cached route, its screen and another screen, built for the test */
+/* eslint-disable vue/one-component-per-file -- the route, its screen and another route make one small view cache */
 import { describe, expect, it } from 'vitest';
-import { defineAsyncComponent, defineComponent, h, KeepAlive, ref } from 'vue';
+import { defineComponent, h, KeepAlive, shallowRef, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { SERVICES_KEY } from '../core/inject';
-import type { Services } from '../core/container';
-import type { PostController } from './PostController';
 import { useRouteScreen } from './useScreen';
 
-/** A screen class that counts its entries. */
-function counting() {
-  const calls = { enter: 0 };
-  const ctrl = {
-    prepareEntry() {},
-    init() {},
-    onEnter() {},
-    enter: () => calls.enter++,
-    destroy() {},
-  } as unknown as PostController;
-  return { calls, ctrl };
-}
-
-describe('route screen wiring', () => {
-  it('counts a return to a screen whose code arrived after its route was shown, the first time too', async () => {
-    const { calls, ctrl } = counting();
+describe('route screens in the view cache', () => {
+  it.each([
+    ['loaded after its route was shown', true],
+    ['created with its route', false],
+  ])('a screen %s is entered again at each new showing', async (_name, late) => {
+    const calls: string[] = [];
+    const ctrl = {
+      prepareEntry: () => calls.push('prepare'),
+      init: () => calls.push('init'),
+      onEnter: () => calls.push('onEnter'),
+      enter: () => calls.push('enter'),
+      destroy: () => calls.push('destroy'),
+    };
     const Screen = defineComponent({
       setup() {
-        useRouteScreen(() => ctrl, {});
-        return () => h('p', 'screen');
+        useRouteScreen(() => ctrl as never, {});
+        return () => h('p', 'écran');
       },
     });
-    // The route's component is cached; the screen inside it is loaded on demand, as ContentRoute does.
-    const Route = defineComponent({ setup: () => () => h(defineAsyncComponent(async () => Screen)) });
-    const Other = defineComponent({ setup: () => () => h('p', 'other') });
-    const which = ref<'route' | 'other'>('route');
-    const App = defineComponent({
-      setup: () => () => h(KeepAlive, null, [which.value === 'route' ? h(Route) : h(Other)]),
+    // Content routes load their screen once the route is in place.
+    const Route = defineComponent({
+      setup() {
+        const screen = shallowRef<Component | null>(late ? null : Screen);
+        if (late) void Promise.resolve().then(() => (screen.value = Screen));
+        return () => (screen.value ? h(screen.value) : null);
+      },
     });
-    mount(App, { global: { provide: { [SERVICES_KEY as symbol]: {} as Services } } });
+    const Other = defineComponent({ render: () => h('p', 'autre') });
+    const Frame = defineComponent({
+      props: { which: { type: Object, required: true } },
+      setup: (props) => () => h(KeepAlive, null, [h(props.which as Component)]),
+    });
+    const w = mount(Frame, {
+      props: { which: Route },
+      global: { provide: { [SERVICES_KEY as symbol]: {} } },
+    });
     await flushPromises();
-    expect(calls.enter).toBe(0);
-    for (const expected of [1, 2]) {
-      which.value = 'other';
+    expect(calls).toEqual(['prepare', 'init', 'onEnter']);
+    for (const n of [1, 2]) {
+      await w.setProps({ which: Other });
+      await w.setProps({ which: Route });
       await flushPromises();
-      which.value = 'route';
-      await flushPromises();
-      expect(calls.enter).toBe(expected);
+      expect(calls.filter((c) => c === 'enter')).toHaveLength(n);
     }
+    w.unmount();
+    expect(calls.at(-1)).toBe('destroy');
   });
 });

@@ -26,16 +26,17 @@ export function routeParamsOf(props: RouteScreenProps): PostParams {
 
 function wire<T extends PostController>(ctrl: T): void {
   provide(SCREEN_KEY, ctrl);
-  // A showing again always follows a hiding. (Counting activations instead would swallow the first
-  // return to a screen whose code arrived after its route was shown: that mount brings no activation.)
-  let hidden = false;
-  onDeactivated(() => {
-    hidden = true;
-  });
+  // The first showing is prepared at creation. A screen loaded after its cached route was shown gets no
+  // activation for that first showing, one created with the route does: so the flag follows the showings
+  // rather than counting activations.
+  let shown = true;
   onActivated(() => {
-    if (!hidden) return;
-    hidden = false;
+    if (shown) return;
+    shown = true;
     ctrl.enter();
+  });
+  onDeactivated(() => {
+    shown = false;
   });
   onBeforeUnmount(() => ctrl.destroy());
 }

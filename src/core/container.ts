@@ -38,6 +38,7 @@ import { SponsorForms } from '../forms/sponsorForms';
 import { Ads } from '../shell/ads/ads';
 import { ThemeService } from '../shell/theme';
 import { Quiz } from '../quiz/quiz';
+import { MapService } from '../content/events/maps';
 
 /** App-wide operations installed on the application object. Later layers fill in goApp, goCGU, ... */
 export interface AppOperations {
@@ -86,6 +87,7 @@ export interface Services {
   $ads: Ads;
   $theme: ThemeService;
   $quiz: Quiz;
+  $maps: MapService;
   [name: `$${string}`]: unknown;
 }
 
@@ -131,5 +133,6 @@ export function createServices(
   s.$ads = new Ads(s);
   s.$theme = new ThemeService(s);
   s.$quiz = new Quiz(s);
+  s.$maps = new MapService(s);
   return s;
 }

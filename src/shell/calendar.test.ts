@@ -5,7 +5,8 @@ import { createTestServices, makeTempDir } from '../platform/node/testKit';
 import { RecordingCalendar } from '../platform/node/calendar';
 import { RecordingAnalytics } from '../platform/node/analytics';
 import { icsEscape, icsFold, toIcs } from '../platform/capacitor/calendar';
-import { buildCalendarEntry, eventLocation } from './calendar';
+import { buildCalendarEntry, eventLocation, OFFERED_MESSAGE } from './calendar';
+import { normaliseEventDates } from '../content/events/dates';
 
 const event = {
   id: 'e1',
@@ -35,6 +36,24 @@ describe('calendar entry', () => {
       '2026-03-14T09:00:00.000Z',
     );
     expect(buildCalendarEntry({ ...event, dateStart: 'bientôt' })).toBeNull();
+  });
+
+  it('after the agenda normalised the dates: one hour for an event without duration, whole days kept', () => {
+    const instant = { ...event, dateEnd: event.dateStart };
+    normaliseEventDates(instant);
+    expect(instant.dateEnd).toBe('2026-03-14T23:59:00+01:00');
+    const e = buildCalendarEntry(instant)!;
+    expect([e.start.toISOString(), e.end.toISOString()]).toEqual([
+      '2026-03-14T08:00:00.000Z',
+      '2026-03-14T09:00:00.000Z',
+    ]);
+    const days = { ...event, entireDays: true };
+    normaliseEventDates(days);
+    const d = buildCalendarEntry(days)!;
+    expect([d.start.toISOString(), d.end.toISOString()]).toEqual([
+      '2026-03-13T23:01:00.000Z',
+      '2026-03-14T22:59:00.000Z',
+    ]);
   });
 
   it.each([
@@ -143,5 +162,17 @@ describe('addDeviceCalendar', () => {
     );
     await denied;
     expect(s.$overlay.isLoading).toBe(false);
+  });
+
+  it('says "added" only for an entry the calendar made: a downloaded .ics file is only offered', async () => {
+    calendar.create = async () => 'offered';
+    const offered = s.$calendar.addDeviceCalendar();
+    // A second tap while the first offer is open does nothing.
+    await s.$calendar.addDeviceCalendar();
+    await answer(true);
+    expect((await answer()).message).toBe(OFFERED_MESSAGE);
+    await offered;
+    expect(s.$overlay.state.dialogs).toHaveLength(0);
+    expect(analytics.events).toEqual([]);
   });
 });

@@ -1,9 +1,12 @@
 // Adding an event to the device calendar ($calendar): the entry is built from the event item; the port
-// says whether it exists, then the user confirms. Every popup here is titled with the app's name.
+// says whether it exists, then the user confirms. Every popup here is titled with the app's name. The
+// success message is shown only for an entry the calendar actually made; a browser, which can only offer
+// an .ics file, says so instead.
 import type { Services } from '../core/container';
 import type { ContentItem, JsonRecord } from '../backend/types';
-import type { CalendarEntry } from '../platform/calendar';
+import { CalendarAccessError, type CalendarAddResult, type CalendarEntry } from '../platform/calendar';
 import { excerptText } from '../content/transform';
+import { isEntireDays } from '../content/events/dates';
 
 const HOUR_MS = 3600 * 1000;
 
@@ -39,7 +42,16 @@ export function buildCalendarEntry(event: ContentItem): CalendarEntry | null {
   const start = instant(event.dateStart);
   if (!start) return null;
   let end = instant(event.dateEnd);
-  if (!end || Math.floor(end.getTime() / 1000) <= Math.floor(start.getTime() / 1000))
+  // Dates normalised by the agenda keep what was given: an event without duration was stretched to the
+  // end of its day there, the calendar gives it one hour.
+  const given = isRecord(event.$$givenDates) ? event.$$givenDates : null;
+  const instantEvent =
+    !!given &&
+    !isEntireDays(event.entireDays) &&
+    typeof given.start === 'number' &&
+    typeof given.end === 'number' &&
+    Math.floor(given.start / 1000) === Math.floor(given.end / 1000);
+  if (instantEvent || !end || Math.floor(end.getTime() / 1000) <= Math.floor(start.getTime() / 1000))
     end = new Date(start.getTime() + HOUR_MS);
   return {
     title: part(event.title),
@@ -50,7 +62,13 @@ export function buildCalendarEntry(event: ContentItem): CalendarEntry | null {
   };
 }
 
+export const OFFERED_MESSAGE =
+  "Le fichier de l'événement a été téléchargé : ouvre-le pour l'ajouter à ton calendrier.";
+
 export class DeviceCalendar {
+  /** One offer at a time: a second tap while a popup is open does nothing. */
+  private busy = false;
+
   constructor(private readonly s: Services) {}
 
   private alert(message: string): Promise<void> {
@@ -59,6 +77,25 @@ export class DeviceCalendar {
 
   /** Offers to add the event (default: the item of the current route) to the device calendar. */
   async addDeviceCalendar(event?: ContentItem | null): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.offer(event);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async accessRefused(): Promise<void> {
+    await this.alert(
+      'Tu dois autoriser ' +
+        this.s.$settings.APP_NAME +
+        ' à utiliser ton calendrier. (Configurable dans les réglages de ton smartphone)',
+    );
+    this.s.$overlay.hideLoading();
+  }
+
+  private async offer(event?: ContentItem | null): Promise<void> {
     const st = this.s.$settings;
     if (st.DEBUG_BROWSER) return;
     const item = (event ?? this.s.$app.currentItem) as ContentItem | false | undefined;
@@ -78,12 +115,7 @@ export class DeviceCalendar {
       exists = await port.has(entry);
     } catch (err) {
       this.s.$log.warn('calendar access failed', err);
-      await this.alert(
-        'Tu dois autoriser ' +
-          st.APP_NAME +
-          ' à utiliser ton calendrier. (Configurable dans les réglages de ton smartphone)',
-      );
-      this.s.$overlay.hideLoading();
+      await this.accessRefused();
       return;
     }
     if (exists) {
@@ -96,11 +128,17 @@ export class DeviceCalendar {
       okText: 'Oui',
     });
     if (!yes) return;
+    let result: CalendarAddResult;
     try {
-      await port.create(entry);
+      result = await port.create(entry);
     } catch (err) {
       this.s.$log.error('calendar create failed', err);
-      await this.alert("Une erreur est survenue lors de l'ajout de l'événement.");
+      if (err instanceof CalendarAccessError) await this.accessRefused();
+      else await this.alert("Une erreur est survenue lors de l'ajout de l'événement.");
+      return;
+    }
+    if (result !== 'created') {
+      await this.alert(OFFERED_MESSAGE);
       return;
     }
     const current = this.s.$app.currentItem as ContentItem | false | undefined;

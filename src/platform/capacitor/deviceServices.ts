@@ -15,7 +15,7 @@ import { BrowserGeolocation, CapacitorGeolocation } from './geolocation';
 import { NativeAnalytics } from './analytics';
 import { BrowserReview, CapacitorReview } from './review';
 import { CapacitorShare } from './share';
-import { IcsCalendar } from './calendar';
+import { IcsCalendar, NativeCalendar, pluginCalendarBridge } from './calendar';
 import { CapacitorBackButton } from './backButton';
 
 export type DeviceServiceAdapters = Required<
@@ -67,7 +67,7 @@ export function createCapacitorDeviceServices(log: Logger): DeviceServiceAdapter
     geolocation: new CapacitorGeolocation(),
     analytics: new NativeAnalytics(log),
     share: new CapacitorShare(),
-    calendar: new IcsCalendar(),
+    calendar: new NativeCalendar(pluginCalendarBridge()),
     backButton: new CapacitorBackButton(),
     review: new CapacitorReview(),
   };

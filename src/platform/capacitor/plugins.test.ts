@@ -14,7 +14,10 @@ describe('Capacitor plugins', () => {
     const imported = new Set<string>();
     for (const file of readdirSync(here).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
       const text = readFileSync(new URL(file, here), 'utf8');
-      for (const m of text.matchAll(/from '(@(?:capacitor|aparajita|capgo|capacitor-[a-z]+)\/[a-z-]+)'/g))
+      // Static imports and the plugins loaded on first use.
+      for (const m of text.matchAll(
+        /(?:from |import\()'(@capacitor\/[a-z-]+|@aparajita\/[a-z-]+|@capgo\/[a-z-]+|@ebarooni\/[a-z-]+|@capacitor-[a-z]+\/[a-z-]+)'/g,
+      ))
         imported.add(m[1]);
     }
     expect(imported.size).toBeGreaterThan(5);

@@ -18,4 +18,5 @@ export const CAPACITOR_PLUGINS = [
   '@capacitor-community/in-app-review',
   // Reached through registerPlugin('FirebaseAnalytics'): its package entry needs the Firebase web SDK.
   '@capacitor-firebase/analytics',
+  '@ebarooni/capacitor-calendar',
 ] as const;

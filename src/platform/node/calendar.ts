@@ -1,5 +1,10 @@
 // Device calendar that keeps its entries in memory; a test can refuse access or fail the creation.
-import type { CalendarEntry, CalendarPort } from '../calendar';
+import {
+  CalendarAccessError,
+  type CalendarAddResult,
+  type CalendarEntry,
+  type CalendarPort,
+} from '../calendar';
 
 function same(a: CalendarEntry, b: CalendarEntry): boolean {
   return (
@@ -17,12 +22,14 @@ export class RecordingCalendar implements CalendarPort {
   failCreate = false;
 
   async has(entry: CalendarEntry): Promise<boolean> {
-    if (this.denied) throw new Error('calendar access refused');
+    if (this.denied) throw new CalendarAccessError();
     return this.entries.some((e) => same(e, entry));
   }
 
-  async create(entry: CalendarEntry): Promise<void> {
+  async create(entry: CalendarEntry): Promise<CalendarAddResult> {
+    if (this.denied) throw new CalendarAccessError();
     if (this.failCreate) throw new Error('calendar write failed');
     this.entries.push({ ...entry });
+    return 'created';
   }
 }

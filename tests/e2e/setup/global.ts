@@ -41,6 +41,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     API_URL: apiUrl,
     API_KEY: apiKey,
     ADMIN_MENU: '1',
+    // A stand-in map key: the journeys answer the map service's requests themselves.
+    GOOGLE_MAP_API_KEY: 'e2e-map-key',
     VYN_E2E: '1',
     DEBUG: process.env.E2E_DEBUG ? '1' : '',
     VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
