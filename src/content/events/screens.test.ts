@@ -51,6 +51,7 @@ describe('event screen', () => {
       category: 'Form',
       action: 'Join Event',
       label: '/Agenda/06-02-2027/jpo-ecole-superieure-du-code',
+      value: 'jpo-ecole-superieure-du-code',
     });
 
     await sendSponsorForm(s, FORM.code, { id: EV(2), type: 'event' });

@@ -274,8 +274,18 @@ describe('comparator', () => {
     ]);
     expect(analytics.views.at(-1)).toBe('/comparateur/result');
     expect(analytics.events.filter((e) => e.category === 'Metiers')).toEqual([
-      { category: 'Metiers', action: 'Result', label: 'Comparateur' },
-      { category: 'Metiers', action: 'Result', label: 'Comparateur' },
+      {
+        category: 'Metiers',
+        action: 'Result',
+        label: 'Comparateur',
+        value: '/Formations/Comparateur/Result/ecole-superieure-du-code',
+      },
+      {
+        category: 'Metiers',
+        action: 'Result',
+        label: 'Comparateur',
+        value: '/Formations/Comparateur/Result/iut-informatique-nantes',
+      },
     ]);
 
     // Neither school has a campus or a price: no such rows; the yes/no rows always stay. Kept by the

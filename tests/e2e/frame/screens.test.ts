@@ -129,7 +129,8 @@ describe('addresses without a screen', () => {
     await page.evaluate(() => (location.hash = '#/nulle/part'));
     await page.getByRole('heading', { name: 'Page introuvable' }).waitFor();
     await page.evaluate(() => (location.hash = '#/app/un/deux/trois/quatre'));
-    await page.getByRole('heading', { name: 'Page introuvable' }).waitFor();
+    // While the new screen slides in, the old one is still there: once it has left, one screen remains.
+    await expect.poll(() => page.getByRole('heading', { name: 'Page introuvable' }).count()).toBe(1);
     expect(await page.locator('.vyn-screen:visible').count()).toBe(1);
   });
 });
