@@ -104,7 +104,7 @@ describe('the shell', () => {
     (document.querySelector('#admin-menu button') as HTMLElement).click();
     await settle(() => document.body.textContent!.includes('Refresh datas'));
     expect(s.$stateHandler.router!.currentRoute.value.name).toBe('app.admin');
-    expect(text('.vyn-list__item')).toEqual(['⟳Refresh datas', '🔑Define API KEY and URL']);
+    expect(text('.vyn-list__item')).toEqual(['Refresh datas', 'Define API KEY and URL']);
     expect(s.$history.canGoBack()).toBe(false);
     expect(s.$shell.state.menuOpen).toBe(false);
   });
