@@ -89,11 +89,11 @@ describe('$urlHelper address rules', () => {
     ]).toEqual([true, true, false, false]);
   });
 
-  it('names cached files after the MD5 of the whole address; extensions cannot name a path', () => {
+  it('names cached files after the MD5 of the whole address; extensions cannot name a path', async () => {
     const h = s.$urlHelper;
-    expect(h.cachedFileName(img)).toBe(md5(img) + '.jpg');
-    expect(h.cachedFileName(img)).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    expect(h.cachedFileName('https://evil.example/x.p/../../secret')).toMatch(/^[0-9a-f]{32}\.secret$/);
+    expect(await h.cachedFileName(img)).toBe(md5(img) + '.jpg');
+    expect(await h.cachedFileName(img)).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(await h.cachedFileName('https://evil.example/x.p/../../secret')).toMatch(/^[0-9a-f]{32}\.secret$/);
   });
 });
 

@@ -1,7 +1,6 @@
 // $urlHelper: image-service parameters written into media addresses, and the local media cache where every
 // displayed picture is kept under the MD5 of its final address, so it is downloaded once and works offline.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+// The digest code comes with the first picture looked up: the first screen paints without it.
 import type { Services } from '../core/container';
 
 export interface PathInfo {
@@ -19,7 +18,11 @@ function text(v: unknown): string {
 }
 
 /** Lowercase hex MD5 of a text (UTF-8). */
-export function md5Hex(value: string): string {
+export async function md5Hex(value: string): Promise<string> {
+  const [{ md5 }, { bytesToHex, utf8ToBytes }] = await Promise.all([
+    import('@noble/hashes/legacy.js'),
+    import('@noble/hashes/utils.js'),
+  ]);
   return bytesToHex(md5(utf8ToBytes(value)));
 }
 
@@ -101,12 +104,12 @@ export class UrlHelper {
    * Name of the cached file of an address: 32 hex digits and its extension. The extension only keeps
    * letters and digits, so an address can never name a path outside the media directory.
    */
-  cachedFileName(url: string): string {
+  async cachedFileName(url: string): Promise<string> {
     if (!this.isOnLineUrl(url)) return url.replace(/[\\/]/g, '_').replace(/^\.+/, '');
     const ext = this.getExt(url)
       .replace(/[^A-Za-z0-9]/g, '')
       .slice(0, 8);
-    return md5Hex(url) + '.' + (ext || 'bin');
+    return (await md5Hex(url)) + '.' + (ext || 'bin');
   }
 
   /** Local address of a picture: from the media cache, downloading it first when needed. */
@@ -114,7 +117,9 @@ export class UrlHelper {
     const t = text(url);
     const st = this.s.$settings;
     if (st.DEBUG_BROWSER) {
-      return Promise.resolve(this.isOnLineUrl(t) ? t : st.CACHED_IMG_DIR + this.cachedFileName(t));
+      return this.isOnLineUrl(t)
+        ? Promise.resolve(t)
+        : this.cachedFileName(t).then((n) => st.CACHED_IMG_DIR + n);
     }
     const known = this.lookups.get(t);
     if (known) return known;
@@ -133,7 +138,7 @@ export class UrlHelper {
 
   private async lookup(url: string): Promise<string> {
     const dir = this.s.$settings.CACHED_IMG_DIR;
-    const name = this.cachedFileName(url);
+    const name = await this.cachedFileName(url);
     const fs = this.s.$fileSystem;
     let present = true;
     try {

@@ -60,6 +60,8 @@ async function mountFrame(settings: Record<string, unknown> = {}): Promise<Servi
   mounted.push(app);
   await s.$app.goApp();
   await settle(() => !!document.querySelector('.stub'));
+  // On phones the menu's rows come once the first screen has been painted.
+  await settle(() => !!document.querySelector('.vyn-menu__list'));
   return s;
 }
 
@@ -205,8 +207,8 @@ describe('overlays', () => {
         { name: 'k', label: 'K', type: 'password' },
       ],
     });
-    await nextTick();
-    await nextTick();
+    // Popups come with the first one opened.
+    await settle(() => !!document.querySelector('[role="dialog"] input'));
     const dialog = document.querySelector('[role="dialog"]')!;
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     const inputs = dialog.querySelectorAll('input');
@@ -223,13 +225,13 @@ describe('overlays', () => {
   it('Escape cancels a confirmation; an alert is titled with the app name', async () => {
     const s = await mountFrame();
     const c = s.$overlay.confirm('Sûr ?');
-    await nextTick();
+    await settle(() => !!document.querySelector('[role="alertdialog"]'));
     document
       .querySelector('[role="alertdialog"]')!
       .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(await c).toBe(false);
     void s.$overlay.alert('Bonjour');
-    await nextTick();
+    await settle(() => !!document.querySelector('.vyn-dialog__title'));
     expect(text('.vyn-dialog__title')).toEqual([s.$settings.APP_NAME]);
   });
 

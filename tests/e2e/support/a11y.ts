@@ -53,7 +53,7 @@ async function injectAxe(page: Page): Promise<void> {
 }
 
 /** Two frames and the end of running transitions, so that colours and sizes are final. */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((resolve) =>
