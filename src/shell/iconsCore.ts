@@ -2,7 +2,7 @@
 // icon comes with the full table (icons.ts), loaded by VynIcon when one is first asked for, so that the
 // first screen carries a handful of icons instead of all of them.
 import type { FunctionalComponent } from 'vue';
-import { Check, ChevronLeft, ChevronRight, Heart, Menu, Share2, X } from 'lucide-vue-next';
+import { ChevronLeft, ChevronRight, Heart, Menu, Share2 } from 'lucide-vue-next';
 
 export type IconComponent = FunctionalComponent<Record<string, unknown>>;
 
@@ -13,8 +13,6 @@ export const CORE_ICONS: Readonly<Record<string, IconComponent>> = {
   share: Share2,
   favourite: Heart,
   'favourite-on': Heart,
-  close: X,
-  check: Check,
 };
 
 /** Roles drawn filled (the "on" state of a toggle). */
