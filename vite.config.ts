@@ -5,6 +5,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } f
 import { join, resolve } from 'node:path';
 // @ts-expect-error plain ESM helper shared with the scripts
 import { checkedBuildSettings } from './build-settings.mjs';
+import { brandStylesheet } from './src/shell/brand';
 
 const CACHED = resolve(import.meta.dirname, 'cached_data');
 
@@ -85,16 +86,42 @@ function webApp(appName: string, description: string): Plugin[] {
   }) as Plugin[];
 }
 
+/** The build's brand colours, derived once here and written into index.html before any script runs. */
+function brandColours(identity: Record<string, unknown>): Plugin {
+  const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  return {
+    name: 'vyn-brand-colours',
+    transformIndexHtml: () => [
+      {
+        tag: 'style',
+        attrs: { id: 'vyn-brand' },
+        children: brandStylesheet({
+          BRAND_PRIMARY: str(identity.BRAND_PRIMARY),
+          BRAND_ACCENT: str(identity.BRAND_ACCENT),
+        }),
+        injectTo: 'head',
+      },
+    ],
+  };
+}
+
 export default defineConfig(() => {
   const { identity, overrides } = checkedBuildSettings();
   return {
     base: './',
-    plugins: [vue(), cachedData(), webApp(identity.APP_NAME, identity.SHARE_OBJECT ?? '')],
+    plugins: [
+      vue(),
+      cachedData(),
+      brandColours(identity),
+      webApp(identity.APP_NAME, identity.SHARE_OBJECT ?? ''),
+    ],
     define: {
       __BUILD_IDENTITY__: JSON.stringify(identity),
       __BUILD_OVERRIDES__: JSON.stringify(overrides),
       // End-to-end builds expose the services to the journeys; never set for a release.
       __E2E__: JSON.stringify(process.env.VYN_E2E === '1'),
+      // Every component is written with <script setup>: Vue's Options API is left out of the bundle.
+      __VUE_OPTIONS_API__: 'false',
     },
     build: {
       outDir: process.env.VYN_OUT_DIR || 'dist',

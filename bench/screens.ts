@@ -1,6 +1,6 @@
 // Screens benchmark: time from launch to the dashboard's first paint, with the content already in the
 // app's private storage and no network, in Chromium with the CPU slowed 4x; for the sample content and
-// for a content set ten times larger. Also the JavaScript shipped (gzip bytes) before the first screen.
+// for a content set ten times larger. Also the JavaScript and CSS shipped (gzip bytes) before the first screen.
 // Prints figures; asserts nothing. Run from bench/run.ts (`screensBench`).
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -98,6 +98,8 @@ interface LaunchFigures {
   marks: Record<string, number>;
   jsGzipBytes: number;
   jsFiles: number;
+  cssGzipBytes: number;
+  cssFiles: number;
 }
 
 const SEED = {
@@ -111,13 +113,19 @@ async function launchOnce(context: BrowserContext, appUrl: string, throttle: num
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const scripts: { url: string; at: number; gzip: number }[] = [];
+  const scripts: { url: string; at: number; gzip: number; css: boolean }[] = [];
   const t0 = Date.now();
   page.on('response', async (r) => {
-    if (r.request().resourceType() !== 'script') return;
+    const type = r.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
     try {
       const body = await r.body();
-      scripts.push({ url: r.url(), at: Date.now() - t0, gzip: gzipSync(body, { level: 9 }).length });
+      scripts.push({
+        url: r.url(),
+        at: Date.now() - t0,
+        gzip: gzipSync(body, { level: 9 }).length,
+        css: type === 'stylesheet',
+      });
     } catch {
       // A response without a body (redirect) carries no code.
     }
@@ -157,7 +165,7 @@ async function launchOnce(context: BrowserContext, appUrl: string, throttle: num
   if (process.env.VYN_BENCH_MARKS)
     console.log(
       scripts
-        .filter((x) => x.at <= Date.now() - t0)
+        .filter((x) => !x.css && x.at <= Date.now() - t0)
         .map((x) => x.url.replace(/^.*\//, '') + ' ' + (x.gzip / 1024).toFixed(1))
         .join(', '),
     );
@@ -178,16 +186,30 @@ async function launchOnce(context: BrowserContext, appUrl: string, throttle: num
         })),
       ),
     );
-  // Scripts that arrived after the dashboard was painted are not part of the first screen.
-  const paintWall = Date.now() - t0;
+  // Files that arrived after the dashboard was painted are not part of the first screen: the page's own
+  // resource timings say which ended before the paint, on the page's clock (the responses seen here
+  // arrive later, so that the code fetched once the page is idle would otherwise count).
+  const early = new Set(
+    await page.evaluate((paint) => {
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= paint)
+        .map((e) => e.name);
+    }, paintAt),
+  );
   await new Promise((r) => setTimeout(r, 200));
-  const before = scripts.filter((x) => x.at <= paintWall);
+  // The document's own scripts and styles load before any paint; they are not always in the timings.
+  const before = scripts.filter((x) => early.has(x.url) || /\/assets\/index-[^/]*\.(js|css)$/.test(x.url));
+  const js = before.filter((x) => !x.css);
+  const css = before.filter((x) => x.css);
   await page.close();
   return {
     firstPaintMs: paintAt,
     marks,
-    jsGzipBytes: before.reduce((n, x) => n + x.gzip, 0),
-    jsFiles: before.length,
+    jsGzipBytes: js.reduce((n, x) => n + x.gzip, 0),
+    jsFiles: js.length,
+    cssGzipBytes: css.reduce((n, x) => n + x.gzip, 0),
+    cssFiles: css.length,
   };
 }
 
@@ -268,7 +290,7 @@ export async function screensBench(): Promise<void> {
     await measure('content x10', large, 4);
     const js = runs[0];
     console.log(
-      `JavaScript before the first screen: ${(js.jsGzipBytes / 1024).toFixed(1)} KB gzip in ${js.jsFiles} files`,
+      `JavaScript before the first screen: ${(js.jsGzipBytes / 1024).toFixed(1)} KB gzip in ${js.jsFiles} files; CSS ${(js.cssGzipBytes / 1024).toFixed(1)} KB gzip in ${js.cssFiles} files`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -9,9 +9,9 @@ import { createServices } from './core/container';
 import { provideServices } from './core/inject';
 import { createCapacitorAdapters } from './platform/capacitor';
 import { createCapacitorDeviceServices } from './platform/capacitor/deviceServices';
-import { createSocialLogin } from './platform/capacitor/socialLogin';
 import { registerWebApp } from './platform/capacitor/webApp';
 import type { Adapters } from './platform';
+import type { SocialLoginPort } from './platform/socialLogin';
 import type { Services } from './core/container';
 import { RecordingAnalytics } from './platform/node/analytics';
 import './shell/tokens.css';
@@ -26,19 +26,28 @@ const log = createLogger(settings.DEBUG);
 
 // Desktop mode runs without any device service.
 const base = createCapacitorAdapters({ log });
+// Social sign-in comes with the first tap on its button: a member's first screen never needs it.
+let social: Promise<SocialLoginPort> | null = null;
+const socialLogin = (): Promise<SocialLoginPort> =>
+  (social ??= import('./platform/capacitor/socialLogin').then((m) =>
+    m.createSocialLogin(
+      {
+        facebookAppId: settings.FACEBOOK_APP_ID,
+        googleWebClientId: settings.GOOGLE_OAUTH_CLIENT_ID,
+        apiUrl: settings.API_URL,
+      },
+      log,
+    ),
+  ));
 const adapters: Adapters = settings.DEBUG_BROWSER
   ? base
   : {
       ...base,
       ...createCapacitorDeviceServices(log),
-      socialLogin: createSocialLogin(
-        {
-          facebookAppId: settings.FACEBOOK_APP_ID,
-          googleWebClientId: settings.GOOGLE_OAUTH_CLIENT_ID,
-          apiUrl: settings.API_URL,
-        },
-        log,
-      ),
+      socialLogin: {
+        facebook: (o) => socialLogin().then((p) => p.facebook(o)),
+        google: (o) => socialLogin().then((p) => p.google(o)),
+      },
     };
 // End-to-end builds record analytics in the browser, where the journeys read them.
 if (__E2E__ && !settings.DEBUG_BROWSER && !adapters.analytics) adapters.analytics = new RecordingAnalytics();

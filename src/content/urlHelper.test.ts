@@ -89,10 +89,10 @@ describe('$urlHelper address rules', () => {
     ]).toEqual([true, true, false, false]);
   });
 
-  it('names cached files after the MD5 of the whole address; extensions cannot name a path', () => {
+  it('names cached files after the MD5 of the whole address; extensions cannot name a path', async () => {
     const h = s.$urlHelper;
-    expect(h.cachedFileName(img)).toBe(md5(img) + '.jpg');
-    expect(h.cachedFileName(img)).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(await h.cachedFileName(img)).toBe(md5(img) + '.jpg');
+    expect(await h.cachedFileName(img)).toMatch(/^[0-9a-f]{32}\.jpg$/);
   });
 
   it.each([
@@ -105,8 +105,8 @@ describe('$urlHelper address rules', () => {
     ['https://evil.example/x.p/../../secret', null],
     ['https://evil.example/photo', null],
     ['https://evil.example/a.php?img=b.jpg', md5('https://evil.example/a.php?img=b.jpg') + '.jpg'],
-  ])('stores %s as %s', (url, name) => {
-    expect(s.$urlHelper.cachedFileName(url)).toBe(name);
+  ])('stores %s as %s', async (url, name) => {
+    expect(await s.$urlHelper.cachedFileName(url)).toBe(name);
   });
 });
 

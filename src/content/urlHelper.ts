@@ -1,7 +1,6 @@
 // $urlHelper: image-service parameters written into media addresses, and the local media cache where every
 // displayed picture is kept under the MD5 of its final address, so it is downloaded once and works offline.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+// The digest code comes with the first picture looked up: the first screen paints without it.
 import type { Services } from '../core/container';
 
 export interface PathInfo {
@@ -36,7 +35,11 @@ export const MEDIA_EXTENSIONS: ReadonlySet<string> = new Set([
 ]);
 
 /** Lowercase hex MD5 of a text (UTF-8). */
-export function md5Hex(value: string): string {
+export async function md5Hex(value: string): Promise<string> {
+  const [{ md5 }, { bytesToHex, utf8ToBytes }] = await Promise.all([
+    import('@noble/hashes/legacy.js'),
+    import('@noble/hashes/utils.js'),
+  ]);
   return bytesToHex(md5(utf8ToBytes(value)));
 }
 
@@ -120,17 +123,18 @@ export class UrlHelper {
    * web view serves its files by their extension, and a stored ".html" or ".svg" would be a page running
    * with the app's rights. Null: not cached.
    */
-  cachedFileName(url: string): string | null {
+  async cachedFileName(url: string): Promise<string | null> {
     if (!this.isOnLineUrl(url)) return url.replace(/[\\/]/g, '_').replace(/^\.+/, '');
-    const ext = this.getExt(url);
-    if (MEDIA_EXTENSIONS.has(ext.toLowerCase())) return md5Hex(url) + '.' + ext;
-    let pathExt: string;
-    try {
-      pathExt = this.getExt(new URL(url).pathname).toLowerCase();
-    } catch {
-      return null;
+    let ext = this.getExt(url);
+    if (!MEDIA_EXTENSIONS.has(ext.toLowerCase())) {
+      try {
+        ext = this.getExt(new URL(url).pathname).toLowerCase();
+      } catch {
+        return null;
+      }
+      if (!MEDIA_EXTENSIONS.has(ext)) return null;
     }
-    return MEDIA_EXTENSIONS.has(pathExt) ? md5Hex(url) + '.' + pathExt : null;
+    return (await md5Hex(url)) + '.' + ext;
   }
 
   /** Local address of a picture: from the media cache, downloading it first when needed. */
@@ -138,10 +142,10 @@ export class UrlHelper {
     const t = text(url);
     const st = this.s.$settings;
     if (st.DEBUG_BROWSER) {
-      return Promise.resolve(this.isOnLineUrl(t) ? t : st.CACHED_IMG_DIR + this.cachedFileName(t));
+      return this.isOnLineUrl(t)
+        ? Promise.resolve(t)
+        : this.cachedFileName(t).then((n) => st.CACHED_IMG_DIR + n);
     }
-    // Not a picture or video by its name: shown from the network, where an image element runs nothing.
-    if (this.isOnLineUrl(t) && this.cachedFileName(t) === null) return Promise.resolve(t);
     const known = this.lookups.get(t);
     if (known) return known;
     const p = this.lookup(t);
@@ -159,7 +163,8 @@ export class UrlHelper {
 
   private async lookup(url: string): Promise<string> {
     const dir = this.s.$settings.CACHED_IMG_DIR;
-    const name = this.cachedFileName(url);
+    const name = await this.cachedFileName(url);
+    // Not a picture or video by its name: shown from the network, where an image element runs nothing.
     if (name === null) return url;
     const fs = this.s.$fileSystem;
     let present = true;

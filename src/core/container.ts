@@ -30,12 +30,13 @@ import { Levels } from '../shell/levels';
 import { Favorites } from '../shell/favorites';
 import { ShareService } from '../shell/share';
 import { DeviceCalendar } from '../shell/calendar';
-import { CountryData } from '../forms/countryData';
-import { FIELD_PROFILING_TYPE, FIELD_TYPE, type FieldTypeTable } from '../forms/fieldTypes';
-import { ProfilingFieldsHepler } from '../forms/profilingFieldsHelper';
+import type { CountryData } from '../forms/countryData';
+import type { FieldTypeTable } from '../forms/fieldTypes';
+import type { ProfilingFieldsHepler } from '../forms/profilingFieldsHelper';
 import { ProfilingSession } from '../forms/profilingSession';
 import { SponsorForms } from '../forms/sponsorForms';
 import { Ads } from '../shell/ads/ads';
+import { LazyCountryData } from '../forms/lazyCountryData';
 import { ThemeService } from '../shell/theme';
 import { Quiz } from '../quiz/quiz';
 import { MapService } from '../content/events/maps';
@@ -43,6 +44,8 @@ import { MapService } from '../content/events/maps';
 /** App-wide operations installed on the application object. Later layers fill in goApp, goCGU, ... */
 export interface AppOperations {
   refreshMyToken(): Promise<void>;
+  /** Installs the forms' services (after the first screen; before any screen that uses them). */
+  loadFormServices?(): Promise<unknown>;
   goApp(): Promise<void>;
   goCGU(): void;
   [name: string]: any;
@@ -99,6 +102,9 @@ export interface ContainerOptions {
   analyticsConsent?: boolean;
 }
 
+/** The screens that use the profiling services: the sign-in flow and "Mon Compte". */
+const PROFILING_SCREENS = /^templates\/(profiling|post\.my-account)/;
+
 export function createServices(
   settings: AppSettings,
   adapters: Adapters,
@@ -124,10 +130,13 @@ export function createServices(
   s.$favorites = new Favorites(s);
   s.$share = new ShareService(s);
   s.$calendar = new DeviceCalendar(s);
-  s.$countryData = new CountryData(s);
-  s.$fieldType = FIELD_TYPE;
-  s.$fieldProfilingType = FIELD_PROFILING_TYPE;
-  s.$profilingFieldsHepler = new ProfilingFieldsHepler(s);
+  // The profiling helpers and the country tables come after a member's first screen (forms/services.ts,
+  // forms/lazyCountryData.ts); the sign-in and account screens wait for them before they are shown.
+  const countries = new LazyCountryData(s);
+  s.$countryData = countries as unknown as CountryData;
+  s.$app.loadFormServices = () =>
+    Promise.all([countries.load(), import('../forms/services').then((m) => m.installFormServices(s))]);
+  s.$screens.prerequisite = (key) => (PROFILING_SCREENS.test(key) ? s.$app.loadFormServices?.() : undefined);
   s.$profiling = new ProfilingSession(s);
   s.$sponsorForms = new SponsorForms(s);
   s.$ads = new Ads(s);

@@ -207,6 +207,8 @@ export async function frameServices(
     },
   );
   s.$stateHandler.createRouter();
+  // In the app the forms' services arrive once the first screen is painted; tests start after that.
+  await s.$app.loadFormServices?.();
   return { s, device, log, dir };
 }
 

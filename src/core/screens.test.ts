@@ -86,3 +86,27 @@ describe('ScreenRegistry', () => {
     expect(real.has('templates/loading')).toBe(true);
   });
 });
+
+describe('services that come after the first screen', () => {
+  it('the first screen loads without the profiling services; the sign-in screens wait for them', async () => {
+    const { createTestServices, makeTempDir, removeTempDirs } = await import('../platform/node/testKit');
+    const order: string[] = [];
+    const screens = new ScreenRegistry({
+      'templates/category.dashboard': async () => ({ default: { name: 'dashboard' } }),
+      'templates/profiling.intro': async () => ({ default: { name: 'intro' } }),
+    });
+    try {
+      const s = createTestServices({ dir: await makeTempDir() });
+      screens.prerequisite = s.$screens.prerequisite;
+      s.$screens = screens;
+      await s.$screens.load('templates/category.dashboard');
+      order.push('dashboard:' + String(!!s.$profilingFieldsHepler));
+      await s.$screens.load('templates/profiling.intro');
+      order.push('form:' + String(!!s.$profilingFieldsHepler && !!s.$fieldType));
+      expect(order).toEqual(['dashboard:false', 'form:true']);
+      expect(s.$countryData.getZipcodeRegexByCountryCode('FR')).toBeTruthy();
+    } finally {
+      await removeTempDirs();
+    }
+  });
+});

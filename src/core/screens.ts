@@ -51,6 +51,8 @@ export function getTpls(
 /** Looks screen definitions up by key. A key without a definition counts as missing. */
 export class ScreenRegistry {
   private readonly cache = new Map<string, Component>();
+  /** What a screen needs loaded before it is shown (services whose code comes after the first screen). */
+  prerequisite: ((key: string) => Promise<unknown> | undefined) | null = null;
 
   constructor(private readonly loaders: Record<string, ScreenLoader> = templateLoaders()) {}
 
@@ -67,7 +69,11 @@ export class ScreenRegistry {
     if (!key || !this.has(key)) return null;
     const hit = this.cache.get(key);
     if (hit) return hit;
-    const mod = (await this.loaders[key]()) as { default?: Component } | null;
+    // A prerequisite that fails to load is logged by its owner; the screen is shown all the same.
+    const [mod] = (await Promise.all([
+      this.loaders[key](),
+      Promise.resolve(this.prerequisite?.(key)).catch(() => undefined),
+    ])) as [{ default?: Component } | null, unknown];
     const comp = mod?.default;
     if (!comp) return null;
     this.cache.set(key, comp);

@@ -62,6 +62,8 @@ async function mountFrame(settings: Record<string, unknown> = {}): Promise<Servi
   mounted.push(app);
   await s.$app.goApp();
   await settle(() => !!document.querySelector('.stub'));
+  // On phones the menu's rows come once the first screen has been painted.
+  await settle(() => !!document.querySelector('.vyn-menu__list'));
   return s;
 }
 
@@ -108,7 +110,7 @@ describe('the shell', () => {
     (document.querySelector('#admin-menu button') as HTMLElement).click();
     await settle(() => document.body.textContent!.includes('Refresh datas'));
     expect(s.$stateHandler.router!.currentRoute.value.name).toBe('app.admin');
-    expect(text('.vyn-list__item')).toEqual(['⟳Refresh datas', '🔑Define API KEY and URL']);
+    expect(text('.vyn-list__item')).toEqual(['Refresh datas', 'Define API KEY and URL']);
     expect(s.$history.canGoBack()).toBe(false);
     expect(s.$shell.state.menuOpen).toBe(false);
   });
@@ -221,8 +223,8 @@ describe('overlays', () => {
         { name: 'k', label: 'K', type: 'password' },
       ],
     });
-    await nextTick();
-    await nextTick();
+    // Popups come with the first one opened.
+    await settle(() => !!document.querySelector('[role="dialog"] input'));
     const dialog = document.querySelector('[role="dialog"]')!;
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     const inputs = dialog.querySelectorAll('input');
@@ -239,13 +241,13 @@ describe('overlays', () => {
   it('Escape cancels a confirmation; an alert is titled with the app name', async () => {
     const s = await mountFrame();
     const c = s.$overlay.confirm('Sûr ?');
-    await nextTick();
+    await settle(() => !!document.querySelector('[role="alertdialog"]'));
     document
       .querySelector('[role="alertdialog"]')!
       .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(await c).toBe(false);
     void s.$overlay.alert('Bonjour');
-    await nextTick();
+    await settle(() => !!document.querySelector('.vyn-dialog__title'));
     expect(text('.vyn-dialog__title')).toEqual([s.$settings.APP_NAME]);
   });
 

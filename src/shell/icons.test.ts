@@ -4,10 +4,11 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { Briefcase, Circle, GraduationCap, House, Newspaper } from 'lucide-vue-next';
 import { buildSampleContent } from '../../server/tools/sample-content';
 import { APP_ICONS, iconFor, knowsIcon } from './icons';
+import { CORE_ICONS, loadIconTable } from './iconsCore';
 import VynIcon from './ui/VynIcon.vue';
 import VynIconButton from './ui/VynIconButton.vue';
 
@@ -39,7 +40,11 @@ describe('icon table', () => {
     expect(iconFor(name)).toBe(icon);
   });
 
-  it('is the only module that imports the icon set, each icon by name', () => {
+  it("draws the first screen's icons as the full table does", () => {
+    for (const [role, icon] of Object.entries(CORE_ICONS)) expect(iconFor(role), role).toBe(icon);
+  });
+
+  it('icons.ts and iconsCore.ts alone import the icon set, each icon by name', () => {
     const root = path.resolve(import.meta.dirname, '..');
     const offenders: string[] = [];
     const walk = (dir: string) => {
@@ -50,7 +55,7 @@ describe('icon table', () => {
           const src = readFileSync(p, 'utf8');
           if (/import\s*\*\s*as\s+\w+\s+from\s+'lucide-vue-next'/.test(src))
             offenders.push(p + ' (whole set)');
-          else if (src.includes("'lucide-vue-next'") && !p.endsWith(path.join('shell', 'icons.ts')))
+          else if (src.includes("'lucide-vue-next'") && !/shell[\\/]icons(Core)?\.ts$/.test(p))
             offenders.push(p);
         }
       }
@@ -61,10 +66,16 @@ describe('icon table', () => {
 });
 
 describe('VynIcon and VynIconButton', () => {
-  it('an icon is decorative unless labelled; an icon button carries its French name', () => {
+  it('an icon is decorative unless labelled; an icon button carries its French name', async () => {
     const plain = mount(VynIcon, { props: { name: 'ion-school' } });
+    // Outside the first screen's icons, the table is loaded first; a box of the same size waits.
+    expect(plain.find('span.vyn-icon').attributes('aria-hidden')).toBe('true');
+    await loadIconTable();
+    await flushPromises();
+    expect(plain.find('svg').classes()).toContain('lucide-graduation-cap');
     expect(plain.find('svg').attributes('aria-hidden')).toBe('true');
     const named = mount(VynIcon, { props: { name: 'warning', label: 'Attention' } });
+    await flushPromises();
     expect(named.find('svg').attributes()).toMatchObject({ role: 'img', 'aria-label': 'Attention' });
     const btn = mount(VynIconButton, {
       props: { icon: 'favourite', pressedIcon: 'favourite-on', label: 'Favori', pressed: true },

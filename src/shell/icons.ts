@@ -1,8 +1,8 @@
 // The one icon table. Screens name an icon by its role ("menu", "back", "share", "favourite-on", ...) or
 // pass the back office's own icon name ("ion-briefcase", "icon-hat_small", ...); `VynIcon` draws it.
 // Each icon is imported by name so that only the ones listed here are shipped. A name the table does
-// not know gets a neutral icon: the back office may publish names the app never heard of.
-import type { FunctionalComponent } from 'vue';
+// not know gets a neutral icon: the back office may publish names the app never heard of. The icons of
+// the first screen are also in iconsCore.ts, which comes with it; this table is loaded when needed.
 import {
   Award,
   Bell,
@@ -71,7 +71,10 @@ import {
   X,
 } from 'lucide-vue-next';
 
-export type IconComponent = FunctionalComponent<Record<string, unknown>>;
+import type { IconComponent } from './iconsCore';
+
+export type { IconComponent };
+export { FILLED_ICONS } from './iconsCore';
 
 /** The app's own icons, by role. */
 export const APP_ICONS = {
@@ -125,9 +128,6 @@ export const APP_ICONS = {
 } as const satisfies Record<string, unknown>;
 
 export type AppIconName = keyof typeof APP_ICONS;
-
-/** Roles drawn filled (the "on" state of a toggle). */
-export const FILLED_ICONS: ReadonlySet<string> = new Set(['favourite-on', 'star-on']);
 
 /**
  * Words found in the back office's icon names (Ionicons-style "ion-paper", "ion-ios-home-outline",

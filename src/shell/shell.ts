@@ -26,6 +26,8 @@ export class Shell {
     /** Split view: the menu stays open beside the main area. */
     large: false,
     activeSlug: '' as string,
+    /** The first content screen has been painted: work that is not drawn can start. */
+    firstScreenShown: false,
     showRate: false,
     neverShowRate: false,
   });

@@ -7,7 +7,8 @@ import { describe, expect, it } from 'vitest';
 import { SHIPPED_DEFAULTS } from '../core/settings';
 import type { Services } from '../core/container';
 import { contrast, parseHex, type Rgb } from './colour';
-import { brandTokens, resolveTheme, SURFACES, THEME_MIRROR, ThemeService, type ThemeName } from './theme';
+import { brandStylesheet, brandTokens, SURFACES, type ThemeName } from './brand';
+import { resolveTheme, THEME_MIRROR, ThemeService } from './theme';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const css = readFileSync(path.join(ROOT, 'src/shell/tokens.css'), 'utf8');
@@ -104,6 +105,14 @@ describe('design tokens', () => {
     expect(light['--vyn-on-accent']).toBe('#ffffff');
     expect(brandTokens('#ffd400', '#ffd400', 'light')['--vyn-on-primary']).toBe('#111418');
   });
+
+  it('the build writes the brand of its settings for both themes, the defaults when it has none', () => {
+    const css = brandStylesheet({ BRAND_PRIMARY: '#1d3557' });
+    expect(css).toMatch(/^html:root\{--vyn-primary:#1d3557;.*\}html:root\[data-theme='dark'\]\{/);
+    expect(brandStylesheet({})).toContain(
+      '--vyn-accent:' + brandTokens('#000', SHIPPED_DEFAULTS.BRAND_ACCENT, 'light')['--vyn-accent'],
+    );
+  });
 });
 
 function fakeServices(prefs: Record<string, unknown> = {}, desktop = false) {
@@ -148,7 +157,6 @@ describe('theme choice', () => {
     const doc = page(true);
     t.start(doc);
     expect(doc.documentElement.getAttribute('data-theme')).toBe('dark');
-    expect(doc.getElementById('vyn-brand')?.textContent).toContain('--vyn-primary:#2f5d8a');
     t.syncFromPrefs();
     expect(doc.documentElement.getAttribute('data-theme')).toBe('light');
     expect(localStorage.getItem(THEME_MIRROR)).toBe('light');

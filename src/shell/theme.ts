@@ -2,12 +2,9 @@
 // the preferences under "theme"; "system" follows prefers-color-scheme. The resolved theme is the
 // data-theme attribute of <html>, set before the first paint from a copy of the choice in localStorage
 // (the preferences are read asynchronously, later in the start-up), then confirmed once they are loaded.
-// Brand colours come from BRAND_PRIMARY and BRAND_ACCENT; their readable variants are derived here.
+// The brand colours are written into index.html at build time (brand.ts, vite.config.ts).
 import { reactive } from 'vue';
 import type { Services } from '../core/container';
-import type { AppSettings } from '../core/settings';
-import { SHIPPED_DEFAULTS } from '../core/settings';
-import { ensureContrast, fillWithText, INK, mix, parseHex, toHex, type Rgb } from './colour';
 
 export type ThemeChoice = 'system' | 'light' | 'dark';
 export type ThemeName = 'light' | 'dark';
@@ -24,64 +21,6 @@ export const THEME_CHOICES: readonly { value: ThemeChoice; label: string }[] = [
 
 export function isThemeChoice(v: unknown): v is ThemeChoice {
   return v === 'system' || v === 'light' || v === 'dark';
-}
-
-/** The surfaces that brand text is drawn on, per theme (the same values as tokens.css). */
-export const SURFACES: Record<ThemeName, { bg: string; surface: string; surface2: string; text: string }> = {
-  light: { bg: '#f4f5f7', surface: '#ffffff', surface2: '#eceef2', text: '#16181d' },
-  dark: { bg: '#101216', surface: '#1a1d23', surface2: '#23272f', text: '#e9ebef' },
-};
-
-/**
- * The brand custom properties of one theme. Fills come with the text colour drawn on them; "-text"
- * variants are for brand-coloured text on the app's surfaces; all reach 4.5:1.
- */
-export function brandTokens(primaryHex: string, accentHex: string, theme: ThemeName): Record<string, string> {
-  const primary = parseHex(primaryHex) ?? (parseHex(SHIPPED_DEFAULTS.BRAND_PRIMARY) as Rgb);
-  const accent = parseHex(accentHex) ?? (parseHex(SHIPPED_DEFAULTS.BRAND_ACCENT) as Rgb);
-  const sf = SURFACES[theme];
-  const surfaces = [sf.bg, sf.surface, sf.surface2].map((h) => parseHex(h) as Rgb);
-  const surface = parseHex(sf.surface) as Rgb;
-  const text = parseHex(sf.text) as Rgb;
-  const dark = theme === 'dark';
-
-  // In the dark theme, brand colours are lifted towards white first (a navy brand is unreadable on
-  // a dark surface); fills are then used with the text colour that suits them.
-  const primaryText = ensureContrast(primary, surfaces, 4.5);
-  const accentText = ensureContrast(accent, surfaces, 4.5);
-  // Dark theme fills are light tones with ink text, as on the system's own dark screens.
-  const primaryFill = dark
-    ? { fill: ensureContrast(primaryText, [INK], 4.5), on: INK }
-    : fillWithText(primary);
-  const accentFill = fillWithText(accent);
-  const container = mix(primary, surface, dark ? 0.72 : 0.86);
-  const onContainer = ensureContrast(dark ? primaryText : primary, [container], 4.5);
-  // The header bar: the brand itself in light; a dark tint of it in dark, so it does not glare.
-  const bar = dark ? fillWithText(mix(primary, [16, 18, 22], 0.7)) : primaryFill;
-  const onBar = dark ? ensureContrast(text, [bar.fill], 4.5) : bar.on;
-
-  return {
-    '--vyn-primary': toHex(primaryFill.fill),
-    '--vyn-on-primary': toHex(primaryFill.on),
-    '--vyn-primary-text': toHex(primaryText),
-    '--vyn-primary-container': toHex(container),
-    '--vyn-on-primary-container': toHex(onContainer),
-    '--vyn-accent': toHex(accentFill.fill),
-    '--vyn-on-accent': toHex(accentFill.on),
-    '--vyn-accent-text': toHex(accentText),
-    '--vyn-bar': toHex(bar.fill),
-    '--vyn-on-bar': toHex(onBar),
-    '--vyn-focus': toHex(primaryText),
-  };
-}
-
-/** The stylesheet text of the brand block for both themes. */
-export function brandStylesheet(settings: Pick<AppSettings, 'BRAND_PRIMARY' | 'BRAND_ACCENT'>): string {
-  const block = (theme: ThemeName) =>
-    Object.entries(brandTokens(settings.BRAND_PRIMARY, settings.BRAND_ACCENT, theme))
-      .map(([k, v]) => `${k}:${v};`)
-      .join('');
-  return `:root{${block('light')}}:root[data-theme='dark']{${block('dark')}}`;
 }
 
 export function resolveTheme(choice: ThemeChoice, systemDark: boolean): ThemeName {
@@ -104,13 +43,9 @@ export class ThemeService {
     }
   }
 
-  /** Before the app is mounted: brand colours, the remembered choice, and the system setting's changes. */
+  /** Before the app is mounted: the remembered choice, and the system setting's changes. */
   start(doc: Document = document): void {
     this.doc = doc;
-    const style = doc.getElementById('vyn-brand') ?? doc.createElement('style');
-    style.id = 'vyn-brand';
-    style.textContent = brandStylesheet(this.s.$settings);
-    doc.head.appendChild(style);
     const remembered = this.storage()?.getItem(THEME_MIRROR);
     if (isThemeChoice(remembered)) this.state.choice = remembered;
     const win = doc.defaultView;

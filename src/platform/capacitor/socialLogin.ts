@@ -1,7 +1,8 @@
 // Facebook and Google sign-in. On phones (and in a browser served for real) the social sign-in plugin;
 // against a development back office on this machine, a prompt for the e-mail that the stand-in's
 // development tokens ("dev:" + e-mail) sign in, since the real services cannot be reached from there.
-import { SocialLogin } from '@capgo/capacitor-social-login';
+// The plugin is loaded on the first sign-in tap: the first screen of a member never needs its code.
+import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import type { Logger } from '../../core/log';
 import type { FacebookLoginResult, GoogleLoginResult, SocialLoginPort } from '../socialLogin';
 
@@ -11,27 +12,32 @@ export interface SocialLoginConfig {
 }
 
 export class PluginSocialLogin implements SocialLoginPort {
-  private ready: Promise<void> | null = null;
+  private ready: Promise<SocialLoginPlugin> | null = null;
 
   constructor(
     private readonly config: SocialLoginConfig,
     private readonly log: Logger,
   ) {}
 
-  private init(): Promise<void> {
-    this.ready ??= SocialLogin.initialize({
-      facebook: { appId: this.config.facebookAppId },
-      google: { webClientId: this.config.googleWebClientId },
-    }).catch((err: unknown) => {
-      this.ready = null; // try again on the next tap
-      throw err;
-    });
+  private init(): Promise<SocialLoginPlugin> {
+    this.ready ??= import('@capgo/capacitor-social-login')
+      .then(async ({ SocialLogin }) => {
+        await SocialLogin.initialize({
+          facebook: { appId: this.config.facebookAppId },
+          google: { webClientId: this.config.googleWebClientId },
+        });
+        return SocialLogin;
+      })
+      .catch((err: unknown) => {
+        this.ready = null; // try again on the next tap
+        throw err;
+      });
     return this.ready;
   }
 
   async facebook(opts: { permissions: string[] }): Promise<FacebookLoginResult> {
-    await this.init();
-    const { result } = await SocialLogin.login({
+    const plugin = await this.init();
+    const { result } = await plugin.login({
       provider: 'facebook',
       options: { permissions: opts.permissions },
     });
@@ -39,9 +45,9 @@ export class PluginSocialLogin implements SocialLoginPort {
   }
 
   async google(_opts: { webClientId: string; offline: boolean }): Promise<GoogleLoginResult> {
-    await this.init();
+    const plugin = await this.init();
     // The back end verifies an id token, which the online mode returns.
-    const { result } = await SocialLogin.login({ provider: 'google', options: {} });
+    const { result } = await plugin.login({ provider: 'google', options: {} });
     const idToken = 'idToken' in result ? (result.idToken ?? undefined) : undefined;
     if (!idToken) this.log.warn('google sign-in returned no id token');
     return { idToken };

@@ -12,6 +12,7 @@ import {
   test,
   withServices,
 } from '../fixtures';
+import { auditScreen } from '../support/a11y';
 
 const standIn = new StandIn();
 const LEVEL_BAC2 = 'ca0000000000000000000006';
@@ -98,6 +99,7 @@ describe('content screens', () => {
     await expect.poll(() => dash.locator('.vyn-news-card__more').first().textContent()).toBeTruthy();
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'content-dashboard-phone', 'the dashboard at phone size');
+    await auditScreen(page, 'content-dashboard', { screenshots: false });
 
     const tablet = await openBrowser({ viewport: TABLET });
     try {

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { currentHash, e2eContext, screenshot, seedMember, StandIn, test, withServices } from '../fixtures';
+import { auditScreen } from '../support/a11y';
 
 const standIn = new StandIn();
 const PASSWORD = 'motdepasse1';
@@ -179,6 +180,7 @@ describe('content and sponsor forms', () => {
     await form.getByRole('button', { name: 'Envoyer' }).click();
     await page.getByText('Ce champ est requis et/ou mal formaté !').first().waitFor();
     await screenshot(page, 'form-error', 'a form with a visible error');
+    await auditScreen(page, 'form-error', { screenshots: false });
     expect((await standIn.records('requests')).some((r: any) => r.path === 'forms/submit')).toBe(false);
 
     await form.locator('input[name="prenom"]').fill('Jean');

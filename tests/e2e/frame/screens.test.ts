@@ -1,6 +1,7 @@
 // The not-found screen, the admin screen, and a notification tap that comes before the routes exist.
 import { afterEach, describe, expect } from 'vitest';
 import { currentHash, e2eContext, screenshot, seedMember, StandIn, test, withServices } from '../fixtures';
+import { auditScreen } from '../support/a11y';
 import type { Page } from 'playwright-core';
 
 const standIn = new StandIn();
@@ -30,6 +31,7 @@ describe('screens of the frame', () => {
     await page.getByRole('heading', { name: 'Page introuvable' }).waitFor();
     await expect.poll(() => page.getByText('La page demandée est introuvable.').isVisible()).toBe(true);
     await screenshot(page, 'not-found', 'an unknown id opens the not-found screen');
+    await auditScreen(page, 'not-found', { screenshots: false });
 
     // The refresh fails slowly: the screen stays marked as refreshing, so later taps do nothing either.
     await standIn.fault({ path: 'categories', delayMs: 800, status: 500 });

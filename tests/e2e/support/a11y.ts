@@ -6,18 +6,26 @@
 //   44 × 44 CSS px fails, with the list. Links inside a sentence are exempt (WCAG 2.5.8), a check box
 //   counts with its label, and only the topmost dialog is measured while one is open;
 // - a screenshot of each theme goes into the journeys' report (tests/e2e/report/report.md).
-// The page is left in the light theme. `collectAudit` gives the figures without failing.
+// The page is left in the light theme. `collectAudit` gives the figures without failing. Every audit
+// adds one line per theme to report/a11y.jsonl (the figures of the design report); with
+// A11Y_REPORT_ONLY=1 nothing fails, to measure a build before its fixes.
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { screenshot } from '../fixtures';
+import { REPORT_DIR } from '../setup/context';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core/axe.min.js');
+let axeSource = '';
 
 export interface AxeViolation {
   id: string;
   impact: string;
   help: string;
+  /** Elements at fault (the first few are listed in `targets`). */
+  count: number;
   targets: string[];
 }
 
@@ -39,11 +47,13 @@ export const MIN_TARGET = 44;
 
 async function injectAxe(page: Page): Promise<void> {
   const present = await page.evaluate(() => typeof (window as any).axe === 'object');
-  if (!present) await page.addScriptTag({ path: AXE_PATH });
+  // Evaluated rather than added as a script tag: the app's Content-Security-Policy refuses inline scripts.
+  axeSource ||= readFileSync(AXE_PATH, 'utf8');
+  if (!present) await page.evaluate(axeSource);
 }
 
 /** Two frames and the end of running transitions, so that colours and sizes are final. */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((resolve) =>
@@ -75,6 +85,7 @@ async function runAxe(page: Page): Promise<AxeViolation[]> {
         id: v.id,
         impact: v.impact,
         help: v.help,
+        count: v.nodes.length,
         targets: v.nodes.slice(0, 8).map(
           (n: any) =>
             String(n.target.join(' ')) +
@@ -203,6 +214,20 @@ export async function collectAudit(
   } finally {
     await page.emulateMedia({ colorScheme: 'light' });
   }
+  const vp = page.viewportSize();
+  mkdirSync(REPORT_DIR, { recursive: true });
+  for (const a of out)
+    appendFileSync(
+      path.join(REPORT_DIR, 'a11y.jsonl'),
+      JSON.stringify({
+        screen: name,
+        size: vp ? `${vp.width}x${vp.height}` : '',
+        theme: a.theme,
+        controls: a.controls,
+        small: a.small.length,
+        violations: a.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.count })),
+      }) + '\n',
+    );
   return out;
 }
 
@@ -230,6 +255,6 @@ export async function auditScreen(
 ): Promise<ThemeAudit[]> {
   const audits = await collectAudit(page, name, opts);
   const text = formatAudit(name, audits);
-  if (text) throw new Error(text);
+  if (text && process.env.A11Y_REPORT_ONLY !== '1') throw new Error(text);
   return audits;
 }
