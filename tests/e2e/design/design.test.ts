@@ -163,7 +163,15 @@ describe('design: focus, theme, insets, motion', () => {
     await group.getByRole('button', { name: 'Sombre' }).click();
     expect(await theme()).toBe('dark');
     expect(await group.getByRole('button', { name: 'Sombre' }).getAttribute('aria-pressed')).toBe('true');
-    await expect.poll(() => withServices(page, (s) => s.$userPrefs.get('theme'))).toBe('dark');
+    // In the stored preferences before the reload (the browser's file store takes a moment).
+    await expect
+      .poll(() =>
+        withServices(
+          page,
+          async (s) => JSON.parse(await s.$adapters.files.readText('user_prefs/user_prefs.json')).theme,
+        ),
+      )
+      .toBe('dark');
     await screenshot(page, 'theme-dark-chosen', 'the dark theme chosen in Mon Compte');
 
     // Dark from the splash on: the choice is applied before the start-up has read the preferences.
