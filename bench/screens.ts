@@ -1,36 +1,48 @@
-// Screens benchmark: time from launch to the dashboard's first paint, with the content already in the
-// app's private storage and no network, in Chromium with the CPU slowed 4x; for the sample content and
-// for a content set ten times larger. Also the JavaScript and CSS shipped (gzip bytes) before the first screen.
-// Prints figures; asserts nothing. Run from bench/run.ts (`screensBench`).
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// Launch benchmark: a returning member relaunches the app, the content already in its private storage,
+// until the dashboard shows its first card; in Chromium with the CPU slowed 4x, for the sample content and
+// for a content set ten times larger, online (the stand-in on loopback answers, mostly 304) and offline
+// (nothing answers). The floor: the benchmark saves a static copy of the dashboard the app reached (its
+// HTML and CSS, no script) and loads it the same way; the app's medians are printed beside the floor's,
+// with their ratio. Also where the time goes, per start-up phase (the app's performance marks), and the
+// JavaScript and CSS the first screen needed. Prints figures; asserts nothing. Run from bench/run.ts.
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { SHIPPED_DEFAULTS } from '../src/core/settings';
 import { pluralOf } from '../src/backend/data';
-import { buildApp, chromiumPath } from '../tests/e2e/setup/browser-build';
-import { chromium, type BrowserContext } from 'playwright-core';
-// @ts-expect-error plain ESM helper
-import { serveStatic } from '../scripts/serve.mjs';
+import { startBackoffice, type Backoffice } from '../server/app';
+import { COLLECTIONS, DEFAULT_CONTENT_DIR, EXTRA_FILES, IMAGE_DIR } from '../server/content';
+import {
+  buildBenchApp,
+  CPU_SLOWDOWN,
+  MEMBER_SEED,
+  median,
+  noteTarget,
+  openBenchBrowser,
+  printSection,
+  shippedContent,
+  writeShippedContent,
+  type BenchBrowser,
+} from './support';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const COLLECTIONS = SHIPPED_DEFAULTS.API_METHODS;
+/** Launches per figure; SCREENS_RUNS changes it (a quick look while working). */
+const RUNS = Number(process.env.SCREENS_RUNS ?? 9);
+/** The first card of the dashboard: what the student waits for. */
+const FIRST_CARD = '.vyn-dashboard .vyn-dashboard-card';
 /** Items that exist once whatever the size of the content. */
 const SINGLE_TYPES = new Set(['menu', 'menuHeader', 'dashboard', 'level']);
-const RUNS = 9;
+/** The stand-in's own port when free: the shipped content's picture addresses name it. */
+const PREFERRED_PORT = 3000;
+const API_KEY = 'YmVuY2gtc2NyZWVucw==';
+/** Time a tab stays open after the paint. */
+const SETTLE_MS = 1500;
+/** Target: the app within this many times the floor. */
+const FLOOR_RATIO_GOAL = 2;
 
 type Rec = Record<string, any>;
-
-function buildLaunchApp(outDir: string): Promise<void> {
-  const env = {
-    API_URL: 'http://127.0.0.1:9/',
-    API_KEY: 'YmVuY2g=',
-    VYN_E2E: '1',
-    VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-  };
-  return buildApp(outDir, env, 'error');
-}
 
 /** Ten copies of every item (except the single ones); every list and card then holds ten times the children. */
 export function scaleContent(data: Record<string, Rec[]>, k: number): Record<string, Rec[]> {
@@ -45,7 +57,7 @@ export function scaleContent(data: Record<string, Rec[]>, k: number): Record<str
         )
       : refs;
   const out: Record<string, Rec[]> = {};
-  for (const verb of COLLECTIONS) {
+  for (const verb of SHIPPED_DEFAULTS.API_METHODS) {
     const list = data[verb] ?? [];
     const all: Rec[] = list.map((it) => ({ ...it }));
     for (let c = 1; c < k; c++) {
@@ -78,54 +90,61 @@ export function scaleContent(data: Record<string, Rec[]>, k: number): Record<str
   return out;
 }
 
-function writeContent(dir: string, k: number): number {
+/** The stand-in's sample content, scaled, as a content directory it can serve (pictures shared). */
+function scaledContentDir(dir: string, k: number): void {
+  mkdirSync(dir, { recursive: true });
   const data: Record<string, Rec[]> = {};
-  for (const verb of COLLECTIONS)
-    data[verb] = JSON.parse(readFileSync(path.join(ROOT, 'cached_data', verb + '.json'), 'utf8'));
-  const scaled = k === 1 ? data : scaleContent(data, k);
-  let bytes = 0;
-  for (const verb of COLLECTIONS) {
-    const text = JSON.stringify(scaled[verb], null, 2);
-    bytes += text.length;
-    writeFileSync(path.join(dir, 'cached_data', verb + '.json'), text);
-  }
-  return bytes;
+  for (const name of COLLECTIONS)
+    data[name] = JSON.parse(readFileSync(path.join(DEFAULT_CONTENT_DIR, name + '.json'), 'utf8')) as Rec[];
+  const scaled = scaleContent(data, k);
+  for (const name of COLLECTIONS) writeFileSync(path.join(dir, name + '.json'), JSON.stringify(scaled[name]));
+  for (const name of EXTRA_FILES)
+    cpSync(path.join(DEFAULT_CONTENT_DIR, name + '.json'), path.join(dir, name + '.json'));
+  symlinkSync(path.join(DEFAULT_CONTENT_DIR, IMAGE_DIR), path.join(dir, IMAGE_DIR));
 }
 
-interface LaunchFigures {
-  firstPaintMs: number;
-  /** When the loading overlay, the shell and the dashboard frame first showed. */
+function portFree(port: number): Promise<boolean> {
+  return new Promise((ok) => {
+    const srv = createServer();
+    srv.once('error', () => ok(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => ok(true)));
+  });
+}
+
+async function freePort(): Promise<number> {
+  if (await portFree(PREFERRED_PORT)) return PREFERRED_PORT;
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const a = srv.address();
+      const port = typeof a === 'object' && a ? a.port : 0;
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+interface Launch {
+  paintMs: number;
+  /** The app's start-up marks (performance.mark "vyn:..."), on the page's clock. */
   marks: Record<string, number>;
   jsGzipBytes: number;
   jsFiles: number;
   cssGzipBytes: number;
   cssFiles: number;
+  /** The page at the frame that painted the first card (when asked for). */
+  html?: string;
 }
 
-const SEED = {
-  user: { member: { id: 'bench', email: 'bench@example.org', token: 't0', refreshToken: 'r0' } },
-  progressionProfiling: { state: true },
-  levelId: 'ca0000000000000000000006',
-  rateConditions: { count: 1, showRate: false, neverShowRate: true },
-};
-
-async function launchOnce(context: BrowserContext, appUrl: string, throttle: number): Promise<LaunchFigures> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const scripts: { url: string; at: number; gzip: number; css: boolean }[] = [];
-  const t0 = Date.now();
+/** One load of `url` in a new tab at the benchmark's CPU slowdown, until the first card is painted. */
+async function loadOnce(b: BenchBrowser, url: string, rate: number, keepHtml = false): Promise<Launch> {
+  const page = await b.newPage(rate);
+  const bodies = new Map<string, { gzip: number; css: boolean }>();
   page.on('response', async (r) => {
     const type = r.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
     try {
-      const body = await r.body();
-      scripts.push({
-        url: r.url(),
-        at: Date.now() - t0,
-        gzip: gzipSync(body, { level: 9 }).length,
-        css: type === 'stylesheet',
-      });
+      bodies.set(r.url(), { gzip: gzipSync(await r.body(), { level: 9 }).length, css: type === 'stylesheet' });
     } catch {
       // A response without a body (redirect) carries no code.
     }
@@ -133,26 +152,18 @@ async function launchOnce(context: BrowserContext, appUrl: string, throttle: num
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push('pageerror ' + e.message));
-  await page.goto(appUrl, { waitUntil: 'commit' });
+  await page.goto(url, { waitUntil: 'commit' });
   try {
-    // Checked on every animation frame: the first frame that shows a card.
     await page.waitForFunction(
-      () => {
+      ({ sel, keep }) => {
         const w = window as any;
-        const m = (w.__marks ??= {});
-        for (const sel of [
-          '.vyn-splash',
-          '.vyn-shell',
-          '.vyn-backdrop--loading',
-          '.vyn-dashboard',
-          '.vyn-dashboard .vyn-dashboard-card',
-        ])
-          if (m[sel] === undefined && document.querySelector(sel)) m[sel] = Math.round(performance.now());
-        if (w.__dashPaint === undefined && document.querySelector('.vyn-dashboard .vyn-dashboard-card'))
-          w.__dashPaint = performance.now();
-        return w.__dashPaint !== undefined;
+        if (w.__paintAt === undefined && document.querySelector(sel)) {
+          w.__paintAt = performance.now();
+          if (keep) w.__paintHtml = document.documentElement.outerHTML;
+        }
+        return w.__paintAt !== undefined;
       },
-      null,
+      { sel: FIRST_CARD, keep: keepHtml },
       { timeout: 60000, polling: 'raf' },
     );
   } catch (e) {
@@ -160,137 +171,213 @@ async function launchOnce(context: BrowserContext, appUrl: string, throttle: num
     console.error('dashboard not reached', page.url(), logs.slice(-20));
     throw e;
   }
-  const paintAt = await page.evaluate(() => (window as any).__dashPaint as number);
-  const marks = (await page.evaluate(() => (window as any).__marks ?? {})) as Record<string, number>;
-  if (process.env.VYN_BENCH_MARKS)
-    console.log(
-      scripts
-        .filter((x) => !x.css && x.at <= Date.now() - t0)
-        .map((x) => x.url.replace(/^.*\//, '') + ' ' + (x.gzip / 1024).toFixed(1))
-        .join(', '),
-    );
-  if (process.env.VYN_BENCH_MARKS)
-    console.log(
-      JSON.stringify(
-        await page.evaluate(() => ({
-          ...(window as any).__marks,
-          ...Object.fromEntries(
-            performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)]),
-          ),
-          dcl: Math.round(
-            performance.getEntriesByType('navigation')[0]
-              ? (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
-                  .domContentLoadedEventEnd
-              : 0,
-          ),
-        })),
+  const got = await page.evaluate(() => {
+    const w = window as any;
+    const paint = w.__paintAt as number;
+    return {
+      paint,
+      html: w.__paintHtml as string | undefined,
+      marks: Object.fromEntries(
+        performance
+          .getEntriesByType('mark')
+          .filter((m) => m.name.startsWith('vyn:'))
+          .map((m) => [m.name.slice(4), m.startTime]),
       ),
-    );
-  // Files that arrived after the dashboard was painted are not part of the first screen: the page's own
-  // resource timings say which ended before the paint, on the page's clock (the responses seen here
-  // arrive later, so that the code fetched once the page is idle would otherwise count).
-  const early = new Set(
-    await page.evaluate((paint) => {
-      return performance
+      // Files that had arrived when the card was painted: what the first screen needed.
+      early: performance
         .getEntriesByType('resource')
         .filter((e) => (e as PerformanceResourceTiming).responseEnd <= paint)
-        .map((e) => e.name);
-    }, paintAt),
+        .map((e) => e.name),
+    };
+  });
+  // The app finishes what the launch started (saves after the fetch) before the tab goes: a student keeps
+  // it open longer than that, and the next launch then starts from the same state. Late bodies are read
+  // meanwhile.
+  await new Promise((r) => setTimeout(r, SETTLE_MS));
+  const before = [...bodies].filter(
+    ([u]) => got.early.includes(u) || /\/assets\/index-[^/]*\.(js|css)$/.test(u),
   );
-  await new Promise((r) => setTimeout(r, 200));
-  // The document's own scripts and styles load before any paint; they are not always in the timings.
-  const before = scripts.filter((x) => early.has(x.url) || /\/assets\/index-[^/]*\.(js|css)$/.test(x.url));
-  const js = before.filter((x) => !x.css);
-  const css = before.filter((x) => x.css);
+  const js = before.filter(([, x]) => !x.css);
+  const css = before.filter(([, x]) => x.css);
+  // SCREENS_FILES=1 lists them (which code the first screen waited for).
+  if (process.env.SCREENS_FILES && !url.endsWith('floor.html'))
+    console.log(
+      before
+        .map(([u, x]) => `${u.replace(/^.*\//, '')} ${(x.gzip / 1024).toFixed(1)}`)
+        .sort()
+        .join(', '),
+    );
   await page.close();
   return {
-    firstPaintMs: paintAt,
-    marks,
-    jsGzipBytes: js.reduce((n, x) => n + x.gzip, 0),
+    paintMs: got.paint,
+    marks: got.marks,
+    html: got.html,
+    jsGzipBytes: js.reduce((n, [, x]) => n + x.gzip, 0),
     jsFiles: js.length,
-    cssGzipBytes: css.reduce((n, x) => n + x.gzip, 0),
+    cssGzipBytes: css.reduce((n, [, x]) => n + x.gzip, 0),
     cssFiles: css.length,
   };
 }
 
-async function measure(label: string, dir: string, throttle: number): Promise<LaunchFigures[]> {
-  const web = await serveStatic({ dir, port: 0 });
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-chromium-'));
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args,
-    viewport: { width: 375, height: 667 },
-    serviceWorkers: 'block',
+/** The page as it was painted, without any script: the floor's copy. */
+function staticCopy(html: string): string {
+  return (
+    '<!doctype html>\n' +
+    html
+      .replace(/<script\b[\s\S]*?<\/script>/gi, '')
+      .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/gi, '')
+      .replace(/<meta\b[^>]*Content-Security-Policy[^>]*>/i, '')
+  );
+}
+
+/** Start-up phases: from the previous mark to this one (the app's marks, in their order of the chain). */
+const PHASES: [mark: string, label: string][] = [
+  ['main', 'HTML, CSS, JavaScript loaded, parsed and evaluated'],
+  ['mounted', 'services built, app mounted'],
+  ['permissions', 'package check'],
+  ['cached-data', 'first-launch check of the shipped collections'],
+  ['cached-media', 'media copy check'],
+  ['prefs', 'preferences'],
+  ['routes', 'send queue, device facts, routes'],
+  ['token', 'member token renewal'],
+  ['cached-content', 'cached content in memory'],
+  ['fetched', 'content fetch behind the loading overlay'],
+  ['menu', 'menu built'],
+  ['first-screen', 'first screen opened (route)'],
+];
+
+function phaseRows(launches: Launch[]): [string, string][] {
+  const rows: [string, string][] = [];
+  let prev = 0;
+  for (const [mark, label] of PHASES) {
+    const at = launches.map((l) => l.marks[mark]).filter((x): x is number => typeof x === 'number');
+    if (at.length < launches.length / 2) continue;
+    const m = median(at);
+    rows.push([label, `${Math.max(0, m - prev).toFixed(0).padStart(5)} ms   (at ${m.toFixed(0)} ms)`]);
+    prev = m;
+  }
+  const paint = median(launches.map((l) => l.paintMs));
+  rows.push([
+    'dashboard: code, first cards drawn and painted',
+    `${Math.max(0, paint - prev).toFixed(0).padStart(5)} ms   (at ${paint.toFixed(0)} ms)`,
+  ]);
+  return rows;
+}
+
+interface SizeFigures {
+  label: string;
+  online: Launch[];
+  offline: Launch[];
+  floor: number[];
+}
+
+async function measureSize(
+  label: string,
+  dir: string,
+  port: number,
+  contentDir: string | undefined,
+): Promise<SizeFigures> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-backoffice-'));
+  let bo: Backoffice | null = await startBackoffice({
+    port,
+    apiKey: API_KEY,
+    testMode: true,
+    devMode: true,
+    dataDir,
+    contentDir,
   });
-  const origin = new URL(web.url).origin;
-  // No network: only the app's own files. The member token renewal is answered here (the app would send
-  // an offline member to the sign-in screen otherwise); content fetches fail and the cached copy is used.
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (url.startsWith(origin)) return route.continue();
-    if (url.includes('/refresh-token')) {
-      return route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify({ token: 't1', refreshToken: 'r1' }),
-      });
-    }
-    return route.abort('internetdisconnected');
+  const res = await fetch(bo.url + 'auth/google-id-token?access_token=' + encodeURIComponent('dev:bench@exemple.fr'), {
+    headers: { Authorization: 'Basic ' + API_KEY },
   });
-  await context.addInitScript((seed) => {
-    const w = window as any;
-    w.__vynE2E = (s: any) => {
-      const init = s.$userPrefs.init.bind(s.$userPrefs);
-      s.$userPrefs.init = async () => {
-        await init();
-        // A returning member: seeded once, on the first (unmeasured) launch.
-        if (s.$userPrefs.all.progressionProfiling) return;
-        for (const [k, v] of Object.entries(seed)) await s.$userPrefs.set(k, v, false);
-      };
-    };
-  }, SEED);
+  if (!res.ok) throw new Error('stand-in sign-in: ' + res.status);
+  const user = (await res.json()) as unknown;
+  const b = await openBenchBrowser(dir, {
+    seed: { ...MEMBER_SEED, user, analyticsConsent: { granted: true, at: new Date().toISOString() } },
+    interceptBackOffice: false,
+  });
   try {
-    // First launch copies the shipped content into private storage; it is not measured.
-    await launchOnce(context, web.url, 1);
-    const runs: LaunchFigures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await launchOnce(context, web.url, throttle));
-    const times = runs.map((r) => r.firstPaintMs).sort((a, b) => a - b);
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-    console.log(
-      `${label}: dashboard first paint at ${throttle}x CPU, median ${median(times).toFixed(0)} ms (runs ${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
-    );
-    const stage = (sel: string) => median(runs.map((r) => r.marks[sel] ?? NaN)).toFixed(0);
-    console.log(
-      `  medians: loading overlay ${stage('.vyn-backdrop--loading')} ms, menu frame ${stage('.vyn-shell')} ms, dashboard frame ${stage('.vyn-dashboard')} ms`,
-    );
-    return runs;
+    // The first launch copies the shipped content and fetches the stand-in's: not measured. The second
+    // keeps the page it painted, for the floor.
+    await loadOnce(b, b.url, 1);
+    const warm = await loadOnce(b, b.url, CPU_SLOWDOWN, true);
+    writeFileSync(path.join(dir, 'floor.html'), staticCopy(warm.html ?? ''));
+    const online: Launch[] = [];
+    const floor: number[] = [];
+    // Interleaved, so that a slow patch of the machine weighs on both alike.
+    for (let i = 0; i < RUNS; i++) {
+      online.push(await loadOnce(b, b.url, CPU_SLOWDOWN));
+      floor.push((await loadOnce(b, b.url + 'floor.html', CPU_SLOWDOWN)).paintMs);
+    }
+    await bo.close();
+    bo = null;
+    const offline: Launch[] = [];
+    for (let i = 0; i < RUNS; i++) offline.push(await loadOnce(b, b.url, CPU_SLOWDOWN));
+    return { label, online, offline, floor };
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-    await web.close();
+    await b.close();
+    await bo?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function report(f: SizeFigures): void {
+  const floor = median(f.floor);
+  const line = (xs: number[]) =>
+    `median ${median(xs).toFixed(0)} ms (${[...xs].sort((a, b) => a - b).map((x) => x.toFixed(0)).join(', ')})`;
+  const ratio = (xs: number[]) => median(xs) / floor;
+  printSection(`${f.label}: first card of the dashboard, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} launches`, [
+    ['floor: static copy of that dashboard (HTML and CSS)', line(f.floor)],
+    ['app online (stand-in answers)', `${line(f.online.map((l) => l.paintMs))}  ${ratio(f.online.map((l) => l.paintMs)).toFixed(2)}x the floor`],
+    ['app offline (nothing answers)', `${line(f.offline.map((l) => l.paintMs))}  ${ratio(f.offline.map((l) => l.paintMs)).toFixed(2)}x the floor`],
+  ]);
+  printSection(`${f.label}, online: where the time goes (medians)`, phaseRows(f.online));
+  printSection(`${f.label}, offline: where the time goes (medians)`, phaseRows(f.offline));
+  for (const [mode, runs] of [
+    ['online', f.online],
+    ['offline', f.offline],
+  ] as const) {
+    const r = ratio(runs.map((l) => l.paintMs));
+    noteTarget(
+      `launch, ${f.label}, ${mode}: app / floor`,
+      `${r.toFixed(2)}x (${median(runs.map((l) => l.paintMs)).toFixed(0)} / ${floor.toFixed(0)} ms)`,
+      `<= ${FLOOR_RATIO_GOAL}x`,
+      r <= FLOOR_RATIO_GOAL,
+    );
   }
 }
 
 export async function screensBench(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-screens-'));
   try {
+    const port = await freePort();
     const sample = path.join(work, 'sample');
-    await buildLaunchApp(sample);
+    await buildBenchApp(sample, { API_URL: `http://127.0.0.1:${port}/`, API_KEY });
     const large = path.join(work, 'x10');
     cpSync(sample, large, { recursive: true });
-    const sampleBytes = writeContent(sample, 1);
-    const largeBytes = writeContent(large, 10);
+    const shipped = shippedContent();
+    const sampleBytes = writeShippedContent(sample, shipped);
+    const largeBytes = writeShippedContent(large, scaleContent(shipped, 10));
+    const largeContent = path.join(work, 'x10-content');
+    scaledContentDir(largeContent, 10);
     console.log(
-      `content: sample ${(sampleBytes / 1024).toFixed(0)} KB of JSON, ten times larger ${(largeBytes / 1024).toFixed(0)} KB`,
+      `content: sample ${(sampleBytes / 1024).toFixed(0)} KB of JSON, ten times larger ${(largeBytes / 1024).toFixed(0)} KB; stand-in on port ${port}`,
     );
-    const runs = await measure('sample content', sample, 4);
-    await measure('content x10', large, 4);
-    const js = runs[0];
-    console.log(
-      `JavaScript before the first screen: ${(js.jsGzipBytes / 1024).toFixed(1)} KB gzip in ${js.jsFiles} files; CSS ${(js.cssGzipBytes / 1024).toFixed(1)} KB gzip in ${js.cssFiles} files`,
+    // SCREENS_ONLY=sample or x10 measures one size only.
+    const only = process.env.SCREENS_ONLY;
+    const small = only === 'x10' ? null : await measureSize('sample content', sample, port, undefined);
+    if (small) report(small);
+    const big = only === 'sample' ? null : await measureSize('content x10', large, port, largeContent);
+    if (big) report(big);
+    const first = (small ?? big)!.online[0];
+    printSection(`Loaded before the first card was painted (${small ? 'sample content' : 'content x10'}, online)`, [
+      ['JavaScript', `${(first.jsGzipBytes / 1024).toFixed(1)} KB gzip in ${first.jsFiles} files`],
+      ['CSS', `${(first.cssGzipBytes / 1024).toFixed(1)} KB gzip in ${first.cssFiles} files`],
+    ]);
+    noteTarget(
+      'JavaScript before the first screen',
+      `${(first.jsGzipBytes / 1024).toFixed(1)} KB gzip (${first.jsFiles} files)`,
+      '<= 100 KB',
+      first.jsGzipBytes <= 100 * 1024,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -299,4 +386,6 @@ export async function screensBench(): Promise<void> {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   await screensBench();
+  const { printTargets } = await import('./support');
+  printTargets();
 }

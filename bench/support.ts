@@ -1,16 +1,24 @@
 // Shared pieces of the benchmarks: a container on real files with counters on its HTTP and file ports,
-// timing helpers and the printing of figures. Benchmarks print; they never assert.
-import { promises as fsp } from 'node:fs';
+// the built app in Chromium with the CPU slowed down and the ways of timing its frames, timing helpers and
+// the printing of figures. Benchmarks print; they never assert.
+import { promises as fsp, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { Services } from '../src/core/container';
-import { createSettings, type AppSettings, type BuildIdentity } from '../src/core/settings';
+import { createSettings, SHIPPED_DEFAULTS, type AppSettings, type BuildIdentity } from '../src/core/settings';
 import type { Adapters } from '../src/platform';
 import { createNodeAdapters } from '../src/platform/node';
 import { createLogger } from '../src/core/log';
 import { createBackendServices } from '../src/core/backendContainer';
 import { LOOPBACK_TEST_IDENTITY } from '../src/core/testing';
+import { buildApp, chromiumPath } from '../tests/e2e/setup/browser-build';
+// @ts-expect-error plain ESM helper
+import { serveStatic } from '../scripts/serve.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const IDENTITY: BuildIdentity = { ...LOOPBACK_TEST_IDENTITY, APP_NAME: 'Bench' };
 
@@ -105,4 +113,252 @@ export function printSection(title: string, rows: [string, string | number][]): 
   console.log('\n' + title);
   const width = Math.max(...rows.map(([k]) => k.length));
   for (const [k, v] of rows) console.log('  ' + k.padEnd(width) + '  ' + v);
+}
+
+// ---- In Chromium: the built app served on loopback, a returning member, the CPU slowed down ----
+
+/** Every browser figure is taken with the CPU slowed down this much (an ordinary phone). */
+export const CPU_SLOWDOWN = 4;
+
+/** A build that talks to no back office: an address where nothing listens, a key of no account. */
+export const OFFLINE_BUILD_ENV: Record<string, string> = {
+  API_URL: 'http://127.0.0.1:9/',
+  API_KEY: 'YmVuY2g=',
+  VYN_E2E: '1',
+  VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+};
+
+/** Builds the app for the benchmarks (services exposed as in the journeys), quietly. */
+export function buildBenchApp(outDir: string, env: Record<string, string> = {}): Promise<void> {
+  return buildApp(outDir, { ...OFFLINE_BUILD_ENV, ...env }, 'error');
+}
+
+/** A returning member whose profiling is done, the level chosen and the rating card already answered. */
+export const MEMBER_SEED: Record<string, unknown> = {
+  user: { member: { id: 'bench', email: 'bench@example.org', token: 't0', refreshToken: 'r0' } },
+  progressionProfiling: { state: true },
+  levelId: 'ca0000000000000000000006',
+  rateConditions: { count: 1, showRate: false, neverShowRate: true },
+};
+
+export interface BenchBrowserOptions {
+  /** Preferences set once, on the first launch of the profile. */
+  seed?: Record<string, unknown>;
+  /**
+   * Requests that leave the app's own origin: answered here (the member token renewal) and refused (all
+   * others), as a phone without network whose session is still valid. Off: nothing is intercepted and the
+   * app talks to whatever its build names.
+   */
+  interceptBackOffice?: boolean;
+  /** French locale and the Paris time zone (dates on screen). */
+  french?: boolean;
+}
+
+export interface BenchBrowser {
+  context: BrowserContext;
+  /** The address of the served build (its index.html). */
+  url: string;
+  /** A new tab, its CPU slowed `rate` times (1: full speed). */
+  newPage(rate?: number): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Serves `dir` on loopback and opens a fresh Chromium profile (phone size, service workers blocked). */
+export async function openBenchBrowser(dir: string, opts: BenchBrowserOptions = {}): Promise<BenchBrowser> {
+  const web = await serveStatic({ dir, port: 0 });
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-chromium-'));
+  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args,
+    viewport: { width: 375, height: 667 },
+    serviceWorkers: 'block',
+    ...(opts.french ? { locale: 'fr-FR', timezoneId: 'Europe/Paris' } : {}),
+  });
+  if (opts.interceptBackOffice ?? true) {
+    const origin = new URL(web.url).origin;
+    await context.route('**/*', (route) => {
+      const url = route.request().url();
+      if (url.startsWith(origin)) return route.continue();
+      if (url.includes('/refresh-token'))
+        return route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: '{"token":"t1","refreshToken":"r1"}',
+        });
+      return route.abort('internetdisconnected');
+    });
+  }
+  if (opts.seed) {
+    await context.addInitScript((seed) => {
+      const w = window as any;
+      w.__vynE2E = (s: any) => {
+        const init = s.$userPrefs.init.bind(s.$userPrefs);
+        s.$userPrefs.init = async () => {
+          await init();
+          // Seeded once, on the first (unmeasured) launch.
+          if (s.$userPrefs.all.progressionProfiling) return;
+          for (const [k, v] of Object.entries(seed)) await s.$userPrefs.set(k, v, false);
+        };
+      };
+    }, opts.seed);
+  }
+  return {
+    context,
+    url: web.url,
+    async newPage(rate = 1) {
+      const page = await context.newPage();
+      if (rate !== 1) await slowDown(page, rate);
+      return page;
+    },
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+      await web.close();
+    },
+  };
+}
+
+/** Slows the page's CPU down `rate` times. */
+export async function slowDown(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Time, on the page's clock, of the first animation frame in which `selector` matches: checked on every
+ * frame, so the figure is the frame that paints it.
+ */
+export async function firstFrameWith(page: Page, selector: string, timeout = 60000): Promise<number> {
+  await page.waitForFunction(
+    (sel) => {
+      const w = window as any;
+      const seen = (w.__vynFrames ??= {});
+      if (seen[sel] === undefined && document.querySelector(sel)) seen[sel] = performance.now();
+      return seen[sel] !== undefined;
+    },
+    selector,
+    { timeout, polling: 'raf' },
+  );
+  return page.evaluate((sel) => {
+    const w = window as any;
+    const t = w.__vynFrames[sel] as number;
+    delete w.__vynFrames[sel];
+    return t;
+  }, selector);
+}
+
+/**
+ * From an input event to the frame after it has been painted: on every click and key press the page
+ * records the time from the event to the end of the next frame (a message posted from the frame's
+ * callback runs once the frame is out). A text: the page runs it as written.
+ */
+const PAINT_PROBE = `(() => {
+  if (window.__paintProbe) return;
+  window.__paintProbe = [];
+  function start(e) {
+    var t0 = e.timeStamp;
+    requestAnimationFrame(function () {
+      var ch = new MessageChannel();
+      ch.port1.onmessage = function () { window.__paintProbe.push(performance.now() - t0); };
+      ch.port2.postMessage(0);
+    });
+  }
+  document.addEventListener('click', start, true);
+  document.addEventListener('keydown', start, true);
+})()`;
+
+export async function installPaintProbe(page: Page): Promise<void> {
+  await page.evaluate(PAINT_PROBE);
+}
+
+/** Number of inputs the probe has timed so far. */
+export function probeCount(page: Page): Promise<number> {
+  return page.evaluate(() => ((window as any).__paintProbe?.length ?? 0) as number);
+}
+
+/** Waits until the probe has timed `count` inputs; the last figure. */
+export async function lastProbe(page: Page, count: number): Promise<number> {
+  await page.waitForFunction((n) => (window as any).__paintProbe.length >= n, count);
+  return page.evaluate(() => (window as any).__paintProbe.at(-1) as number);
+}
+
+/**
+ * Time from an input to the first frame that shows `selector` (the next screen drawn, not only the next
+ * frame): `act` runs in the page, and the clock starts just before it.
+ */
+export async function inputToFrameWith(
+  page: Page,
+  act: () => Promise<void>,
+  selector: string,
+  timeout = 60000,
+): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__vynInputAt = undefined;
+    document.addEventListener('click', (e) => (w.__vynInputAt ??= e.timeStamp), { capture: true, once: true });
+    document.addEventListener('keydown', (e) => (w.__vynInputAt ??= e.timeStamp), { capture: true, once: true });
+  });
+  await act();
+  const at = await firstFrameWith(page, selector, timeout);
+  return at - (await page.evaluate(() => (window as any).__vynInputAt as number));
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+}
+
+/** "median 12 ms (runs 10, 12, 15)" */
+export function runs(values: number[]): string {
+  return `median ${median(values).toFixed(0)} ms (runs ${[...values].sort((a, b) => a - b).map((v) => v.toFixed(0)).join(', ')})`;
+}
+
+/** The collections shipped with the app, parsed. */
+export function shippedContent(): Record<string, Record<string, any>[]> {
+  const data: Record<string, Record<string, any>[]> = {};
+  for (const verb of SHIPPED_DEFAULTS.API_METHODS)
+    data[verb] = JSON.parse(readFileSync(path.join(ROOT, 'cached_data', verb + '.json'), 'utf8'));
+  return data;
+}
+
+/** Replaces the collections shipped in a build (its first launch copies them into the app's storage). */
+export function writeShippedContent(buildDir: string, data: Record<string, unknown[]>, pretty = true): number {
+  let bytes = 0;
+  for (const verb of SHIPPED_DEFAULTS.API_METHODS) {
+    const text = pretty ? JSON.stringify(data[verb] ?? [], null, 2) : JSON.stringify(data[verb] ?? []);
+    bytes += text.length;
+    writeFileSync(path.join(buildDir, 'cached_data', verb + '.json'), text);
+  }
+  return bytes;
+}
+
+// ---- Targets: each benchmark notes its figures against the goals, `npm run bench` prints them together ----
+
+export interface TargetRow {
+  what: string;
+  figure: string;
+  target: string;
+  met: boolean | null;
+}
+
+const targetRows: TargetRow[] = [];
+
+/** Notes one figure against its goal (met: null when the figure could not be taken). */
+export function noteTarget(what: string, figure: string, target: string, met: boolean | null): void {
+  targetRows.push({ what, figure, target, met });
+}
+
+export function printTargets(): void {
+  if (targetRows.length === 0) return;
+  console.log('\n=== figures against their goals ===');
+  const w = Math.max(...targetRows.map((r) => r.what.length));
+  const f = Math.max(...targetRows.map((r) => r.figure.length));
+  for (const r of targetRows)
+    console.log(
+      '  ' + r.what.padEnd(w) + '  ' + r.figure.padEnd(f) + '  goal ' + r.target.padEnd(16) + '  ' +
+        (r.met === null ? 'not measured' : r.met ? 'met' : 'NOT MET'),
+    );
 }
