@@ -177,6 +177,8 @@ export async function startUp(s: Services): Promise<boolean> {
   await s.$data.forgetStaleVersions();
   await s.$sendQueue.init();
   await s.$utils.init();
+  // The app clears stray temporary files once its first screen is up.
+  await s.$fileSystem.removeStrayTempFiles();
   return true;
 }
 

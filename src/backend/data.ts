@@ -126,10 +126,18 @@ export class DataStore {
     const lists = await Promise.all(
       st.API_METHODS.map(async (verb): Promise<ContentItem[]> => {
         try {
-          const text = this.desktop
-            ? await this.s.$adapters.webRoot.readText(st.CACHED_DATA_DIR + verb + '.json')
-            : await this.s.$fileSystem.readFile(st.CACHED_DATA_DIR, verb + '.json');
-          const value: unknown = JSON.parse(text);
+          // The start-up check has just read and parsed it: taken over rather than read again.
+          const checked = this.desktop
+            ? undefined
+            : this.s.$fileSystem.takeChecked(st.CACHED_DATA_DIR, verb + '.json');
+          const value: unknown =
+            checked !== undefined
+              ? checked
+              : JSON.parse(
+                  this.desktop
+                    ? await this.s.$adapters.webRoot.readText(st.CACHED_DATA_DIR + verb + '.json')
+                    : await this.s.$fileSystem.readFile(st.CACHED_DATA_DIR, verb + '.json'),
+                );
           if (Array.isArray(value)) return value as ContentItem[];
           this.s.$log.warn('$data.getAllJson cached file is not a list', verb);
         } catch (err) {

@@ -112,22 +112,26 @@ describe('overlapping atomic writes', () => {
 });
 
 describe('fileHandler', () => {
-  it('hands a cached collection it just checked to the next read, once, and never after a save', async () => {
+  it('opens a stored file with one read, and hands a checked collection to the content load once, never after a change', async () => {
     let reads = 0;
+    let stats = 0;
     const { fs, data } = await setup({
-      files: (f) => ({ ...f, readText: (p) => (reads++, f.readText(p)) }),
+      files: (f) => ({
+        ...f,
+        readText: (p) => (reads++, f.readText(p)),
+        stat: (p) => (stats++, f.stat(p)),
+      }),
     });
     await fsp.mkdir(path.join(data, 'cached_data'), { recursive: true });
     await fsp.writeFile(path.join(data, 'cached_data/posts.json'), '[{"id":"a"}]');
     await fs.fileHandler('cached_data/', 'posts', []);
-    expect(reads).toBe(1);
-    await expect(fs.readFile('cached_data/', 'posts.json')).resolves.toBe('[{"id":"a"}]');
-    expect(reads).toBe(1);
-    await fs.readFile('cached_data/', 'posts.json');
-    expect(reads).toBe(2);
+    expect({ reads, stats }).toEqual({ reads: 1, stats: 0 });
+    expect(fs.takeChecked('cached_data/', 'posts.json')).toEqual([{ id: 'a' }]);
+    expect(fs.takeChecked('cached_data/', 'posts.json')).toBeUndefined();
 
     await fs.fileHandler('cached_data/', 'posts', []);
     await fs.atomicWrite('cached_data/', 'posts', [{ id: 'b' }]);
+    expect(fs.takeChecked('cached_data/', 'posts.json')).toBeUndefined();
     expect(JSON.parse(await fs.readFile('cached_data/', 'posts.json'))).toEqual([{ id: 'b' }]);
   });
 
@@ -152,14 +156,12 @@ describe('fileHandler', () => {
 
   it('never writes the default over a file it could not check: the open fails and the next one reads it', async () => {
     let failures = 1;
+    const failing =
+      <A extends unknown[], R>(fn: (p: string, ...a: A) => Promise<R>) =>
+      (p: string, ...a: A): Promise<R> =>
+        p.endsWith('send_queue.json') && failures-- > 0 ? Promise.reject({ code: 5, message: 'io' }) : fn(p, ...a);
     const { fs, data, s } = await setup({
-      files: (f) => ({
-        ...f,
-        stat: (p) =>
-          p.endsWith('send_queue.json') && failures-- > 0
-            ? Promise.reject({ code: 5, message: 'io' })
-            : f.stat(p),
-      }),
+      files: (f) => ({ ...f, stat: failing(f.stat), readText: failing(f.readText) }),
     });
     await fsp.mkdir(path.join(data, 'send_queue'), { recursive: true });
     const stored = [{ method: 'POST', endPoint: 'forms/submit', data: { a: 1 }, id: 'r1' }];
@@ -258,6 +260,7 @@ describe('first-launch copy', () => {
     const again = createTestServices({ dir: cut.dir, packageRoot: path.join(cut.dir, 'package') });
     await again.$fileSystem.initCachedData();
     await again.$fileSystem.initCachedMedia();
+    await again.$fileSystem.removeStrayTempFiles();
     expect((await fsp.readdir(path.join(cut.data, 'cached_data/media'))).sort()).toEqual([
       'abc.jpg',
       'def.png',
@@ -267,12 +270,32 @@ describe('first-launch copy', () => {
     );
   });
 
-  it('removes temporary files left by interrupted writes at start-up, and nothing else', async () => {
-    const { fs, data } = await setup();
+  it('removes temporary files left by interrupted writes once the app runs, never those of its own writes or downloads', async () => {
+    let holdDownload!: () => void;
+    const downloadHeld = new Promise<void>((r) => (holdDownload = r));
+    let holdWrite!: () => void;
+    const writeHeld = new Promise<void>((r) => (holdWrite = r));
+    const { fs, data } = await setup({
+      files: (f) => ({
+        ...f,
+        writeText: async (p, t) => {
+          if (t.includes('"pending"')) await writeHeld;
+          return f.writeText(p, t);
+        },
+        // A download under way: its temporary file, named by the platform, sits in the media directory.
+        download: async (_url, absDest) => {
+          const tmp = path.join(path.dirname(absDest), '.dl' + path.basename(absDest));
+          await fsp.writeFile(tmp, 'PART');
+          await downloadHeld;
+          await fsp.rename(tmp, absDest);
+        },
+      }),
+    });
     const strays = [
       'cached_data/.1234posts.json',
       'user_prefs/.abcduser_prefs.json',
       'send_queue/.ffsend_queue.json',
+      'cached_data/media/.99img.png',
     ];
     for (const rel of strays) {
       await fsp.mkdir(path.dirname(path.join(data, rel)), { recursive: true });
@@ -280,8 +303,29 @@ describe('first-launch copy', () => {
     }
     await fsp.writeFile(path.join(data, 'user_prefs/user_prefs.json'), '{"kept":true}');
     await fs.initCachedData();
-    for (const rel of strays) await expect(fsp.access(path.join(data, rel))).rejects.toBeTruthy();
-    expect(await fsp.readFile(path.join(data, 'user_prefs/user_prefs.json'), 'utf8')).toBe('{"kept":true}');
+    // Nothing is removed by the start-up itself.
+    for (const rel of strays) await fsp.access(path.join(data, rel));
+
+    // A save and a download of this run are under way when the clean-up comes.
+    const saving = fs.atomicWrite('user_prefs/', 'user_prefs', { pending: true });
+    const downloading = fs.download('http://x/img.png', path.join(data, 'cached_data/media/img.png'));
+    await new Promise((r) => setTimeout(r, 20));
+    const ownTemp = (await fsp.readdir(path.join(data, 'user_prefs'))).find(
+      (n) => n.startsWith('.') && n !== '.abcduser_prefs.json',
+    );
+    expect(ownTemp).toBeTruthy();
+    await fs.removeStrayTempFiles();
+    for (const rel of strays.slice(0, 3)) await expect(fsp.access(path.join(data, rel))).rejects.toBeTruthy();
+    // The media directory waits while a download is on: its temporary file cannot be told from a stray.
+    await fsp.access(path.join(data, 'cached_data/media/.99img.png'));
+    await fsp.access(path.join(data, 'user_prefs', ownTemp!));
+    holdWrite();
+    holdDownload();
+    await Promise.all([saving, downloading]);
+    expect(JSON.parse(await fsp.readFile(path.join(data, 'user_prefs/user_prefs.json'), 'utf8'))).toEqual({
+      pending: true,
+    });
+    expect(await fsp.readFile(path.join(data, 'cached_data/media/img.png'), 'utf8')).toBe('PART');
   });
 });
 

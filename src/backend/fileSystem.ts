@@ -32,17 +32,25 @@ export interface FileHandlerOptions<T> {
   accept?: (value: unknown) => value is T;
   /** Runs before the default is written in place of a missing, damaged or refused file. */
   beforeReset?: () => Promise<void>;
+  /** The default, read only when it is needed (the shipped copy of a collection). */
+  defaultFrom?: () => Promise<T>;
 }
 export class FileSystem {
-  /** Atomic writes started and not yet settled; stray-file cleanup never runs while one is open. */
-  private writesInFlight = 0;
   private strayCleanupDone = false;
+  /** Temporary names made by this run: the stray-file cleanup never takes them for leftovers. */
+  private ownTemps = new Set<string>();
+  /** Downloads under way, and how many have started: their temporary files are named by the platform. */
+  private downloadsInFlight = 0;
+  private downloadsStarted = 0;
   /** Per target: order in which values were serialised, and the latest one already moved into place. */
   private writeSeq = 0;
   private lastMoved = new Map<string, number>();
   private moveChains = new Map<string, Promise<void>>();
-  /** Texts of files read whole moments ago, handed over once to the next read (dropped by any change). */
-  private justRead = new Map<string, string>();
+  /**
+   * Collections the start-up check has just read and parsed, handed over once to the content store's load
+   * (dropped by any change to the file), so that each is read and parsed once per start-up.
+   */
+  private checked = new Map<string, unknown>();
   /** Collections reset at this start-up (and by a killed earlier one) whose version must go. */
   private staleVersions = new Set<string>();
   private prefsFileExists: Promise<boolean> | null = null;
@@ -82,38 +90,48 @@ export class FileSystem {
   }
 
   createFile(dir: string, file: string, replace: boolean): Promise<void> {
-    this.justRead.delete(dir + file);
+    this.checked.delete(dir + file);
     return this.files.createFile(dir + file, replace);
   }
 
   writeJsonFile(text: string, dir: string, file: string): Promise<void> {
-    this.justRead.delete(dir + file);
+    this.checked.delete(dir + file);
     return this.files.writeText(dir + file, text);
   }
 
   readFile(dir: string, file: string): Promise<string> {
-    // The start-up check has just read this file whole: hand that text over once instead of reading again.
-    const text = this.justRead.get(dir + file);
-    if (text !== undefined) {
-      this.justRead.delete(dir + file);
-      return Promise.resolve(text);
-    }
     return this.files.readText(dir + file);
   }
 
+  /**
+   * The parsed content of a collection file the start-up check has just read, once; undefined when it
+   * has not (or the file changed since): the caller reads the file itself.
+   */
+  takeChecked(dir: string, file: string): unknown {
+    const value = this.checked.get(dir + file);
+    this.checked.delete(dir + file);
+    return value;
+  }
+
   moveFile(dir: string, file: string, newDir: string, newFile: string): Promise<void> {
-    this.justRead.delete(dir + file);
-    this.justRead.delete(newDir + newFile);
+    this.checked.delete(dir + file);
+    this.checked.delete(newDir + newFile);
     return this.files.move(dir + file, newDir + newFile);
   }
 
   removeFile(dir: string, file: string): Promise<void> {
-    this.justRead.delete(dir + file);
+    this.checked.delete(dir + file);
     return this.files.remove(dir + file);
   }
 
-  download(url: string, absDest: string): Promise<void> {
-    return this.files.download(url, absDest);
+  async download(url: string, absDest: string): Promise<void> {
+    this.downloadsInFlight++;
+    this.downloadsStarted++;
+    try {
+      await this.files.download(url, absDest);
+    } finally {
+      this.downloadsInFlight--;
+    }
   }
 
   /** Copies a directory under a new name. An existing target (codes 9, 12) completes with that code. */
@@ -142,7 +160,7 @@ export class FileSystem {
   async atomicWrite(dir: string, name: string, value: unknown | (() => unknown)): Promise<void> {
     if (this.desktop) return;
     const tmp = '.' + this.s.$utils.generateUniqueId() + name + '.json';
-    this.writesInFlight++;
+    this.ownTemps.add(dir + tmp);
     try {
       await this.createFile(dir, tmp, true);
       const current = typeof value === 'function' ? (value as () => unknown)() : value;
@@ -170,8 +188,6 @@ export class FileSystem {
       // Our temporary name is unique, so removing it cannot touch another write.
       await this.files.remove(dir + tmp).catch(() => {});
       throw err;
-    } finally {
-      this.writesInFlight--;
     }
   }
 
@@ -188,27 +204,35 @@ export class FileSystem {
     if (this.desktop) return defaultValue;
     const file = name + '.json';
     const reset = async (): Promise<T> => {
+      const value = opts.defaultFrom ? await opts.defaultFrom() : defaultValue;
       await opts.beforeReset?.();
-      await this.atomicWrite(dir, name, defaultValue);
-      return defaultValue;
+      await this.atomicWrite(dir, name, value);
+      return value;
     };
+    // The file is read straight away: a file that is there (every launch but the first) costs one read.
     // Only a file the platform reports absent is replaced: a check that fails (storage busy, an I/O
     // error) fails the open, and its caller tries again, instead of the default going over the file.
-    const dirKind = await this.files.stat(dir);
-    // The target itself is never created empty first: a kill before the move would leave an empty file
-    // where there was none; the move of the atomic write creates it whole.
-    if (dirKind !== 'dir') {
-      await this.createDir(dir);
-      return reset();
+    let text: string;
+    try {
+      text = await this.readFile(dir, file);
+    } catch (err) {
+      if ((err as FileError | undefined)?.code !== FILE_NOT_FOUND) throw err;
+      const dirKind = await this.files.stat(dir);
+      // The target itself is never created empty first: a kill before the move would leave an empty file
+      // where there was none; the move of the atomic write creates it whole.
+      if (dirKind !== 'dir') {
+        await this.createDir(dir);
+        return reset();
+      }
+      if ((await this.files.stat(dir + file)) !== 'file') return reset();
+      text = await this.readFile(dir, file);
     }
-    if ((await this.files.stat(dir + file)) !== 'file') return reset();
-    const text = await this.readFile(dir, file);
     if (text !== '') {
       try {
         const value = JSON.parse(text) as T;
         if (!opts.accept || opts.accept(value)) {
-          // The cached collections are read again right after this check: keep the text for that read.
-          if (dir === this.s.$settings.CACHED_DATA_DIR) this.justRead.set(dir + file, text);
+          // The cached collections are loaded right after this check: hand the parsed list over.
+          if (dir === this.s.$settings.CACHED_DATA_DIR) this.checked.set(dir + file, value);
           return value;
         }
       } catch {
@@ -220,13 +244,15 @@ export class FileSystem {
 
   /**
    * Removes temporary files of writes and downloads that never finished (a crash before the move), and a
-   * temporary media copy cut short. Only at start-up, once, and never while a write of this run is open.
+   * temporary media copy cut short. Once per run, after the first screen: the temporary files of this
+   * run's own writes are known and left alone, and the media directory waits while a download is on.
    */
   async removeStrayTempFiles(): Promise<void> {
-    if (this.desktop || this.strayCleanupDone || this.writesInFlight > 0) return;
+    if (this.desktop || this.strayCleanupDone) return;
     this.strayCleanupDone = true;
     const st = this.s.$settings;
     const mediaParent = this.mediaPaths().parent;
+    const mediaDir = st.CACHED_IMG_DIR;
     const dirs = new Set([
       st.CACHED_DATA_DIR,
       st.CACHED_IMG_DIR,
@@ -235,14 +261,19 @@ export class FileSystem {
       mediaParent,
     ]);
     for (const dir of dirs) {
+      const downloads = this.downloadsStarted;
       let names: string[];
       try {
         names = await this.files.list(dir);
       } catch {
         continue; // directory not created yet
       }
+      // A download's temporary file is named by the platform: none may be under way for this directory.
+      const downloading = () => this.downloadsInFlight > 0 || this.downloadsStarted !== downloads;
+      if (dir === mediaDir && downloading()) continue;
       for (const n of names) {
-        if (!n.startsWith('.') || n === '.' || n === '..') continue;
+        if (!n.startsWith('.') || n === '.' || n === '..' || this.ownTemps.has(dir + n)) continue;
+        if (dir === mediaDir && downloading()) break;
         try {
           const kind = await this.files.stat(dir + n);
           // Directories: only the temporary media copy of a start-up cut short (see initCachedMedia).
@@ -258,22 +289,21 @@ export class FileSystem {
 
   /**
    * First-launch copy of the shipped collections; later launches only repair missing or damaged files (a
-   * collection file must hold a list). A repaired collection's stored version is marked to be forgotten
-   * before its file is reset: kept, it would make the back office answer 304 over the shipped copy.
+   * collection file must hold a list). Each stored collection is read and parsed once, and handed to the
+   * content store's load; the shipped copy is read only when a file needs it. A repaired collection's
+   * stored version is marked to be forgotten before its file is reset: kept, it would make the back office
+   * answer 304 over the shipped copy.
    */
   async initCachedData(): Promise<void> {
     if (this.desktop) return;
     const st = this.s.$settings;
-    // Nothing writes yet: the clean-up of stray temporary files runs while the shipped files are read.
-    const [, shipped] = await Promise.all([
-      this.removeStrayTempFiles(),
-      this.readShippedCollections(),
-      this.loadStaleVersions(),
-    ]);
+    await this.loadStaleVersions();
+    let shipped: Promise<unknown[]> | null = null;
     await Promise.all(
       st.API_METHODS.map((name, i) =>
-        this.fileHandler(st.CACHED_DATA_DIR, name, shipped[i], {
+        this.fileHandler<unknown>(st.CACHED_DATA_DIR, name, [], {
           accept: Array.isArray as (v: unknown) => v is unknown,
+          defaultFrom: async () => (await (shipped ??= this.readShippedCollections()))[i],
           beforeReset: () => this.markStaleVersion(name),
         }),
       ),
@@ -353,6 +383,7 @@ export class FileSystem {
     const prefix = '------------[DIR ' + imgDir;
     const exist = () => this.s.$log.log(prefix + ' EXIST SUCCESS]------------');
     const tmp = '.' + this.s.$utils.generateUniqueId() + base;
+    this.ownTemps.add(parent + tmp);
     try {
       if ((await this.files.stat(rel)) !== null) return exist();
       const code = await this.copyDir(

@@ -162,8 +162,7 @@ describe('$userPrefs', () => {
         files: {
           ...a.files,
           // the first three loads fail before touching the disk
-          stat: (p) => (++calls <= 3 ? Promise.reject({ code: 5 }) : a.files.stat(p)),
-          mkdir: (p) => (calls <= 3 ? Promise.reject({ code: 5 }) : a.files.mkdir(p)),
+          readText: (p) => (++calls <= 3 ? Promise.reject({ code: 5 }) : a.files.readText(p)),
         },
       }),
     });

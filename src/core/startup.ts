@@ -10,6 +10,8 @@ import { mustSignInAgain } from '../backend/quorRequest';
 export const SPLASH_COLOR = '#666566';
 export const NOTIFICATION_RETRY_MS = 500;
 export const SHAKE_SENSITIVITY = 40;
+/** Housekeeping of the file store waits this long after the first screen (or the sign-in entry). */
+export const HOUSEKEEPING_DELAY_MS = 3000;
 /** Id used when a first screen or notification names no item: the not-found screen opens. */
 const NO_ID = '0';
 
@@ -28,7 +30,7 @@ function errorCode(e: unknown): unknown {
 }
 
 /** Named points of the start-up, read by the launch benchmark in the browser's performance timeline. */
-function mark(name: string): void {
+export function mark(name: string): void {
   globalThis.performance?.mark?.(name);
 }
 
@@ -134,6 +136,10 @@ export class Startup {
       return;
     }
     await this.mainChain();
+    // Leftovers of writes cut short by an earlier run: cleared once the student has a screen.
+    setTimeout(() => {
+      fs.removeStrayTempFiles().catch((e: unknown) => this.s.$log.warn('stray file clean-up', e));
+    }, HOUSEKEEPING_DELAY_MS);
   }
 
   async mainChain(): Promise<void> {
@@ -167,7 +173,9 @@ export class Startup {
     }
     try {
       await s.$app.refreshMyToken();
+      mark('vyn:token');
     } catch (e) {
+      mark('vyn:token');
       if (mustSignInAgain(e)) {
         s.$nav.go('profiling.intro', {}, { root: true });
         return;
@@ -303,6 +311,7 @@ export class Startup {
     }
     try {
       await s.$menu.getMenuItems();
+      mark('vyn:menu');
     } catch {
       s.$log.error('Error findMenu');
       s.$overlay.hideLoading();
@@ -311,6 +320,7 @@ export class Startup {
     }
     this.state.menuError = false;
     this.openFirstScreen();
+    mark('vyn:first-screen');
     s.$overlay.hideLoading();
   }
 
