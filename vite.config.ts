@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cpSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -105,6 +105,65 @@ function brandColours(identity: Record<string, unknown>): Plugin {
   };
 }
 
+/**
+ * What a member's first screen runs: the shell, the dashboard (with the cards it draws itself), and the
+ * browser implementations of the plugins the start-up calls.
+ */
+const FIRST_SCREEN_MODULES = [
+  /\/src\/templates\/menu\.vue$/,
+  /\/src\/templates\/category\.dashboard\.vue$/,
+  /\/@capacitor\/(filesystem|device|app)\/dist\/esm\/web\.js$/,
+  /\/@aparajita\/capacitor-secure-storage\/dist\/esm\/web\.js$/,
+];
+
+/**
+ * The first screen's code is named in index.html: the browser fetches and compiles it while the entry runs
+ * and the stores are read, so that opening the screen waits for nothing. Its stylesheets are fetched
+ * early too (they are applied when the screen is loaded). Other screens load their code when opened, each
+ * chunk bringing its own imports; the loader script of the bundler is then left with the stylesheets only.
+ */
+function firstScreenPreloads(): Plugin {
+  return {
+    name: 'vyn-first-screen-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = chunks.find((c) => c.isEntry);
+        const seen = new Set<string>();
+        const visit = (c: Rollup.OutputChunk | undefined) => {
+          if (!c || seen.has(c.fileName)) return;
+          seen.add(c.fileName);
+          for (const f of c.imports) visit(byName.get(f));
+        };
+        visit(entry);
+        for (const c of chunks)
+          if (c.facadeModuleId && FIRST_SCREEN_MODULES.some((re) => re.test(c.facadeModuleId!))) visit(c);
+        if (entry) seen.delete(entry.fileName);
+        const css = new Set<string>();
+        for (const f of seen) for (const c of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(c);
+        for (const c of entry?.viteMetadata?.importedCss ?? []) css.delete(c);
+        return [
+          ...[...seen].sort().map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].sort().map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(() => {
   const { identity, overrides } = checkedBuildSettings();
   return {
@@ -113,6 +172,7 @@ export default defineConfig(() => {
       vue(),
       cachedData(),
       brandColours(identity),
+      firstScreenPreloads(),
       webApp(identity.APP_NAME, identity.SHARE_OBJECT ?? ''),
     ],
     define: {
@@ -128,6 +188,9 @@ export default defineConfig(() => {
       emptyOutDir: true,
       sourcemap: false,
       target: 'es2020',
+      // The first screen's code is preloaded from index.html (firstScreenPreloads); the bundler's loader
+      // would otherwise add a link per import and file at run time, the first screen's biggest single cost.
+      modulePreload: false,
     },
     server: { host: '127.0.0.1', port: 5173 },
   };

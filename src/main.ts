@@ -1,11 +1,12 @@
 // App entry: settings first (diagnostic output is silenced unless DEBUG), then adapters, services, the
 // Vue app with its router, then the start-up.
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { createWebHashHistory } from 'vue-router';
 import App from './App.vue';
 import { createSettings } from './core/settings';
 import { createLogger, silenceConsole } from './core/log';
 import { createServices } from './core/container';
+import { mark } from './core/startup';
 import { provideServices } from './core/inject';
 import { createCapacitorAdapters } from './platform/capacitor';
 import { createCapacitorDeviceServices } from './platform/capacitor/deviceServices';
@@ -19,6 +20,12 @@ import './shell/ui/ui.css';
 import './shell/app.css';
 
 declare const __E2E__: boolean;
+
+/** Without a content screen, the web app's service worker is registered this long after the page loaded. */
+const WEB_APP_LATE_MS = 5000;
+
+// Every module above is loaded and evaluated.
+mark('vyn:main');
 
 const settings = createSettings(__BUILD_IDENTITY__, __BUILD_OVERRIDES__);
 if (!settings.DEBUG) silenceConsole();
@@ -68,8 +75,25 @@ provideServices(app, services);
 const router = services.$stateHandler.createRouter(createWebHashHistory());
 app.use(router);
 app.mount('#app');
+mark('vyn:mounted');
 
 void services.$startup.launch().catch((e: unknown) => log.error('start-up failed', e));
-// Once the page has loaded: the precache downloads behind the first screen.
-if (document.readyState === 'complete') void registerWebApp(log);
-else window.addEventListener('load', () => void registerWebApp(log), { once: true });
+// The web app's service worker (its precache downloads the whole shell and content) comes once the first
+// screen has been painted, or a while after the page loaded when no content screen opens (sign-in).
+let registered = false;
+const register = () => {
+  if (registered) return;
+  registered = true;
+  stop();
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(() => void registerWebApp(log), { timeout: 2000 });
+  else void registerWebApp(log);
+};
+const stop = watch(
+  () => services.$shell.state.firstScreenShown,
+  (shown) => shown && register(),
+);
+const late = () => setTimeout(register, WEB_APP_LATE_MS);
+if (document.readyState === 'complete') late();
+else window.addEventListener('load', late, { once: true });

@@ -51,6 +51,11 @@ export class CategoryController extends PostController {
     this.on('$itemUpdated', () => this.computeChildren());
   }
 
+  /** A list shows its children, never its own formatted texts. */
+  protected override get showsTexts(): boolean {
+    return false;
+  }
+
   /** Order of the children shown; the plain list keeps the category's order. */
   orderChildren(list: ContentItem[]): ContentItem[] {
     return list;

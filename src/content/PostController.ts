@@ -158,6 +158,14 @@ export class PostController extends Controller {
   private offs: (() => void)[] = [];
   private listening = false;
 
+  /**
+   * The screen shows the item's formatted texts (`$$content`, ...): list screens and cards do not, and
+   * leave the sanitiser's code for the screens that do.
+   */
+  protected get showsTexts(): boolean {
+    return true;
+  }
+
   /** Hooks a derived class may define. */
   beforeInit?(params: PostParams): void;
   afterInit?(): void;
@@ -300,14 +308,16 @@ export class PostController extends Controller {
    */
   private formatTexts(): void {
     const item = this.data;
-    if (!item) return;
+    if (!item || !this.showsTexts) return;
     const f = this.s.$formatter;
     if (!f) return;
     let waiting = false;
     for (const key of ['content', 'secondaryContent', 'submittedMessage'] as const) {
       const out = '$$' + key;
       if (typeof item[key] !== 'string' || typeof item[out] === 'string') continue;
-      const html = key === 'submittedMessage' ? f.sanitize(item[key]) : f.format(item[key]);
+      // An empty text needs no sanitiser (and no wait for its code).
+      const html =
+        item[key] === '' ? '' : key === 'submittedMessage' ? f.sanitize(item[key]) : f.format(item[key]);
       if (html === null) waiting = true;
       else item[out] = html;
     }

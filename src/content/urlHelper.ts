@@ -36,11 +36,7 @@ export const MEDIA_EXTENSIONS: ReadonlySet<string> = new Set([
 
 /** Lowercase hex MD5 of a text (UTF-8). */
 export async function md5Hex(value: string): Promise<string> {
-  const [{ md5 }, { bytesToHex, utf8ToBytes }] = await Promise.all([
-    import('@noble/hashes/legacy.js'),
-    import('@noble/hashes/utils.js'),
-  ]);
-  return bytesToHex(md5(utf8ToBytes(value)));
+  return (await import('./md5')).md5HexSync(value);
 }
 
 export class UrlHelper {

@@ -29,7 +29,7 @@ import { ContentFormatter } from '../content/transform';
 import { Levels } from '../shell/levels';
 import { Favorites } from '../shell/favorites';
 import { ShareService } from '../shell/share';
-import { DeviceCalendar } from '../shell/calendar';
+import type { DeviceCalendar } from '../shell/calendar';
 import type { CountryData } from '../forms/countryData';
 import type { FieldTypeTable } from '../forms/fieldTypes';
 import type { ProfilingFieldsHepler } from '../forms/profilingFieldsHelper';
@@ -39,7 +39,7 @@ import { Ads } from '../shell/ads/ads';
 import { LazyCountryData } from '../forms/lazyCountryData';
 import { ThemeService } from '../shell/theme';
 import { Quiz } from '../quiz/quiz';
-import { MapService } from '../content/events/maps';
+import type { MapService } from '../content/events/maps';
 
 /** App-wide operations installed on the application object. Later layers fill in goApp, goCGU, ... */
 export interface AppOperations {
@@ -80,7 +80,7 @@ export interface Services {
   $levels: Levels;
   $favorites: Favorites;
   $share: ShareService;
-  $calendar: DeviceCalendar;
+  $calendar: Pick<DeviceCalendar, 'addDeviceCalendar'>;
   $countryData: CountryData;
   $fieldType: FieldTypeTable;
   $fieldProfilingType: FieldTypeTable;
@@ -90,7 +90,7 @@ export interface Services {
   $ads: Ads;
   $theme: ThemeService;
   $quiz: Quiz;
-  $maps: MapService;
+  $maps: Pick<MapService, 'geocode'>;
   [name: `$${string}`]: unknown;
 }
 
@@ -129,7 +129,14 @@ export function createServices(
   s.$levels = new Levels(s);
   s.$favorites = new Favorites(s);
   s.$share = new ShareService(s);
-  s.$calendar = new DeviceCalendar(s);
+  // The event screen's services bring their code (calendar entries, Paris dates, map look-ups) on first use.
+  let calendar: Promise<DeviceCalendar> | null = null;
+  s.$calendar = {
+    addDeviceCalendar: (event) =>
+      (calendar ??= import('../shell/calendar').then((m) => new m.DeviceCalendar(s))).then((c) =>
+        c.addDeviceCalendar(event),
+      ),
+  };
   // The profiling helpers and the country tables come after a member's first screen (forms/services.ts,
   // forms/lazyCountryData.ts); the sign-in and account screens wait for them before they are shown.
   const countries = new LazyCountryData(s);
@@ -142,6 +149,10 @@ export function createServices(
   s.$ads = new Ads(s);
   s.$theme = new ThemeService(s);
   s.$quiz = new Quiz(s);
-  s.$maps = new MapService(s);
+  let maps: Promise<MapService> | null = null;
+  s.$maps = {
+    geocode: (text) =>
+      (maps ??= import('../content/events/maps').then((m) => new m.MapService(s))).then((m) => m.geocode(text)),
+  };
   return s;
 }

@@ -1,8 +1,8 @@
-// The icons of the first screen (header buttons, list chevrons, hearts), shipped with it. Every other
+// The icons of the first screen (header buttons, search, list chevrons, hearts), shipped with it. Every other
 // icon comes with the full table (icons.ts), loaded by VynIcon when one is first asked for, so that the
 // first screen carries a handful of icons instead of all of them.
 import type { FunctionalComponent } from 'vue';
-import { ChevronLeft, ChevronRight, Heart, Menu, Share2 } from 'lucide-vue-next';
+import { ChevronLeft, ChevronRight, Heart, Menu, Search, Share2 } from 'lucide-vue-next';
 
 export type IconComponent = FunctionalComponent<Record<string, unknown>>;
 
@@ -11,6 +11,7 @@ export const CORE_ICONS: Readonly<Record<string, IconComponent>> = {
   back: ChevronLeft,
   chevron: ChevronRight,
   share: Share2,
+  search: Search,
   favourite: Heart,
   'favourite-on': Heart,
 };

@@ -15,7 +15,7 @@ import { BrowserGeolocation, CapacitorGeolocation } from './geolocation';
 import { NativeAnalytics } from './analytics';
 import { BrowserReview, CapacitorReview } from './review';
 import { CapacitorShare } from './share';
-import { IcsCalendar, NativeCalendar, pluginCalendarBridge } from './calendar';
+import type { CalendarPort } from '../calendar';
 import { CapacitorBackButton } from './backButton';
 
 export type DeviceServiceAdapters = Required<
@@ -37,6 +37,19 @@ export type DeviceServiceAdapters = Required<
 > &
   Pick<Adapters, 'backButton' | 'analytics'>;
 
+/** The calendar adapter (the .ics writer, the plugin bridge) comes with the first entry added. */
+function lazyCalendar(native: boolean): CalendarPort {
+  let port: Promise<CalendarPort> | null = null;
+  const get = () =>
+    (port ??= import('./calendar').then((m) =>
+      native ? new m.NativeCalendar(m.pluginCalendarBridge()) : new m.IcsCalendar(),
+    ));
+  return {
+    has: (entry) => get().then((p) => p.has(entry)),
+    create: (entry) => get().then((p) => p.create(entry)),
+  };
+}
+
 /** A browser has no tracker: the analytics member stays absent there. */
 export function createCapacitorDeviceServices(log: Logger): DeviceServiceAdapters {
   if (!Capacitor.isNativePlatform()) {
@@ -51,7 +64,7 @@ export function createCapacitorDeviceServices(log: Logger): DeviceServiceAdapter
       push: new NoPush(log),
       geolocation: new BrowserGeolocation(),
       share: new CapacitorShare(),
-      calendar: new IcsCalendar(),
+      calendar: lazyCalendar(false),
       review: new BrowserReview(),
     };
   }
@@ -67,7 +80,7 @@ export function createCapacitorDeviceServices(log: Logger): DeviceServiceAdapter
     geolocation: new CapacitorGeolocation(),
     analytics: new NativeAnalytics(log),
     share: new CapacitorShare(),
-    calendar: new NativeCalendar(pluginCalendarBridge()),
+    calendar: lazyCalendar(true),
     backButton: new CapacitorBackButton(),
     review: new CapacitorReview(),
   };
