@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cpSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { ChunkingContext } from 'rolldown';
 // @ts-expect-error plain ESM helper shared with the scripts
 import { checkedBuildSettings } from './build-settings.mjs';
 import { brandStylesheet } from './src/shell/brand';
@@ -116,6 +117,39 @@ const FIRST_SCREEN_MODULES = [
   /\/@aparajita\/capacitor-secure-storage\/dist\/esm\/web\.js$/,
 ];
 
+const FIRST_SCREEN_CHUNK = 'first-screen';
+
+/**
+ * The first screen's own modules (the static imports of FIRST_SCREEN_MODULES that the entry does not
+ * already carry) go into one chunk: one file to fetch and compile instead of some thirty small ones,
+ * compressed together. Other screens that share a module import it from there.
+ */
+function firstScreenChunk(root: string): (id: string, ctx: ChunkingContext) => string | null {
+  let members: Set<string> | null = null;
+  const compute = (ctx: ChunkingContext): Set<string> => {
+    const closure = (starts: string[], dynamic: boolean): Set<string> => {
+      const seen = new Set<string>();
+      const stack = [...starts];
+      while (stack.length) {
+        const id = stack.pop()!;
+        if (seen.has(id)) continue;
+        seen.add(id);
+        const info = ctx.getModuleInfo(id);
+        if (!info) continue;
+        stack.push(...info.importedIds);
+        if (dynamic) stack.push(...info.dynamicallyImportedIds);
+      }
+      return seen;
+    };
+    const entry = resolve(root, 'src/main.ts');
+    const roots = [...closure([entry], true)].filter((id) => FIRST_SCREEN_MODULES.some((re) => re.test(id)));
+    const out = closure(roots, false);
+    for (const id of closure([entry], false)) out.delete(id);
+    return out;
+  };
+  return (id, ctx) => ((members ??= compute(ctx)).has(id) ? FIRST_SCREEN_CHUNK : null);
+}
+
 /**
  * The first screen's code is named in index.html: the browser fetches and compiles it while the entry runs
  * and the stores are read, so that opening the screen waits for nothing. Its stylesheets are fetched
@@ -142,7 +176,11 @@ function firstScreenPreloads(): Plugin {
         };
         visit(entry);
         for (const c of chunks)
-          if (c.facadeModuleId && FIRST_SCREEN_MODULES.some((re) => re.test(c.facadeModuleId!))) visit(c);
+          if (
+            c.name === FIRST_SCREEN_CHUNK ||
+            (c.facadeModuleId && FIRST_SCREEN_MODULES.some((re) => re.test(c.facadeModuleId!)))
+          )
+            visit(c);
         if (entry) seen.delete(entry.fileName);
         const css = new Set<string>();
         for (const f of seen) for (const c of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(c);
@@ -191,6 +229,14 @@ export default defineConfig(() => {
       // The first screen's code is preloaded from index.html (firstScreenPreloads); the bundler's loader
       // would otherwise add a link per import and file at run time, the first screen's biggest single cost.
       modulePreload: false,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // The group holds the first screen's whole closure: its imports are already in it or in the entry.
+            groups: [{ name: firstScreenChunk(import.meta.dirname), includeDependenciesRecursively: false }],
+          },
+        },
+      },
     },
     server: { host: '127.0.0.1', port: 5173 },
   };
