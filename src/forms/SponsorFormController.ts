@@ -5,8 +5,8 @@ import type { ApiResponse, JsonRecord } from '../backend/types';
 import { cleanCopy } from '../backend/json';
 import { history, overlay } from './deps';
 import type { FormField } from './types';
-import { isRecord, text } from './types';
 import { validateForm } from './validateForm';
+import { isRecord, text } from '../core/values';
 
 export interface SponsorFormParams {
   /** Route parameters. */

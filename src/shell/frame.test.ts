@@ -168,7 +168,7 @@ describe('the shell', () => {
     expect(document.body.textContent).toContain('Rafraichir les données');
   });
 
-  it('a frame kept in the view cache builds no screen of the other frame\'s addresses', async () => {
+  it("a frame kept in the view cache builds no screen of the other frame's addresses", async () => {
     // The frame left stays mounted in the cache: its outlet must not follow the addresses of the other
     // one, or every screen would be built twice (and a form checked through the hidden copy's fields).
     const s = await mountFrame();
