@@ -23,6 +23,8 @@ export class SponsorFormController extends Controller {
   fields: FormField[] = [];
   heading = '';
   busy = false;
+  /** The form could not be fetched (offline, back office unreachable): the view offers to try again. */
+  loadFailed = false;
   ready: Promise<void>;
   private readonly close?: () => void;
 
@@ -41,14 +43,22 @@ export class SponsorFormController extends Controller {
     return isRecord(src) ? src : null;
   }
 
+  /** "Réessayer" after a failed fetch. */
+  retry(): Promise<void> {
+    this.ready = this.load();
+    return this.ready;
+  }
+
   private async load(): Promise<void> {
     if (!this.formId) return;
+    this.loadFailed = false;
     try {
       const res = await this.s.$sponsorForms.getById(this.formId);
       const list =
         isRecord(res.data) && isRecord(res.data.sponsorForm) ? res.data.sponsorForm.fields : undefined;
       this.fields = Array.isArray(list) ? list.filter(isRecord) : [];
     } catch (err) {
+      this.loadFailed = true;
       this.s.$log.warn('$sponsorForms.getById FAIL', (err as ApiResponse | undefined)?.status);
     }
   }
