@@ -2,20 +2,13 @@
 // dashboard (one card per child, plus the rating card when due) and the three card kinds of this module.
 import { markRaw } from 'vue';
 import type { Services } from '../core/container';
-import type { ContentItem, JsonRecord } from '../backend/types';
+import type { ContentItem } from '../backend/types';
 import { pluralOf } from '../backend/data';
 import { PostController, type PostControllerOptions } from './PostController';
 import { excerptText } from './transform';
+import { isRecord, text } from '../core/values';
 
 export const RATE_CARD_KEY = 'templates/category.rate.dashboard_view';
-
-function isRecord(v: unknown): v is JsonRecord {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 /** Instant of `updatedAt`; unreadable or absent gives -Infinity, so such children end up last. */
 function updatedInstant(item: ContentItem): number {

@@ -15,14 +15,7 @@ import {
   storePlatform,
   type StorePlatform,
 } from './store';
-
-function isRecord(v: unknown): v is JsonRecord {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
+import { isRecord, text } from '../core/values';
 
 /** A catalogue entry that is a web page rather than a store app. */
 export function isLinkApp(app: ContentItem): boolean {

@@ -6,9 +6,10 @@ import { markRaw } from 'vue';
 import { Controller } from '../core/controller';
 import { EventBus } from '../core/bus';
 import type { Services } from '../core/container';
-import type { ContentItem, JsonRecord, ProgressionRecord } from '../backend/types';
+import type { ContentItem, ProgressionRecord } from '../backend/types';
 import type { MediaTransformations } from '../core/settings';
 import { pluralOf, singularOf } from '../backend/data';
+import { isRecord, text } from '../core/values';
 
 export interface PostParams {
   verb?: string;
@@ -85,14 +86,6 @@ const ACTION_TITLES: Readonly<Record<string, string>> = Object.freeze({
 });
 
 export const NOT_FILLED = 'Non renseigné';
-
-function isRecord(v: unknown): v is JsonRecord {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';

@@ -24,20 +24,26 @@ export function routeParamsOf(props: RouteScreenProps): PostParams {
   return p;
 }
 
-function wire<T extends PostController>(ctrl: T): void {
-  provide(SCREEN_KEY, ctrl);
-  // The first showing is prepared at creation. A screen loaded after its cached route was shown gets no
-  // activation for that first showing, one created with the route does: so the flag follows the showings
-  // rather than counting activations.
+/**
+ * `fn` on each showing from the view cache after the first one (which the creation prepares). A screen
+ * loaded after its cached route was shown gets no activation for that first showing, one created with
+ * the route does: so the flag follows the showings rather than counting activations.
+ */
+export function onShownAgain(fn: () => void): void {
   let shown = true;
   onActivated(() => {
     if (shown) return;
     shown = true;
-    ctrl.enter();
+    fn();
   });
   onDeactivated(() => {
     shown = false;
   });
+}
+
+function wire<T extends PostController>(ctrl: T): void {
+  provide(SCREEN_KEY, ctrl);
+  onShownAgain(() => ctrl.enter());
   onBeforeUnmount(() => ctrl.destroy());
 }
 

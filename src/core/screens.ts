@@ -3,6 +3,7 @@
 import type { Component } from 'vue';
 import type { ContentItem } from '../backend/types';
 import Loading from '../templates/loading.vue';
+import { text } from './values';
 
 export type ScreenLoader = () => Promise<unknown>;
 
@@ -25,10 +26,6 @@ export interface TplPair {
 }
 
 export const NOT_FOUND_KEY = 'templates/404';
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 /**
  * Screen selection: the item's type, then its `template` variant, then the route's action.

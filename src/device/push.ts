@@ -2,20 +2,15 @@
 // acknowledges notifications and turns them into the three "open ..." events of the bus.
 import type { Services } from '../core/container';
 import type { PushNotificationPayload } from '../platform/push';
+import { isRecord } from '../core/values';
 
 /** How often the waits for the send queue and the device facts look again. */
 export const READY_CHECK_MS = 1000;
-
-type Rec = Record<string, unknown>;
 
 /** The popups used here (the overlay service may not be installed, e.g. in tools). */
 interface Popups {
   confirm?(message: string, opts: { title?: string; okText?: string; cancelText?: string }): Promise<boolean>;
   alert?(message: string, title?: string): Promise<void>;
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function nonEmptyText(v: unknown): v is string {

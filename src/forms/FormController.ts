@@ -17,8 +17,8 @@ import {
   sponsorIdOf,
 } from './formSubmission';
 import type { FormField } from './types';
-import { isRecord, text } from './types';
 import { validateForm } from './validateForm';
+import { isRecord, text } from '../core/values';
 
 export const WAIT_READY_MS = 1000;
 

@@ -6,7 +6,7 @@ import { mustSignInAgain } from '../backend/quorRequest';
 import { ERROR_TITLE, GENERIC_ERROR, overlay } from './deps';
 import { ProfilingController } from './ProfilingController';
 import type { FormField, OptionRecord } from './types';
-import { isRecord, text } from './types';
+import { isRecord, text } from '../core/values';
 
 export interface ProfileEntry {
   name?: string;

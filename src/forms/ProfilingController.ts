@@ -9,8 +9,8 @@ import { analytics, ERROR_TITLE, GENERIC_ERROR, overlay } from './deps';
 import { getValidations } from './profilingFieldsHelper';
 import type { ProfilingRecord, ProfilingStep, ProfilingValues } from './profilingSession';
 import type { FormField, OptionRecord } from './types';
-import { isRecord } from './types';
 import { markFieldInvalid, validateForm } from './validateForm';
+import { isRecord } from '../core/values';
 
 export interface ProfilingRoute {
   /** Path of the route shown ("/profiling/signup/mail" ...). */

@@ -5,8 +5,8 @@ import type { ApiResponse, JsonRecord } from '../backend/types';
 import { cleanCopy } from '../backend/json';
 import { history, overlay } from './deps';
 import type { FormField } from './types';
-import { isRecord, text } from './types';
 import { validateForm } from './validateForm';
+import { isRecord, text } from '../core/values';
 
 export interface SponsorFormParams {
   /** Route parameters. */
@@ -23,6 +23,8 @@ export class SponsorFormController extends Controller {
   fields: FormField[] = [];
   heading = '';
   busy = false;
+  /** The form could not be fetched (offline, back office unreachable): the view offers to try again. */
+  loadFailed = false;
   ready: Promise<void>;
   private readonly close?: () => void;
 
@@ -41,14 +43,22 @@ export class SponsorFormController extends Controller {
     return isRecord(src) ? src : null;
   }
 
+  /** "Réessayer" after a failed fetch. */
+  retry(): Promise<void> {
+    this.ready = this.load();
+    return this.ready;
+  }
+
   private async load(): Promise<void> {
     if (!this.formId) return;
+    this.loadFailed = false;
     try {
       const res = await this.s.$sponsorForms.getById(this.formId);
       const list =
         isRecord(res.data) && isRecord(res.data.sponsorForm) ? res.data.sponsorForm.fields : undefined;
       this.fields = Array.isArray(list) ? list.filter(isRecord) : [];
     } catch (err) {
+      this.loadFailed = true;
       this.s.$log.warn('$sponsorForms.getById FAIL', (err as ApiResponse | undefined)?.status);
     }
   }

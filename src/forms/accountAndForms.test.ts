@@ -171,12 +171,17 @@ describe('sponsor form', () => {
     expect(await e.s.$sponsorForms.formIsAlreadySubmitted(SPONSOR_FORM)).toBe(true);
   });
 
-  it('never fails the sent-check and shows an empty form when the fetch fails', async () => {
+  it('never fails the sent-check; a form that cannot be fetched says so, and "Réessayer" fetches it again', async () => {
     const e = await frameServices({ offline: true });
     expect(await e.s.$sponsorForms.formIsAlreadySubmitted('x')).toBe(false);
     const c = new SponsorFormController(e.s, { id: 'x' });
     await c.ready;
     expect(c.fields).toEqual([]);
+    expect(c.loadFailed).toBe(true);
+    const fields = [{ type: 'text', name: 'firstname' }];
+    vi.spyOn(e.s.$sponsorForms, 'getById').mockResolvedValue({ data: { sponsorForm: { fields } } } as never);
+    await c.retry();
+    expect([c.loadFailed, c.fields.map((f) => f.name)]).toEqual([false, ['firstname']]);
   });
 });
 

@@ -1,10 +1,10 @@
 // Pure parts of the content-form screen: country linking, pre-filling and the submission record.
 import { BUILD_COUNTRY, type CountryData } from './countryData';
 import type { FormField } from './types';
-import { isRecord, text } from './types';
 import { formatE164, toDate } from './validators';
 import { cleanCopy } from '../backend/json';
 import type { JsonRecord, ProgressionRecord } from '../backend/types';
+import { isRecord, text } from '../core/values';
 
 /** The first postal-code and phone fields check against the form's country (France without one). */
 export function linkCountries(fields: FormField[]): void {

@@ -2,7 +2,7 @@
 // Display conditions read the profiling answers as they stand at the time of the call.
 import type { Services } from '../core/container';
 import type { DerivedValidation, DisplayCondition, FormField, OptionRecord, ValidationEntry } from './types';
-import { isRecord } from './types';
+import { isRecord } from '../core/values';
 
 /** Combines members by "OR" (stops at the first that holds) or "AND"; an empty list holds. */
 function combine<T>(operator: unknown, list: T[], holds: (m: T) => boolean): boolean {

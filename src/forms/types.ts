@@ -83,11 +83,3 @@ export interface FormField {
   $$el?: HTMLElement | null;
   [key: string]: any;
 }
-
-export function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-export function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}

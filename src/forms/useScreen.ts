@@ -1,5 +1,6 @@
 // Screen-class lifetime helpers for the .vue screens of this area.
-import { onActivated, onBeforeUnmount, shallowRef, type ShallowRef } from 'vue';
+import { onBeforeUnmount, shallowRef, type ShallowRef } from 'vue';
+import { onShownAgain } from '../content/useScreen';
 import { useRoute } from 'vue-router';
 import type { Controller } from '../core/controller';
 import type { ProfilingRoute } from './ProfilingController';
@@ -10,16 +11,11 @@ import type { ProfilingRoute } from './ProfilingController';
  */
 export function useController<C extends Controller>(make: () => C, rebuild = false): ShallowRef<C> {
   const ctrl = shallowRef(make()) as ShallowRef<C>;
-  let first = true;
-  onActivated(() => {
-    if (first) {
-      first = false;
-      return;
-    }
-    if (!rebuild) return;
-    ctrl.value.destroy();
-    ctrl.value = make();
-  });
+  if (rebuild)
+    onShownAgain(() => {
+      ctrl.value.destroy();
+      ctrl.value = make();
+    });
   onBeforeUnmount(() => ctrl.value.destroy());
   return ctrl;
 }

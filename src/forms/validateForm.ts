@@ -1,6 +1,6 @@
 // The pre-send check every form screen runs over its field list.
 import type { FormField } from './types';
-import { isRecord } from './types';
+import { isRecord } from '../core/values';
 
 export const FOCUS_DELAY_MS = 1;
 

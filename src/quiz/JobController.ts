@@ -30,7 +30,7 @@ import {
   type TestQuestion,
 } from './careerTest';
 import { Settle } from './settle';
-import { clamp, isRecord, num, roundHalfUp, text } from './values';
+import { clamp, isRecord, num, roundHalfUp, text } from '../core/values';
 
 const JOBS = 'jobs';
 

@@ -8,7 +8,7 @@ import type { PostControllerOptions } from '../content/PostController';
 import { CategoryController, CategoryDashboardController, childLabel } from '../content/CategoryController';
 import { excerptText } from '../content/transform';
 import { isAvailable, isInProgress, recordOf, storedStars, type CareerRecord } from './careerTest';
-import { text } from './values';
+import { text } from '../core/values';
 
 export interface JobsSection {
   key: string;

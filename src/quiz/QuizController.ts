@@ -25,7 +25,7 @@ import {
   scoreOf,
   setSelected,
 } from './engine';
-import { records, roundHalfUp, text } from './values';
+import { records, roundHalfUp, text } from '../core/values';
 
 export class QuizController extends PostController {
   /** The stored record this screen works on. */

@@ -20,7 +20,7 @@ import {
   type TestQuestion,
 } from './careerTest';
 import { Settle } from './settle';
-import { clamp, isRecord, num, records, roundHalfUp, text } from './values';
+import { clamp, isRecord, num, records, roundHalfUp, text } from '../core/values';
 
 /** Calendar year and month counted from 0, on the device clock: January 2024 is "20240". */
 export function monthId(now: Date = new Date()): string {

@@ -3,7 +3,7 @@
 // percent, stars, strong and weak points, and the other jobs sharing a skill the student meets.
 // Pure functions over content of any shape: nothing here throws or divides by zero.
 import type { ContentItem, JsonRecord } from '../backend/types';
-import { clamp, isRecord, num, records, roundHalfUp, text } from './values';
+import { clamp, isRecord, num, records, roundHalfUp, text } from '../core/values';
 
 export const RESULTS_KEY = 'resultsQuizzes';
 

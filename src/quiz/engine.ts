@@ -10,7 +10,7 @@ import {
   type QuizQuestion,
   type QuizState,
 } from './quiz';
-import { clamp, isRecord, num, records, text } from './values';
+import { clamp, isRecord, num, records, text } from '../core/values';
 
 export function isRight(c: QuizChoice): boolean {
   return weightOf(c) > 0;

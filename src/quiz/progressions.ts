@@ -3,10 +3,7 @@
 // question answers, and records that name no content (a form's submission), are always sent.
 import type { Services } from '../core/container';
 import type { JsonRecord, ProgressionRecord } from '../backend/types';
-
-function isRecord(v: unknown): v is JsonRecord {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
+import { isRecord } from '../core/values';
 
 /** Only the fields that hold a value. */
 function withValues(record: ProgressionRecord): JsonRecord {

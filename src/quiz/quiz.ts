@@ -2,7 +2,7 @@
 // dashboard cards: when a stored record no longer matches its quiz, the score of answered questions, and
 // the reset of every quiz. Part of the first screen's code: the rest of the engine is in engine.ts.
 import type { Services } from '../core/container';
-import { isRecord, num, records, text } from './values';
+import { isRecord, num, records, text } from '../core/values';
 
 export const QUIZ_STATE_PREFIX = 'quizData';
 export const QUIZZES_RESET_EVENT = '$quizzes.reset';

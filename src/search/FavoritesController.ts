@@ -7,7 +7,7 @@ import type { Services } from '../core/container';
 import { dataUpdatedEvent } from '../core/bus';
 import { FAVORITES_INFO_KEY, type FavoriteInfo } from '../shell/favorites';
 import { groupFavorites, readFavorites, type FavoriteEntry, type FavoriteGroup } from './favoritesList';
-import { isRecord } from './kinds';
+import { isRecord } from '../core/values';
 
 export interface RemovedFavorite {
   entry: FavoriteEntry;

@@ -9,7 +9,7 @@ import { searchEngine, type SearchEngine } from './searchEngine';
 import { queryTerms, type SearchGroup, type SearchHit } from './searchIndex';
 import { foldText, htmlToText, normalizeQuery } from './text';
 import { forgetSearches, readLastSearches, rememberSearch } from './lastSearches';
-import { text } from './kinds';
+import { text } from '../core/values';
 
 /** Rows shown per kind at first, and added by each "Afficher plus". */
 export const ROWS_PER_KIND = 10;

@@ -5,9 +5,10 @@ import type { Services } from '../core/container';
 import type { ContentItem } from '../backend/types';
 import { singularOf } from '../backend/data';
 import { FAVORITES_INFO_KEY } from '../shell/favorites';
-import { NO_SCREEN_VERBS, OTHER_KIND, SEARCH_KINDS, isRecord, kindOf, text, type Kind } from './kinds';
+import { NO_SCREEN_VERBS, OTHER_KIND, SEARCH_KINDS, kindOf, type Kind } from './kinds';
 import { htmlToText } from './text';
 import { inPublicationWindow, visibilityContext } from './visibility';
+import { isRecord, text } from '../core/values';
 
 export const UNAVAILABLE_TITLE = 'Contenu indisponible';
 

@@ -22,12 +22,3 @@ export const NO_SCREEN_VERBS: ReadonlySet<string> = new Set(['ads', 'media']);
 export function kindOf(verb: string): Kind {
   return SEARCH_KINDS.find((k) => k.verb === verb) ?? OTHER_KIND;
 }
-
-/** Text of a member that may be of any type. */
-export function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
-export function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}

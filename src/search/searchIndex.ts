@@ -5,13 +5,14 @@
 import MiniSearch, { type SearchResult } from 'minisearch';
 import type { ContentItem } from '../backend/types';
 import { foldText, htmlToText, normalizeQuery } from './text';
-import { SEARCH_KINDS, isRecord, text, type Kind } from './kinds';
+import { SEARCH_KINDS, type Kind } from './kinds';
 import {
   isVisibleByFacts,
   visibilityFacts,
   type VisibilityContext,
   type VisibilityFacts,
 } from './visibility';
+import { isRecord, text } from '../core/values';
 
 export interface SearchDoc {
   id: string;

@@ -3,7 +3,7 @@
 // same rule, and a test holds the two together (visibility.test.ts).
 import type { Services } from '../core/container';
 import type { ContentItem } from '../backend/types';
-import { isRecord } from './kinds';
+import { isRecord } from '../core/values';
 
 export interface VisibilityContext {
   /** Ids of the level categories. */

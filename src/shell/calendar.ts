@@ -3,16 +3,13 @@
 // success message is shown only for an entry the calendar actually made; a browser, which can only offer
 // an .ics file, says so instead.
 import type { Services } from '../core/container';
-import type { ContentItem, JsonRecord } from '../backend/types';
+import type { ContentItem } from '../backend/types';
 import { CalendarAccessError, type CalendarAddResult, type CalendarEntry } from '../platform/calendar';
 import { excerptText } from '../content/transform';
 import { isEntireDays } from '../content/events/dates';
+import { isRecord } from '../core/values';
 
 const HOUR_MS = 3600 * 1000;
-
-function isRecord(v: unknown): v is JsonRecord {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 function part(v: unknown): string {
   return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';

@@ -4,10 +4,7 @@
 import { reactive } from 'vue';
 import type { Services } from '../core/container';
 import type { ContentItem, JsonRecord } from '../backend/types';
-
-function isRecord(v: unknown): v is JsonRecord {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
+import { isRecord } from '../core/values';
 
 export const FAVORITES_INFO_KEY = 'favoritesInfo';
 

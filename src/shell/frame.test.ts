@@ -10,6 +10,9 @@ import type { Services } from '../core/container';
 
 afterAll(removeFrameDirs);
 
+/** How many times each stand-in screen was built. */
+const builds: Record<string, number> = {};
+
 /** A content screen stand-in that shows its item's title in the frame. */
 function stub(kind: string) {
   return defineComponent({
@@ -20,6 +23,7 @@ function stub(kind: string) {
       params: { type: Object, default: () => ({}) },
     },
     setup(props) {
+      builds[kind] = (builds[kind] ?? 0) + 1;
       return () =>
         h(VynScreen, { title: kind === 'post' ? 'Un article' : 'Accueil' }, () =>
           h('p', { class: 'stub' }, kind + ':' + props.id),
@@ -39,6 +43,8 @@ async function mountFrame(settings: Record<string, unknown> = {}): Promise<Servi
   s.$screens = new ScreenRegistry({
     'templates/category': async () => ({ default: stub('category') }),
     'templates/post': async () => ({ default: stub('post') }),
+    'templates/profiling': () => import('../templates/profiling.vue'),
+    'templates/profiling.intro': async () => ({ default: stub('intro') }),
     'templates/menu': () => import('../templates/menu.vue'),
     'templates/404': () => import('../templates/404.vue'),
     'templates/admin': () => import('../templates/admin.vue'),
@@ -160,6 +166,21 @@ describe('the shell', () => {
     await settle(() => document.body.textContent!.includes('Page introuvable'));
     expect(document.body.textContent).toContain('La page demandée est introuvable.');
     expect(document.body.textContent).toContain('Rafraichir les données');
+  });
+
+  it("a frame kept in the view cache builds no screen of the other frame's addresses", async () => {
+    // The frame left stays mounted in the cache: its outlet must not follow the addresses of the other
+    // one, or every screen would be built twice (and a form checked through the hidden copy's fields).
+    const s = await mountFrame();
+    await go(s, '/profiling/intro');
+    await settle(() => text('.stub').includes('intro:'));
+    for (const k of Object.keys(builds)) delete builds[k];
+    await go(s, '/app/posts/' + IDS.post);
+    await settle(() => text('.stub').includes('post:' + IDS.post));
+    await go(s, '/profiling/intro');
+    await go(s, '/app/categories/' + IDS.news);
+    await settle(() => text('.stub').includes('category:' + IDS.news));
+    expect(builds).toEqual({ post: 1, category: 1 });
   });
 
   it('an item whose type has no screen opens the first screen and resets the history', async () => {

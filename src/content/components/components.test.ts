@@ -74,10 +74,13 @@ describe('media components', () => {
     expect(three.findAll('.vyn-pager__dot')[2].classes()).toContain('vyn-pager__dot--active');
   });
 
-  it('draws level 3 of 5 as three filled and two empty stars', () => {
+  it('draws level 3 of 5 as three lit and two plain stars, named for screen readers', () => {
     const w = mount(VynStar, { props: { level: 3, max: 5 } });
-    expect(w.text()).toBe('★★★☆☆');
-    expect(mount(VynStar, { props: { level: 3 } }).text()).toBe('');
+    expect(w.findAll('.vyn-stars__star')).toHaveLength(5);
+    expect(w.findAll('.vyn-stars__star--on')).toHaveLength(3);
+    expect(w.attributes('aria-label')).toBe('3 étoiles sur 5');
+    expect(mount(VynStar, { props: { level: 1 } }).attributes('aria-label')).toBe('1 étoile sur 5');
+    expect(mount(VynStar, { props: { max: 5 } }).html()).toBe('<!--v-if-->');
   });
 
   it('opens outside links in the in-app browser and scrolls to anchors', async () => {

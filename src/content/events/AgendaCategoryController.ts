@@ -19,7 +19,7 @@ import {
   type MonthCell,
 } from './agenda';
 import { dayParts, mediumDate, monthTitle, rowDates, today } from './dates';
-import { text } from '../../forms/types';
+import { text } from '../../core/values';
 
 export const EVENTS_POPOVER_KEY = 'templates/popover/events-list-popover';
 

@@ -13,7 +13,7 @@ import {
   sponsorFormState,
   type SponsorTarget,
 } from '../schools/sponsorTarget';
-import { text } from '../../forms/types';
+import { text } from '../../core/values';
 
 export interface SchoolLink {
   verb: string;

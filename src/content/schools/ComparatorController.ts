@@ -5,7 +5,7 @@
 import type { ContentItem } from '../../backend/types';
 import { PostController, type SponsorCriterion } from '../PostController';
 import { criterionValue, type CriterionValue } from './criteria';
-import { isRecord, text } from '../../forms/types';
+import { isRecord, text } from '../../core/values';
 
 export interface ComparedSchool {
   item: ContentItem;

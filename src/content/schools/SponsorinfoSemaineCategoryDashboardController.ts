@@ -6,7 +6,7 @@ import { CategoryDashboardController } from '../CategoryController';
 import type { PostControllerOptions } from '../PostController';
 import { parisIsoWeek } from '../events/dates';
 import { excerptText } from '../transform';
-import { isRecord } from '../../forms/types';
+import { isRecord } from '../../core/values';
 
 export const ROTATION_KEY = 'sponsorinfoSemaine';
 

@@ -4,7 +4,7 @@
 import type { ContentItem } from '../../backend/types';
 import { NOT_FILLED, type CriterionDefinition, type SponsorCriterion } from '../PostController';
 import { excerptText } from '../transform';
-import { isRecord } from '../../forms/types';
+import { isRecord } from '../../core/values';
 
 export type CriterionValue =
   | { kind: 'yes' }

@@ -3,10 +3,11 @@
 // tap on an ad does: its sponsor's form in a window while it has not been sent, else its address. Loaded
 // with the containers, not with the app's first code.
 import type { Services } from '../../core/container';
-import type { ContentItem, JsonRecord } from '../../backend/types';
+import type { ContentItem } from '../../backend/types';
 import type { MediaPreset } from '../../core/settings';
 import type { Orientation } from '../../platform/screen';
 import type { AdKind } from './ads';
+import { isRecord, text } from '../../core/values';
 
 export const SPONSOR_FORM_MODAL = 'templates/modal/modalSponsorform';
 export const LAST_AD_PREFIX = 'lastAdId_';
@@ -18,14 +19,6 @@ export function adFormats(orientation: Orientation, tablet: boolean): Record<AdK
     interstitial: device + (orientation === 'landscape' ? 'SplashH' : 'SplashV'),
     banner: device + 'Banner',
   };
-}
-
-function isRecord(v: unknown): v is JsonRecord {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
 /** Position of the ad after the remembered one: the first when nothing (or an unknown id) is remembered. */

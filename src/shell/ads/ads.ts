@@ -3,13 +3,10 @@
 // The containers' own logic (formats, rotation, taps) is in adRules.ts, loaded with them.
 import { reactive } from 'vue';
 import type { Services } from '../../core/container';
-import type { ContentItem, JsonRecord } from '../../backend/types';
+import type { ContentItem } from '../../backend/types';
+import { isRecord } from '../../core/values';
 
 export type AdKind = 'banner' | 'interstitial';
-
-function isRecord(v: unknown): v is JsonRecord {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 export class Ads {
   /**

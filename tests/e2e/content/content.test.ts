@@ -2,17 +2,9 @@
 // with their back button, the level chooser, hearts, and the media cache.
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  e2eContext,
-  openBrowser,
-  screenshot,
-  seedMember,
-  StandIn,
-  TABLET,
-  test,
-  withServices,
-} from '../fixtures';
+import { e2eContext, openBrowser, screenshot, StandIn, TABLET, test, withServices } from '../fixtures';
 import { auditScreen } from '../support/a11y';
+import { go, launchMember, screen } from '../support/app';
 
 const standIn = new StandIn();
 const LEVEL_BAC2 = 'ca0000000000000000000006';
@@ -57,21 +49,7 @@ async function withFiveList(page: Page): Promise<void> {
 }
 
 async function launch(page: Page, prefs: Record<string, unknown> = { levelId: LEVEL_BAC2 }): Promise<void> {
-  await seedMember(page, standIn, prefs);
-  await page.goto(e2eContext().appUrl);
-  await page.waitForFunction(() => location.hash.startsWith('#/app/categories/'), null, { timeout: 20000 });
-}
-
-async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((h) => {
-    location.hash = h;
-  }, hash);
-  await page.waitForFunction((h) => location.hash === h, hash);
-}
-
-/** The screen on top (screens stay in the view cache underneath). */
-function screen(page: Page) {
-  return page.locator('.vyn-route:visible').last();
+  await launchMember(page, standIn, prefs);
 }
 
 /** Nothing of the screen on top is wider than its own box: no sideways scrolling, no cut-off text. */

@@ -4,17 +4,9 @@
 // tablet, the theme chosen in "Mon Compte", the safe-area insets and reduced motion.
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  e2eContext,
-  openBrowser,
-  screenshot,
-  seedMember,
-  StandIn,
-  TABLET,
-  test,
-  withServices,
-} from '../fixtures';
+import { openBrowser, screenshot, StandIn, TABLET, test, withServices } from '../fixtures';
 import { auditScreen, settle } from '../support/a11y';
+import { launchMember } from '../support/app';
 import { appScreens, go, IDS, signInScreens, splash, top, type Visit } from './tour';
 
 const standIn = new StandIn();
@@ -113,8 +105,7 @@ describe('design: every screen', () => {
 
 describe('design: focus, theme, insets, motion', () => {
   async function launch(page: Page, prefs: Record<string, unknown> = {}): Promise<void> {
-    await seedMember(page, standIn, { levelId: 'ca0000000000000000000006', ...prefs });
-    await page.goto(e2eContext().appUrl);
+    await launchMember(page, standIn, { levelId: 'ca0000000000000000000006', ...prefs });
     await page.locator('.vyn-dashboard .vyn-dashboard-card').first().waitFor({ timeout: 20000 });
   }
 

@@ -179,13 +179,9 @@ export async function appScreens(page: Page, visit: Visit): Promise<void> {
   await go(page, `#/app/forms/${IDS.form}`);
   const form = page.locator('.vyn-form:visible');
   await form.locator('input[name="prenom"]').waitFor();
-  // A wrong address typed shows its message at once; sending then shows the others. (Now and then the
-  // form validates other copies of its fields than those drawn, and sending shows nothing more: a
-  // content-form fault left to the forms work; the address message is enough for this screen's audit.)
-  await form.locator('input[name="email"]').fill('jean');
-  await form.locator('.vyn-field__error').first().waitFor();
+  // Sent empty: every field shows its message.
   await form.getByRole('button', { name: 'Envoyer' }).click();
-  await page.waitForTimeout(300);
+  await form.locator('.vyn-field__error').nth(3).waitFor();
   await visit('form-errors', page);
 
   await withServices(page, (s, id) => s.$nav.go('app.sponsorforms', { id }), IDS.sponsorForm);

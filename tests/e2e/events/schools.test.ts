@@ -30,19 +30,6 @@ function school(page: Page) {
   return screen(page).locator('.vyn-school');
 }
 
-/** The card audited on its own: the other cards and the side menu are other screens' business. */
-async function auditCard(page: Page, name: string): Promise<void> {
-  const others = page.locator(
-    '.vyn-dashboard > :not(.vyn-school-week):not(:has(.vyn-school-week)), .vyn-menu',
-  );
-  await others.evaluateAll((els) => els.forEach((e) => ((e as HTMLElement).style.display = 'none')));
-  try {
-    await audit(page, name);
-  } finally {
-    await others.evaluateAll((els) => els.forEach((e) => ((e as HTMLElement).style.display = '')));
-  }
-}
-
 describe('schools', () => {
   test('the school list: every row opens a whole school screen, also the second time', async ({ app }) => {
     const { page, logs } = app;
@@ -247,7 +234,7 @@ describe('schools', () => {
       lastIndex: 0,
     });
     await card.getByRole('button', { name: 'Voir toutes les écoles' }).waitFor();
-    await auditCard(page, 'school-of-the-week-phone');
+    await audit(page, 'school-of-the-week-phone');
     await card.locator('.vyn-row__button').click();
     await school(page).getByRole('heading', { name, exact: true }).waitFor();
 
@@ -256,7 +243,7 @@ describe('schools', () => {
       await launch(tablet.page);
       const c = tablet.page.locator('.vyn-school-week');
       await c.locator('.vyn-row__label').waitFor();
-      await auditCard(tablet.page, 'school-of-the-week-tablet');
+      await audit(tablet.page, 'school-of-the-week-tablet');
       await c.getByRole('button', { name: 'Voir toutes les écoles' }).click();
       await screen(tablet.page).locator('.vyn-schools .vyn-row').nth(1).waitFor();
     } finally {

@@ -1,10 +1,11 @@
 // What the event and school journeys share: a member launched on a fixed day (the sample's events are
 // dated around it), the map service answered here, and the screen on top.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { e2eContext, seedMember, StandIn } from '../fixtures';
+import { StandIn } from '../fixtures';
 import { auditScreen } from '../support/a11y';
+import { go, launchMember, screen } from '../support/app';
+
+export { go, screen };
 import { encodePng, hexColour } from '../../../server/tools/png';
 
 export const standIn = new StandIn();
@@ -44,23 +45,8 @@ export async function answerMaps(page: Page): Promise<{ maps: string[]; lookUps:
 /** A member whose profiling is done, on TODAY, at the dashboard. */
 export async function launch(page: Page, prefs: Record<string, unknown> = {}): Promise<void> {
   await page.clock.setFixedTime(TODAY);
-  await seedMember(page, standIn, { levelId: LEVEL_BAC2, ...prefs });
-  await page.goto(e2eContext().appUrl);
-  await page.waitForFunction(() => location.hash.startsWith('#/app/categories/'), null, { timeout: 20000 });
-  // The first screen is a root navigation; let it settle so that the next screens get a back step.
-  await page.locator('.vyn-dashboard').waitFor();
-}
-
-export async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((h) => {
-    location.hash = h;
-  }, hash);
-  await page.waitForFunction((h) => location.hash === h, hash);
-}
-
-/** The screen on top (screens stay in the view cache underneath). */
-export function screen(page: Page) {
-  return page.locator('.vyn-route:visible').last();
+  // The first screen is a root navigation; it is drawn before the next screens get a back step.
+  await launchMember(page, standIn, { levelId: LEVEL_BAC2, ...prefs });
 }
 
 /** Nothing of the screen on top is wider than its own box, except areas that scroll sideways on purpose. */
@@ -72,13 +58,5 @@ export async function expectFits(page: Page): Promise<number[]> {
   );
 }
 
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/**
- * The shared audit (axe in light and dark, 44 px targets, report screenshots). axe is evaluated into the
- * page first: the app's Content-Security-Policy refuses the inline script tag the helper would add.
- */
-export async function audit(page: Page, name: string): Promise<void> {
-  if (!(await page.evaluate(() => typeof (window as any).axe === 'object'))) await page.evaluate(AXE);
-  await auditScreen(page, name);
-}
+/** The shared audit of the whole screen on show (axe in light and dark, 44 px targets, screenshots). */
+export const audit = (page: Page, name: string) => auditScreen(page, name);

@@ -354,6 +354,56 @@ describe('faults a student met', () => {
     expect(logins.at(-1).body).toMatchObject({ identifier: email });
   });
 
+  test('after a sign-up in this run, a form sent empty shows its messages and sends nothing', async ({
+    app,
+  }) => {
+    // The sign-in frame stays in the view cache: it must not build a second, hidden copy of the form
+    // whose fields "Envoyer" would then check instead of those on screen.
+    const { page } = app;
+    await open(page);
+    await signUp(page, uniqueEmail('empty'));
+    await answerProfiling(page);
+    await waitApp(page);
+    await page.getByRole('dialog').getByRole('option').first().click();
+    const sent = async () =>
+      (await standIn.records('requests')).filter((r: any) => r.path === 'forms/submit').length;
+    const before = await sent();
+    await page.evaluate(() => (location.hash = '#/app/forms/f00000000000000000000002'));
+    const form = page.locator('.vyn-form:visible');
+    await form.locator('input[name="prenom"]').waitFor();
+    await form.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => form.locator('.vyn-field__error').count()).toBeGreaterThan(3);
+    expect(await page.locator('.vyn-form').count()).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await sent()).toBe(before);
+  });
+
+  test('"Mon Compte" loads the profile again on each return, the first one included', async ({ app }) => {
+    const { page } = app;
+    const profile = (city: string) =>
+      standIn.fault({
+        path: 'profile',
+        method: 'GET',
+        status: 200,
+        body: [{ name: 'ville', label: 'Ville', value: city }],
+      });
+    await profile('Nantes');
+    await seedMember(page, standIn, { levelId: 'none' });
+    await page.goto(e2eContext().appUrl);
+    await waitApp(page);
+    const dashboard = await currentHash(page);
+    const account = (await standIn.collection('posts')).find((p: any) => p.slug === 'Mon-Compte');
+    const rows = async () =>
+      (await page.locator('.vyn-account__row:visible').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '));
+    for (const city of ['Nantes', 'Lyon', 'Paris']) {
+      await profile(city);
+      await page.evaluate((id) => (location.hash = '#/app/posts/' + id), account.id);
+      await expect.poll(rows).toContain('Ville ' + city);
+      await page.evaluate((h) => (location.hash = h), dashboard);
+      await waitHash(page, (h) => h === dashboard);
+    }
+  });
+
   test('"MODIFIER" starts from the stored answers, keeps the untouched ones, and the account shows what was saved', async ({
     app,
   }) => {

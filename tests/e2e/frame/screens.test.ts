@@ -1,7 +1,8 @@
 // The not-found screen, the admin screen, and a notification tap that comes before the routes exist.
 import { afterEach, describe, expect } from 'vitest';
-import { currentHash, e2eContext, screenshot, seedMember, StandIn, test, withServices } from '../fixtures';
+import { currentHash, e2eContext, screenshot, StandIn, test, withServices } from '../fixtures';
 import { auditScreen } from '../support/a11y';
+import { launchMember } from '../support/app';
 import type { Page } from 'playwright-core';
 
 const standIn = new StandIn();
@@ -11,11 +12,7 @@ afterEach(async () => {
   await standIn.clearFaults();
 });
 
-async function launchMember(page: Page): Promise<void> {
-  await seedMember(page, standIn, { levelId: LEVEL });
-  await page.goto(e2eContext().appUrl);
-  await page.waitForFunction(() => location.hash.startsWith('#/app/categories/'), null, { timeout: 20000 });
-}
+const launch = (page: Page) => launchMember(page, standIn, { levelId: LEVEL });
 
 async function categoryFetches(): Promise<number> {
   return (await standIn.records('requests')).filter((r: any) => r.path === 'categories').length;
@@ -24,7 +21,7 @@ async function categoryFetches(): Promise<number> {
 describe('screens of the frame', () => {
   test('an unknown id opens "Page introuvable"; two taps start one refresh', async ({ app }) => {
     const { page } = app;
-    await launchMember(page);
+    await launch(page);
     await page.evaluate(() => {
       location.hash = '#/app/jobs/ffffffffffffffffffffffff/quiz';
     });
@@ -50,7 +47,7 @@ describe('screens of the frame', () => {
     app,
   }) => {
     const { page } = app;
-    await launchMember(page);
+    await launch(page);
     await page.locator('.vyn-screen__menu').click();
     await page.getByRole('button', { name: 'Paramètres admin' }).click();
     await page.waitForFunction(() => location.hash === '#/app/admin');
@@ -91,7 +88,7 @@ describe('screens of the frame', () => {
         };
       };
     }, post.id);
-    await launchMember(page);
+    await launch(page);
     const opened = (id: string) =>
       withServices(
         page,
@@ -114,7 +111,7 @@ describe('screens of the frame', () => {
 describe('addresses without a screen', () => {
   test('an item that has no screen behaves the same when opened a second time', async ({ app }) => {
     const { page } = app;
-    await launchMember(page);
+    await launch(page);
     const first = await currentHash(page);
     const media = (await standIn.collection('media'))[0];
     for (let i = 0; i < 2; i++) {
@@ -127,7 +124,7 @@ describe('addresses without a screen', () => {
 
   test('an address that matches no route opens "Page introuvable", never a bare splash', async ({ app }) => {
     const { page } = app;
-    await launchMember(page);
+    await launch(page);
     await page.evaluate(() => (location.hash = '#/nulle/part'));
     await page.getByRole('heading', { name: 'Page introuvable' }).waitFor();
     await page.evaluate(() => (location.hash = '#/app/un/deux/trois/quatre'));

@@ -10,13 +10,16 @@
 //  - `content(p)`: what the back office answers, per endpoint path (the stand-in's faults lay it), built
 //    from `p(i)`, the i-th payload marked for this row; `prefs` seeds preferences if the screen needs them.
 //  - `visits`: the addresses to open, each with the title its screen shows once drawn (one per payload,
-//    or one for a screen that shows every payload in its own element, which keeps them apart).
-//  - or `render(page, payloads)` for text shown by a call rather than a screen (popups).
+//    or one for a screen that shows every payload in its own element, which keeps them apart), and the
+//    `steps` a student takes there (a tap, a text typed) to bring more texts out: after each, the screen
+//    is poked again.
+//  - or `render(page, payloads)` for text shown by a call rather than a screen (popups, interstitials).
+//  - `setup(page)` before the launch, for a row that needs the clock or a service set (the agenda, ads).
 // Rows that share an endpoint must build the same answer: list them side by side, as the article rows do.
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, onTestFinished, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { e2eContext, openBrowser, seedPreferences, StandIn, withServices } from '../fixtures';
+import { e2eContext, openBrowser, screenshot, seedPreferences, StandIn, withServices } from '../fixtures';
 
 const standIn = new StandIn();
 const PAYLOADS: string[] = JSON.parse(
@@ -33,14 +36,40 @@ const ids = {
   post: (i: number) => hex('a2', i),
   form: (i: number) => hex('f2', i),
   sentForm: (i: number) => hex('f3', i),
+  jobs: hex('c2', 1),
+  tests: hex('c2', 2),
+  agenda: hex('c2', 3),
+  schools: hex('c2', 4),
+  comparator: hex('c2', 5),
+  catalogue: hex('c2', 6),
+  card: (i: number) => hex('c3', i),
+  quiz: (i: number) => hex('c4', i),
+  test: (i: number) => hex('c5', i),
+  job: (i: number) => hex('ab', i),
+  event: (i: number) => hex('e7', i),
+  school: (i: number) => hex('5c', i),
+  sponsor: (i: number) => hex('5a', i),
+  ad: (i: number) => hex('ad', i),
+  app: (i: number) => hex('ac', i),
 };
+const QUESTION = { a: hex('c6', 1), b: hex('c6', 2) };
 
 type Mark = (i: number) => string;
+/** A tap on (or text typed into) the last element shown of `click` / `button` (by its name) / `fill`, then
+ * `ready` awaited. */
+interface Step {
+  click?: string;
+  button?: string;
+  fill?: [selector: string, value: string];
+  ready?: string;
+}
 interface Visit {
   hash: string;
   title: string;
-  /** Drawn once this shows (for screens whose texts arrive after the title). */
+  /** Drawn once this shows (for screens whose texts arrive after the title), with this text if given. */
   ready?: string;
+  readyText?: string;
+  steps?: Step[];
 }
 interface Place {
   name: string;
@@ -48,6 +77,7 @@ interface Place {
   prefs?: Record<string, unknown>;
   visits?: Visit[];
   render?(page: Page, p: Mark): Promise<void>;
+  setup?(page: Page): Promise<void>;
 }
 
 const each = <T>(f: (i: number) => T): T[] => Array.from({ length: N }, (_, i) => f(i));
@@ -121,6 +151,157 @@ function profilingFields(staticText: Mark, boxLabel: Mark, label: Mark, optionNa
       options: each((i) => ({ name: optionName(i), value: 'v' + i })),
     },
   ];
+}
+
+// ---- the new screens' content: quizzes, jobs and their career tests, events, schools, ads, apps ----
+
+/** Categories: the shared menu and dashboard, with the given cards on the dashboard and the given lists. */
+function withCategories(cards: unknown[], lists: unknown[]): unknown[] {
+  const [menu, dash] = categories() as Record<string, unknown>[];
+  return [
+    {
+      ...menu,
+      children: [...(menu.children as unknown[]), ...lists.map((l: any) => ({ type: 'category', id: l.id }))],
+    },
+    { ...dash, template: 'dashboard', children: cards.map((c: any) => ({ type: 'category', id: c.id })) },
+    ...cards,
+    ...lists,
+    { id: ids.list, name: 'Liste', title: 'Liste', children: [] },
+  ];
+}
+
+const list = (id: string, template: string, title: string, children: unknown[]) => ({
+  id,
+  type: 'category',
+  template,
+  name: title,
+  title,
+  children,
+});
+/** Items name the lists that hold them. */
+const inLists = (...lists: string[]) => ({ categories: lists.map((id) => ({ type: 'category', id })) });
+const refs = (type: string, id: (i: number) => string) => each((i) => ({ type, id: id(i) }));
+
+/** A quiz with one question whose texts, choices, explanations and result message hold the payload. */
+function quiz(i: number, p: Mark): Record<string, unknown> {
+  return {
+    id: ids.quiz(i),
+    type: 'quiz',
+    name: 'quiz-' + i,
+    title: 'Quiz ' + i,
+    displayResultAfterEachQuestion: true,
+    resultsConfiguration: [{ range_min: 0, range_max: 100, message: p(i) }],
+    questions: [
+      {
+        id: QUESTION.a,
+        title: p(i),
+        content: p(i),
+        explanation: p(i),
+        choices: [
+          { content: p(i), weight: 100, explanation: p(i) },
+          { content: p(i), weight: 0 },
+        ],
+      },
+    ],
+  };
+}
+
+/** A job whose texts hold the payload, and its career test of two slider questions. */
+function job(i: number, p: Mark, title = 'Métier ' + i): Record<string, unknown> {
+  const skill = (name: string, question: string) => ({
+    name: p(i) + name,
+    minScore: 50,
+    weight: 50,
+    questions: [{ id: question }],
+    text_success: p(i),
+    text_failure: p(i),
+  });
+  return {
+    id: ids.job(i),
+    type: 'job',
+    name: 'metier-' + i,
+    title,
+    excerpt: p(i),
+    shortDescription: p(i),
+    content: p(i),
+    secondaryContent: p(i),
+    quiz: ids.test(i),
+    skills: [skill('a', QUESTION.a), skill('b', QUESTION.b)],
+    ...inLists(ids.jobs, ids.tests),
+  };
+}
+
+function careerTest(i: number, p: Mark): Record<string, unknown> {
+  return {
+    id: ids.test(i),
+    type: 'quiz',
+    name: 'test-' + i,
+    title: 'Test ' + i,
+    questions: [
+      { id: QUESTION.a, title: p(i), content: p(i), choices: [] },
+      { id: QUESTION.b, title: p(i), content: p(i), choices: [] },
+    ],
+  };
+}
+
+/** The agenda's day: events are all on it (the clock of the row is set before). */
+const AGENDA_DAY = '2026-12-15';
+
+function event(i: number, p: Mark, title = 'Événement ' + i): Record<string, unknown> {
+  return {
+    id: ids.event(i),
+    type: 'event',
+    name: 'evenement-' + i,
+    title,
+    excerpt: p(i),
+    content: p(i),
+    secondaryContent: p(i),
+    dateStart: AGENDA_DAY + 'T09:00:00.000Z',
+    dateEnd: AGENDA_DAY + 'T17:00:00.000Z',
+    address: { streetAddress: p(i), zipCode: p(i), cityName: p(i), countryName: p(i) },
+    ...inLists(ids.agenda),
+  };
+}
+
+function school(i: number, p: Mark, title = 'École ' + i): Record<string, unknown> {
+  return {
+    id: ids.school(i),
+    type: 'sponsorinfo',
+    name: 'ecole-' + i,
+    title,
+    excerpt: p(i),
+    content: p(i),
+    secondaryContent: p(i),
+    sponsorId: { id: ids.sponsor(i), name: p(i) },
+    payload: {
+      average_price: 1000 + i,
+      internship_duration: p(i),
+      selection_level: 2,
+      international: true,
+      level_of_studies: p(i),
+      study_contract: true,
+      cities: [p(i), p(i)],
+    },
+    ...inLists(ids.schools, ids.comparator),
+  };
+}
+
+/** A picture that loads (an interstitial waits for its picture before it shows). */
+const picture = () => ({ url: e2eContext().appUrl + 'img/icon.png', width: 300, height: 300 });
+
+function ad(i: number): Record<string, unknown> {
+  return {
+    id: ids.ad(i),
+    type: 'ad',
+    name: 'pub-' + i,
+    sponsor: ids.sponsor(i),
+    url: 'https://ecole.example/' + i,
+    ...Object.fromEntries(
+      ['phoneSplashH', 'phoneSplashV', 'tabletSplashH', 'tabletSplashV', 'phoneBanner', 'tabletBanner'].map(
+        (k) => [k, picture()],
+      ),
+    ),
+  };
 }
 
 // One row per place. Rows that share a collection build it the same way (see the helpers above).
@@ -198,6 +379,220 @@ const PLACES: Place[] = [
     visits: [{ hash: '#/app/posts/' + ids.account, title: 'Mon Compte', ready: '.vyn-account__row h3' }],
   },
   {
+    name: 'quiz: question title and content, choices, explanations after "Valider", result message',
+    content: (p) => ({ quizzes: each((i) => quiz(i, p)) }),
+    visits: each((i) => ({
+      hash: '#/app/quizzes/' + ids.quiz(i),
+      title: 'Quiz ' + i,
+      ready: '.vyn-quiz-q',
+      steps: [
+        { click: '.vyn-quiz-q__label' },
+        { button: 'Valider', ready: '.vyn-quiz-q__explain' },
+        { button: 'Résultat', ready: '.vyn-quiz-result' },
+      ],
+    })),
+  },
+  {
+    name: 'dashboard cards: quiz, career-test, school-of-the-week and rating cards',
+    content: (p) => {
+      const kinds = [
+        'quiz-semaine',
+        'quiz-du-mois',
+        'test-metier',
+        'tests-jobs',
+        'sponsorinfo-semaine',
+        'rate',
+      ];
+      const cards = each((i) => ({
+        id: ids.card(i),
+        type: 'category',
+        name: 'carte-' + i,
+        title: p(i),
+        dashboardTemplate: kinds[i % kinds.length],
+        ...inLists(ids.dash),
+        children:
+          kinds[i % kinds.length] === 'tests-jobs'
+            ? [{ type: 'job', id: ids.job(i) }]
+            : kinds[i % kinds.length] === 'sponsorinfo-semaine'
+              ? [{ type: 'sponsorinfo', id: ids.school(i) }]
+              : [],
+      }));
+      return {
+        categories: withCategories(cards, []),
+        quizzes: [...each((i) => quiz(i, p)), ...each((i) => careerTest(i, p))],
+        jobs: each((i) => job(i, p, p(i))),
+        sponsorinfos: each((i) => school(i, p, p(i))),
+      };
+    },
+    visits: [{ hash: '#/app/categories/' + ids.dash, title: 'Accueil', ready: '.vyn-quiz-card' }],
+  },
+  {
+    name: 'job (content, skills, the "plus" panel), its career test (slider questions) and result (strong and weak points, skill texts)',
+    content: (p) => ({
+      jobs: each((i) => job(i, p)),
+      quizzes: each((i) => careerTest(i, p)),
+    }),
+    prefs: {
+      resultsQuizzes: Object.fromEntries(
+        each((i) => [
+          ids.test(i),
+          { response: { [QUESTION.a]: 100, [QUESTION.b]: 0 }, isValidated: true, adequation: 50, star: 3 },
+        ]),
+      ),
+    },
+    visits: each((i) => [
+      {
+        hash: '#/app/jobs/' + ids.job(i),
+        title: 'Métier ' + i,
+        steps: [{ click: '.vyn-plus__open', ready: '.vyn-plus__panel' }],
+      },
+      { hash: '#/app/jobs/' + ids.job(i) + '/quiz', title: 'Test', ready: '.vyn-slider-q' },
+      {
+        hash: '#/app/jobs/' + ids.job(i) + '/resultat',
+        title: 'Résultats',
+        ready: '.vyn-result__title',
+        readyText: 'Métier ' + i,
+      },
+    ]).flat(),
+  },
+  {
+    name: 'lists of jobs and tests, search result rows, "Mes favoris" rows',
+    content: (p) => ({
+      categories: withCategories(
+        [],
+        [
+          list(ids.jobs, 'jobs', 'Métiers', refs('job', ids.job)),
+          list(ids.tests, 'tests-jobs', 'Tests', refs('job', ids.job)),
+        ],
+      ),
+      jobs: each((i) => job(i, p, 'Zorglub ' + p(i))),
+      quizzes: each((i) => careerTest(i, p)),
+    }),
+    prefs: { favorites: { jobs: Object.fromEntries(each((i) => [ids.job(i), true])) } },
+    visits: [
+      { hash: '#/app/categories/' + ids.jobs, title: 'Métiers', ready: '.vyn-row' },
+      { hash: '#/app/categories/' + ids.tests, title: 'Tests', ready: '.vyn-row' },
+      { hash: '#/app/favoris', title: 'Mes favoris', ready: '.vyn-favorites .vyn-row' },
+      {
+        hash: '#/app/search',
+        title: 'Rechercher',
+        steps: [{ fill: ['input[type="search"]', 'zorglub'], ready: '.vyn-search__group' }],
+      },
+    ],
+  },
+  {
+    name: 'agenda: list rows and the day popover',
+    setup: (page) => page.clock.setFixedTime(new Date(AGENDA_DAY + 'T08:00:00+01:00')),
+    content: (p) => ({
+      categories: withCategories([], [list(ids.agenda, 'agenda', 'Agenda', refs('event', ids.event))]),
+      events: each((i) => event(i, p, p(i))),
+    }),
+    visits: [
+      {
+        hash: '#/app/categories/' + ids.agenda,
+        title: 'Agenda',
+        ready: '.vyn-row',
+        steps: [{ click: 'td.vyn-month__day--marked button', ready: '.vyn-popover .vyn-row' }],
+      },
+    ],
+  },
+  {
+    name: 'event screen (content, secondary content, address)',
+    setup: (page) => page.clock.setFixedTime(new Date(AGENDA_DAY + 'T08:00:00+01:00')),
+    content: (p) => ({ events: each((i) => event(i, p)) }),
+    visits: each((i) => ({ hash: '#/app/events/' + ids.event(i), title: 'Événement ' + i })),
+  },
+  {
+    name: 'school screen and its criteria',
+    content: (p) => ({ sponsorinfos: each((i) => school(i, p)) }),
+    visits: each((i) => ({
+      hash: '#/app/sponsorinfos/' + ids.school(i),
+      title: 'École ' + i,
+      steps: [
+        {
+          click: 'button[aria-label="Voir les critères de l\'école"]',
+          ready: '[aria-labelledby="vyn-school-panel-title"]',
+        },
+      ],
+    })),
+  },
+  {
+    name: 'school list, comparator and comparison table',
+    content: (p) => ({
+      categories: withCategories(
+        [],
+        [
+          list(ids.schools, 'sponsorinfos', 'Écoles', refs('sponsorinfo', ids.school)),
+          list(ids.comparator, 'comparator', 'Comparateur', refs('sponsorinfo', ids.school)),
+        ],
+      ),
+      sponsorinfos: each((i) => school(i, p, p(i))),
+    }),
+    visits: [
+      { hash: '#/app/categories/' + ids.schools, title: 'Écoles', ready: '.vyn-row' },
+      {
+        hash: '#/app/categories/' + ids.comparator,
+        title: 'Comparateur',
+        steps: [{ button: 'Tout séléctionner' }, { button: 'Comparer', ready: '.vyn-compare__table' }],
+      },
+    ],
+  },
+  {
+    name: 'ads: banner and interstitial (sponsor titles)',
+    setup: async (page) => {
+      await page.addInitScript(() => {
+        const w = window as any;
+        const prev = w.__vynE2E;
+        w.__vynE2E = (s: any) => {
+          prev?.(s);
+          s.$ads.interstitialAllowed = () => true;
+        };
+      });
+    },
+    content: (p) => ({
+      ads: each((i) => ad(i)),
+      sponsorinfos: each((i) => school(i, p, p(i))),
+    }),
+    visits: postVisits.map((v) => ({ ...v, ready: '.vyn-ad-banner__button' })),
+    async render(page) {
+      for (let i = 0; i < N; i++) {
+        await withServices(page, async (s) => {
+          s.$bus.emit('$appResume');
+          await new Promise((r) => setTimeout(r, 0));
+        });
+        await page.locator('.vyn-interstitial__ad').first().waitFor({ timeout: 10000 });
+        await poke(page);
+      }
+    },
+  },
+  {
+    name: 'catalogue of apps (titles, excerpts)',
+    content: (p) => ({
+      categories: withCategories(
+        [],
+        [list(ids.catalogue, 'nos-applications', 'Nos applications', refs('catalogapp', ids.app))],
+      ),
+      catalogapps: each((i) => ({
+        id: ids.app(i),
+        type: 'catalogapp',
+        name: 'app-' + i,
+        title: p(i),
+        excerpt: p(i),
+        appIcon: { url: 'https://images.example/icone-' + i + '.png' },
+        appStoreAppId: String(100000000 + i),
+        playStoreAppId: 'fr.exemple.app' + i,
+        ...inLists(ids.catalogue),
+      })),
+    }),
+    visits: [
+      {
+        hash: '#/app/categories/' + ids.catalogue,
+        title: 'Nos applications',
+        ready: '.vyn-catalog__title',
+      },
+    ],
+  },
+  {
     name: 'popups (notification and back-office messages)',
     async render(page, p) {
       await withServices(
@@ -265,33 +660,81 @@ async function layContent(row: number, place: Place): Promise<void> {
     await standIn.fault({ path, method: 'GET', status: 200, body });
 }
 
-/** Taps every link and hovers every element of the screen on show. */
-async function poke(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const screens = Array.from(document.querySelectorAll<HTMLElement>('.vyn-screen')).filter(
-      (e) => e.offsetParent !== null,
-    );
-    for (const screen of screens) {
-      const content = screen.querySelector('.vyn-screen__content') ?? screen;
-      for (const el of Array.from(content.querySelectorAll('*'))) {
-        el.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
-        el.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+/**
+ * The page's side of a visit, installed before the app starts: `poke` taps every link and hovers every
+ * element of the screens and overlays on show; `visit` opens an address, waits for its screen, pokes it
+ * and takes its steps, poking after each. Done in the page, a visit costs no round trips.
+ */
+async function installVisitor(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown = (el: Element) => {
+      const h = el as HTMLElement;
+      return h.getClientRects().length > 0 && getComputedStyle(h).visibility !== 'hidden';
+    };
+    const all = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel)).filter(shown);
+    const until = async <T>(what: string, f: () => T | null | undefined | false): Promise<T> => {
+      const end = Date.now() + 10000;
+      for (;;) {
+        const v = f();
+        if (v) return v;
+        if (Date.now() > end) throw new Error('not drawn: ' + what);
+        await new Promise((r) => setTimeout(r, 16));
       }
-      for (const a of Array.from(content.querySelectorAll('a')))
-        a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    }
+    };
+    const poke = () => {
+      const screens = Array.from(document.querySelectorAll<HTMLElement>('.vyn-screen')).filter(
+        (e) => e.offsetParent !== null,
+      );
+      const overlays = all('.vyn-popover, .vyn-plus, .vyn-interstitial, .vyn-backdrop');
+      for (const screen of [...screens, ...overlays]) {
+        const content = screen.querySelector('.vyn-screen__content') ?? screen;
+        for (const el of Array.from(content.querySelectorAll('*'))) {
+          el.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+          el.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+        }
+        for (const a of Array.from(content.querySelectorAll('a')))
+          a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      }
+    };
+    const titled = (t: string) =>
+      Array.from(document.querySelectorAll<HTMLElement>('.vyn-screen')).some(
+        (s) => s.offsetParent !== null && (s.querySelector('.vyn-screen__title')?.textContent ?? '') === t,
+      );
+    const drawn = (sel: string, text?: string) =>
+      all(sel).find((e) => text === undefined || (e.textContent ?? '').trim() === text);
+    (window as any).__xss = {
+      poke,
+      async visit(v: any) {
+        location.hash = v.hash;
+        await until('title ' + v.title, () => titled(v.title));
+        if (v.ready) await until(v.ready, () => drawn(v.ready, v.readyText));
+        poke();
+        for (const st of v.steps ?? []) {
+          const target = await until(st.button ?? st.click ?? st.fill[0], () =>
+            st.button
+              ? all('button')
+                  .filter((b) => (b.textContent ?? '').trim() === st.button || b.ariaLabel === st.button)
+                  .at(-1)
+              : all(st.click ?? st.fill[0]).at(-1),
+          );
+          if (st.fill) {
+            (target as HTMLInputElement).value = st.fill[1];
+            target.dispatchEvent(new Event('input', { bubbles: true }));
+          } else target.click();
+          if (st.ready) await until(st.ready, () => drawn(st.ready));
+          poke();
+        }
+      },
+    };
   });
 }
 
-async function waitTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction(
-    (t) =>
-      Array.from(document.querySelectorAll<HTMLElement>('.vyn-screen')).some(
-        (s) => s.offsetParent !== null && (s.querySelector('.vyn-screen__title')?.textContent ?? '') === t,
-      ),
-    title,
-    { timeout: 10000 },
-  );
+function poke(page: Page): Promise<void> {
+  return page.evaluate(() => (window as any).__xss.poke());
+}
+
+function visit(page: Page, v: Visit): Promise<void> {
+  return page.evaluate((x) => (window as any).__xss.visit(x), v as any);
 }
 
 describe('script injection', () => {
@@ -323,6 +766,7 @@ describe('script injection', () => {
         (r) => r.fulfill({ status: 404, body: '' }),
       );
       await layContent(row, place);
+      await place.setup?.(page);
       const member = await standIn.signIn();
       await seedPreferences(page, {
         user: member,
@@ -331,16 +775,23 @@ describe('script injection', () => {
         ...(place.prefs ?? {}),
       });
       await withSourceForSponsorForm(page);
+      await installVisitor(page);
       await page.goto(e2eContext().appUrl);
       await page.waitForFunction(() => location.hash.startsWith('#/app/categories/'), null, {
         timeout: 30000,
       });
       let n = 0;
       for (const v of place.visits ?? []) {
-        await page.evaluate((h) => (location.hash = h), v.hash);
-        await waitTitle(page, v.title);
-        if (v.ready) await page.locator(v.ready).first().waitFor({ timeout: 10000 });
-        await poke(page);
+        await visit(page, v).catch(async (e) => {
+          await screenshot(page, `script-injection-row-${row}-failed`);
+          const shown = await page.evaluate(() =>
+            Array.from(document.querySelectorAll<HTMLElement>('.vyn-screen'))
+              .filter((el) => el.offsetParent !== null)
+              .map((el) => el.innerText.replace(/\s+/g, ' ').slice(0, 300))
+              .join(' | '),
+          );
+          throw new Error(`${v.hash}: ${String(e)}\nOn screen: ${shown}\n${app.logs.slice(-5).join('\n')}`);
+        });
         // The view cache would keep every screen opened: empty it now and then.
         if (++n % 60 === 0) await withServices(page, (s) => s.$stateHandler.reloadCurrent());
       }

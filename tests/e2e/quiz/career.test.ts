@@ -5,7 +5,7 @@
 import { describe, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openBrowser, PHONE, TABLET, test, withServices, type AppBrowser } from '../fixtures';
-import { audit, auditCards, C, go, J, launch, LEVEL_BAC2, prefs, Q, screen } from './support';
+import { audit, C, go, J, launch, LEVEL_BAC2, prefs, Q, screen } from './support';
 
 const SIZES = [
   ['phone', PHONE],
@@ -212,7 +212,7 @@ describe('every job, test and quiz row', () => {
         // The dashboard's tests card.
         const card = page.locator('.vyn-tests-card');
         await card.waitFor();
-        await auditCards(page, 'dashboard-tests-card', '.vyn-tests-card, .vyn-test-card');
+        await audit(page, 'dashboard-tests-card');
         expect(await card.locator('.vyn-row').count()).toBe(3);
 
         // On Bac +5 every job but one shows; on Bac +2 that one too.

@@ -4,7 +4,7 @@
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, PHONE, TABLET, test, type AppBrowser } from '../fixtures';
-import { audit, auditCards, C, firstScreen, go, launch, prefs, Q, screen } from './support';
+import { audit, C, firstScreen, go, launch, prefs, Q, screen } from './support';
 
 const SIZES = [
   ['phone', PHONE],
@@ -136,7 +136,7 @@ describe('quiz screens', () => {
     await card.getByText('Quiz : ta culture numérique').waitFor();
     expect(await card.getByRole('button', { name: 'Continue le test' }).isDisabled()).toBe(true);
     await card.getByRole('checkbox', { name: 'Intelligence artificielle' }).check();
-    await auditCards(page, 'dashboard-quiz-cards', '.vyn-quiz-card');
+    await audit(page, 'dashboard-quiz-cards');
     await card.getByRole('button', { name: 'Continue le test' }).click();
     await page.waitForFunction((h) => location.hash === h, '#/app/quizzes/' + Q.culture);
     await screen(page).getByText('2 / 5').waitFor();

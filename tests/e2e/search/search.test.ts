@@ -3,22 +3,12 @@
 // from the search, listed by kind, taken off there with their hearts following.
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { e2eContext, openBrowser, seedMember, StandIn, TABLET, test, withServices } from '../fixtures';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { e2eContext, openBrowser, StandIn, TABLET, test, withServices } from '../fixtures';
 import { auditScreen } from '../support/a11y';
+import { launchMember, waitForDashboard } from '../support/app';
 
 const standIn = new StandIn();
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/**
- * The shared audit (axe, 44 px targets, light and dark screenshots). axe is put in the page through the
- * debugging protocol first: the app's content security policy refuses the script tag the audit would add.
- */
-async function audit(page: Page, name: string): Promise<void> {
-  if (!(await page.evaluate(() => typeof (window as any).axe === 'object'))) await page.evaluate(AXE_SOURCE);
-  await auditScreen(page, name);
-}
+const audit = (page: Page, name: string) => auditScreen(page, name);
 const LEVEL_BAC2 = 'ca0000000000000000000006';
 const JOBS_CARD = 'ca000000000000000000001b';
 const DEV_JOB = 'Développeur·se web';
@@ -26,14 +16,7 @@ const OTHER_LEVEL_POST = 'Réussir sa première année en informatique';
 const ARTICLE = 'L’alternance séduit de plus en plus d’étudiants du numérique';
 
 async function launch(page: Page, prefs: Record<string, unknown> = {}): Promise<void> {
-  await seedMember(page, standIn, { levelId: LEVEL_BAC2, ...prefs });
-  await page.goto(e2eContext().appUrl);
-  await waitDashboard(page);
-}
-
-async function waitDashboard(page: Page): Promise<void> {
-  await page.waitForFunction(() => location.hash.startsWith('#/app/categories/'), null, { timeout: 20000 });
-  await page.locator('.vyn-dashboard').waitFor();
+  await launchMember(page, standIn, { levelId: LEVEL_BAC2, ...prefs });
 }
 
 /** The screen on top (screens stay in the view cache underneath). */
@@ -114,13 +97,13 @@ describe('search', () => {
 
     // Opened a second time (from the menu, as a new root), then after a reload: whole, searches remembered.
     await screen(page).locator('.vyn-screen__back').click();
-    await waitDashboard(page);
+    await waitForDashboard(page);
     await openFromMenu(page, 'Rechercher', '#/app/search');
     await group(page, 'Articles')
       .getByRole('button', { name: new RegExp('^' + ARTICLE) })
       .waitFor();
     await page.reload();
-    await waitDashboard(page);
+    await waitForDashboard(page);
     await openFromMenu(page, 'Rechercher', '#/app/search');
     const recent = page.getByRole('region', { name: 'Recherches récentes' });
     await recent.getByRole('button', { name: 'alternance' }).waitFor();
@@ -152,7 +135,7 @@ describe('search', () => {
     // Relaunched without network: the member's stored session and content open the dashboard, and
     // search runs on the stored files.
     await page.reload();
-    await waitDashboard(page);
+    await waitForDashboard(page);
     await screen(page).getByRole('button', { name: 'Rechercher' }).click();
     await search(page, 'ecole');
     await group(page, 'Écoles').getByRole('button').first().waitFor();
@@ -185,7 +168,7 @@ describe('Mes favoris', () => {
     // Back to the dashboard, whose menu button opens the menu.
     await screen(page).locator('.vyn-screen__back').click();
     await screen(page).locator('.vyn-screen__back').click();
-    await waitDashboard(page);
+    await waitForDashboard(page);
     await openFromMenu(page, 'Mes favoris', '#/app/favoris');
     await group(page, 'Métiers').getByRole('button', { name: DEV_JOB, exact: true }).waitFor();
     await group(page, 'Articles').getByRole('button', { name: ARTICLE, exact: true }).waitFor();
@@ -225,7 +208,7 @@ describe('Mes favoris', () => {
     await group(page, 'Articles').getByRole('button', { name: ARTICLE, exact: true }).waitFor();
     expect(await group(page, 'Métiers').count()).toBe(0);
     await page.reload();
-    await waitDashboard(page);
+    await waitForDashboard(page);
     await openFromMenu(page, 'Mes favoris', '#/app/favoris');
     await group(page, 'Articles').getByRole('button', { name: ARTICLE, exact: true }).waitFor();
   });

@@ -8,7 +8,8 @@
 // - a screenshot of each theme goes into the journeys' report (tests/e2e/report/report.md).
 // The page is left in the light theme. `collectAudit` gives the figures without failing. Every audit
 // adds one line per theme to report/a11y.jsonl (the figures of the design report); with
-// A11Y_REPORT_ONLY=1 nothing fails, to measure a build before its fixes.
+// A11Y_REPORT_ONLY=1 nothing fails, to measure a build before its fixes (the findings go to
+// report/a11y-findings.txt).
 import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -255,6 +256,8 @@ export async function auditScreen(
 ): Promise<ThemeAudit[]> {
   const audits = await collectAudit(page, name, opts);
   const text = formatAudit(name, audits);
-  if (text && process.env.A11Y_REPORT_ONLY !== '1') throw new Error(text);
+  if (!text) return audits;
+  if (process.env.A11Y_REPORT_ONLY !== '1') throw new Error(text);
+  appendFileSync(path.join(REPORT_DIR, 'a11y-findings.txt'), text + '\n\n');
   return audits;
 }

@@ -1,5 +1,5 @@
-// Readers of back-office values for the quiz and career-test code: content may hold missing members,
-// numbers written as text or values of the wrong type, and none of it may break a screen.
+// Readers of back-office values: content may hold missing members, numbers written as text or values of
+// the wrong type, and none of it may break a screen. One copy for the whole app.
 import type { JsonRecord } from '../backend/types';
 
 export function isRecord(v: unknown): v is JsonRecord {

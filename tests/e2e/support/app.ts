@@ -1,0 +1,34 @@
+// What the journeys of every area share: a signed-in member launched at the first screen, moving by
+// address, and the screen on top.
+import type { Page } from 'playwright-core';
+import { e2eContext, seedMember, type StandIn } from '../fixtures';
+
+/** The start-up has opened the first screen, the dashboard, and drawn it. */
+export async function waitForDashboard(page: Page, timeout = 20000): Promise<void> {
+  await page.waitForFunction(() => location.hash.startsWith('#/app/categories/'), null, { timeout });
+  await page.locator('.vyn-dashboard').waitFor({ timeout });
+}
+
+/** A member whose profiling is done, with `prefs` seeded, at the dashboard; gives the `user` record. */
+export async function launchMember(
+  page: Page,
+  standIn: StandIn,
+  prefs: Record<string, unknown> = {},
+): Promise<any> {
+  const user = await seedMember(page, standIn, prefs);
+  await page.goto(e2eContext().appUrl);
+  await waitForDashboard(page);
+  return user;
+}
+
+/** Opens an address of the app, as a link inside it would. */
+export async function go(page: Page, hash: string): Promise<void> {
+  const h = hash.replace(/^#?/, '#');
+  await page.evaluate((x) => (location.hash = x), h);
+  await page.waitForFunction((x) => location.hash === x, h);
+}
+
+/** The content screen on top (screens stay in the view cache underneath). */
+export function screen(page: Page) {
+  return page.locator('.vyn-route:visible').last();
+}
