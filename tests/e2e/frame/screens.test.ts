@@ -1,8 +1,9 @@
-// The not-found screen, the admin screen, and a notification tap that comes before the routes exist.
+// The not-found screen, the admin screen, a notification tap that comes before the routes exist, and the
+// view cache (what a back step finds, what is built again).
 import { afterEach, describe, expect } from 'vitest';
 import { currentHash, e2eContext, screenshot, StandIn, test, withServices } from '../fixtures';
 import { auditScreen } from '../support/a11y';
-import { launchMember } from '../support/app';
+import { go, launchMember, screen } from '../support/app';
 import type { Page } from 'playwright-core';
 
 const standIn = new StandIn();
@@ -131,5 +132,59 @@ describe('addresses without a screen', () => {
     // While the new screen slides in, the old one is still there: once it has left, one screen remains.
     await expect.poll(() => page.getByRole('heading', { name: 'Page introuvable' }).count()).toBe(1);
     expect(await page.locator('.vyn-screen:visible').count()).toBe(1);
+  });
+});
+
+describe('view cache', () => {
+  const GUIDES = 'ca0000000000000000000015';
+
+  test('a back step finds the screen as it was left; one no back step reaches is built again', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await launch(page);
+    // Short enough for the list to scroll.
+    await page.setViewportSize({ width: 375, height: 420 });
+    await go(page, '#/app/categories/' + GUIDES);
+    const list = screen(page);
+    await expect.poll(() => list.locator('.vyn-row').count()).toBeGreaterThan(3);
+    const content = list.locator('.vyn-screen__content');
+    const scrolled = await content.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      (el as any).__built = 'list';
+      return el.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    const state = () =>
+      screen(page)
+        .locator('.vyn-screen__content')
+        .evaluate((el) => [(el as any).__built ?? null, el.scrollTop]);
+
+    // The first row, an article: tapped without scrolling the list.
+    const openFirst = async () => {
+      await screen(page).locator('.vyn-row__button').first().dispatchEvent('click');
+      await page.waitForFunction(() => location.hash.startsWith('#/app/posts/'));
+      const article = screen(page);
+      await article.locator('.vyn-post__title').waitFor();
+      return article;
+    };
+    const article = await openFirst();
+    const address = await currentHash(page);
+    const title = await article.locator('.vyn-post__title').textContent();
+    await article.locator('.vyn-screen__content').evaluate((el) => ((el as any).__built = 'article'));
+    await article.locator('.vyn-screen__back').click();
+    await page.waitForFunction((h) => location.hash === h, '#/app/categories/' + GUIDES);
+    // The list is the same screen, scrolled where it was.
+    await expect.poll(state).toEqual(['list', scrolled]);
+
+    // The article left by the back step is gone from the cache: opened again it is a new screen, the same
+    // article, with its back step to the list kept as it was.
+    const again = await openFirst();
+    expect(await currentHash(page)).toBe(address);
+    expect(await again.locator('.vyn-post__title').textContent()).toBe(title);
+    await expect.poll(state).toEqual([null, 0]);
+    await again.locator('.vyn-screen__back').click();
+    await page.waitForFunction((h) => location.hash === h, '#/app/categories/' + GUIDES);
+    await expect.poll(state).toEqual(['list', scrolled]);
   });
 });
