@@ -82,6 +82,49 @@ describe('atomic write', () => {
 });
 
 describe('overlapping atomic writes', () => {
+  it('writes of a current state asked while one is under way share one next write; a failure fails only its own callers', async () => {
+    let fail = false;
+    const written: string[] = [];
+    const { fs, data } = await setup({
+      files: (f) => ({
+        ...f,
+        writeText: async (p, t) => {
+          written.push(t);
+          if (fail) {
+            fail = false;
+            throw { code: 5, message: 'disk full' };
+          }
+          return f.writeText(p, t);
+        },
+      }),
+    });
+    await fs.createDir('send_queue/');
+    const file = path.join(data, 'send_queue/send_queue.json');
+    const state = { n: 0 };
+    const save = () => fs.atomicWrite('send_queue/', 'send_queue', () => state);
+    state.n = 1;
+    const first = save();
+    const later = [];
+    for (let i = 2; i <= 20; i++) {
+      state.n = i;
+      later.push(save());
+    }
+    await Promise.all([first, ...later]);
+    expect(written).toHaveLength(2);
+    expect(JSON.parse(await fsp.readFile(file, 'utf8'))).toEqual({ n: 20 });
+
+    // The write under way fails: its caller hears it; the next one, shared by the others, still lands.
+    written.length = 0;
+    fail = true;
+    const failing = save();
+    state.n = 21;
+    const next = save();
+    await expect(failing).rejects.toMatchObject({ code: 5 });
+    await next;
+    expect(JSON.parse(await fsp.readFile(file, 'utf8'))).toEqual({ n: 21 });
+    expect(written).toHaveLength(2);
+  });
+
   it('never lets an older value land over a newer one, whatever order the disk answers in', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -159,7 +202,9 @@ describe('fileHandler', () => {
     const failing =
       <A extends unknown[], R>(fn: (p: string, ...a: A) => Promise<R>) =>
       (p: string, ...a: A): Promise<R> =>
-        p.endsWith('send_queue.json') && failures-- > 0 ? Promise.reject({ code: 5, message: 'io' }) : fn(p, ...a);
+        p.endsWith('send_queue.json') && failures-- > 0
+          ? Promise.reject({ code: 5, message: 'io' })
+          : fn(p, ...a);
     const { fs, data, s } = await setup({
       files: (f) => ({ ...f, stat: failing(f.stat), readText: failing(f.readText) }),
     });

@@ -51,6 +51,11 @@ export class FileSystem {
    * (dropped by any change to the file), so that each is read and parsed once per start-up.
    */
   private checked = new Map<string, unknown>();
+  /** Writes of a current state under way per file, and the one that follows (see `currentStateWrite`). */
+  private stateWrites = new Map<
+    string,
+    { running: Promise<void> | null; next: Promise<void> | null; state: () => unknown }
+  >();
   /** Collections reset at this start-up (and by a killed earlier one) whose version must go. */
   private staleVersions = new Set<string>();
   private prefsFileExists: Promise<boolean> | null = null;
@@ -159,6 +164,49 @@ export class FileSystem {
    */
   async atomicWrite(dir: string, name: string, value: unknown | (() => unknown)): Promise<void> {
     if (this.desktop) return;
+    if (typeof value === 'function') return this.currentStateWrite(dir, name, value as () => unknown);
+    return this.writeOnce(dir, name, value);
+  }
+
+  /**
+   * A write of a state as it is when the write starts (a function): while one is under way for the file,
+   * every such write asked meanwhile shares a single next one, which serialises the latest state. A queue
+   * or the preferences changed on every screen are then written once per change of pace rather than once
+   * per change, and never more than two copies of them are in memory.
+   */
+  private currentStateWrite(dir: string, name: string, state: () => unknown): Promise<void> {
+    const target = dir + name;
+    let w = this.stateWrites.get(target);
+    if (!w) {
+      w = { running: null, next: null, state };
+      this.stateWrites.set(target, w);
+    }
+    const entry = w;
+    entry.state = state;
+    if (entry.next) return entry.next;
+    const start = (): Promise<void> => {
+      const write = this.writeOnce(dir, name, () => entry.state());
+      entry.running = write;
+      const done = () => {
+        if (entry.running !== write) return;
+        entry.running = null;
+        if (!entry.next && this.stateWrites.get(target) === entry) this.stateWrites.delete(target);
+      };
+      write.then(done, done);
+      return write;
+    };
+    if (!entry.running) return start();
+    const next = entry.running
+      .catch(() => {})
+      .then(() => {
+        entry.next = null;
+        return start();
+      });
+    entry.next = next;
+    return next;
+  }
+
+  private async writeOnce(dir: string, name: string, value: unknown | (() => unknown)): Promise<void> {
     const tmp = '.' + this.s.$utils.generateUniqueId() + name + '.json';
     this.ownTemps.add(dir + tmp);
     try {

@@ -48,6 +48,15 @@ describe('progressions', () => {
     expect(stored.progressions.all).toEqual([read]);
   });
 
+  it('a fact reported again while its first report is still being saved is the same fact', async () => {
+    const env = await progEnv();
+    const read = { contentId: 'a2', contentModel: 'post', key: 'state', value: 'read' };
+    await Promise.all([1, 2, 3].map(() => env.s.$progressions.queue({ ...read })));
+    await until(() => env.s.$sendQueue.queue.length === 0, 'queue drained');
+    expect(queuedBodies(env)).toEqual([read]);
+    expect(env.s.$userPrefs.get('progressions').all).toEqual([read]);
+  });
+
   it('sends the record of every form submitted, although such records name no content and are equal', async () => {
     const env = await progEnv();
     const completed = { key: 'state', contentModel: 'form', value: 'completed' };

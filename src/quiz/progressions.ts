@@ -22,6 +22,9 @@ export function sameProgression(a: unknown, b: JsonRecord): boolean {
 }
 
 export class Progressions {
+  /** Facts queued whose remembering is not done yet. */
+  private readonly pending = new Set<JsonRecord>();
+
   constructor(private readonly s: Services) {}
 
   private queued(): unknown[] {
@@ -41,10 +44,14 @@ export class Progressions {
     // A record without a content id (the submission of a form) cannot tell one form from another: two
     // equal ones are two submissions, never one fact reported twice.
     const alwaysSent = data.contentModel === 'question' || data.contentId === undefined;
-    if (!alwaysSent && this.queued().some((r) => sameProgression(r, data))) return;
+    if (!alwaysSent && [...this.queued(), ...this.pending].some((r) => sameProgression(r, data))) return;
+    // Until it is remembered, an equal fact (the same screen shown again meanwhile) is the same one.
+    const mine = alwaysSent ? null : { ...data };
+    if (mine) this.pending.add(mine);
     try {
       await this.s.$sendQueue.add({ method: 'POST', endPoint: this.s.$settings.PROGRESSION, data });
     } catch (err) {
+      if (mine) this.pending.delete(mine);
       this.s.$log.error('$sendQueue.add Progressions FAIL', err);
       return;
     }
@@ -54,6 +61,8 @@ export class Progressions {
       await this.s.$userPrefs.set('progressions', { all }, true);
     } catch (err) {
       this.s.$log.warn('$progressions list save failed', err);
+    } finally {
+      if (mine) this.pending.delete(mine);
     }
     this.s.$log.log('$sendQueue.add Progressions SUCCESS');
   }
