@@ -1,6 +1,7 @@
 // Quiz and career-test benchmark: the result computation of a career test (50 jobs of 10 skills each),
-// the time from tapping a quiz choice or moving a test slider to the next paint in Chromium with the CPU
-// slowed 4x, and the JavaScript the first screen needs (chart.js must stay out of it).
+// and the JavaScript the first screen needs (chart.js must stay out of it). The time from tapping a quiz
+// choice or moving a test slider to the next paint (`quizInputs`) is taken with the other inputs, in
+// bench/interactions.ts.
 // Prints figures; asserts nothing. Run from bench/run.ts (`quizBench`).
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -8,18 +9,15 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { buildApp, chromiumPath } from '../tests/e2e/setup/browser-build';
+import type { Page } from 'playwright-core';
+import { buildApp } from '../tests/e2e/setup/browser-build';
 import { getAdequationScore, getPotentialsJobs, getResults, skillsOf, starsOf } from '../src/quiz/careerTest';
-import { median, ms, printSection } from './support';
-// @ts-expect-error plain ESM helper
-import { serveStatic } from '../scripts/serve.mjs';
+import { go, installPaintProbe, lastProbe, median, ms, printSection, probeCount } from './support';
 
 const JOBS = 50;
 const SKILLS = 10;
 const QUESTIONS_PER_SKILL = 3;
 const RUNS = 25;
-const CPU = 4;
 
 const hex = (prefix: string, n: number) => prefix + n.toString(16).padStart(24 - prefix.length, '0');
 const QUIZ = hex('c0', 1);
@@ -105,120 +103,30 @@ function firstScreenScripts(dir: string): {
   return { gzip, files: seen.size, chart, radarChunk };
 }
 
-const SEED = {
-  user: { member: { id: 'bench', email: 'bench@example.org', token: 't0', refreshToken: 'r0' } },
-  progressionProfiling: { state: true },
-  levelId: hex('ca', 9),
-  rateConditions: { count: 1, showRate: false, neverShowRate: true },
-};
-
-/** From an input event to the frame after it has been painted (a text: the page runs it as written). */
-const PROBE = `(() => {
-  if (window.__paintProbe) return;
-  window.__paintProbe = [];
-  function start(e) {
-    var t0 = e.timeStamp;
-    requestAnimationFrame(function () {
-      var ch = new MessageChannel();
-      ch.port1.onmessage = function () { window.__paintProbe.push(performance.now() - t0); };
-      ch.port2.postMessage(0);
-    });
+/** A quiz choice tapped and a career-test slider moved, `runs` times each: input to the next paint. */
+export async function quizInputs(page: Page, runs: number): Promise<{ taps: number[]; moves: number[] }> {
+  await go(page, '#/app/quizzes/' + QUIZ);
+  const choice = page.locator('.vyn-route:visible .vyn-quiz-q__label').nth(1);
+  await choice.waitFor();
+  await installPaintProbe(page);
+  const taps: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const n = await probeCount(page);
+    await choice.click();
+    taps.push(await lastProbe(page, n + 1));
   }
-  document.addEventListener('click', start, true);
-  document.addEventListener('keydown', start, true);
-})()`;
 
-async function installProbe(page: Page): Promise<void> {
-  await page.evaluate(PROBE);
-}
-
-async function lastProbe(page: Page, count: number): Promise<number> {
-  await page.waitForFunction((n) => (window as any).__paintProbe.length >= n, count);
-  return page.evaluate(() => (window as any).__paintProbe.at(-1) as number);
-}
-
-async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((h) => (location.hash = h), hash);
-  await page.waitForFunction((h) => location.hash === h, hash);
-}
-
-async function interactionFigures(dir: string): Promise<void> {
-  const web = await serveStatic({ dir, port: 0 });
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-quiz-chromium-'));
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args,
-    viewport: { width: 375, height: 667 },
-    serviceWorkers: 'block',
-  });
-  const origin = new URL(web.url).origin;
-  // No network but the app's own files; the member token renewal is answered here.
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (url.startsWith(origin)) return route.continue();
-    if (url.includes('/refresh-token'))
-      return route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: '{"token":"t1","refreshToken":"r1"}',
-      });
-    return route.abort('internetdisconnected');
-  });
-  await context.addInitScript((seed) => {
-    (window as any).__vynE2E = (s: any) => {
-      const init = s.$userPrefs.init.bind(s.$userPrefs);
-      s.$userPrefs.init = async () => {
-        await init();
-        if (s.$userPrefs.all.progressionProfiling) return;
-        for (const [k, v] of Object.entries(seed)) await s.$userPrefs.set(k, v, false);
-      };
-    };
-  }, SEED);
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(web.url);
-    await page.waitForSelector('.vyn-dashboard .vyn-dashboard-card', { timeout: 60000 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-
-    await go(page, '#/app/quizzes/' + QUIZ);
-    const choice = page.locator('.vyn-route:visible .vyn-quiz-q__label').nth(1);
-    await choice.waitFor();
-    await installProbe(page);
-    const taps: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await choice.click();
-      taps.push(await lastProbe(page, i + 1));
-    }
-
-    await go(page, `#/app/jobs/${TEST_JOB}/quiz`);
-    const slider = page.locator('.vyn-route:visible input[type="range"]').first();
-    await slider.waitFor();
-    await slider.focus();
-    const base = await page.evaluate(() => (window as any).__paintProbe.length as number);
-    const moves: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.keyboard.press(i % 2 ? 'ArrowLeft' : 'ArrowRight');
-      moves.push(await lastProbe(page, base + i + 1));
-    }
-    const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)];
-    printSection(
-      `Interaction to next paint, Chromium at ${CPU}x CPU slowdown, ${RUNS} runs each (target <= 100 ms)`,
-      [
-        ['quiz: tap on a choice, median', ms(median(taps))],
-        ['quiz: tap on a choice, 90th percentile', ms(p90(taps))],
-        ['career test: slider moved, median', ms(median(moves))],
-        ['career test: slider moved, 90th percentile', ms(p90(moves))],
-      ],
-    );
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-    await web.close();
+  await go(page, `#/app/jobs/${TEST_JOB}/quiz`);
+  const slider = page.locator('.vyn-route:visible input[type="range"]').first();
+  await slider.waitFor();
+  await slider.focus();
+  const moves: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const n = await probeCount(page);
+    await page.keyboard.press(i % 2 ? 'ArrowLeft' : 'ArrowRight');
+    moves.push(await lastProbe(page, n + 1));
   }
+  return { taps, moves };
 }
 
 export async function quizBench(): Promise<void> {
@@ -242,7 +150,7 @@ export async function quizBench(): Promise<void> {
       ['chart.js among them', js.chart ? 'yes' : 'no'],
       ['radar chunk (chart.js, loaded by the job screens), gzip', (js.radarChunk / 1024).toFixed(1) + ' KB'],
     ]);
-    await interactionFigures(dir);
+    // The quiz choice and the slider move are timed with the other inputs (bench/interactions.ts).
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -5,14 +5,16 @@ import { reliabilityBench } from './harnesses';
 import { quizBench } from './quiz';
 import { searchBench } from './search';
 import { eventsBench } from './events';
+import { interactionsBench } from './interactions';
 
 const benches: [string, () => Promise<void>][] = [
   ['backend: content store, preferences, send queue', backendBench],
   ['screens: launch to the dashboard in Chromium, JavaScript shipped', screensBench],
   ['reliability: crash and I/O-fault harness, stand-in fuzzing', reliabilityBench],
+  ['quiz: career-test results, chart.js out of the first screen', quizBench],
   [
-    'quiz: career-test results, taps and slider moves to the next paint, chart.js out of the first screen',
-    quizBench,
+    'interactions and memory: input to next paint at 4x, JS heap after 20 and 200 screens, in Chromium',
+    interactionsBench,
   ],
   ['search: index build and queries over 10,000 items in Chromium', searchBench],
   ['events and schools: agenda of 2,000 events, comparator of 100 schools, in Chromium', eventsBench],

@@ -298,12 +298,24 @@ export async function inputToFrameWith(
   await page.evaluate(() => {
     const w = window as any;
     w.__vynInputAt = undefined;
-    document.addEventListener('click', (e) => (w.__vynInputAt ??= e.timeStamp), { capture: true, once: true });
-    document.addEventListener('keydown', (e) => (w.__vynInputAt ??= e.timeStamp), { capture: true, once: true });
+    document.addEventListener('click', (e) => (w.__vynInputAt ??= e.timeStamp), {
+      capture: true,
+      once: true,
+    });
+    document.addEventListener('keydown', (e) => (w.__vynInputAt ??= e.timeStamp), {
+      capture: true,
+      once: true,
+    });
   });
   await act();
   const at = await firstFrameWith(page, selector, timeout);
   return at - (await page.evaluate(() => (window as any).__vynInputAt as number));
+}
+
+/** Opens an address of the app, as a link inside it would. */
+export async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), hash);
+  await page.waitForFunction((h) => location.hash === h, hash);
 }
 
 export function percentile(values: number[], p: number): number {
@@ -313,7 +325,10 @@ export function percentile(values: number[], p: number): number {
 
 /** "median 12 ms (runs 10, 12, 15)" */
 export function runs(values: number[]): string {
-  return `median ${median(values).toFixed(0)} ms (runs ${[...values].sort((a, b) => a - b).map((v) => v.toFixed(0)).join(', ')})`;
+  return `median ${median(values).toFixed(0)} ms (runs ${[...values]
+    .sort((a, b) => a - b)
+    .map((v) => v.toFixed(0))
+    .join(', ')})`;
 }
 
 /** The collections shipped with the app, parsed. */
@@ -325,7 +340,11 @@ export function shippedContent(): Record<string, Record<string, any>[]> {
 }
 
 /** Replaces the collections shipped in a build (its first launch copies them into the app's storage). */
-export function writeShippedContent(buildDir: string, data: Record<string, unknown[]>, pretty = true): number {
+export function writeShippedContent(
+  buildDir: string,
+  data: Record<string, unknown[]>,
+  pretty = true,
+): number {
   let bytes = 0;
   for (const verb of SHIPPED_DEFAULTS.API_METHODS) {
     const text = pretty ? JSON.stringify(data[verb] ?? [], null, 2) : JSON.stringify(data[verb] ?? []);
@@ -358,7 +377,13 @@ export function printTargets(): void {
   const f = Math.max(...targetRows.map((r) => r.figure.length));
   for (const r of targetRows)
     console.log(
-      '  ' + r.what.padEnd(w) + '  ' + r.figure.padEnd(f) + '  goal ' + r.target.padEnd(16) + '  ' +
+      '  ' +
+        r.what.padEnd(w) +
+        '  ' +
+        r.figure.padEnd(f) +
+        '  goal ' +
+        r.target.padEnd(16) +
+        '  ' +
         (r.met === null ? 'not measured' : r.met ? 'met' : 'NOT MET'),
     );
 }
