@@ -6,6 +6,7 @@ import { quizBench } from './quiz';
 import { searchBench } from './search';
 import { eventsBench } from './events';
 import { interactionsBench } from './interactions';
+import { printTargets } from './support';
 
 const benches: [string, () => Promise<void>][] = [
   ['backend: content store, preferences, send queue', backendBench],
@@ -29,3 +30,6 @@ for (const [name, run] of benches) {
     process.exitCode = 1;
   }
 }
+
+// Every figure noted against its goal, together at the end.
+printTargets();
