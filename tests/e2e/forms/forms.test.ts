@@ -378,6 +378,45 @@ describe('faults a student met', () => {
     expect(await sent()).toBe(before);
   });
 
+  test('a form opened at two addresses checks and sends the fields on show, on each of them', async ({
+    app,
+  }) => {
+    // Each address keeps its own copy of the screen in the view cache; both draw the same form.
+    const { page } = app;
+    const form = await openForm(page);
+    const sent = async () =>
+      (await standIn.records('requests')).filter((r: any) => r.path === 'forms/submit');
+    const before = (await sent()).length;
+    await page.evaluate(() => (location.hash = '#/app/forms/f00000000000000000000002?source=lettre'));
+    await waitHash(page, (h) => h.endsWith('?source=lettre'));
+    await expect.poll(() => page.locator('.vyn-form:visible').count()).toBe(1);
+    await form.locator('input[name="prenom"]').fill('Autre');
+    await page.goBack();
+    await waitHash(page, (h) => h === '#/app/forms/f00000000000000000000002');
+    await expect.poll(() => page.locator('.vyn-form:visible').count()).toBe(1);
+    await form.locator('input[name="prenom"]').fill('');
+    await form.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => form.locator('.vyn-field__error').count()).toBeGreaterThan(3);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('prenom');
+
+    await form.locator('input[name="prenom"]').fill('Jean');
+    await form.locator('input[name="nom"]').fill('Dupont');
+    await form.locator('input[name="email"]').fill('jean.dupont@exemple.fr');
+    await form.locator('input[name="naissance"]').fill('2000-01-15');
+    await form.locator('input[name="codePostal"]').fill('75001');
+    await form.locator('input[name="telephone"]').fill('0612345678');
+    await form.locator('select[name="classe"]').selectOption({ index: 1 });
+    await form.locator('select[name="programme"]').selectOption({ index: 1 });
+    await form.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => page.locator('.vyn-form-body__thanks:visible').count()).toBe(1);
+    await expect
+      .poll(async () => (await sent()).slice(before).map((r: any) => r.body.firstName), {
+        timeout: 30000,
+        interval: 500,
+      })
+      .toEqual(['Jean']);
+  });
+
   test('"Mon Compte" loads the profile again on each return, the first one included', async ({ app }) => {
     const { page } = app;
     const profile = (city: string) =>
