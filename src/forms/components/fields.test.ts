@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, KeepAlive, nextTick, reactive, ref } from 'vue';
+import { defineComponent, h, KeepAlive, nextTick, reactive, ref, type Component } from 'vue';
 import { SERVICES_KEY } from '../../core/inject';
 import { frameServices } from '../../core/frameTestKit';
 import VynField from './VynField.vue';
@@ -98,19 +98,18 @@ describe('field components', () => {
       { type: 'text', name: 'prenom', label: 'Prénom', required: true },
       { type: 'select', name: 'classe', label: 'Classe', required: true, options: ['Seconde'] },
     ]) as FormField[];
-    const Screen = defineComponent({
+    // Two screens of the same fields, kept alive in turn as the view cache does.
+    const Screen: Component = {
       props: { tag: { type: String, required: true } },
-      setup: (p) => () =>
+      setup: (p: { tag?: string }) => () =>
         h(
           'form',
           { class: p.tag },
           list.map((f, i) => h(VynField, { field: f, key: i })),
         ),
-    });
+    };
     const shown = ref('a');
-    const Host = defineComponent({
-      setup: () => () => h(KeepAlive, null, [h(Screen, { tag: shown.value, key: shown.value })]),
-    });
+    const Host = () => h(KeepAlive, null, [h(Screen, { tag: shown.value, key: shown.value })]);
     const w = mount(Host, { attachTo: document.body, global: { provide: { [SERVICES_KEY as symbol]: s } } });
     await nextTick();
     await w.find('.a input[name="prenom"]').setValue('Jean');
