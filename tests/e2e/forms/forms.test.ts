@@ -443,6 +443,29 @@ describe('faults a student met', () => {
     }
   });
 
+  test('after "MODIFIER" then "Annuler", the back button leaves "Mon Compte" for the screen before it', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await seedMember(page, standIn, { levelId: 'none' });
+    await page.goto(e2eContext().appUrl);
+    await waitApp(page);
+    const dashboard = await currentHash(page);
+    const account = (await standIn.collection('posts')).find((p: any) => p.slug === 'Mon-Compte');
+    await page.evaluate((id) => (location.hash = '#/app/posts/' + id), account.id);
+    await page.getByText('Informations complémentaires').waitFor();
+    await page.getByRole('button', { name: 'MODIFIER' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await waitHash(page, (h) => h === '#/profiling/step/1');
+    await step(page).getByRole('button', { name: 'Annuler' }).click();
+    await waitHash(page, (h) => h === '#/app/posts/' + account.id);
+    await page.getByText('Informations complémentaires').waitFor();
+    // The phone's back button: one press, and the steps left are not walked through again.
+    expect(await withServices(page, (s) => s.$history.onBackButton())).toBe('back');
+    await waitHash(page, (h) => h === dashboard);
+    expect(await withServices(page, (s) => s.$history.canGoBack())).toBe(false);
+  });
+
   test('"MODIFIER" starts from the stored answers, keeps the untouched ones, and the account shows what was saved', async ({
     app,
   }) => {
@@ -490,5 +513,8 @@ describe('faults a student met', () => {
     await expect
       .poll(() => page.locator('.vyn-account__row:visible').allInnerTexts(), { timeout: 10000 })
       .toEqual(expect.arrayContaining([expect.stringMatching(/Trouver une formation/)]));
+    // Back from the account, as after "Annuler": to the first screen, not into the steps just sent.
+    await page.goBack();
+    await waitHash(page, (h) => h.startsWith('#/app/categories/'));
   });
 });
