@@ -150,6 +150,26 @@ describe('NavHistory', () => {
     expect(s.$history.state.stack.map((e) => e.path)).toEqual(['/app/posts/a']);
   });
 
+  it('goes back to the latest entry of a screen below the one shown, and only when there is one', async () => {
+    const s = frame();
+    for (const [verb, id] of [
+      ['categories', 'dash'],
+      ['posts', 'account'],
+      ['posts', 'x'],
+      ['posts', 'y'],
+    ]) {
+      s.$nav.go('app.base', { verb, id });
+      await settle(s);
+    }
+    expect(s.$history.backTo('app.base', { verb: 'posts', id: 'y' })).toBe(false);
+    expect(s.$history.backTo('app.base', { verb: 'posts', id: 'nowhere' })).toBe(false);
+    expect(s.$history.backTo('app.base', { verb: 'posts', id: 'account' })).toBe(true);
+    await vi.waitFor(() =>
+      expect(s.$stateHandler.router!.currentRoute.value.fullPath).toBe('/app/posts/account'),
+    );
+    expect(s.$history.state.stack.map((e) => e.path)).toEqual(['/app/categories/dash', '/app/posts/account']);
+  });
+
   it('fixed segments win over parameters', async () => {
     const s = frame();
     const r = s.$stateHandler.router!;

@@ -119,6 +119,28 @@ export class NavHistory {
     this.s.$stateHandler.router?.go(-n);
   }
 
+  /**
+   * Goes back to the latest entry of a route below the screen shown, as many steps as it takes; false
+   * when the history holds none. Returning to a screen this way leaves no forward entries behind.
+   */
+  backTo(route: string, params?: Record<string, unknown>): boolean {
+    const router = this.s.$stateHandler?.router;
+    if (!router) return false;
+    let path: string;
+    try {
+      path = router.resolve({ name: route, params: routeParams(params) }).fullPath;
+    } catch {
+      return false;
+    }
+    const st = this.state.stack;
+    for (let i = st.length - 2; i >= 0; i--) {
+      if (st[i].path !== path) continue;
+      this.backBy(st.length - 1 - i);
+      return true;
+    }
+    return false;
+  }
+
   canGoBack(): boolean {
     return this.state.stack.length > 1;
   }

@@ -22,6 +22,18 @@ import { isRecord, text } from '../core/values';
 
 export const WAIT_READY_MS = 1000;
 
+/**
+ * The screen's own copy of a field record. The item's records are shared by every screen of the form
+ * (one per address in the view cache), and a field's value and control state belong to the screen that
+ * draws it: shared, "Envoyer" would check the fields of another copy.
+ */
+function screenCopy(f: FormField): FormField {
+  const { $$control: _control, $$el: _el, ...rest } = f;
+  const copy: FormField = { ...rest };
+  if (isRecord(f.options)) copy.options = { ...f.options };
+  return copy;
+}
+
 export class FormController extends PostController {
   fields: FormField[] = [];
   formState: { submitted?: boolean; [key: string]: unknown } = {};
@@ -71,7 +83,7 @@ export class FormController extends PostController {
     this.preparedFor = copy;
     const previous = this.fields;
     const schema = isRecord(item.form_schema) ? item.form_schema : {};
-    this.fields = Array.isArray(schema.fields) ? schema.fields.filter(isRecord) : [];
+    this.fields = Array.isArray(schema.fields) ? schema.fields.filter(isRecord).map(screenCopy) : [];
     linkCountries(this.fields);
     this.facebookData = this.readFacebook();
     prefill(this.fields, this.s.$userPrefs.get('formValues'), this.facebookData);

@@ -302,10 +302,18 @@ export class ProfilingController extends Controller {
     this.openMyAccount();
   }
 
+  /**
+   * Back to "Mon Compte" after editing the profile: back over the steps when the account is in the
+   * history, so that the back button then leaves the account rather than walking into the steps again.
+   */
   protected openMyAccount(): void {
     const item = this.s.$data.getItemDataByVerbAndSlug('posts', 'Mon-Compte');
-    if (item) this.s.$nav.go('app.base', { verb: item.$$verb, id: item.id });
-    else this.s.$log.warn('no Mon-Compte post to open');
+    if (!item) {
+      this.s.$log.warn('no Mon-Compte post to open');
+      return;
+    }
+    const params = { verb: item.$$verb, id: item.id };
+    if (!this.s.$history?.backTo?.('app.base', params)) this.s.$nav.go('app.base', params);
   }
 
   /** The body of the profiling answers sent to the back end. */

@@ -1,6 +1,6 @@
 // Control state of a field component, recorded on the field record (as "$$" members, never sent) so
 // that `validateForm` can mark it and focus its element.
-import { markRaw, onBeforeUnmount, onMounted, reactive, ref, watchEffect, type Ref } from 'vue';
+import { markRaw, onActivated, onBeforeUnmount, onMounted, reactive, ref, watchEffect, type Ref } from 'vue';
 import type { ControlState, FormField } from './types';
 
 export function useControl(
@@ -14,6 +14,11 @@ export function useControl(
     control.valid = valid();
   });
   onMounted(() => {
+    if (root.value) field.$$el = markRaw(root.value);
+  });
+  // A record drawn by two screens kept in the view cache belongs to the one shown last.
+  onActivated(() => {
+    field.$$control = control;
     if (root.value) field.$$el = markRaw(root.value);
   });
   onBeforeUnmount(() => {

@@ -40,23 +40,38 @@ export interface AppBrowser {
 }
 
 /**
+ * Runs `fn(services, arg)` in the page before its start-up, after what earlier calls asked for: the
+ * build calls window.__vynE2E(services) first thing. `fn` must be self-contained; `arg` is JSON.
+ */
+export async function beforeStart<A = null>(
+  page: Page,
+  fn: (s: any, arg: A, w: any) => void,
+  arg: A = null as A,
+): Promise<void> {
+  await page.addInitScript(
+    `(() => {
+      const w = window;
+      const prev = w.__vynE2E;
+      const f = (${fn.toString()});
+      const arg = ${JSON.stringify(arg)};
+      w.__vynE2E = (s) => { if (prev) prev(s); f(s, arg, w); };
+    })();`,
+  );
+}
+
+/**
  * What a journey starts with unless it asks otherwise (`appDefaults: false`, as a new student sees the
  * app): the analytics question already answered yes (in the stored preferences) and no interstitial ad
  * over the first screen.
  */
 async function appDefaults(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as any;
-    const prev = w.__vynE2E;
-    w.__vynE2E = (s: any) => {
-      prev?.(s);
-      s.$ads.interstitialAllowed = () => false;
-      const init = s.$userPrefs.init.bind(s.$userPrefs);
-      s.$userPrefs.init = async () => {
-        await init();
-        if (!s.$userPrefs.get('analyticsConsent'))
-          await s.$userPrefs.set('analyticsConsent', { granted: true, at: new Date().toISOString() }, false);
-      };
+  await beforeStart(page, (s) => {
+    s.$ads.interstitialAllowed = () => false;
+    const init = s.$userPrefs.init.bind(s.$userPrefs);
+    s.$userPrefs.init = async () => {
+      await init();
+      if (!s.$userPrefs.get('analyticsConsent'))
+        await s.$userPrefs.set('analyticsConsent', { granted: true, at: new Date().toISOString() }, false);
     };
   });
 }
@@ -199,18 +214,17 @@ export class StandIn {
  * the stored preferences are loaded at start-up, each given key is set before the profiling gate reads.
  */
 export async function seedPreferences(page: Page, prefs: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((p) => {
-    const w = window as any;
-    const prev = w.__vynE2E;
-    w.__vynE2E = (s: any) => {
-      prev?.(s);
+  await beforeStart(
+    page,
+    (s, p) => {
       const init = s.$userPrefs.init.bind(s.$userPrefs);
       s.$userPrefs.init = async () => {
         await init();
         for (const [k, v] of Object.entries(p)) await s.$userPrefs.set(k, v, false);
       };
-    };
-  }, prefs);
+    },
+    prefs,
+  );
 }
 
 /** A signed-in member whose profiling is done, seeded into the page's preferences. */

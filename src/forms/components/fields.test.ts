@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick, reactive } from 'vue';
+import { defineComponent, h, KeepAlive, nextTick, reactive, ref, type Component } from 'vue';
 import { SERVICES_KEY } from '../../core/inject';
 import { frameServices } from '../../core/frameTestKit';
 import VynField from './VynField.vue';
@@ -88,6 +88,39 @@ describe('field components', () => {
     await nextTick();
     await w.find('input[name="prenom"]').setValue('Jean');
     expect(ctrl.fields[0].userValue).toBe('Jean');
+    w.unmount();
+  });
+
+  it('checks the fields of the screen shown when two screens kept in the view cache draw the same records', async () => {
+    const { s } = await frameServices();
+    (s as { $formatter: unknown }).$formatter = plainFormatter;
+    const list = reactive([
+      { type: 'text', name: 'prenom', label: 'Prénom', required: true },
+      { type: 'select', name: 'classe', label: 'Classe', required: true, options: ['Seconde'] },
+    ]) as FormField[];
+    // Two screens of the same fields, kept alive in turn as the view cache does.
+    const Screen: Component = {
+      props: { tag: { type: String, required: true } },
+      setup: (p: { tag?: string }) => () =>
+        h(
+          'form',
+          { class: p.tag },
+          list.map((f, i) => h(VynField, { field: f, key: i })),
+        ),
+    };
+    const shown = ref('a');
+    const Host = () => h(KeepAlive, null, [h(Screen, { tag: shown.value, key: shown.value })]);
+    const w = mount(Host, { attachTo: document.body, global: { provide: { [SERVICES_KEY as symbol]: s } } });
+    await nextTick();
+    await w.find('.a input[name="prenom"]').setValue('Jean');
+    shown.value = 'b';
+    await nextTick();
+    // Screen b drew the records last; a is shown again: its typed name and its elements are checked.
+    shown.value = 'a';
+    await nextTick();
+    expect(validateForm(list)).toBe(false);
+    expect(list[0].$$control?.valid).toBe(true);
+    expect(list[1].$$el && w.find('.a').element.contains(list[1].$$el)).toBe(true);
     w.unmount();
   });
 

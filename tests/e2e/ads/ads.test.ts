@@ -130,7 +130,12 @@ describe('ads', () => {
     const formId = await withServices(page, (s) => s.$overlay.state.modals[0]?.props.formId);
     expect(formId).toBe(AD_FORM);
     await screenshot(page, 'ads-sponsor-form', 'a tap on the banner opens the sponsor form');
-    await audit(page, 'ads-sponsor-form-phone');
+    await auditPhoneAndTablet(page, 'ads-sponsor-form', async (tablet) => {
+      await launch(tablet);
+      await banner(tablet).click();
+      await tablet.getByRole('dialog').getByRole('heading', { name: AD_SPONSORS[0] }).waitFor();
+      await tablet.locator('.vyn-sponsorform input').first().waitFor();
+    });
     await modal.getByRole('button', { name: 'Fermer' }).click();
     await page.locator('.vyn-backdrop--modal').waitFor({ state: 'detached' });
     const taps = await withServices(page, (s) =>

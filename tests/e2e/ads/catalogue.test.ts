@@ -3,7 +3,6 @@ import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openBrowser, screenshot, test, withServices } from '../fixtures';
 import {
-  audit,
   auditPhoneAndTablet,
   externalOpens,
   go,
@@ -161,7 +160,14 @@ describe('rating card', () => {
       await rateCard(page)
         .getByRole('heading', { name: 'Donne nous une bonne note sur le store ;)' })
         .waitFor();
-      await audit(page, 'rating-card-store-step');
+      await auditPhoneAndTablet(page, 'rating-card-store-step', async (tablet) => {
+        await launch(tablet, ALL_DUE);
+        await menuTaps(tablet, 1);
+        await rateCard(tablet).getByRole('button', { name: 'Oui' }).click();
+        await rateCard(tablet)
+          .getByRole('heading', { name: 'Donne nous une bonne note sur le store ;)' })
+          .waitFor();
+      });
       const popup = context.waitForEvent('page');
       await rateCard(page).getByRole('button', { name: 'Oui, bien sûr' }).click();
       expect((await popup).url()).toBe(

@@ -3,7 +3,7 @@
 // answer, recorded after a yes, nothing after a no or once "Mon Compte" takes the yes back.
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, screenshot, TABLET, test, withServices } from '../fixtures';
+import { openBrowser, screenshot, TABLET, test, withServices, beforeStart } from '../fixtures';
 import { AD_SPONSORS, audit, expectSameBox, go, GUIDES, launch, screen, standIn } from './support';
 
 const recorded = (page: Page) =>
@@ -25,15 +25,7 @@ async function browse(page: Page): Promise<void> {
 /** A new student's browser; `interstitial` false keeps the start-up ad away. */
 async function fresh(interstitial = true, viewport?: { width: number; height: number }) {
   const b = await openBrowser({ appDefaults: false, viewport });
-  if (!interstitial)
-    await b.page.addInitScript(() => {
-      const w = window as any;
-      const prev = w.__vynE2E;
-      w.__vynE2E = (s: any) => {
-        prev?.(s);
-        s.$ads.interstitialAllowed = () => false;
-      };
-    });
+  if (!interstitial) await beforeStart(b.page, (s) => (s.$ads.interstitialAllowed = () => false));
   return b;
 }
 

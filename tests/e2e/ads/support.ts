@@ -2,9 +2,9 @@
 // launch, the screen on top, and the audit of a screen at phone and tablet size.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, StandIn, TABLET } from '../fixtures';
+import { StandIn, TABLET, beforeStart } from '../fixtures';
 import { auditScreen } from '../support/a11y';
-import { go, launchMember, screen } from '../support/app';
+import { atSize, go, launchMember, screen } from '../support/app';
 
 export { go, screen };
 
@@ -49,27 +49,19 @@ export async function auditPhoneAndTablet(
 ): Promise<void> {
   await page.waitForLoadState('networkidle');
   await audit(page, name + '-phone');
-  const tablet = await openBrowser({ viewport: TABLET });
-  try {
+  await atSize(TABLET, async (_, tablet) => {
     await prepare(tablet.page);
     await tablet.page.waitForLoadState('networkidle');
     await audit(tablet.page, name + '-tablet');
-  } finally {
-    await tablet.close();
-  }
+  });
 }
 
 /** Records what the app hands to the mail and store apps (which a browser does not have). */
 export async function recordExternalOpens(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as any;
-    const prev = w.__vynE2E;
-    w.__vynE2E = (s: any) => {
-      prev?.(s);
-      w.__externalOpens = [];
-      const review = s.$adapters.review;
-      if (review) review.openExternal = async (url: string) => void w.__externalOpens.push(url);
-    };
+  await beforeStart(page, (s, _arg, w) => {
+    w.__externalOpens = [];
+    const review = s.$adapters.review;
+    if (review) review.openExternal = async (url: string) => void w.__externalOpens.push(url);
   });
 }
 

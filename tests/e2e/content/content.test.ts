@@ -2,9 +2,9 @@
 // with their back button, the level chooser, hearts, and the media cache.
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { e2eContext, openBrowser, screenshot, StandIn, TABLET, test, withServices } from '../fixtures';
+import { e2eContext, screenshot, StandIn, TABLET, test, withServices, beforeStart } from '../fixtures';
 import { auditScreen } from '../support/a11y';
-import { go, launchMember, screen } from '../support/app';
+import { atSize, go, launchMember, screen } from '../support/app';
 
 const standIn = new StandIn();
 const LEVEL_BAC2 = 'ca0000000000000000000006';
@@ -16,32 +16,28 @@ const FIVE = 'ca00000000000000000000f5';
 
 /** Adds, on every save of the categories, a list of five articles (short title) shown on the dashboard too. */
 async function withFiveList(page: Page): Promise<void> {
-  await page.addInitScript(
-    ({ five, dashboard }) => {
-      const w = window as any;
-      const prev = w.__vynE2E;
-      w.__vynE2E = (s: any) => {
-        prev?.(s);
-        const save = s.$data.save.bind(s.$data);
-        s.$data.save = (verb: string, list: any[], write: boolean) => {
-          if (verb === 'categories' && Array.isArray(list) && !list.some((c) => c.id === five)) {
-            const posts = ['0b', '0c', '0d', '0e', '0f'].map((n) => ({
-              type: 'post',
-              id: 'b000000000000000000000' + n,
-            }));
-            list.push({
-              id: five,
-              type: 'category',
-              name: 'Selection',
-              title: 'Sélection',
-              children: posts,
-              categories: [{ type: 'category', id: dashboard }],
-            });
-            const dash = list.find((c) => c.id === dashboard);
-            if (dash) dash.children = [...dash.children, { type: 'category', id: five }];
-          }
-          return save(verb, list, write);
-        };
+  await beforeStart(
+    page,
+    (s, { five, dashboard }) => {
+      const save = s.$data.save.bind(s.$data);
+      s.$data.save = (verb: string, list: any[], write: boolean) => {
+        if (verb === 'categories' && Array.isArray(list) && !list.some((c) => c.id === five)) {
+          const posts = ['0b', '0c', '0d', '0e', '0f'].map((n) => ({
+            type: 'post',
+            id: 'b000000000000000000000' + n,
+          }));
+          list.push({
+            id: five,
+            type: 'category',
+            name: 'Selection',
+            title: 'Sélection',
+            children: posts,
+            categories: [{ type: 'category', id: dashboard }],
+          });
+          const dash = list.find((c) => c.id === dashboard);
+          if (dash) dash.children = [...dash.children, { type: 'category', id: five }];
+        }
+        return save(verb, list, write);
       };
     },
     { five: FIVE, dashboard: DASHBOARD },
@@ -79,15 +75,12 @@ describe('content screens', () => {
     await screenshot(page, 'content-dashboard-phone', 'the dashboard at phone size');
     await auditScreen(page, 'content-dashboard', { screenshots: false });
 
-    const tablet = await openBrowser({ viewport: TABLET });
-    try {
+    await atSize(TABLET, async (_, tablet) => {
       await launch(tablet.page);
       await tablet.page.locator('.vyn-dashboard .vyn-dashboard-card').first().waitFor();
       await tablet.page.waitForLoadState('networkidle');
       await screenshot(tablet.page, 'content-dashboard-tablet', 'the dashboard at tablet size');
-    } finally {
-      await tablet.close();
-    }
+    });
   });
 
   test('a category with five children lists five rows, its card three; an article gets a back button titled with the list', async ({
@@ -125,8 +118,7 @@ describe('content screens', () => {
     await back.click();
     await page.waitForFunction((id) => location.hash === `#/app/categories/${id}`, FIVE);
 
-    const tablet = await openBrowser({ viewport: TABLET });
-    try {
+    await atSize(TABLET, async (_, tablet) => {
       await withFiveList(tablet.page);
       await launch(tablet.page);
       await go(tablet.page, `#/app/categories/${FIVE}`);
@@ -139,9 +131,7 @@ describe('content screens', () => {
       await screen(tablet.page).locator('.vyn-media img.loaded').waitFor({ timeout: 20000 });
       await expectFits(tablet.page);
       await screenshot(tablet.page, 'content-article-tablet', 'an article at tablet size');
-    } finally {
-      await tablet.close();
-    }
+    });
   });
 
   test('choosing a level removes items of other levels and changes the menu label', async ({ app }) => {

@@ -4,9 +4,9 @@
 // tablet, the theme chosen in "Mon Compte", the safe-area insets and reduced motion.
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, screenshot, StandIn, TABLET, test, withServices } from '../fixtures';
+import { screenshot, StandIn, TABLET, test, withServices } from '../fixtures';
 import { auditScreen, settle } from '../support/a11y';
-import { launchMember } from '../support/app';
+import { atSize, launchMember } from '../support/app';
 import { appScreens, go, IDS, signInScreens, splash, top, type Visit } from './tour';
 
 const standIn = new StandIn();
@@ -36,8 +36,7 @@ describe('design: every screen', () => {
   }, 240000);
 
   test('passes the audit at tablet size, light and dark; the article picture is not stretched', async () => {
-    const app = await openBrowser({ viewport: TABLET });
-    try {
+    await atSize(TABLET, async (_, app) => {
       const visit: Visit = async (name, page) => {
         await auditScreen(page, 'tablet-' + name);
         if (name === 'post') await expectPictureAtRest(page);
@@ -45,9 +44,7 @@ describe('design: every screen', () => {
       await splash(app, visit);
       await signInScreens(app.page, visit);
       await appScreens(app.page, visit);
-    } finally {
-      await app.close();
-    }
+    });
   }, 240000);
 
   test('text zoomed to 200 % leaves every screen usable: nothing wider than the screen, no cut-off control', async ({

@@ -5,7 +5,7 @@
 // `visit(name)` is called on each screen state once it is at rest (the design journeys audit there).
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentHash, e2eContext, withServices, type AppBrowser } from '../fixtures';
+import { beforeStart, currentHash, e2eContext, withServices, type AppBrowser } from '../fixtures';
 
 /** Called on each screen state at rest, with the page that shows it. */
 export type Visit = (name: string, page: Page) => Promise<void>;
@@ -45,11 +45,7 @@ export async function imagesDone(page: Page): Promise<void> {
 export async function splash(app: AppBrowser, visit: Visit): Promise<void> {
   const page = await app.context.newPage();
   await page.setViewportSize(app.page.viewportSize() ?? { width: 375, height: 667 });
-  await page.addInitScript(() => {
-    (window as any).__vynE2E = (s: any) => {
-      s.$fileSystem.checkPermissions = () => new Promise(() => undefined);
-    };
-  });
+  await beforeStart(page, (s) => (s.$fileSystem.checkPermissions = () => new Promise(() => undefined)));
   await page.goto(e2eContext().appUrl);
   await page.locator('.vyn-splash__icon').waitFor();
   await imagesDone(page);

@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import ICAL from 'ical.js';
-import { openBrowser, TABLET, test } from '../fixtures';
+import { TABLET, test } from '../fixtures';
+import { atSize } from '../support/app';
 import { AGENDA, answerMaps, audit, EV, expectFits, go, launch, screen } from './support';
 
 /** Months of the agenda from December 2026, with the events listed under each. */
@@ -97,8 +98,7 @@ describe('agenda', () => {
     await openAgenda(page);
     expect((await listed(page)).length).toBeGreaterThan(0);
 
-    const tablet = await openBrowser({ viewport: TABLET });
-    try {
+    await atSize(TABLET, async (_, tablet) => {
       await answerMaps(tablet.page);
       await launch(tablet.page);
       await openAgenda(tablet.page);
@@ -111,9 +111,7 @@ describe('agenda', () => {
       const box = (await tablet.page.locator('.vyn-popover').boundingBox())!;
       expect(box.x + box.width).toBeLessThanOrEqual(TABLET.width);
       await audit(tablet.page, 'agenda-day-popover-tablet');
-    } finally {
-      await tablet.close();
-    }
+    });
   });
 
   test('every event row opens a whole event screen, also the second time', async ({ app }) => {
@@ -226,8 +224,7 @@ describe('event screen', () => {
   });
 
   test('looks up an address without coordinates; shows no map for an address without parts; at tablet size', async () => {
-    const tablet = await openBrowser({ viewport: TABLET });
-    try {
+    await atSize(TABLET, async (_, tablet) => {
       const { page } = tablet;
       const seen = await answerMaps(page);
       await launch(page);
@@ -250,8 +247,6 @@ describe('event screen', () => {
       await webinar.getByRole('button', { name: "S'inscrire à l'événement" }).waitFor();
       expect(await webinar.locator('.vyn-event__map, img[src*="staticmap"]').count()).toBe(0);
       expect(await webinar.getByText('Voir le lieu sur la carte').count()).toBe(0);
-    } finally {
-      await tablet.close();
-    }
+    });
   });
 });

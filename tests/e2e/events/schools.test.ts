@@ -3,7 +3,8 @@
 // schools side by side, and the school of the week card.
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, TABLET, test, withServices } from '../fixtures';
+import { TABLET, test, withServices } from '../fixtures';
+import { atSize } from '../support/app';
 import { audit, COMPARATEUR, ECOLES, expectFits, go, launch, screen, SCHOOL, standIn } from './support';
 
 const TITLES = [
@@ -62,15 +63,12 @@ describe('schools', () => {
     await school(page).getByRole('heading', { name: proposed, exact: true }).waitFor();
     expect(logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
 
-    const tablet = await openBrowser({ viewport: TABLET });
-    try {
+    await atSize(TABLET, async (_, tablet) => {
       await launch(tablet.page);
       await openList(tablet.page);
       expect(await expectFits(tablet.page)).toEqual([0, 0]);
       await audit(tablet.page, 'school-list-tablet');
-    } finally {
-      await tablet.close();
-    }
+    });
   });
 
   test('a school: its sponsor form sent, then shown as sent, its criteria panel', async ({ app }) => {
@@ -134,16 +132,16 @@ describe('schools', () => {
     ]);
     await site.waitForURL('https://iut-nantes.example/');
 
-    const tablet = await openBrowser({ viewport: TABLET });
-    try {
+    await atSize(TABLET, async (_, tablet) => {
       await launch(tablet.page);
       await go(tablet.page, '#/app/sponsorinfos/' + SCHOOL.data);
       await school(tablet.page).getByRole('heading', { name: 'Institut des Données et de l’IA' }).waitFor();
       expect(await expectFits(tablet.page)).toEqual([0, 0]);
       await audit(tablet.page, 'school-tablet');
-    } finally {
-      await tablet.close();
-    }
+      await screen(tablet.page).getByRole('button', { name: "Voir les critères de l'école" }).click();
+      await screen(tablet.page).locator('.vyn-school__panel dt').first().waitFor();
+      await audit(tablet.page, 'school-criteria-tablet');
+    });
   });
 
   test('the comparator sets three schools side by side, readable on a phone', async ({ app }) => {
@@ -203,8 +201,7 @@ describe('schools', () => {
     await screen(page).getByRole('button', { name: 'Choisir les écoles' }).click();
     await screen(page).locator('.vyn-comparator__list').waitFor();
 
-    const tablet = await openBrowser({ viewport: TABLET });
-    try {
+    await atSize(TABLET, async (_, tablet) => {
       await launch(tablet.page);
       await go(tablet.page, '#/app/categories/' + COMPARATEUR);
       const l = screen(tablet.page).locator('.vyn-comparator');
@@ -216,9 +213,7 @@ describe('schools', () => {
       expect(await screen(tablet.page).locator('.vyn-compare__table thead th').count()).toBe(6);
       expect(await expectFits(tablet.page)).toEqual([0, 0]);
       await audit(tablet.page, 'comparison-tablet');
-    } finally {
-      await tablet.close();
-    }
+    });
   });
 
   test('the school of the week card shows one school of the list and opens it', async ({ app }) => {
@@ -238,16 +233,13 @@ describe('schools', () => {
     await card.locator('.vyn-row__button').click();
     await school(page).getByRole('heading', { name, exact: true }).waitFor();
 
-    const tablet = await openBrowser({ viewport: TABLET });
-    try {
+    await atSize(TABLET, async (_, tablet) => {
       await launch(tablet.page);
       const c = tablet.page.locator('.vyn-school-week');
       await c.locator('.vyn-row__label').waitFor();
       await audit(tablet.page, 'school-of-the-week-tablet');
       await c.getByRole('button', { name: 'Voir toutes les écoles' }).click();
       await screen(tablet.page).locator('.vyn-schools .vyn-row').nth(1).waitFor();
-    } finally {
-      await tablet.close();
-    }
+    });
   });
 });

@@ -378,6 +378,45 @@ describe('faults a student met', () => {
     expect(await sent()).toBe(before);
   });
 
+  test('a form opened at two addresses checks and sends the fields on show, on each of them', async ({
+    app,
+  }) => {
+    // Each address keeps its own copy of the screen in the view cache; both draw the same form.
+    const { page } = app;
+    const form = await openForm(page);
+    const sent = async () =>
+      (await standIn.records('requests')).filter((r: any) => r.path === 'forms/submit');
+    const before = (await sent()).length;
+    await page.evaluate(() => (location.hash = '#/app/forms/f00000000000000000000002?source=lettre'));
+    await waitHash(page, (h) => h.endsWith('?source=lettre'));
+    await expect.poll(() => page.locator('.vyn-form:visible').count()).toBe(1);
+    await form.locator('input[name="prenom"]').fill('Autre');
+    await page.goBack();
+    await waitHash(page, (h) => h === '#/app/forms/f00000000000000000000002');
+    await expect.poll(() => page.locator('.vyn-form:visible').count()).toBe(1);
+    await form.locator('input[name="prenom"]').fill('');
+    await form.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => form.locator('.vyn-field__error').count()).toBeGreaterThan(3);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('prenom');
+
+    await form.locator('input[name="prenom"]').fill('Jean');
+    await form.locator('input[name="nom"]').fill('Dupont');
+    await form.locator('input[name="email"]').fill('jean.dupont@exemple.fr');
+    await form.locator('input[name="naissance"]').fill('2000-01-15');
+    await form.locator('input[name="codePostal"]').fill('75001');
+    await form.locator('input[name="telephone"]').fill('0612345678');
+    await form.locator('select[name="classe"]').selectOption({ index: 1 });
+    await form.locator('select[name="programme"]').selectOption({ index: 1 });
+    await form.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => page.locator('.vyn-form-body__thanks:visible').count()).toBe(1);
+    await expect
+      .poll(async () => (await sent()).slice(before).map((r: any) => r.body.firstName), {
+        timeout: 30000,
+        interval: 500,
+      })
+      .toEqual(['Jean']);
+  });
+
   test('"Mon Compte" loads the profile again on each return, the first one included', async ({ app }) => {
     const { page } = app;
     const profile = (city: string) =>
@@ -402,6 +441,29 @@ describe('faults a student met', () => {
       await page.evaluate((h) => (location.hash = h), dashboard);
       await waitHash(page, (h) => h === dashboard);
     }
+  });
+
+  test('after "MODIFIER" then "Annuler", the back button leaves "Mon Compte" for the screen before it', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await seedMember(page, standIn, { levelId: 'none' });
+    await page.goto(e2eContext().appUrl);
+    await waitApp(page);
+    const dashboard = await currentHash(page);
+    const account = (await standIn.collection('posts')).find((p: any) => p.slug === 'Mon-Compte');
+    await page.evaluate((id) => (location.hash = '#/app/posts/' + id), account.id);
+    await page.getByText('Informations complémentaires').waitFor();
+    await page.getByRole('button', { name: 'MODIFIER' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await waitHash(page, (h) => h === '#/profiling/step/1');
+    await step(page).getByRole('button', { name: 'Annuler' }).click();
+    await waitHash(page, (h) => h === '#/app/posts/' + account.id);
+    await page.getByText('Informations complémentaires').waitFor();
+    // The phone's back button: one press, and the steps left are not walked through again.
+    expect(await withServices(page, (s) => s.$history.onBackButton())).toBe('back');
+    await waitHash(page, (h) => h === dashboard);
+    expect(await withServices(page, (s) => s.$history.canGoBack())).toBe(false);
   });
 
   test('"MODIFIER" starts from the stored answers, keeps the untouched ones, and the account shows what was saved', async ({
@@ -451,5 +513,8 @@ describe('faults a student met', () => {
     await expect
       .poll(() => page.locator('.vyn-account__row:visible').allInnerTexts(), { timeout: 10000 })
       .toEqual(expect.arrayContaining([expect.stringMatching(/Trouver une formation/)]));
+    // Back from the account, as after "Annuler": to the first screen, not into the steps just sent.
+    await page.goBack();
+    await waitHash(page, (h) => h.startsWith('#/app/categories/'));
   });
 });

@@ -1,15 +1,7 @@
 // Launch journeys: first launch, a member whose profiling is done, and a launch without the back office.
 import { afterEach, describe, expect } from 'vitest';
-import {
-  currentHash,
-  e2eContext,
-  openBrowser,
-  screenshot,
-  seedMember,
-  StandIn,
-  TABLET,
-  test,
-} from '../fixtures';
+import { currentHash, e2eContext, screenshot, seedMember, StandIn, TABLET, test } from '../fixtures';
+import { atSize } from '../support/app';
 
 const standIn = new StandIn();
 
@@ -55,8 +47,7 @@ describe('launch', () => {
   });
 
   test('on a tablet the menu stays open beside the first screen, without a menu button', async () => {
-    const b = await openBrowser({ viewport: TABLET });
-    try {
+    await atSize(TABLET, async (_, b) => {
       await seedMember(b.page, standIn, { levelId: 'ca0000000000000000000006' });
       await b.page.goto(e2eContext().appUrl);
       await b.page.waitForFunction(() => location.hash.startsWith('#/app/categories/'), null, {
@@ -74,8 +65,6 @@ describe('launch', () => {
       await expect.poll(() => b.page.getByRole('navigation', { name: 'Menu' }).isVisible()).toBe(false);
       await b.page.locator('.vyn-screen__back:visible').click();
       await expect.poll(() => b.page.getByRole('navigation', { name: 'Menu' }).isVisible()).toBe(true);
-    } finally {
-      await b.close();
-    }
+    });
   });
 });

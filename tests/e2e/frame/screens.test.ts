@@ -1,7 +1,7 @@
 // The not-found screen, the admin screen, a notification tap that comes before the routes exist, and the
 // view cache (what a back step finds, what is built again).
 import { afterEach, describe, expect } from 'vitest';
-import { currentHash, e2eContext, screenshot, StandIn, test, withServices } from '../fixtures';
+import { currentHash, e2eContext, screenshot, StandIn, test, withServices, beforeStart } from '../fixtures';
 import { auditScreen } from '../support/a11y';
 import { go, launchMember, screen } from '../support/app';
 import type { Page } from 'playwright-core';
@@ -76,19 +76,18 @@ describe('screens of the frame', () => {
     const { page } = app;
     const post = (await standIn.collection('posts')).find((p: any) => !p.template);
     // Delivered while the stored preferences load: the notification listeners exist, the routes not yet.
-    await page.addInitScript((id) => {
-      const w = window as any;
-      const prev = w.__vynE2E;
-      w.__vynE2E = (s: any) => {
-        prev?.(s);
+    await beforeStart(
+      page,
+      (s, id, w) => {
         const init = s.$userPrefs.init.bind(s.$userPrefs);
         s.$userPrefs.init = async () => {
           w.__routesReadyAtTap = s.$stateHandler.routesReady;
           s.$bus.emit('$notification_opens_item', [{ type: 'post', id }]);
           await init();
         };
-      };
-    }, post.id);
+      },
+      post.id,
+    );
     await launch(page);
     const opened = (id: string) =>
       withServices(

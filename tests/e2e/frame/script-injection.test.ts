@@ -19,7 +19,15 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, onTestFinished, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { e2eContext, openBrowser, screenshot, seedPreferences, StandIn, withServices } from '../fixtures';
+import {
+  e2eContext,
+  openBrowser,
+  screenshot,
+  seedPreferences,
+  StandIn,
+  withServices,
+  beforeStart,
+} from '../fixtures';
 
 const standIn = new StandIn();
 const PAYLOADS: string[] = JSON.parse(
@@ -539,16 +547,7 @@ const PLACES: Place[] = [
   },
   {
     name: 'ads: banner and interstitial (sponsor titles)',
-    setup: async (page) => {
-      await page.addInitScript(() => {
-        const w = window as any;
-        const prev = w.__vynE2E;
-        w.__vynE2E = (s: any) => {
-          prev?.(s);
-          s.$ads.interstitialAllowed = () => true;
-        };
-      });
-    },
+    setup: (page) => beforeStart(page, (s) => (s.$ads.interstitialAllowed = () => true)),
     content: (p) => ({
       ads: each((i) => ad(i)),
       sponsorinfos: each((i) => school(i, p, p(i))),
@@ -806,13 +805,6 @@ describe('script injection', () => {
 });
 
 /** The sponsor-form screen shows its source's title: none here (the header is empty). */
-async function withSourceForSponsorForm(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as any;
-    const prev = w.__vynE2E;
-    w.__vynE2E = (s: any) => {
-      prev?.(s);
-      s.$app.sourceForSponsorForm = { id: 'x', $$type: 'event', title: '' };
-    };
-  });
+function withSourceForSponsorForm(page: Page): Promise<void> {
+  return beforeStart(page, (s) => (s.$app.sourceForSponsorForm = { id: 'x', $$type: 'event', title: '' }));
 }

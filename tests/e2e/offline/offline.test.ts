@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { e2eContext, openBrowser, screenshot, StandIn, test, withServices } from '../fixtures';
+import { beforeStart, e2eContext, openBrowser, screenshot, StandIn, test, withServices } from '../fixtures';
 import { checkNoSecretsLeaked } from '../setup/secrets';
 
 const standIn = new StandIn();
@@ -27,9 +27,9 @@ afterAll(async () => {
  */
 async function seedMemberOnce(page: Page): Promise<void> {
   const user = await standIn.signIn();
-  await page.addInitScript((u) => {
-    const w = window as any;
-    w.__vynE2E = (s: any) => {
+  await beforeStart(
+    page,
+    (s, u) => {
       const init = s.$userPrefs.init.bind(s.$userPrefs);
       s.$userPrefs.init = async () => {
         await init();
@@ -38,8 +38,9 @@ async function seedMemberOnce(page: Page): Promise<void> {
         await s.$userPrefs.set('progressionProfiling', { state: true }, false);
         await s.$userPrefs.set('levelId', 'none', false);
       };
-    };
-  }, user);
+    },
+    user,
+  );
 }
 
 /** No answer from the back office: every request to it fails as without network. */

@@ -4,26 +4,9 @@
 // the second time; at phone and tablet size, each screen audited in light and dark.
 import { describe, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openBrowser, PHONE, TABLET, test, withServices, type AppBrowser } from '../fixtures';
+import { test, withServices } from '../fixtures';
 import { audit, C, go, J, launch, LEVEL_BAC2, prefs, Q, screen } from './support';
-
-const SIZES = [
-  ['phone', PHONE],
-  ['tablet', TABLET],
-] as const;
-
-async function sized(
-  size: { width: number; height: number },
-  run: (page: Page, b: AppBrowser) => Promise<void>,
-) {
-  const b = await openBrowser({ viewport: size });
-  try {
-    await run(b.page, b);
-    expect(b.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
-  } finally {
-    await b.close();
-  }
-}
+import { atSize, SIZES } from '../support/app';
 
 /** Moves a slider with the keyboard to a value, as a student using the arrows would. */
 async function slide(slider: Locator, value: number): Promise<void> {
@@ -47,7 +30,7 @@ async function back(page: Page): Promise<void> {
 describe('career tests', () => {
   for (const [label, size] of SIZES) {
     test(`the worked example: 80 %, four stars, strong and weak points, other jobs, then the stars in the list (${label})`, async () => {
-      await sized(size, async (page) => {
+      await atSize(size, async (page) => {
         await launch(page);
         await fromMenu(page, 'Tests métiers');
         await page.waitForFunction((h) => location.hash === h, '#/app/categories/' + C.tests);
@@ -118,41 +101,41 @@ describe('career tests', () => {
     });
   }
 
-  test('a test opened and left at once is to resume; "Refaire le test" starts again at 0', async ({
-    app,
-  }) => {
-    const { page } = app;
-    await launch(page, {
-      resultsQuizzes: {
-        [Q.chefTest]: {
-          response: { a: 10 },
-          isInProgress: false,
-          isValidated: true,
-          adequation: 80,
-          star: 4,
-        },
-      },
-    });
-    await go(page, `#/app/jobs/${J.data}/quiz`);
-    await screen(page).getByRole('slider').first().waitFor();
-    await go(page, `#/app/jobs/${J.data}`);
-    await screen(page).getByRole('button', { name: 'Reprends le test' }).waitFor();
-    await audit(page, 'job');
-    // A finished test: its stored fit, and the result.
-    await go(page, `#/app/jobs/${J.chef}`);
-    await screen(page).getByText('80 %').waitFor();
-    await screen(page).getByRole('button', { name: 'Voir ton résultat' }).click();
-    await page.waitForFunction((h) => location.hash === h, `#/app/jobs/${J.chef}/resultat`);
-    await screen(page).getByRole('button', { name: 'Refaire le test' }).click();
-    await page.waitForFunction((h) => location.hash === h, `#/app/jobs/${J.chef}/quiz`);
-    await expect
-      .poll(() => prefs(page, 'resultsQuizzes').then((m) => m?.[Q.chefTest]))
-      .toMatchObject({
-        isValidated: false,
-        isInProgress: true,
-        response: { c10000000000000000000016: 0 },
+  for (const [label, size] of SIZES)
+    test(`a test opened and left at once is to resume; "Refaire le test" starts again at 0 (${label})`, async () => {
+      await atSize(size, async (page) => {
+        await launch(page, {
+          resultsQuizzes: {
+            [Q.chefTest]: {
+              response: { a: 10 },
+              isInProgress: false,
+              isValidated: true,
+              adequation: 80,
+              star: 4,
+            },
+          },
+        });
+        await go(page, `#/app/jobs/${J.data}/quiz`);
+        await screen(page).getByRole('slider').first().waitFor();
+        await go(page, `#/app/jobs/${J.data}`);
+        await screen(page).getByRole('button', { name: 'Reprends le test' }).waitFor();
+        await audit(page, 'job');
+        // A finished test: its stored fit, and the result.
+        await go(page, `#/app/jobs/${J.chef}`);
+        await screen(page).getByText('80 %').waitFor();
+        await screen(page).getByRole('button', { name: 'Voir ton résultat' }).click();
+        await page.waitForFunction((h) => location.hash === h, `#/app/jobs/${J.chef}/resultat`);
+        await screen(page).getByRole('button', { name: 'Refaire le test' }).click();
+        await page.waitForFunction((h) => location.hash === h, `#/app/jobs/${J.chef}/quiz`);
+        await expect
+          .poll(() => prefs(page, 'resultsQuizzes').then((m) => m?.[Q.chefTest]))
+          .toMatchObject({
+            isValidated: false,
+            isInProgress: true,
+            response: { c10000000000000000000016: 0 },
+          });
       });
-  });
+    });
 
   test('the career test of the week: the answer given on the card goes on in the test', async ({ app }) => {
     const { page } = app;
@@ -166,15 +149,17 @@ describe('career tests', () => {
     expect(await screen(page).getByRole('slider').first().inputValue()).toBe('55');
   });
 
-  test('the result of a test never taken invites to take it', async ({ app }) => {
-    const { page } = app;
-    await launch(page);
-    await go(page, `#/app/jobs/${J.ux}/resultat`);
-    await screen(page).getByText("Tu n'as pas encore passé ce test").waitFor();
-    await audit(page, 'career-result-empty');
-    await screen(page).getByRole('button', { name: 'Passe le test' }).click();
-    await page.waitForFunction((h) => location.hash === h, `#/app/jobs/${J.ux}/quiz`);
-  });
+  for (const [label, size] of SIZES)
+    test(`the result of a test never taken invites to take it (${label})`, async () => {
+      await atSize(size, async (page) => {
+        await launch(page);
+        await go(page, `#/app/jobs/${J.ux}/resultat`);
+        await screen(page).getByText("Tu n'as pas encore passé ce test").waitFor();
+        await audit(page, 'career-result-empty');
+        await screen(page).getByRole('button', { name: 'Passe le test' }).click();
+        await page.waitForFunction((h) => location.hash === h, `#/app/jobs/${J.ux}/quiz`);
+      });
+    });
 });
 
 /** Every row of a list screen opens a screen with a title; the second opening (view cache) too. */
@@ -207,7 +192,7 @@ async function eachRowTwice(page: Page, listHash: string, what: string, auditNam
 describe('every job, test and quiz row', () => {
   for (const [label, size] of SIZES) {
     test(`opens a whole screen, also the second time (${label})`, async () => {
-      await sized(size, async (page) => {
+      await atSize(size, async (page) => {
         await launch(page);
         // The dashboard's tests card.
         const card = page.locator('.vyn-tests-card');

@@ -3,25 +3,9 @@
 // audited in light and dark.
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openBrowser, PHONE, TABLET, test, type AppBrowser } from '../fixtures';
+import { test } from '../fixtures';
 import { audit, C, firstScreen, go, launch, prefs, Q, screen } from './support';
-
-const SIZES = [
-  ['phone', PHONE],
-  ['tablet', TABLET],
-] as const;
-
-async function sized(
-  size: { width: number; height: number },
-  run: (page: Page, b: AppBrowser) => Promise<void>,
-) {
-  const b = await openBrowser({ viewport: size });
-  try {
-    await run(b.page, b);
-  } finally {
-    await b.close();
-  }
-}
+import { atSize, SIZES } from '../support/app';
 
 async function choose(page: Page, text: string): Promise<void> {
   await screen(page).getByRole('checkbox', { name: text, exact: true }).check();
@@ -34,7 +18,7 @@ async function press(page: Page, name: string): Promise<void> {
 describe('quiz screens', () => {
   for (const [label, size] of SIZES) {
     test(`a plain quiz taken to its result message (${label})`, async () => {
-      await sized(size, async (page, b) => {
+      await atSize(size, async (page, b) => {
         await launch(page);
         await go(page, '#/app/quizzes/' + Q.securite);
         const s = screen(page);
@@ -75,35 +59,35 @@ describe('quiz screens', () => {
     });
   }
 
-  test('explanation mode: the explanation after "Valider", then "Suivante", then "Résultat"', async ({
-    app,
-  }) => {
-    const { page } = app;
-    await launch(page);
-    await go(page, '#/app/quizzes/' + Q.langages);
-    const s = screen(page);
-    for (const [answer, explanation, last] of [
-      ['Python', 'JavaScript est le seul langage compris nativement', false],
-      ['Python', 'Python domine grâce à ses bibliothèques', false],
-      ['interroger des bases de données', 'SQL (Structured Query Language)', false],
-      ['Kotlin', 'Kotlin est le langage recommandé', true],
-    ] as const) {
-      await choose(page, answer);
-      expect(await s.getByRole('button', { name: 'Suivante' }).count()).toBe(0);
-      await press(page, 'Valider');
-      await s.getByText(explanation).waitFor();
-      // Locked once validated, each choice marked.
-      expect(await s.getByRole('checkbox', { name: answer }).isDisabled()).toBe(true);
-      if (answer === 'Python' && explanation.startsWith('JavaScript')) {
-        await s.getByText('Exact !').waitFor();
-        await s.getByText('Mauvaise réponse').first().waitFor({ state: 'attached' });
-        await audit(page, 'quiz-explanation');
-      }
-      await press(page, last ? 'Résultat' : 'Suivante');
-    }
-    await s.getByRole('heading', { name: 'Résultat :' }).waitFor();
-    await s.getByText('75', { exact: true }).waitFor();
-  });
+  for (const [label, size] of SIZES)
+    test(`explanation mode: the explanation after "Valider", then "Suivante", then "Résultat" (${label})`, async () => {
+      await atSize(size, async (page) => {
+        await launch(page);
+        await go(page, '#/app/quizzes/' + Q.langages);
+        const s = screen(page);
+        for (const [answer, explanation, last] of [
+          ['Python', 'JavaScript est le seul langage compris nativement', false],
+          ['Python', 'Python domine grâce à ses bibliothèques', false],
+          ['interroger des bases de données', 'SQL (Structured Query Language)', false],
+          ['Kotlin', 'Kotlin est le langage recommandé', true],
+        ] as const) {
+          await choose(page, answer);
+          expect(await s.getByRole('button', { name: 'Suivante' }).count()).toBe(0);
+          await press(page, 'Valider');
+          await s.getByText(explanation).waitFor();
+          // Locked once validated, each choice marked.
+          expect(await s.getByRole('checkbox', { name: answer }).isDisabled()).toBe(true);
+          if (answer === 'Python' && explanation.startsWith('JavaScript')) {
+            await s.getByText('Exact !').waitFor();
+            await s.getByText('Mauvaise réponse').first().waitFor({ state: 'attached' });
+            await audit(page, 'quiz-explanation');
+          }
+          await press(page, last ? 'Résultat' : 'Suivante');
+        }
+        await s.getByRole('heading', { name: 'Résultat :' }).waitFor();
+        await s.getByText('75', { exact: true }).waitFor();
+      });
+    });
 
   test('a quiz left at its second question continues there after a reload', async ({ app }) => {
     const { page } = app;
@@ -126,20 +110,22 @@ describe('quiz screens', () => {
     await s.getByRole('button', { name: 'Précédente' }).waitFor();
   });
 
-  test('the quiz card of the week opens its quiz and carries the answer given on it', async ({ app }) => {
-    const { page } = app;
-    await launch(page);
-    const card = page.locator('.vyn-quiz-card', {
-      has: page.getByRole('heading', { name: 'Le quiz de la semaine' }),
+  for (const [label, size] of SIZES)
+    test(`the quiz card of the week opens its quiz and carries the answer given on it (${label})`, async () => {
+      await atSize(size, async (page) => {
+        await launch(page);
+        const card = page.locator('.vyn-quiz-card', {
+          has: page.getByRole('heading', { name: 'Le quiz de la semaine' }),
+        });
+        await card.waitFor();
+        await card.getByText('Quiz : ta culture numérique').waitFor();
+        expect(await card.getByRole('button', { name: 'Continue le test' }).isDisabled()).toBe(true);
+        await card.getByRole('checkbox', { name: 'Intelligence artificielle' }).check();
+        await audit(page, 'dashboard-quiz-cards');
+        await card.getByRole('button', { name: 'Continue le test' }).click();
+        await page.waitForFunction((h) => location.hash === h, '#/app/quizzes/' + Q.culture);
+        await screen(page).getByText('2 / 5').waitFor();
+        expect(await prefs(page, 'quizSemaineId')).toMatchObject({ quiz: { id: Q.culture } });
+      });
     });
-    await card.waitFor();
-    await card.getByText('Quiz : ta culture numérique').waitFor();
-    expect(await card.getByRole('button', { name: 'Continue le test' }).isDisabled()).toBe(true);
-    await card.getByRole('checkbox', { name: 'Intelligence artificielle' }).check();
-    await audit(page, 'dashboard-quiz-cards');
-    await card.getByRole('button', { name: 'Continue le test' }).click();
-    await page.waitForFunction((h) => location.hash === h, '#/app/quizzes/' + Q.culture);
-    await screen(page).getByText('2 / 5').waitFor();
-    expect(await prefs(page, 'quizSemaineId')).toMatchObject({ quiz: { id: Q.culture } });
-  });
 });

@@ -3,9 +3,9 @@
 // from the search, listed by kind, taken off there with their hearts following.
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { e2eContext, openBrowser, StandIn, TABLET, test, withServices } from '../fixtures';
+import { e2eContext, StandIn, TABLET, test, withServices } from '../fixtures';
 import { auditScreen } from '../support/a11y';
-import { launchMember, waitForDashboard } from '../support/app';
+import { atSize, launchMember, waitForDashboard } from '../support/app';
 
 const standIn = new StandIn();
 const audit = (page: Page, name: string) => auditScreen(page, name);
@@ -59,6 +59,7 @@ describe('search', () => {
     await screen(page).getByRole('button', { name: 'Rechercher' }).click();
     await page.waitForFunction(() => location.hash === '#/app/search');
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('vyn-search-field');
+    await audit(page, 'search-idle');
 
     await search(page, 'developpeur');
     const jobs = group(page, 'Métiers');
@@ -149,6 +150,11 @@ describe('Mes favoris', () => {
   }) => {
     const { page } = app;
     await launch(page);
+    await openFromMenu(page, 'Mes favoris', '#/app/favoris');
+    await page.getByText('Aucun favori pour l’instant').waitFor();
+    await audit(page, 'favorites-empty');
+    await withServices(page, (s) => s.$stateHandler.goInitialView());
+    await waitForDashboard(page);
     // A favourite kept from a content the back office has since removed.
     await withServices(page, (s) =>
       s.$userPrefs.set('favorites', { posts: { b00000000000000000000fff: true } }),
@@ -213,10 +219,8 @@ describe('Mes favoris', () => {
     await group(page, 'Articles').getByRole('button', { name: ARTICLE, exact: true }).waitFor();
   });
 
-  test('at tablet size: the search and an empty list of favourites, in light and dark', async () => {
-    const tablet = await openBrowser({ viewport: TABLET });
-    const { page } = tablet;
-    try {
+  test('at tablet size: the search, its results, no result and recent searches; favourites empty, listed and taken off', async () => {
+    await atSize(TABLET, async (page) => {
       await launch(page);
       // The menu stays open beside the screens on large screens.
       await page.locator('#vyn-side-menu').getByRole('button', { name: 'Mes favoris' }).click();
@@ -229,8 +233,31 @@ describe('Mes favoris', () => {
       await search(page, 'ecole');
       await group(page, 'Écoles').getByRole('button').first().waitFor();
       await audit(page, 'search-results');
-    } finally {
-      await tablet.close();
-    }
+      await search(page, 'reussir premiere annee');
+      await page.getByText('Aucun résultat', { exact: true }).waitFor();
+      await audit(page, 'search-empty');
+      await search(page, 'alternance');
+      // The keyboard's search key keeps the search among the recent ones.
+      await field(page).press('Enter');
+      await group(page, 'Articles')
+        .getByRole('button', { name: 'Favori : ' + ARTICLE })
+        .click();
+      await page.evaluate(() => (location.hash = '#/app/favoris'));
+      await group(page, 'Articles').getByRole('button', { name: ARTICLE, exact: true }).waitFor();
+      await audit(page, 'favorites');
+      await group(page, 'Articles')
+        .getByRole('button', { name: 'Retirer des favoris : ' + ARTICLE })
+        .click();
+      await page.locator('.vyn-favorites__undo').waitFor();
+      await audit(page, 'favorites-undo');
+      await page.reload();
+      await waitForDashboard(page);
+      await page.locator('#vyn-side-menu').getByRole('button', { name: 'Rechercher' }).click();
+      await page
+        .getByRole('region', { name: 'Recherches récentes' })
+        .getByRole('button', { name: 'alternance' })
+        .waitFor();
+      await audit(page, 'search-recent');
+    });
   });
 });

@@ -1,7 +1,41 @@
 // What the journeys of every area share: a signed-in member launched at the first screen, moving by
 // address, and the screen on top.
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { e2eContext, seedMember, type StandIn } from '../fixtures';
+import {
+  e2eContext,
+  openBrowser,
+  PHONE,
+  seedMember,
+  TABLET,
+  type AppBrowser,
+  type StandIn,
+} from '../fixtures';
+import { checkNoSecretsLeaked } from '../setup/secrets';
+
+/** The two sizes every screen is checked at. */
+export const SIZES = [
+  ['phone', PHONE],
+  ['tablet', TABLET],
+] as const;
+
+/**
+ * `run` in a fresh browser of the given size, as the `app` fixture does it: no page error, and no token
+ * or key of the run left in the app's storage outside the protected store, nor in what it printed.
+ */
+export async function atSize(
+  size: { width: number; height: number },
+  run: (page: Page, b: AppBrowser) => Promise<void>,
+): Promise<void> {
+  const b = await openBrowser({ viewport: size });
+  try {
+    await run(b.page, b);
+    expect(b.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+    await checkNoSecretsLeaked(b.page, b.logs, e2eContext());
+  } finally {
+    await b.close();
+  }
+}
 
 /** The start-up has opened the first screen, the dashboard, and drawn it. */
 export async function waitForDashboard(page: Page, timeout = 20000): Promise<void> {
