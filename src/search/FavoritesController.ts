@@ -4,6 +4,7 @@
 import { markRaw } from 'vue';
 import { Controller } from '../core/controller';
 import type { Services } from '../core/container';
+import { enterPlainScreen } from './useScreen';
 import { dataUpdatedEvent } from '../core/bus';
 import { FAVORITES_INFO_KEY, type FavoriteInfo } from '../shell/favorites';
 import { groupFavorites, readFavorites, type FavoriteEntry, type FavoriteGroup } from './favoritesList';
@@ -35,15 +36,7 @@ export class FavoritesController extends Controller {
 
   /** Each showing of the screen: it shows no content item; the list is read again. */
   enter(): void {
-    const app = this.s.$app;
-    app.currentItem = false;
-    app.verb = undefined;
-    app.id = undefined;
-    app.actions = undefined;
-    app.mainController = undefined;
-    // No content row of the menu stands for this screen.
-    this.s.$shell.state.activeSlug = '';
-    this.s.$analytics?.trackView('/Mes favoris');
+    enterPlainScreen(this.s, '/Mes favoris');
     this.removed = null;
     this.refresh();
   }

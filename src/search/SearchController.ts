@@ -4,6 +4,7 @@
 import { markRaw } from 'vue';
 import { Controller } from '../core/controller';
 import type { Services } from '../core/container';
+import { enterPlainScreen } from './useScreen';
 import type { ContentItem } from '../backend/types';
 import { searchEngine, type SearchEngine } from './searchEngine';
 import { queryTerms, type SearchGroup, type SearchHit } from './searchIndex';
@@ -107,15 +108,7 @@ export class SearchController extends Controller {
 
   /** Each showing of the screen: it shows no content item; the index catches up with the content. */
   enter(): void {
-    const app = this.s.$app;
-    app.currentItem = false;
-    app.verb = undefined;
-    app.id = undefined;
-    app.actions = undefined;
-    app.mainController = undefined;
-    // No content row of the menu stands for this screen.
-    this.s.$shell.state.activeSlug = '';
-    this.s.$analytics?.trackView('/Recherche');
+    enterPlainScreen(this.s, '/Recherche');
     // After a sign-out the next member finds an empty field, like the last searches the reset removed.
     const member: unknown = this.s.$userPrefs.get('user');
     if (this.engine.draftOwner !== member) {
