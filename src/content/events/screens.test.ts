@@ -1,38 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Backoffice } from '../../../server/app';
+import { describe, expect, it, vi } from 'vitest';
 import type { ContentItem } from '../../backend/types';
-import { removeTempDirs } from '../../platform/node/testKit';
 import { AgendaCategoryController, EVENTS_POPOVER_KEY } from './AgendaCategoryController';
 import { EventController } from './EventController';
-import {
-  CAT,
-  EV,
-  FORM,
-  mainScreen,
-  memberServices,
-  sendSponsorForm,
-  startSampleStandIn,
-} from './testSupport';
+import { CAT, EV, FORM, mainScreen, memberServices, sendSponsorForm, useSampleStandIn } from './testSupport';
 
-let bo: Backoffice;
-beforeAll(async () => {
-  bo = await startSampleStandIn();
-});
-afterAll(async () => {
-  await bo?.close();
-  await removeTempDirs();
-});
-afterEach(() => {
-  bo.clearFaults();
-  vi.useRealTimers();
-});
+const standIn = useSampleStandIn();
 
 const event = (s: Parameters<typeof mainScreen>[0], id: string) =>
   mainScreen(s, (x, o) => new EventController(x, o), { verb: 'events', id });
 
 describe('event screen', () => {
   it('offers the school form until it is sent, then hides the registration and asks again on return', async () => {
-    const { s, analytics } = await memberServices(bo);
+    const { s, analytics } = await memberServices(standIn());
     const c = event(s, EV(2)); // open day of the School of Code: its form, no outside address
     // Nothing is offered before the back office has answered.
     expect([c.registrationChecked, c.showRegistration]).toEqual([false, false]);
@@ -66,14 +45,14 @@ describe('event screen', () => {
   });
 
   it('registers through the outside address when there is one, and offers the form when the back office cannot be reached', async () => {
-    const { s, browser } = await memberServices(bo);
+    const { s, browser } = await memberServices(standIn());
     const salon = event(s, EV(1)); // form and outside address
     expect(salon.registration).toEqual({ kind: 'url', url: 'https://salon-numerique.example/inscription' });
     salon.openRegistration();
     expect(browser.opened.map((o) => o.url)).toEqual(['https://salon-numerique.example/inscription']);
 
-    bo.setFault({ path: 'progressions', method: 'GET', status: 503 });
-    bo.setFault({ path: 'sponsorforms/' + FORM.iut, method: 'GET', status: 504 });
+    standIn().setFault({ path: 'progressions', method: 'GET', status: 503 });
+    standIn().setFault({ path: 'sponsorforms/' + FORM.iut, method: 'GET', status: 504 });
     const iut = event(s, EV(5));
     await vi.waitFor(() => expect(iut.registrationChecked).toBe(true));
     expect(iut.showRegistration).toBe(true);
@@ -86,7 +65,7 @@ describe('event screen', () => {
 
   it('shows the venue: given coordinates, looked-up ones, none for an address without parts', async () => {
     const looked: string[] = [];
-    const { s } = await memberServices(bo, {
+    const { s } = await memberServices(standIn(), {
       settings: { GOOGLE_MAP_API_KEY: 'cle-test' },
       adapt: (a) => ({
         ...a,
@@ -122,7 +101,7 @@ describe('event screen', () => {
   });
 
   it('without a key there is no image, but the map link stays; odd content still shows', async () => {
-    const { s } = await memberServices(bo);
+    const { s } = await memberServices(standIn());
     const salon = event(s, EV(1));
     expect([salon.mapImage, salon.mapHref !== '']).toEqual(['', true]);
     expect(salon.datesText).toBe('Du samedi 23 janvier 2027 au dimanche 24 janvier 2027');
@@ -156,7 +135,7 @@ describe('event screen', () => {
 describe('agenda', () => {
   it('lists the upcoming events of the month on show, marks every day, and follows a refresh', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-10T10:00:00+01:00') });
-    const { s, browser } = await memberServices(bo);
+    const { s, browser } = await memberServices(standIn());
     await s.$userPrefs.set('form' + FORM.salon, { submitted: true });
     const c = mainScreen(s, (x, o) => new AgendaCategoryController(x, o), {
       verb: 'categories',

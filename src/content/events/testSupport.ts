@@ -1,5 +1,6 @@
 // Test support of the event and school screens (imported by *.test.ts only): the stand-in with the
 // sample content, a signed-in member's container on real files, and the sample's ids.
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { Services } from '../../core/container';
@@ -7,7 +8,7 @@ import type { Adapters } from '../../platform';
 import { RecordingAnalytics } from '../../platform/node/analytics';
 import { RecordingBrowser } from '../../platform/node/browser';
 import { RecordingCalendar } from '../../platform/node/calendar';
-import { createTestServices, makeTempDir } from '../../platform/node/testKit';
+import { createTestServices, makeTempDir, removeTempDirs } from '../../platform/node/testKit';
 import type { PostController, PostControllerOptions } from '../PostController';
 import type { Backoffice } from '../../../server/app';
 
@@ -38,6 +39,29 @@ export async function startSampleStandIn(): Promise<Backoffice> {
     devMode: true,
     apiKey: 'k'.repeat(68),
   });
+}
+
+/**
+ * The sample stand-in for a whole test file (started before its tests, closed after them, its faults and
+ * the fake clock cleared after each test); the getter gives the running one.
+ */
+export function useSampleStandIn(): () => Backoffice {
+  let bo: Backoffice | undefined;
+  beforeAll(async () => {
+    bo = await startSampleStandIn();
+  });
+  afterAll(async () => {
+    await bo?.close();
+    await removeTempDirs();
+  });
+  afterEach(() => {
+    bo?.clearFaults();
+    vi.useRealTimers();
+  });
+  return () => {
+    if (!bo) throw new Error('the stand-in has not started');
+    return bo;
+  };
 }
 
 export interface ScreenEnv {

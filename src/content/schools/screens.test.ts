@@ -1,6 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Backoffice } from '../../../server/app';
-import { removeTempDirs } from '../../platform/node/testKit';
+import { describe, expect, it, vi } from 'vitest';
 import type { Services } from '../../core/container';
 import {
   CAT,
@@ -9,7 +7,7 @@ import {
   mainScreen,
   memberServices,
   sendSponsorForm,
-  startSampleStandIn,
+  useSampleStandIn,
 } from '../events/testSupport';
 import { SponsorinfoController } from './SponsorinfoController';
 import { SponsorinfosCategoryController, shuffled } from './SponsorinfosCategoryController';
@@ -21,18 +19,7 @@ import {
 import { ComparatorCategoryController, SELECT_ALL, UNSELECT_ALL } from './ComparatorCategoryController';
 import { ComparatorController } from './ComparatorController';
 
-let bo: Backoffice;
-beforeAll(async () => {
-  bo = await startSampleStandIn();
-});
-afterAll(async () => {
-  await bo?.close();
-  await removeTempDirs();
-});
-afterEach(() => {
-  bo.clearFaults();
-  vi.useRealTimers();
-});
+const standIn = useSampleStandIn();
 
 const school = (s: Services, id: string) =>
   mainScreen(s, (x, o) => new SponsorinfoController(x, o), { verb: 'sponsorinfos', id });
@@ -47,7 +34,7 @@ async function answer(s: Services, value: unknown): Promise<string> {
 
 describe('school screen', () => {
   it('opens the sponsor form until it is sent, then the school site, and asks again on return', async () => {
-    const { s, browser } = await memberServices(bo);
+    const { s, browser } = await memberServices(standIn());
     const c = school(s, SCHOOL.iut); // its form, no sign-up address, a site
     expect([c.targetChecked, c.target]).toEqual([false, null]);
     await vi.waitFor(() => expect(c.targetChecked).toBe(true));
@@ -70,7 +57,7 @@ describe('school screen', () => {
     ['design', true, 0, 'https://atelier-design.example/'], // one image; no form
     ['odd', false, 0, 'https://numerique-responsable.example/'], // no media at all
   ] as const)('%s: media and target', async (key, top, slider, url) => {
-    const { s } = await memberServices(bo);
+    const { s } = await memberServices(standIn());
     const c = school(s, SCHOOL[key]);
     expect([!!c.topImage, c.sponsorMediaList.length, c.target]).toEqual([top, slider, { kind: 'url', url }]);
     // Computed once per item.
@@ -78,7 +65,7 @@ describe('school screen', () => {
   });
 
   it('lists only the criteria with a value, whatever their types', async () => {
-    const { s } = await memberServices(bo);
+    const { s } = await memberServices(standIn());
     const rows = (id: string) => school(s, id).criteria.map((c) => [c.label, c.value]);
     expect(rows(SCHOOL.code)).toEqual([
       ['Prix moyen/an', { kind: 'text', text: '8900 €' }],
@@ -122,7 +109,7 @@ describe('school list', () => {
   });
 
   it('proposes one school per shake while its popup is open, only on the screen on show', async () => {
-    const { s } = await memberServices(bo);
+    const { s } = await memberServices(standIn());
     const c = mainScreen(s, (x, o) => new SponsorinfosCategoryController(x, o), {
       verb: 'categories',
       id: CAT.ecoles,
@@ -165,7 +152,7 @@ describe('school of the week', () => {
   });
 
   it('shows a school of the linked list, the next one each new Paris week', async () => {
-    const { s } = await memberServices(bo);
+    const { s } = await memberServices(standIn());
     const card = () => {
       const c = new SponsorinfoSemaineCategoryDashboardController(s, {});
       c.init({ verb: 'categories', id: CAT.cardEcole });
@@ -190,7 +177,7 @@ describe('school of the week', () => {
 
 describe('comparator', () => {
   it('ticks schools, compares two or more, and keeps the ticks across entries', async () => {
-    const { s } = await memberServices(bo);
+    const { s } = await memberServices(standIn());
     const c = mainScreen(s, (x, o) => new ComparatorCategoryController(x, o), {
       verb: 'categories',
       id: CAT.comparateur,
@@ -238,7 +225,7 @@ describe('comparator', () => {
   });
 
   it('sets the chosen schools side by side, with "Non renseigné" where one says nothing', async () => {
-    const { s, analytics } = await memberServices(bo);
+    const { s, analytics } = await memberServices(standIn());
     const pick = (...keys: (keyof typeof SCHOOL)[]) => {
       const sel = mainScreen(s, (x, o) => new ComparatorCategoryController(x, o), {
         verb: 'categories',
