@@ -38,7 +38,7 @@ export async function makeTempDir(prefix = 'vyn-test-'): Promise<string> {
 /** Removes the directories made by makeTempDir in this test file (call from afterAll). */
 export async function removeTempDirs(): Promise<void> {
   const dirs = madeDirs.splice(0);
-  await Promise.all(dirs.map((d) => fsp.rm(d, { recursive: true, force: true })));
+  await Promise.all(dirs.map((d) => fsp.rm(d, { recursive: true, force: true, maxRetries: 5 })));
 }
 
 /** A package directory whose www/ holds the given files (relative path -> text). */
