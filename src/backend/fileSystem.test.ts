@@ -82,7 +82,7 @@ describe('atomic write', () => {
 });
 
 describe('overlapping atomic writes', () => {
-  it('writes of a current state asked while one is under way share one next write; a failure fails only its own callers', async () => {
+  it('writes of a current state asked while two are under way share one next write; a failure fails only its own callers', async () => {
     let fail = false;
     const written: string[] = [];
     const { fs, data } = await setup({
@@ -110,10 +110,10 @@ describe('overlapping atomic writes', () => {
       later.push(save());
     }
     await Promise.all([first, ...later]);
-    expect(written).toHaveLength(2);
+    expect(written).toHaveLength(3);
     expect(JSON.parse(await fsp.readFile(file, 'utf8'))).toEqual({ n: 20 });
 
-    // The write under way fails: its caller hears it; the next one, shared by the others, still lands.
+    // One write fails: its caller hears it; the other one still lands.
     written.length = 0;
     fail = true;
     const failing = save();

@@ -54,7 +54,7 @@ export class FileSystem {
   /** Writes of a current state under way per file, and the one that follows (see `currentStateWrite`). */
   private stateWrites = new Map<
     string,
-    { running: Promise<void> | null; next: Promise<void> | null; state: () => unknown }
+    { running: Set<Promise<void>>; next: Promise<void> | null; state: () => unknown }
   >();
   /** Collections reset at this start-up (and by a killed earlier one) whose version must go. */
   private staleVersions = new Set<string>();
@@ -169,16 +169,16 @@ export class FileSystem {
   }
 
   /**
-   * A write of a state as it is when the write starts (a function): while one is under way for the file,
-   * every such write asked meanwhile shares a single next one, which serialises the latest state. A queue
-   * or the preferences changed on every screen are then written once per change of pace rather than once
-   * per change, and never more than two copies of them are in memory.
+   * A write of a state as it is when the write starts (a function). Up to two run at once for a file (a
+   * change made while one is under way is not held back); every one asked beyond that shares a single
+   * next write, which serialises the latest state. A queue or the preferences changed on every screen are
+   * then never in memory in more than three copies, however fast the changes come.
    */
   private currentStateWrite(dir: string, name: string, state: () => unknown): Promise<void> {
     const target = dir + name;
     let w = this.stateWrites.get(target);
     if (!w) {
-      w = { running: null, next: null, state };
+      w = { running: new Set(), next: null, state };
       this.stateWrites.set(target, w);
     }
     const entry = w;
@@ -186,17 +186,17 @@ export class FileSystem {
     if (entry.next) return entry.next;
     const start = (): Promise<void> => {
       const write = this.writeOnce(dir, name, () => entry.state());
-      entry.running = write;
+      entry.running.add(write);
       const done = () => {
-        if (entry.running !== write) return;
-        entry.running = null;
-        if (!entry.next && this.stateWrites.get(target) === entry) this.stateWrites.delete(target);
+        entry.running.delete(write);
+        if (!entry.running.size && !entry.next && this.stateWrites.get(target) === entry)
+          this.stateWrites.delete(target);
       };
       write.then(done, done);
       return write;
     };
-    if (!entry.running) return start();
-    const next = entry.running
+    if (entry.running.size < 2) return start();
+    const next = Promise.race([...entry.running])
       .catch(() => {})
       .then(() => {
         entry.next = null;

@@ -16,7 +16,7 @@ describe('$urlHelper address rules', () => {
     dir = await makeTempDir();
     s = createTestServices({ dir, settings: { CLOUDINARY_HOST: 'res.cloudinary.com' } });
   });
-  afterAll(() => rm(dir, { recursive: true, force: true }));
+  afterAll(() => rm(dir, { recursive: true, force: true, maxRetries: 5 }));
 
   const img = 'https://res.cloudinary.com/demo/image/upload/v1/pic.jpg';
 
@@ -135,7 +135,7 @@ describe('$urlHelper media cache', () => {
   });
   afterAll(async () => {
     await new Promise((r) => server.close(r));
-    await rm(dir, { recursive: true, force: true });
+    await rm(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('downloads an address once, shared by simultaneous displays, then serves the file', async () => {

@@ -69,7 +69,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   (s.$search as { destroy?: () => void } | undefined)?.destroy?.();
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 async function openSearch(): Promise<SearchController> {

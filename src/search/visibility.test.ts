@@ -52,7 +52,7 @@ beforeEach(async () => {
   );
   s.$data.defineLevels();
 });
-afterEach(() => rm(dir, { recursive: true, force: true }));
+afterEach(() => rm(dir, { recursive: true, force: true, maxRetries: 5 }));
 
 describe('isVisibleToStudent', () => {
   it.each([null, 'lvA', 'lvB'])('agrees with the list of children when the level is %s', async (level) => {

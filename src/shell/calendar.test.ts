@@ -107,7 +107,7 @@ describe('addDeviceCalendar', () => {
     await s.$data.save('events', [event], false);
     s.$app.currentItem = s.$data.getItemByVerbAndId('events', 'e1');
   });
-  afterEach(() => rm(dir, { recursive: true, force: true }));
+  afterEach(() => rm(dir, { recursive: true, force: true, maxRetries: 5 }));
 
   /** Answers the next popup and tells what it said. */
   async function answer(value: unknown = true): Promise<{ title: string; message: string; kind: string }> {

@@ -28,7 +28,7 @@ beforeEach(async () => {
   await s.$userPrefs.init();
   await s.$utils.init();
 });
-afterEach(() => rm(dir, { recursive: true, force: true }));
+afterEach(() => rm(dir, { recursive: true, force: true, maxRetries: 5 }));
 
 describe('$favorites', () => {
   it('toggles a job true then false, keeps the entry, stops the tap and reports both', async () => {

@@ -56,7 +56,7 @@ describe('$levels', () => {
   });
   afterEach(async () => {
     vi.useRealTimers();
-    await rm(dir, { recursive: true, force: true });
+    await rm(dir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   it('opens one chooser that cannot be dismissed, stores the choice, tells the screens, closes 500 ms later', async () => {

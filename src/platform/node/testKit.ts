@@ -35,15 +35,10 @@ export async function makeTempDir(prefix = 'vyn-test-'): Promise<string> {
   return dir;
 }
 
-/**
- * Removes the directories made by makeTempDir in this test file (call from afterAll). A write the last
- * test left running (a queued state write) may still add a file while the tree goes: retried then.
- */
+/** Removes the directories made by makeTempDir in this test file (call from afterAll). */
 export async function removeTempDirs(): Promise<void> {
   const dirs = madeDirs.splice(0);
-  await Promise.all(
-    dirs.map((d) => fsp.rm(d, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 })),
-  );
+  await Promise.all(dirs.map((d) => fsp.rm(d, { recursive: true, force: true, maxRetries: 5 })));
 }
 
 /** A package directory whose www/ holds the given files (relative path -> text). */
