@@ -113,14 +113,17 @@ describe('overlapping atomic writes', () => {
     expect(written).toHaveLength(3);
     expect(JSON.parse(await fsp.readFile(file, 'utf8'))).toEqual({ n: 20 });
 
-    // One write fails: its caller hears it; the other one still lands.
+    // One of two writes under way fails (whichever reaches the disk first): its caller hears it; the
+    // other one still lands.
     written.length = 0;
     fail = true;
-    const failing = save();
+    const one = save();
     state.n = 21;
-    const next = save();
-    await expect(failing).rejects.toMatchObject({ code: 5 });
-    await next;
+    const other = save();
+    const settled = await Promise.allSettled([one, other]);
+    expect(settled.filter((r) => r.status === 'rejected')).toEqual([
+      { status: 'rejected', reason: expect.objectContaining({ code: 5 }) },
+    ]);
     expect(JSON.parse(await fsp.readFile(file, 'utf8'))).toEqual({ n: 21 });
     expect(written).toHaveLength(2);
   });

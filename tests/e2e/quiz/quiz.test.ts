@@ -4,7 +4,7 @@
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { test } from '../fixtures';
-import { audit, C, firstScreen, go, launch, prefs, Q, screen } from './support';
+import { audit, C, firstScreen, go, launch, prefs, prefSaved, Q, screen } from './support';
 import { atSize, SIZES } from '../support/app';
 
 async function choose(page: Page, text: string): Promise<void> {
@@ -98,7 +98,8 @@ describe('quiz screens', () => {
     await screen(page).getByText('2 / 5').waitFor();
     await choose(page, 'CSS');
     await expect.poll(() => prefs(page, 'quizData' + Q.culture).then((r) => r?.questionIndex)).toBe(1);
-    await page.waitForTimeout(300);
+    // The choice is saved once the answer settles: the reload comes after it is in the stored file.
+    await expect.poll(() => prefSaved(page, 'quizData' + Q.culture)).toBe(true);
 
     await page.reload();
     await firstScreen(page);

@@ -60,3 +60,16 @@ export async function audit(page: Page, name: string): Promise<void> {
 export function prefs(page: Page, key: string): Promise<any> {
   return withServices(page, (s, k) => s.$userPrefs.all[k] ?? null, key);
 }
+
+/** Whether the stored preferences file holds the value the app has in memory for `key`. */
+export function prefSaved(page: Page, key: string): Promise<boolean> {
+  return withServices(
+    page,
+    async (s, k) => {
+      const st = s.$settings;
+      const text = await s.$fileSystem.readFile(st.USER_PREFS_DIR, st.USER_PREFS_JSON + '.json');
+      return JSON.stringify(JSON.parse(text)[k] ?? null) === JSON.stringify(s.$userPrefs.all[k] ?? null);
+    },
+    key,
+  );
+}
