@@ -61,14 +61,19 @@ export function prefs(page: Page, key: string): Promise<any> {
   return withServices(page, (s, k) => s.$userPrefs.all[k] ?? null, key);
 }
 
-/** Whether the stored preferences file holds the value the app has in memory for `key`. */
+/**
+ * Whether the stored preferences file holds the value the app has in memory for `key` (the "$$" members,
+ * never written, left out).
+ */
 export function prefSaved(page: Page, key: string): Promise<boolean> {
   return withServices(
     page,
     async (s, k) => {
       const st = s.$settings;
       const text = await s.$fileSystem.readFile(st.USER_PREFS_DIR, st.USER_PREFS_JSON + '.json');
-      return JSON.stringify(JSON.parse(text)[k] ?? null) === JSON.stringify(s.$userPrefs.all[k] ?? null);
+      const json = (v: unknown) =>
+        JSON.stringify(v ?? null, (name, x) => (name.startsWith('$$') ? undefined : x));
+      return json(JSON.parse(text)[k]) === json(s.$userPrefs.all[k]);
     },
     key,
   );
