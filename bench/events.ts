@@ -7,13 +7,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { SHIPPED_DEFAULTS } from '../src/core/settings';
-import { buildApp, chromiumPath } from '../tests/e2e/setup/browser-build';
+import { buildApp } from '../tests/e2e/setup/browser-build';
 import { buildAgenda } from '../src/content/events/agenda';
-import { median, medianMs, ms, printSection } from './support';
-// @ts-expect-error plain ESM helper
-import { serveStatic } from '../scripts/serve.mjs';
+import { median, medianMs, ms, openBenchBrowser, printSection } from './support';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 9;
@@ -153,47 +151,13 @@ interface Figures {
 }
 
 async function browserRuns(dir: string): Promise<Figures[]> {
-  const web = await serveStatic({ dir, port: 0 });
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-events-'));
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args,
-    viewport: { width: 375, height: 667 },
-    serviceWorkers: 'block',
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
-  });
-  const origin = new URL(web.url).origin;
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (url.startsWith(origin)) return route.continue();
-    if (url.includes('/refresh-token'))
-      return route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: '{"token":"t1","refreshToken":"r1"}',
-      });
-    return route.abort('internetdisconnected');
-  });
-  await context.addInitScript((seed) => {
-    const w = window as any;
-    w.__vynE2E = (s: any) => {
-      const init = s.$userPrefs.init.bind(s.$userPrefs);
-      s.$userPrefs.init = async () => {
-        await init();
-        if (s.$userPrefs.all.progressionProfiling) return;
-        for (const [k, v] of Object.entries(seed)) await s.$userPrefs.set(k, v, false);
-      };
-    };
-  }, SEED);
+  const bench = await openBenchBrowser(dir, { seed: SEED, french: true });
+  const { context } = bench;
   const out: Figures[] = [];
   try {
     for (let i = 0; i <= RUNS; i++) {
       const page = await context.newPage();
-      await page.goto(web.url);
+      await page.goto(bench.url);
       await page.locator('.vyn-dashboard .vyn-dashboard-card').first().waitFor({ timeout: 120000 });
       // The first launch copies the content into private storage: not measured.
       if (i === 0) {
@@ -237,9 +201,7 @@ async function browserRuns(dir: string): Promise<Figures[]> {
       await page.close();
     }
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-    await web.close();
+    await bench.close();
   }
   return out;
 }

@@ -8,13 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { SHIPPED_DEFAULTS } from '../src/core/settings';
 import { SEARCH_KINDS } from '../src/search/kinds';
-import { buildApp, chromiumPath } from '../tests/e2e/setup/browser-build';
-import { median, printSection } from './support';
-// @ts-expect-error plain ESM helper
-import { serveStatic } from '../scripts/serve.mjs';
+import { buildApp } from '../tests/e2e/setup/browser-build';
+import { median, openBenchBrowser, printSection } from './support';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ITEMS = 10000;
@@ -74,40 +71,8 @@ export async function searchBench(): Promise<void> {
     'error',
   );
   const counts = writeContent(appDir, ITEMS);
-  const web = await serveStatic({ dir: appDir, port: 0 });
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-chromium-'));
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args,
-    viewport: { width: 375, height: 667 },
-    serviceWorkers: 'block',
-  });
-  const origin = new URL(web.url).origin;
-  // No network but the app's own files; the member token renewal is answered so that start-up goes on.
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    if (url.startsWith(origin)) return route.continue();
-    if (url.includes('/refresh-token'))
-      return route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: '{"token":"t1","refreshToken":"r1"}',
-      });
-    return route.abort('internetdisconnected');
-  });
-  await context.addInitScript((seed) => {
-    (window as any).__vynE2E = (s: any) => {
-      const init = s.$userPrefs.init.bind(s.$userPrefs);
-      s.$userPrefs.init = async () => {
-        await init();
-        if (s.$userPrefs.all.progressionProfiling) return;
-        for (const [k, v] of Object.entries(seed)) await s.$userPrefs.set(k, v, false);
-      };
-    };
-  }, SEED);
+  const bench = await openBenchBrowser(appDir, { seed: SEED });
+  const { context } = bench;
   const dashboard = (page: import('playwright-core').Page) =>
     page.waitForFunction(() => !!document.querySelector('.vyn-dashboard .vyn-dashboard-card'), null, {
       timeout: 120000,
@@ -116,7 +81,7 @@ export async function searchBench(): Promise<void> {
   try {
     // The first launch copies the content into the app's storage; not measured.
     const first = await context.newPage();
-    await first.goto(web.url);
+    await first.goto(bench.url);
     await dashboard(first);
     await first.close();
 
@@ -140,7 +105,7 @@ export async function searchBench(): Promise<void> {
         // A response without a body carries no code.
       }
     });
-    await page.goto(web.url);
+    await page.goto(bench.url);
     await dashboard(page);
     painted = Date.now();
     await page.waitForTimeout(300);
@@ -236,9 +201,7 @@ export async function searchBench(): Promise<void> {
       ['"developpeur" typed to rows drawn', `${drawn} ms (80 ms pause in typing included)`],
     ]);
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-    await web.close();
+    await bench.close();
     rmSync(work, { recursive: true, force: true });
   }
 }
