@@ -1,6 +1,6 @@
 // Sign-in, profiling, account, content and sponsor forms, in Chromium against the stand-in.
 import { afterEach, describe, expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { currentHash, e2eContext, screenshot, seedMember, StandIn, test, withServices } from '../fixtures';
 import { auditScreen } from '../support/a11y';
 
@@ -13,6 +13,23 @@ afterEach(async () => {
 
 function uniqueEmail(tag: string): string {
   return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemple.fr`;
+}
+
+/** A student of the sample contact form, typed in this order. */
+const FRENCH_CONTACT = {
+  prenom: 'Jean',
+  nom: 'Dupont',
+  email: 'jean.dupont@exemple.fr',
+  naissance: '2000-01-15',
+  codePostal: '75001',
+  telephone: '0612345678',
+};
+
+/** Types the given fields of the sample contact form (by name), then picks the first option of its two lists. */
+async function fillContactForm(form: Locator, texts: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(texts)) await form.locator(`input[name="${name}"]`).fill(value);
+  for (const name of ['classe', 'programme'])
+    await form.locator(`select[name="${name}"]`).selectOption({ index: 1 });
 }
 
 async function waitHash(page: Page, test: (h: string) => boolean, timeout = 20000): Promise<void> {
@@ -183,14 +200,7 @@ describe('content and sponsor forms', () => {
     await auditScreen(page, 'form-error', { screenshots: false });
     expect((await standIn.records('requests')).some((r: any) => r.path === 'forms/submit')).toBe(false);
 
-    await form.locator('input[name="prenom"]').fill('Jean');
-    await form.locator('input[name="nom"]').fill('Dupont');
-    await form.locator('input[name="email"]').fill('jean.dupont@exemple.fr');
-    await form.locator('input[name="naissance"]').fill('2000-01-15');
-    await form.locator('input[name="codePostal"]').fill('75001');
-    await form.locator('input[name="telephone"]').fill('0612345678');
-    await form.locator('select[name="classe"]').selectOption({ index: 1 });
-    await form.locator('select[name="programme"]').selectOption({ index: 1 });
+    await fillContactForm(form, FRENCH_CONTACT);
     await context.setOffline(true);
     await form.getByRole('button', { name: 'Envoyer' }).click();
     await expect.poll(() => page.locator('.vyn-form-body__thanks:visible').count()).toBe(1);
@@ -272,12 +282,8 @@ describe('faults a student met', () => {
     // A British number before the country is chosen, then the country.
     await form.locator('input[name="telephone"]').fill('07911 123456');
     await form.locator('select[name="pays"]').selectOption('GB');
-    await form.locator('input[name="nom"]').fill('Dupont');
-    await form.locator('input[name="email"]').fill('jean.dupont@exemple.fr');
-    await form.locator('input[name="naissance"]').fill('2000-01-15');
-    await form.locator('input[name="codePostal"]').fill('SW1A 1AA');
-    await form.locator('select[name="classe"]').selectOption({ index: 1 });
-    await form.locator('select[name="programme"]').selectOption({ index: 1 });
+    const { nom, email, naissance } = FRENCH_CONTACT;
+    await fillContactForm(form, { nom, email, naissance, codePostal: 'SW1A 1AA' });
     await form.getByRole('button', { name: 'Envoyer' }).click();
     await expect.poll(() => page.locator('.vyn-form-body__thanks:visible').count()).toBe(1);
     await expect
@@ -399,14 +405,7 @@ describe('faults a student met', () => {
     await expect.poll(() => form.locator('.vyn-field__error').count()).toBeGreaterThan(3);
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('prenom');
 
-    await form.locator('input[name="prenom"]').fill('Jean');
-    await form.locator('input[name="nom"]').fill('Dupont');
-    await form.locator('input[name="email"]').fill('jean.dupont@exemple.fr');
-    await form.locator('input[name="naissance"]').fill('2000-01-15');
-    await form.locator('input[name="codePostal"]').fill('75001');
-    await form.locator('input[name="telephone"]').fill('0612345678');
-    await form.locator('select[name="classe"]').selectOption({ index: 1 });
-    await form.locator('select[name="programme"]').selectOption({ index: 1 });
+    await fillContactForm(form, FRENCH_CONTACT);
     await form.getByRole('button', { name: 'Envoyer' }).click();
     await expect.poll(() => page.locator('.vyn-form-body__thanks:visible').count()).toBe(1);
     await expect
