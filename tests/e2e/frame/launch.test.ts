@@ -34,13 +34,24 @@ describe('launch', () => {
   test('without the back office the loading overlay shows, then the cached content opens', async ({
     app,
   }) => {
-    const { page } = app;
+    const { page, logs } = app;
     await seedMember(page, standIn, { levelId: 'none' });
-    // The token renewal answers; the categories fetch hangs a moment, then the connection drops (the
-    // browser retries a dropped request by itself a few times).
-    await standIn.fault({ path: 'categories', delayMs: 400, drop: true });
+    // Noted by the page itself, so that a short-lived overlay cannot slip between two polls.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes('Chargement des données...'))
+          (window as any).__sawLoading = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    // The token renewal answers; the categories fetch hangs, then the connection drops (the browser
+    // retries a dropped request by itself a few times).
+    await standIn.fault({ path: 'categories', delayMs: 1500, drop: true });
     await page.goto(e2eContext().appUrl);
-    await page.getByText('Chargement des données...').waitFor({ timeout: 20000 });
+    await page
+      .waitForFunction(() => (window as any).__sawLoading === true, null, { timeout: 20000 })
+      .catch((e: unknown) => {
+        throw new Error(`no loading overlay; the app printed:\n${logs.join('\n')}`, { cause: e });
+      });
     await page.waitForFunction(() => location.hash.startsWith('#/app/categories/'), null, { timeout: 30000 });
     await page.getByText('Chargement des données...').waitFor({ state: 'hidden' });
     expect(await currentHash(page)).toMatch(/^#\/app\/categories\/\w+$/);
