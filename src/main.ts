@@ -9,7 +9,10 @@ import { createServices } from './core/container';
 import { mark } from './core/startup';
 import { provideServices } from './core/inject';
 import { createCapacitorAdapters } from './platform/capacitor';
-import { createCapacitorDeviceServices } from './platform/capacitor/deviceServices';
+import {
+  createCapacitorDeviceServices,
+  type DeviceServiceAdapters,
+} from './platform/capacitor/deviceServices';
 import { registerWebApp } from './platform/capacitor/webApp';
 import type { Adapters } from './platform';
 import type { SocialLoginPort } from './platform/socialLogin';
@@ -46,54 +49,66 @@ const socialLogin = (): Promise<SocialLoginPort> =>
       log,
     ),
   ));
-const adapters: Adapters = settings.DEBUG_BROWSER
-  ? base
-  : {
-      ...base,
-      ...createCapacitorDeviceServices(log),
-      socialLogin: {
-        facebook: (o) => socialLogin().then((p) => p.facebook(o)),
-        google: (o) => socialLogin().then((p) => p.google(o)),
-      },
-    };
-// End-to-end builds record analytics in the browser, where the journeys read them.
-if (__E2E__ && !settings.DEBUG_BROWSER && !adapters.analytics) adapters.analytics = new RecordingAnalytics();
-const services = createServices(settings, adapters, { logger: log });
+/** Services, the Vue app and its router, then the start-up, once the device adapters are there. */
+function start(device: DeviceServiceAdapters | null): void {
+  const adapters: Adapters = device
+    ? {
+        ...base,
+        ...device,
+        socialLogin: {
+          facebook: (o) => socialLogin().then((p) => p.facebook(o)),
+          google: (o) => socialLogin().then((p) => p.google(o)),
+        },
+      }
+    : base;
+  // End-to-end builds record analytics in the browser, where the journeys read them.
+  if (__E2E__ && !settings.DEBUG_BROWSER && !adapters.analytics)
+    adapters.analytics = new RecordingAnalytics();
+  const services = createServices(settings, adapters, { logger: log });
 
-// End-to-end builds only: the journeys reach the services (deliver a notification tap, read state).
-if (__E2E__) {
-  const w = window as unknown as { __vynE2E?: (s: Services) => void; __vynServices?: Services };
-  w.__vynServices = services;
-  w.__vynE2E?.(services);
+  // End-to-end builds only: the journeys reach the services (deliver a notification tap, read state).
+  if (__E2E__) {
+    const w = window as unknown as { __vynE2E?: (s: Services) => void; __vynServices?: Services };
+    w.__vynServices = services;
+    w.__vynE2E?.(services);
+  }
+
+  document.title = settings.APP_NAME;
+  // Brand colours and light or dark, before anything is drawn.
+  services.$theme.start();
+  const app = createApp(App);
+  provideServices(app, services);
+  const router = services.$stateHandler.createRouter(createWebHashHistory());
+  app.use(router);
+  app.mount('#app');
+  mark('vyn:mounted');
+
+  void services.$startup.launch().catch((e: unknown) => log.error('start-up failed', e));
+  // The web app's service worker (its precache downloads the whole shell and content) comes once the first
+  // screen has been painted, or a while after the page loaded when no content screen opens (sign-in).
+  let registered = false;
+  const register = () => {
+    if (registered) return;
+    registered = true;
+    stop();
+    const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (idle) idle(() => void registerWebApp(log), { timeout: 2000 });
+    else void registerWebApp(log);
+  };
+  const stop = watch(
+    () => services.$shell.state.firstScreenShown,
+    (shown) => shown && register(),
+  );
+  const late = () => setTimeout(register, WEB_APP_LATE_MS);
+  if (document.readyState === 'complete') late();
+  else window.addEventListener('load', late, { once: true });
 }
 
-document.title = settings.APP_NAME;
-// Brand colours and light or dark, before anything is drawn.
-services.$theme.start();
-const app = createApp(App);
-provideServices(app, services);
-const router = services.$stateHandler.createRouter(createWebHashHistory());
-app.use(router);
-app.mount('#app');
-mark('vyn:mounted');
-
-void services.$startup.launch().catch((e: unknown) => log.error('start-up failed', e));
-// The web app's service worker (its precache downloads the whole shell and content) comes once the first
-// screen has been painted, or a while after the page loaded when no content screen opens (sign-in).
-let registered = false;
-const register = () => {
-  if (registered) return;
-  registered = true;
-  stop();
-  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (idle) idle(() => void registerWebApp(log), { timeout: 2000 });
-  else void registerWebApp(log);
-};
-const stop = watch(
-  () => services.$shell.state.firstScreenShown,
-  (shown) => shown && register(),
-);
-const late = () => setTimeout(register, WEB_APP_LATE_MS);
-if (document.readyState === 'complete') late();
-else window.addEventListener('load', late, { once: true });
+// A phone's adapters come with a chunk of their own; a browser's are at hand.
+if (settings.DEBUG_BROWSER) start(null);
+else
+  createCapacitorDeviceServices(log).then(start, (e: unknown) => {
+    log.error('device services failed', e);
+    start(null);
+  });

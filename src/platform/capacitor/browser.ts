@@ -1,38 +1,11 @@
-// In-app browser: @capacitor/inappbrowser's web view on phones, given the options (address bar, cache,
-// toolbar) with the defaults for those a caller leaves out; window.open in a browser.
-import { DefaultWebViewOptions, InAppBrowser, type WebViewOptions } from '@capacitor/inappbrowser';
+// In-app browser: the web view of native/browser.ts on phones; window.open in a browser.
+// The phone's side lives in native/browser.ts, loaded on a native platform only.
 import { withBrowserDefaults, type InAppBrowserOptions, type InAppBrowserPort } from '../browser';
 
 /** Only web addresses are opened: a "javascript:" or "file:" address from content must not run. */
 export function isOpenableUrl(url: unknown): url is string {
   if (typeof url !== 'string') return false;
   return /^(https?:|mailto:|tel:)/i.test(url.trim());
-}
-
-/** The plugin's web-view options for ours. */
-export function webViewOptions(opts?: InAppBrowserOptions): WebViewOptions {
-  const o = withBrowserDefaults(opts);
-  return {
-    ...DefaultWebViewOptions,
-    showURL: o.addressBar,
-    showToolbar: o.toolbar,
-    clearCache: o.clearCache,
-    clearSessionCache: o.clearCache,
-  };
-}
-
-export class CapacitorBrowser implements InAppBrowserPort {
-  async open(url: string, opts?: InAppBrowserOptions): Promise<void> {
-    if (!isOpenableUrl(url)) throw new Error('not a web address');
-    const u = url.trim();
-    // Mail and phone addresses belong to their own apps.
-    if (!/^https?:/i.test(u)) await InAppBrowser.openInExternalBrowser({ url: u });
-    else await InAppBrowser.openInWebView({ url: u, options: webViewOptions(opts) });
-  }
-
-  async close(): Promise<void> {
-    await InAppBrowser.close();
-  }
 }
 
 /** A tab, as browsers open them; a toolbar-less window only when asked (other features would make any page a popup). */

@@ -1,8 +1,8 @@
 // Position: @capacitor/geolocation on phones, navigator.geolocation in a browser.
-import { Geolocation } from '@capacitor/geolocation';
+// The phone's side lives in native/geolocation.ts, loaded on a native platform only.
 import type { GeoOptions, GeolocationPort, GeoPosition } from '../geolocation';
 
-function toGeoPosition(p: {
+export function toGeoPosition(p: {
   coords: GeolocationCoordinates | Record<string, any>;
   timestamp: number;
 }): GeoPosition {
@@ -18,29 +18,6 @@ function toGeoPosition(p: {
     },
     timestamp: Number(p.timestamp),
   };
-}
-
-export class CapacitorGeolocation implements GeolocationPort {
-  async getCurrentPosition(opts?: GeoOptions): Promise<GeoPosition> {
-    return toGeoPosition(await Geolocation.getCurrentPosition(opts));
-  }
-
-  watchPosition(opts: GeoOptions, onPos: (p: GeoPosition) => void, onErr: (e: unknown) => void): () => void {
-    let stopped = false;
-    let id: string | null = null;
-    Geolocation.watchPosition(opts, (p, err) => {
-      if (stopped) return;
-      if (err || !p) onErr(err ?? new Error('no position'));
-      else onPos(toGeoPosition(p));
-    }).then((cb) => {
-      id = cb;
-      if (stopped) void Geolocation.clearWatch({ id: cb });
-    }, onErr);
-    return () => {
-      stopped = true;
-      if (id !== null) void Geolocation.clearWatch({ id });
-    };
-  }
 }
 
 export class BrowserGeolocation implements GeolocationPort {

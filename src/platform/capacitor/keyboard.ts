@@ -1,23 +1,6 @@
 // Keyboard: the accessory bar exists on iOS only; elsewhere nothing to do.
-import { Keyboard } from '@capacitor/keyboard';
-import type { Logger } from '../../core/log';
+// The phone's side lives in native/keyboard.ts, loaded on a native platform only.
 import type { KeyboardPort } from '../keyboard';
-
-export class CapacitorKeyboard implements KeyboardPort {
-  constructor(
-    private readonly log: Logger,
-    private readonly isIos: boolean,
-  ) {}
-
-  async setAccessoryBarVisible(visible: boolean): Promise<void> {
-    if (!this.isIos) return;
-    try {
-      await Keyboard.setAccessoryBarVisible({ isVisible: visible });
-    } catch (e) {
-      this.log.warn('keyboard accessory bar not set', e);
-    }
-  }
-}
 
 export class BrowserKeyboard implements KeyboardPort {
   async setAccessoryBarVisible(_visible: boolean): Promise<void> {}

@@ -1,5 +1,5 @@
 // Lifecycle: @capacitor/app pause/resume on phones; page visibility in a browser.
-import { App } from '@capacitor/app';
+// The phone's side lives in native/lifecycle.ts, loaded on a native platform only.
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { LifecyclePort } from '../lifecycle';
 
@@ -19,25 +19,6 @@ export function listenerOff(pending: Promise<PluginListenerHandle>): () => void 
     removed = true;
     if (handle) void handle.remove();
   };
-}
-
-/** On a phone the bridge is up before our code runs, so both ready signals resolve at once. */
-export class CapacitorLifecycle implements LifecyclePort {
-  deviceReady(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  platformReady(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  onResume(h: () => void): () => void {
-    return listenerOff(App.addListener('resume', h));
-  }
-
-  onPause(h: () => void): () => void {
-    return listenerOff(App.addListener('pause', h));
-  }
 }
 
 export class BrowserLifecycle implements LifecyclePort {

@@ -4,6 +4,15 @@ import { CAPACITOR_PLUGINS } from './plugins';
 
 const here = new URL('./', import.meta.url);
 
+/** The adapters' sources, the phone's side (native/) included. */
+function adapterSources(): string[] {
+  return ['./', './native/'].flatMap((dir) =>
+    readdirSync(new URL(dir, here))
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .map((f) => readFileSync(new URL(dir + f, here), 'utf8')),
+  );
+}
+
 describe('Capacitor plugins', () => {
   it('are all dependencies of the app, so that the phone bundle contains them', () => {
     const pkg = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'));
@@ -12,8 +21,7 @@ describe('Capacitor plugins', () => {
 
   it('name every plugin an adapter imports', () => {
     const imported = new Set<string>();
-    for (const file of readdirSync(here).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
-      const text = readFileSync(new URL(file, here), 'utf8');
+    for (const text of adapterSources()) {
       // Static imports and the plugins loaded on first use.
       for (const m of text.matchAll(
         /(?:from |import\()'(@capacitor\/[a-z-]+|@aparajita\/[a-z-]+|@capgo\/[a-z-]+|@ebarooni\/[a-z-]+|@capacitor-[a-z]+\/[a-z-]+)'/g,
@@ -26,8 +34,7 @@ describe('Capacitor plugins', () => {
 
   it('have a listed package behind every plugin an adapter registers by name', () => {
     const names = new Set<string>();
-    for (const file of readdirSync(here).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
-      const text = readFileSync(new URL(file, here), 'utf8');
+    for (const text of adapterSources()) {
       for (const m of text.matchAll(/registerPlugin<[^>]*>\('([A-Za-z]+)'\)/g)) names.add(m[1]);
     }
     expect([...names]).toContain('FirebaseAnalytics');

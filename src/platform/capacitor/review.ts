@@ -1,19 +1,7 @@
 // Store: the in-app review plugin on phones, where the web view hands addresses outside the app (store
 // and mail apps) to the system; in a browser, store web pages in a new tab and the mail client.
-import { InAppReview } from '@capacitor-community/in-app-review';
+// The phone's side lives in native/review.ts, loaded on a native platform only.
 import { isExternalUrl, type ReviewPort } from '../review';
-
-export class CapacitorReview implements ReviewPort {
-  async requestReview(): Promise<void> {
-    await InAppReview.requestReview();
-  }
-
-  async openExternal(url: string): Promise<void> {
-    if (!isExternalUrl(url)) throw new Error('not a store or mail address');
-    // The native bridge opens any address outside the app with the system instead of navigating.
-    window.location.assign(url);
-  }
-}
 
 export class BrowserReview implements ReviewPort {
   async requestReview(): Promise<void> {

@@ -1,8 +1,7 @@
 // Screen size class and orientation: @capacitor/screen-orientation on phones, the browser's own APIs otherwise.
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+// The phone's side lives in native/screen.ts, loaded on a native platform only.
 import type { Logger } from '../../core/log';
 import type { Orientation, ScreenPort } from '../screen';
-import { listenerOff } from './lifecycle';
 
 export const TABLET_MIN_PX = 768;
 
@@ -15,48 +14,15 @@ export function isTabletSize(width: number, height: number, byShorterSide: boole
   return side >= TABLET_MIN_PX;
 }
 
-function viewSize(): { w: number; h: number } {
+export function viewSize(): { w: number; h: number } {
   if (typeof window === 'undefined') return { w: 0, h: 0 };
   return { w: window.innerWidth, h: window.innerHeight };
 }
 
 /** Landscape when the view is wider than high (the same answer as the orientation media query). */
-function viewOrientation(): Orientation {
+export function viewOrientation(): Orientation {
   const { w, h } = viewSize();
   return w > h ? 'landscape' : 'portrait';
-}
-
-export class CapacitorScreen implements ScreenPort {
-  constructor(private readonly log: Logger) {}
-
-  isTablet(): boolean {
-    const { w, h } = viewSize();
-    return isTabletSize(w, h, true);
-  }
-
-  async lockPortrait(): Promise<void> {
-    try {
-      await ScreenOrientation.lock({ orientation: 'portrait' });
-    } catch (e) {
-      this.log.warn('orientation lock refused', e);
-    }
-  }
-
-  orientation(): Orientation {
-    return viewOrientation();
-  }
-
-  onOrientationChange(h: (o: Orientation) => void): () => void {
-    return listenerOff(
-      ScreenOrientation.addListener('screenOrientationChange', (r) =>
-        h(String(r?.type ?? '').startsWith('landscape') ? 'landscape' : 'portrait'),
-      ),
-    );
-  }
-
-  width(): number {
-    return viewSize().w;
-  }
 }
 
 export class BrowserScreen implements ScreenPort {

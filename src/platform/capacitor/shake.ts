@@ -1,7 +1,6 @@
 // Shake detection on accelerometer readings: @capacitor/motion on phones, DeviceMotionEvent in a browser.
-import { Motion } from '@capacitor/motion';
+// The phone's side lives in native/shake.ts, loaded on a native platform only.
 import type { ShakePort } from '../shake';
-import { listenerOff } from './lifecycle';
 
 export interface Vector3 {
   x: number;
@@ -82,28 +81,6 @@ export function motionPermissionOnFirstTap(
     for (const t of TAP_EVENTS) target.addEventListener(t, onTap, CAPTURE);
   });
   return { ready, cancel: off };
-}
-
-export class CapacitorShake implements ShakePort {
-  watch(sensitivity: number, onShake: () => void, onError: (e: unknown) => void): () => void {
-    const detector = new ShakeDetector(sensitivity);
-    let off: (() => void) | null = null;
-    let stopped = false;
-    const permission = motionPermissionOnFirstTap();
-    permission.ready.then(() => {
-      if (stopped) return;
-      off = listenerOff(
-        Motion.addListener('accel', (ev) => {
-          if (detector.feed(ev?.accelerationIncludingGravity, Date.now())) onShake();
-        }),
-      );
-    }, onError);
-    return () => {
-      stopped = true;
-      permission.cancel();
-      off?.();
-    };
-  }
 }
 
 export class BrowserShake implements ShakePort {

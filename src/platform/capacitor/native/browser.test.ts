@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { webViewOptions } from './browser';
-import { OWN_PAGE_OPTIONS } from '../../shell/shell';
+import { OWN_PAGE_OPTIONS } from '../../../shell/shell';
 
 describe('in-app browser options', () => {
   it.each([

@@ -6,8 +6,8 @@
 // "firebase_analytics_collection_enabled" false; iOS: FIREBASE_ANALYTICS_COLLECTION_ENABLED NO), so that
 // nothing is collected before the app has the student's answer.
 import { registerPlugin } from '@capacitor/core';
-import type { Logger } from '../../core/log';
-import type { AnalyticsPort, AnalyticsValue } from '../analytics';
+import type { Logger } from '../../../core/log';
+import type { AnalyticsPort, AnalyticsValue } from '../../analytics';
 
 /** The methods of the native plugin that we call. */
 interface NativeAnalyticsPlugin {
