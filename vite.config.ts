@@ -119,10 +119,12 @@ const FIRST_SCREEN_MODULES = [
 
 const FIRST_SCREEN_CHUNK = 'first-screen';
 
+const ICON_MODULE = /\/lucide-vue-next\/dist\/esm\/icons\//;
+
 /**
- * The first screen's own modules (the static imports of FIRST_SCREEN_MODULES that the entry does not
- * already carry) go into one chunk: one file to fetch and compile instead of some thirty small ones,
- * compressed together. Other screens that share a module import it from there.
+ * The entry's modules and the first screen's own (the static imports of FIRST_SCREEN_MODULES) go into one
+ * chunk: one file to fetch and compile instead of some thirty small ones, compressed together (a few KB
+ * less than the same code in several files). Other screens that share a module import it from there.
  */
 function firstScreenChunk(root: string): (id: string, ctx: ChunkingContext) => string | null {
   let members: Set<string> | null = null;
@@ -144,7 +146,10 @@ function firstScreenChunk(root: string): (id: string, ctx: ChunkingContext) => s
     const entry = resolve(root, 'src/main.ts');
     const roots = [...closure([entry], true)].filter((id) => FIRST_SCREEN_MODULES.some((re) => re.test(id)));
     const out = closure(roots, false);
-    for (const id of closure([entry], false)) out.delete(id);
+    for (const id of closure([entry], false)) out.add(id);
+    // An icon package's index names every icon: only those the first screen draws belong here (the
+    // bundler places the rest with the screens that use them).
+    for (const id of out) if (ICON_MODULE.test(id)) out.delete(id);
     return out;
   };
   return (id, ctx) => ((members ??= compute(ctx)).has(id) ? FIRST_SCREEN_CHUNK : null);
@@ -162,7 +167,7 @@ function firstScreenPreloads(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
@@ -182,6 +187,8 @@ function firstScreenPreloads(): Plugin {
           )
             visit(c);
         if (entry) seen.delete(entry.fileName);
+        // What the page loads as its script needs no preload of its own.
+        for (const f of [...seen]) if (html.includes(`src="./${f}"`)) seen.delete(f);
         const css = new Set<string>();
         for (const f of seen) for (const c of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(c);
         for (const c of entry?.viteMetadata?.importedCss ?? []) css.delete(c);
@@ -196,6 +203,13 @@ function firstScreenPreloads(): Plugin {
             attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f },
             injectTo: 'head' as const,
           })),
+          // The start-up's first step reads this package file to prove the package readable; fetched
+          // while the scripts compile, it is there when asked for.
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: './cached_data/categories.json' },
+            injectTo: 'head' as const,
+          },
         ];
       },
     },

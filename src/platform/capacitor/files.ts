@@ -234,10 +234,11 @@ export function createCapacitorFiles(log?: Logger, deps: CapacitorFilesDeps = {}
     await Filesystem.deleteFile({ path: aside, directory }).catch(() => {});
   };
 
+  // index.html preloads the package file read first with these credentials: the read reuses that request.
   const fetchPackage = async (webPath: string): Promise<Response> => {
     const res = deps.fetchPackage
       ? await deps.fetchPackage(webPath)
-      : await fetch(new URL(webPath, document.baseURI).href, { credentials: 'omit' });
+      : await fetch(new URL(webPath, document.baseURI).href, { credentials: 'same-origin' });
     if (!res.ok) throw fileError(FILE_NOT_FOUND, 'package file ' + webPath + ': status ' + res.status);
     return res;
   };
