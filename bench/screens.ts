@@ -226,6 +226,8 @@ function staticCopy(html: string): string {
     html
       .replace(/<script\b[\s\S]*?<\/script>/gi, '')
       .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/gi, '')
+      // The data file the start-up reads first: no script reads it here.
+      .replace(/<link\b[^>]*rel="preload"[^>]*as="fetch"[^>]*>/gi, '')
       .replace(/<meta\b[^>]*Content-Security-Policy[^>]*>/i, '')
   );
 }

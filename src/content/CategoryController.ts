@@ -5,7 +5,7 @@ import type { Services } from '../core/container';
 import type { ContentItem } from '../backend/types';
 import { pluralOf } from '../backend/data';
 import { PostController, type PostControllerOptions } from './PostController';
-import { excerptText } from './transform';
+import { excerptOf } from './transform';
 import { isRecord, text } from '../core/values';
 
 export const RATE_CARD_KEY = 'templates/category.rate.dashboard_view';
@@ -54,16 +54,10 @@ export class CategoryController extends PostController {
     return list;
   }
 
-  /** Visible children with media, in one pass; plain texts of excerpts kept on the children. */
+  /** Visible children with media, in one pass. */
   computeChildren(): void {
     const data = this.s.$data;
     const list = this.data ? data.getMedia(data.getItemChildren(this.data)) : [];
-    for (const child of list) {
-      if (typeof child.$$excerptText !== 'string' || child.$$excerptSource !== child.excerpt) {
-        child.$$excerptText = excerptText(child.excerpt);
-        child.$$excerptSource = child.excerpt;
-      }
-    }
     // Rows read the children as they are: no deep proxies over hundreds of shared items.
     this.childrenData = markRaw(this.orderChildren(list));
     this.emit('$childrenReady', this.childrenData);
@@ -79,7 +73,7 @@ export class CategoryController extends PostController {
   }
 
   excerpt(child: ContentItem): string {
-    return text(child.$$excerptText);
+    return excerptOf(child);
   }
 
   /** Preset of a child's collection for a use ("thumb", "poster_smartphone"). */
@@ -215,7 +209,6 @@ export class HotNewsCategoryDashboardController extends CategoryDashboardControl
     const data = this.s.$data;
     const linked = data.getItemByVerbAndId(this.linkToItemVerb, this.linkToItemId);
     const list = linked ? newestFirst(data.getMedia(data.getItemChildren(linked))).slice(0, 2) : [];
-    for (const child of list) child.$$excerptText ??= excerptText(child.excerpt);
     this.childrenData = markRaw(list);
   }
 }

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { reactive, watchEffect } from 'vue';
 import { createSettings } from '../core/settings';
 import { CONTENT_TEST_IDENTITY as TEST_IDENTITY } from './testFixtures';
 import type { Services } from '../core/container';
 import { UrlHelper } from './urlHelper';
-import { excerptText, transformContent, type TransformDeps } from './transform';
+import { excerptOf, excerptText, transformContent, type TransformDeps } from './transform';
 
 const CDN = 'https://res.cloudinary.com/demo';
 
@@ -67,5 +68,16 @@ describe('excerptText', () => {
     expect(excerptText('<p>Un <b>résumé</b></p>\n<p>court</p>')).toBe('Un résumé court');
     expect(excerptText('a'.repeat(200), 10)).toBe('aaaaaaaaa…');
     expect(excerptText(undefined)).toBe('');
+  });
+
+  it('keeps the plain excerpt on the item until the excerpt changes, without waking what draws it', () => {
+    const raw: Record<string, unknown> = { id: 'p1', excerpt: '<p>Un <b>résumé</b></p>' };
+    const item = reactive(raw);
+    let runs = 0;
+    watchEffect(() => void (runs++, item.$$excerptText), { flush: 'sync' });
+    expect(excerptOf(item)).toBe('Un résumé');
+    expect(runs).toBe(1);
+    raw.excerpt = '<p>Autre</p>';
+    expect(excerptOf(item)).toBe('Autre');
   });
 });

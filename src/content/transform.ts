@@ -2,8 +2,10 @@
 // content ever runs and only allowed schemes and embeddable hosts survive, then line breaks dropped,
 // frames wrapped for the style sheet, and image-service media given their sizes, poster and codec.
 // The sanitiser (dompurify) is loaded on first use, outside the first screen's code.
+import { toRaw } from 'vue';
 import type { Config, DOMPurify } from 'dompurify';
 import type { Services } from '../core/container';
+import type { ContentItem } from '../backend/types';
 import type { MediaPreset } from '../core/settings';
 import { isEmbeddable, safeUrl, type EmbedHosts } from '../core/config';
 
@@ -164,6 +166,20 @@ export function excerptText(html: unknown, max = 160): string {
   }
   t = t.replace(/\s+/g, ' ').trim();
   return t.length > max ? t.slice(0, max - 1).trimEnd() + '…' : t;
+}
+
+/**
+ * The plain text of an item's excerpt, worked out when a row first shows it (not for every child of a
+ * list) and kept on the item until its excerpt changes.
+ */
+export function excerptOf(item: ContentItem): string {
+  const raw = toRaw(item);
+  if (typeof raw.$$excerptText !== 'string' || raw.$$excerptSource !== raw.excerpt) {
+    // Written on the plain item: a row drawing it must not re-render because of it.
+    raw.$$excerptText = excerptText(raw.excerpt);
+    raw.$$excerptSource = raw.excerpt;
+  }
+  return raw.$$excerptText as string;
 }
 
 /**

@@ -6,7 +6,6 @@ import type { Services } from '../core/container';
 import type { ContentItem } from '../backend/types';
 import type { PostControllerOptions } from '../content/PostController';
 import { CategoryController, CategoryDashboardController, childLabel } from '../content/CategoryController';
-import { excerptText } from '../content/transform';
 import { isAvailable, isInProgress, recordOf, storedStars, type CareerRecord } from './careerTest';
 import { text } from '../core/values';
 
@@ -17,16 +16,9 @@ export interface JobsSection {
   items: ContentItem[];
 }
 
-/** Children of a child (a header), with media and the plain text of their excerpts. */
+/** Children of a child (a header), with media. */
 function childrenOf(s: Services, item: ContentItem): ContentItem[] {
-  const list = s.$data.getMedia(s.$data.getItemChildren(item));
-  for (const child of list) {
-    if (typeof child.$$excerptText !== 'string' || child.$$excerptSource !== child.excerpt) {
-      child.$$excerptText = excerptText(child.excerpt);
-      child.$$excerptSource = child.excerpt;
-    }
-  }
-  return list;
+  return s.$data.getMedia(s.$data.getItemChildren(item));
 }
 
 export class JobsCategoryController extends CategoryController {

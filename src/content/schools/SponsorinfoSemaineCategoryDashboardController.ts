@@ -5,7 +5,6 @@ import type { ContentItem } from '../../backend/types';
 import { CategoryDashboardController } from '../CategoryController';
 import type { PostControllerOptions } from '../PostController';
 import { parisIsoWeek } from '../events/dates';
-import { excerptText } from '../transform';
 import { isRecord } from '../../core/values';
 
 export const ROTATION_KEY = 'sponsorinfoSemaine';
@@ -65,7 +64,5 @@ export class SponsorinfoSemaineCategoryDashboardController extends CategoryDashb
     }
     // The list may have shrunk during the week: no school until the next rotation.
     this.school = list[record.lastIndex] ?? null;
-    if (this.school && typeof this.school.$$excerptText !== 'string')
-      this.school.$$excerptText = excerptText(this.school.excerpt);
   }
 }
