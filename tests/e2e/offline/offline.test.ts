@@ -149,6 +149,15 @@ describe('offline', () => {
     await expect.poll(deliveries, { timeout: 20000 }).toBe(1);
     await withServices(page, (s) => s.$startup.onResume());
     await expect.poll(async () => (await queued()).length, { timeout: 20000 }).toBe(0);
+    // Taken off the queue in memory, then in its file: the reload below comes after the file.
+    const storedSubmissions = () =>
+      withServices(page, async (s) => {
+        const st = s.$settings;
+        const text = await s.$fileSystem.readFile(st.SEND_QUEUE_DIR, st.SEND_QUEUE_JSON + '.json');
+        const stored = JSON.parse(text || '[]');
+        return stored.filter((r: any) => r?.endPoint === 'forms/submit').length;
+      });
+    await expect.poll(storedSubmissions, { timeout: 20000 }).toBe(0);
     const sends = (await standIn.records('requests')).filter(
       (r: any) => r.path === 'forms/submit' && JSON.stringify(r.body).includes(email),
     );
