@@ -186,4 +186,50 @@ describe('view cache', () => {
     await page.waitForFunction((h) => location.hash === h, '#/app/categories/' + GUIDES);
     await expect.poll(state).toEqual(['list', scrolled]);
   });
+
+  test('a list left for one of its rows comes back whole, where it was, after the slide or during it', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await launch(page);
+    // Rows above and below the visible part of the list.
+    await page.setViewportSize({ width: 375, height: 360 });
+    await go(page, '#/app/categories/' + GUIDES);
+    const list = screen(page);
+    await expect.poll(() => list.locator('.vyn-row').count()).toBeGreaterThan(4);
+    const top = await list.locator('.vyn-screen__content').evaluate((el) => {
+      el.scrollTop = 100;
+      return el.scrollTop;
+    });
+    expect(top).toBe(100);
+    // Every row drawn at its own height, the list scrolled where the student left it.
+    const whole = () =>
+      screen(page)
+        .locator('.vyn-screen__content')
+        .evaluate((el) => ({
+          top: el.scrollTop,
+          flat: [...el.querySelectorAll('.vyn-row')].filter((r) => r.getBoundingClientRect().height < 40)
+            .length,
+        }));
+    const rowHeights = () =>
+      screen(page)
+        .locator('.vyn-row')
+        .evaluateAll((rows) => rows.map((r) => Math.round(r.getBoundingClientRect().height)));
+    const heights = await rowHeights();
+    expect(await whole()).toEqual({ top: 100, flat: 0 });
+
+    for (const backDuringSlide of [false, true]) {
+      await screen(page).locator('.vyn-row__button').nth(1).click();
+      if (backDuringSlide) await page.evaluate(() => history.back());
+      else {
+        await page.waitForFunction(() => location.hash.startsWith('#/app/posts/'));
+        await expect.poll(() => page.locator('.vyn-route').count()).toBe(1);
+        await screen(page).locator('.vyn-screen__back').click();
+      }
+      await page.waitForFunction((h) => location.hash === h, '#/app/categories/' + GUIDES);
+      await expect.poll(() => page.locator('.vyn-route').count()).toBe(1);
+      await expect.poll(whole).toEqual({ top: 100, flat: 0 });
+      expect(await rowHeights()).toEqual(heights);
+    }
+  });
 });
