@@ -8,11 +8,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const script = fileURLToPath(new URL('./start.mjs', import.meta.url));
 let busy: Server;
 let port = 0;
+let free = 0;
+
+/** A port the system just handed out and took back: free (it does not hand it out again at once). */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', () => ok()));
+  const p = (probe.address() as { port: number }).port;
+  await new Promise<void>((ok) => probe.close(() => ok()));
+  return p;
+}
 
 beforeAll(async () => {
   busy = createServer();
   await new Promise<void>((ok) => busy.listen(0, '127.0.0.1', () => ok()));
   port = (busy.address() as { port: number }).port;
+  free = await freePort();
 });
 afterAll(() => new Promise<void>((ok) => busy.close(() => ok())));
 
@@ -22,12 +33,9 @@ describe('npm start', () => {
     ['APP_PORT', { API_PORT: '0', APP_PORT: 'PORT' }],
   ])('a taken %s is said in one line', (name, env) => {
     const vars = Object.fromEntries(
-      Object.entries(env).map(([k, v]) => [
-        k,
-        v === 'PORT' ? String(port) : v === '0' ? String(port === 65535 ? 1 : port + 1) : v,
-      ]),
+      Object.entries(env).map(([k, v]) => [k, v === 'PORT' ? String(port) : v === '0' ? String(free) : v]),
     );
-    // An unused second port: the one after the taken one is free in practice; only the taken one matters.
+    // The other port is free: only the taken one is to be said.
     const r = spawnSync(process.execPath, [script], {
       env: { ...process.env, ...vars },
       encoding: 'utf8',
