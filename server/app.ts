@@ -50,6 +50,8 @@ export interface Backoffice {
 }
 
 export interface RequestLogEntry {
+  /** Rising number of the request (it goes on across resets): the log keeps only the latest ones. */
+  seq: number;
   method: string;
   path: string;
   query: Record<string, unknown>;
@@ -194,6 +196,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
   const store = new Store(dataDir);
   const faults = new Faults();
   const requestLog: RequestLogEntry[] = [];
+  let requestSeq = 0;
   let origin = '';
   const content = new ContentDir(opts.contentDir ?? DEFAULT_CONTENT_DIR, () => origin);
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
@@ -252,6 +255,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     // The request log is test data: kept only in test mode, without the key or any password.
     if (testMode && !p.startsWith('__test/')) {
       const entry: RequestLogEntry = {
+        seq: ++requestSeq,
         method: req.method,
         path: p,
         query: { ...(req.query as Record<string, unknown>) },

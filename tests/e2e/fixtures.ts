@@ -193,6 +193,19 @@ export class StandIn {
     return this.call('GET', '__test/records/' + kind);
   }
 
+  /** The number of the latest request logged: what `requestsSince` counts from. */
+  async requestMark(): Promise<number> {
+    return (await this.records('requests')).at(-1)?.seq ?? 0;
+  }
+
+  /**
+   * The requests to `path` logged after `mark`, oldest first. The log keeps only the latest few thousand
+   * requests, so a count of all those of a path can stay the same while new ones come in.
+   */
+  async requestsSince(mark: number, path: string): Promise<any[]> {
+    return (await this.records('requests')).filter((r: any) => r.seq > mark && r.path === path);
+  }
+
   /** Signs a member in through the stand-in's development token; the answer is the app's `user` record. */
   signIn(email = `membre.${Date.now()}.${Math.floor(Math.random() * 1e6)}@exemple.fr`): Promise<any> {
     return this.call('GET', 'auth/google-id-token?access_token=' + encodeURIComponent('dev:' + email));

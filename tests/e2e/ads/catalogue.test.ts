@@ -154,20 +154,16 @@ describe('rating card', () => {
     const { page, context, close } = await openBrowser();
     try {
       await context.route('https://play.google.com/**', (r) => r.fulfill({ body: 'store' }));
-      await launch(page, ALL_DUE);
-      await menuTaps(page, 1);
-      await rateCard(page).getByRole('button', { name: 'Oui' }).click();
-      await rateCard(page)
-        .getByRole('heading', { name: 'Donne nous une bonne note sur le store ;)' })
-        .waitFor();
-      await auditPhoneAndTablet(page, 'rating-card-store-step', async (tablet) => {
-        await launch(tablet, ALL_DUE);
-        await menuTaps(tablet, 1);
-        await rateCard(tablet).getByRole('button', { name: 'Oui' }).click();
-        await rateCard(tablet)
+      const toStoreStep = async (p: Page) => {
+        await launch(p, ALL_DUE);
+        await menuTaps(p, 1);
+        await rateCard(p).getByRole('button', { name: 'Oui' }).click();
+        await rateCard(p)
           .getByRole('heading', { name: 'Donne nous une bonne note sur le store ;)' })
           .waitFor();
-      });
+      };
+      await toStoreStep(page);
+      await auditPhoneAndTablet(page, 'rating-card-store-step', toStoreStep);
       const popup = context.waitForEvent('page');
       await rateCard(page).getByRole('button', { name: 'Oui, bien sûr' }).click();
       expect((await popup).url()).toBe(

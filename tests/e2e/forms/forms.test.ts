@@ -89,6 +89,21 @@ async function waitApp(page: Page): Promise<void> {
   await waitHash(page, (h) => h.startsWith('#/app/categories/'), 30000);
 }
 
+/** Opens "Mon Compte" and waits for its profile; the post's id. */
+async function openAccount(page: Page): Promise<string> {
+  const account = (await standIn.collection('posts')).find((p: any) => p.slug === 'Mon-Compte');
+  await page.evaluate((id) => (location.hash = '#/app/posts/' + id), account.id);
+  await page.getByText('Informations complémentaires').waitFor();
+  return account.id;
+}
+
+/** "MODIFIER" in "Mon Compte", confirmed: the profiling steps open at the first one shown. */
+async function editProfile(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'MODIFIER' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await waitHash(page, (h) => h === '#/profiling/step/1');
+}
+
 describe('sign-in and profiling', () => {
   test('sign-up by e-mail, the profiling steps, then the dashboard; a reload goes straight to the app', async ({
     app,
@@ -126,9 +141,7 @@ describe('sign-in and profiling', () => {
     await withServices(page, (s) => s.$userPrefs.set('levelId', 'none'));
     await answerProfiling(page);
     await waitApp(page);
-    const account = (await standIn.collection('posts')).find((p: any) => p.slug === 'Mon-Compte');
-    await page.evaluate((id) => (location.hash = '#/app/posts/' + id), account.id);
-    await page.getByText('Informations complémentaires').waitFor();
+    await openAccount(page);
     await page.getByText('Jean', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'DÉCONNEXION' }).click();
     await page.getByRole('button', { name: 'Oui' }).click();
@@ -371,9 +384,8 @@ describe('faults a student met', () => {
     await answerProfiling(page);
     await waitApp(page);
     await page.getByRole('dialog').getByRole('option').first().click();
-    const sent = async () =>
-      (await standIn.records('requests')).filter((r: any) => r.path === 'forms/submit').length;
-    const before = await sent();
+    const mark = await standIn.requestMark();
+    const sent = async () => (await standIn.requestsSince(mark, 'forms/submit')).length;
     await page.evaluate(() => (location.hash = '#/app/forms/f00000000000000000000002'));
     const form = page.locator('.vyn-form:visible');
     await form.locator('input[name="prenom"]').waitFor();
@@ -381,7 +393,7 @@ describe('faults a student met', () => {
     await expect.poll(() => form.locator('.vyn-field__error').count()).toBeGreaterThan(3);
     expect(await page.locator('.vyn-form').count()).toBe(1);
     await page.waitForTimeout(500);
-    expect(await sent()).toBe(before);
+    expect(await sent()).toBe(0);
   });
 
   test('a form opened at two addresses checks and sends the fields on show, on each of them', async ({
@@ -390,9 +402,7 @@ describe('faults a student met', () => {
     // Each address keeps its own copy of the screen in the view cache; both draw the same form.
     const { page } = app;
     const form = await openForm(page);
-    const sent = async () =>
-      (await standIn.records('requests')).filter((r: any) => r.path === 'forms/submit');
-    const before = (await sent()).length;
+    const mark = await standIn.requestMark();
     await page.evaluate(() => (location.hash = '#/app/forms/f00000000000000000000002?source=lettre'));
     await waitHash(page, (h) => h.endsWith('?source=lettre'));
     await expect.poll(() => page.locator('.vyn-form:visible').count()).toBe(1);
@@ -409,10 +419,13 @@ describe('faults a student met', () => {
     await form.getByRole('button', { name: 'Envoyer' }).click();
     await expect.poll(() => page.locator('.vyn-form-body__thanks:visible').count()).toBe(1);
     await expect
-      .poll(async () => (await sent()).slice(before).map((r: any) => r.body.firstName), {
-        timeout: 30000,
-        interval: 500,
-      })
+      .poll(
+        async () => (await standIn.requestsSince(mark, 'forms/submit')).map((r: any) => r.body.firstName),
+        {
+          timeout: 30000,
+          interval: 500,
+        },
+      )
       .toEqual(['Jean']);
   });
 
@@ -450,14 +463,10 @@ describe('faults a student met', () => {
     await page.goto(e2eContext().appUrl);
     await waitApp(page);
     const dashboard = await currentHash(page);
-    const account = (await standIn.collection('posts')).find((p: any) => p.slug === 'Mon-Compte');
-    await page.evaluate((id) => (location.hash = '#/app/posts/' + id), account.id);
-    await page.getByText('Informations complémentaires').waitFor();
-    await page.getByRole('button', { name: 'MODIFIER' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    await waitHash(page, (h) => h === '#/profiling/step/1');
+    const accountId = await openAccount(page);
+    await editProfile(page);
     await step(page).getByRole('button', { name: 'Annuler' }).click();
-    await waitHash(page, (h) => h === '#/app/posts/' + account.id);
+    await waitHash(page, (h) => h === '#/app/posts/' + accountId);
     await page.getByText('Informations complémentaires').waitFor();
     // The phone's back button: one press, and the steps left are not walked through again.
     expect(await withServices(page, (s) => s.$history.onBackButton())).toBe('back');
@@ -483,12 +492,8 @@ describe('faults a student met', () => {
     await expect
       .poll(() => withServices(page, (s) => s?.$startup.state.firstScreenShown === true), { timeout: 30000 })
       .toBe(true);
-    const account = (await standIn.collection('posts')).find((p: any) => p.slug === 'Mon-Compte');
-    await page.evaluate((id) => (location.hash = '#/app/posts/' + id), account.id);
-    await page.getByText('Informations complémentaires').waitFor();
-    await page.getByRole('button', { name: 'MODIFIER' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    await waitHash(page, (h) => h === '#/profiling/step/1');
+    await openAccount(page);
+    await editProfile(page);
     // The steps start from the stored answers: the level chosen before is marked; choosing it moves on.
     await step(page).getByRole('option', { selected: true }).click();
     // The domains step comes with the domains chosen before.

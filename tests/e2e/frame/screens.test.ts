@@ -15,10 +15,6 @@ afterEach(async () => {
 
 const launch = (page: Page) => launchMember(page, standIn, { levelId: LEVEL });
 
-async function categoryFetches(): Promise<number> {
-  return (await standIn.records('requests')).filter((r: any) => r.path === 'categories').length;
-}
-
 describe('screens of the frame', () => {
   test('an unknown id opens "Page introuvable"; two taps start one refresh', async ({ app }) => {
     const { page } = app;
@@ -33,15 +29,16 @@ describe('screens of the frame', () => {
 
     // The refresh fails slowly: the screen stays marked as refreshing, so later taps do nothing either.
     await standIn.fault({ path: 'categories', delayMs: 800, status: 500 });
-    const before = await categoryFetches();
+    const mark = await standIn.requestMark();
+    const categoryFetches = async () => (await standIn.requestsSince(mark, 'categories')).length;
     const button = page.getByRole('button', { name: 'Rafraichir les données' });
     await button.dispatchEvent('click');
     await button.dispatchEvent('click');
     await page.getByText('Chargement des données...').waitFor();
     await page.getByText('Chargement des données...').waitFor({ state: 'hidden', timeout: 15000 });
-    expect((await categoryFetches()) - before).toBe(1);
+    expect(await categoryFetches()).toBe(1);
     await button.click();
-    await expect.poll(async () => (await categoryFetches()) - before).toBe(1);
+    await expect.poll(categoryFetches).toBe(1);
   });
 
   test('the admin screen refreshes the content and asks for the address and a masked key', async ({
