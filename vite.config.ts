@@ -155,6 +155,65 @@ function firstScreenChunk(root: string): (id: string, ctx: ChunkingContext) => s
   return (id, ctx) => ((members ??= compute(ctx)).has(id) ? FIRST_SCREEN_CHUNK : null);
 }
 
+function chunksOf(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  return Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+}
+
+/** The files of the entry and the first screen, with everything they import: what the first screen runs. */
+function firstScreenFiles(chunks: Rollup.OutputChunk[]): Set<string> {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const seen = new Set<string>();
+  const visit = (c: Rollup.OutputChunk | undefined) => {
+    if (!c || seen.has(c.fileName)) return;
+    seen.add(c.fileName);
+    for (const f of c.imports) visit(byName.get(f));
+  };
+  for (const c of chunks)
+    if (
+      c.isEntry ||
+      c.name === FIRST_SCREEN_CHUNK ||
+      (c.facadeModuleId && FIRST_SCREEN_MODULES.some((re) => re.test(c.facadeModuleId!)))
+    )
+      visit(c);
+  return seen;
+}
+
+/**
+ * Chromium's compile hint for a file whose functions nearly all run at start-up: it compiles them while
+ * the file streams in, off the main thread, instead of one by one on the main thread at their first call
+ * (a third of a launch's main-thread time at 4x slowdown). Other engines read it as a comment. Only the
+ * first screen's files carry it: the other screens' code is compiled when it runs, as usual.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function firstScreenCompileHint(): Plugin {
+  return {
+    name: 'vyn-first-screen-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the bundler's own additions to the top of a file: the hint must be its first line.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = chunksOf(bundle);
+        const files = firstScreenFiles(chunks);
+        for (const c of chunks) {
+          if (!files.has(c.fileName) || c.code.startsWith(COMPILE_HINT)) continue;
+          c.code = COMPILE_HINT + c.code;
+          // The source map's lines move down by one (the map is in the bundle already, as its own file).
+          if (c.map) c.map.mappings = ';' + c.map.mappings;
+          const map = bundle[c.fileName + '.map'];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            json.mappings = ';' + json.mappings;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
+    },
+  };
+}
+
 /**
  * The first screen's code is named in index.html: the browser fetches and compiles it while the entry runs
  * and the stores are read, so that opening the screen waits for nothing. Its stylesheets are fetched
@@ -170,22 +229,10 @@ function firstScreenPreloads(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
-        const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+        const chunks = chunksOf(bundle);
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const entry = chunks.find((c) => c.isEntry);
-        const seen = new Set<string>();
-        const visit = (c: Rollup.OutputChunk | undefined) => {
-          if (!c || seen.has(c.fileName)) return;
-          seen.add(c.fileName);
-          for (const f of c.imports) visit(byName.get(f));
-        };
-        visit(entry);
-        for (const c of chunks)
-          if (
-            c.name === FIRST_SCREEN_CHUNK ||
-            (c.facadeModuleId && FIRST_SCREEN_MODULES.some((re) => re.test(c.facadeModuleId!)))
-          )
-            visit(c);
+        const seen = firstScreenFiles(chunks);
         if (entry) seen.delete(entry.fileName);
         // What the page loads as its script needs no preload of its own.
         for (const f of [...seen]) if (html.includes(`src="./${f}"`)) seen.delete(f);
@@ -225,6 +272,7 @@ export default defineConfig(() => {
       cachedData(),
       brandColours(identity),
       firstScreenPreloads(),
+      firstScreenCompileHint(),
       webApp(identity.APP_NAME, identity.SHARE_OBJECT ?? ''),
     ],
     define: {

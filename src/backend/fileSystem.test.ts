@@ -157,6 +157,47 @@ describe('overlapping atomic writes', () => {
   });
 });
 
+describe('atomic write on a port that replaces a file in one write', () => {
+  it('writes only through that one step, in the order the values were serialised; a failed one leaves the old value', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let reached!: () => void;
+    const oldAtDisk = new Promise<void>((r) => (reached = r));
+    const steps: string[] = [];
+    let fail = false;
+    const { fs, data } = await setup({
+      files: (f) => ({
+        ...f,
+        createFile: (p, r) => (steps.push('create ' + p), f.createFile(p, r)),
+        move: (a, b) => (steps.push('move ' + a), f.move(a, b)),
+        replaceText: async (p, t) => {
+          steps.push('replace ' + p);
+          if (fail) throw { code: 5, message: 'disk full' };
+          if (t.includes('"old"')) {
+            reached();
+            await gate;
+          }
+          return f.writeText(p, t);
+        },
+      }),
+    });
+    await fs.createDir('x/');
+    const target = path.join(data, 'x/v.json');
+    const slow = fs.atomicWrite('x/', 'v', { v: 'old' });
+    await oldAtDisk;
+    const newer = fs.atomicWrite('x/', 'v', { v: 'new' });
+    release();
+    await Promise.all([slow, newer]);
+    expect(JSON.parse(await fsp.readFile(target, 'utf8'))).toEqual({ v: 'new' });
+
+    fail = true;
+    await expect(fs.atomicWrite('x/', 'v', { v: 'lost' })).rejects.toMatchObject({ code: 5 });
+    expect(JSON.parse(await fsp.readFile(target, 'utf8'))).toEqual({ v: 'new' });
+    expect(steps).toEqual(['replace x/v.json', 'replace x/v.json', 'replace x/v.json']);
+    expect(await fsp.readdir(path.join(data, 'x'))).toEqual(['v.json']);
+  });
+});
+
 describe('fileHandler', () => {
   it('opens a stored file with one read, and hands a checked collection to the content load once, never after a change', async () => {
     let reads = 0;

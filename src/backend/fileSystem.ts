@@ -207,36 +207,63 @@ export class FileSystem {
   }
 
   private async writeOnce(dir: string, name: string, value: unknown | (() => unknown)): Promise<void> {
+    const target = dir + name + '.json';
+    const serialise = () => toJson(typeof value === 'function' ? (value as () => unknown)() : value);
+    const replaceText = this.files.replaceText?.bind(this.files);
+    if (replaceText) {
+      // The port replaces a file in one write: no temporary file, no move.
+      const seq = ++this.writeSeq;
+      const text = serialise();
+      this.checked.delete(target);
+      return this.inOrder(
+        target,
+        seq,
+        () => replaceText(target, text),
+        async () => {},
+      );
+    }
     const tmp = '.' + this.s.$utils.generateUniqueId() + name + '.json';
     this.ownTemps.add(dir + tmp);
     try {
       await this.createFile(dir, tmp, true);
-      const current = typeof value === 'function' ? (value as () => unknown)() : value;
+      const text = serialise();
       const seq = ++this.writeSeq;
-      await this.writeJsonFile(toJson(current), dir, tmp);
-      const target = dir + name + '.json';
-      // Moves onto one target run one after the other, and a value older than the one in place is
-      // dropped: the file always ends with the latest value serialised, whatever order the disk answers in.
-      const previous = this.moveChains.get(target) ?? Promise.resolve();
-      const mine = previous.then(async () => {
-        if ((this.lastMoved.get(target) ?? 0) > seq) {
-          await this.files.remove(dir + tmp).catch(() => {});
-          return;
-        }
-        await this.moveFile(dir, tmp, dir, name + '.json');
-        this.lastMoved.set(target, seq);
-      });
-      const tail = mine.catch(() => {});
-      this.moveChains.set(target, tail);
-      void tail.then(() => {
-        if (this.moveChains.get(target) === tail) this.moveChains.delete(target);
-      });
-      await mine;
+      await this.writeJsonFile(text, dir, tmp);
+      await this.inOrder(
+        target,
+        seq,
+        () => this.moveFile(dir, tmp, dir, name + '.json'),
+        () => this.files.remove(dir + tmp).catch(() => {}),
+      );
     } catch (err) {
       // Our temporary name is unique, so removing it cannot touch another write.
       await this.files.remove(dir + tmp).catch(() => {});
       throw err;
     }
+  }
+
+  /**
+   * Writes onto one target land one after the other, and a value older than the one in place is dropped:
+   * the file always ends with the latest value serialised, whatever order the disk answers in.
+   */
+  private async inOrder(
+    target: string,
+    seq: number,
+    land: () => Promise<void>,
+    drop: () => Promise<void>,
+  ): Promise<void> {
+    const previous = this.moveChains.get(target) ?? Promise.resolve();
+    const mine = previous.then(async () => {
+      if ((this.lastMoved.get(target) ?? 0) > seq) return drop();
+      await land();
+      this.lastMoved.set(target, seq);
+    });
+    const tail = mine.catch(() => {});
+    this.moveChains.set(target, tail);
+    void tail.then(() => {
+      if (this.moveChains.get(target) === tail) this.moveChains.delete(target);
+    });
+    await mine;
   }
 
   /**

@@ -28,6 +28,12 @@ export interface FilesPort {
   /** Writes the whole text into the file from its start and makes it durable before resolving. */
   writeText(path: string, text: string): Promise<void>;
   readText(path: string): Promise<string>;
+  /**
+   * Only where one write replaces a whole file at once (a reader, or a run killed meanwhile, finds the
+   * old text or the new one, never part of either): writes the text over the file, creating it. Writers
+   * then skip the temporary file and the move.
+   */
+  replaceText?(path: string, text: string): Promise<void>;
   /** Moves a file, replacing any file at the destination; or a directory onto a path that is free. */
   move(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;

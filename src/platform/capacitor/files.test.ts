@@ -75,3 +75,20 @@ describe('phone files adapter, move over an existing file', () => {
     expect([...seen].sort()).toEqual(['new', 'old']);
   });
 });
+
+describe('files adapter, replacing a file in one write', () => {
+  it('is offered in a browser, where a file is one stored record, and not on a phone', async () => {
+    for (const platform of ['ios', 'android'])
+      expect(
+        createCapacitorFiles(undefined, { filesystem: new MemoryFilesystem(), platform }).replaceText,
+      ).toBe(undefined);
+    const mem = new MemoryFilesystem();
+    const files = createCapacitorFiles(undefined, { filesystem: mem, platform: 'web' });
+    await files.mkdir('prefs');
+    const big = 'é'.repeat(600 * 1024); // beyond the pieces a phone's bridge takes
+    await files.replaceText!('prefs/p.json', big);
+    await files.replaceText!('prefs/p.json', big + '!');
+    expect(await files.readText('prefs/p.json')).toBe(big + '!');
+    expect(await files.list('prefs')).toEqual(['p.json']);
+  });
+});

@@ -291,6 +291,18 @@ export function createCapacitorFiles(log?: Logger, deps: CapacitorFilesDeps = {}
         return typeof data === 'string' ? data : await data.text();
       }),
 
+    // In a browser a file is one IndexedDB record, and one write of it happens whole or not at all: a
+    // replacement is that one write (on a phone, files are real and the writer goes through a move).
+    ...(native
+      ? {}
+      : {
+          replaceText: (rel: string, text: string) =>
+            guard('replaceText ' + rel, async () => {
+              keepStorage();
+              await Filesystem.writeFile({ path: safe(rel), directory, data: text, encoding: Encoding.UTF8 });
+            }),
+        }),
+
     move: (from, to) => guard('move ' + from, () => move(from, to)),
 
     remove: (rel) =>

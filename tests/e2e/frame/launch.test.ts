@@ -1,5 +1,7 @@
 // Launch journeys: first launch, a member whose profiling is done, and a launch without the back office.
-import { afterEach, describe, expect } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import { currentHash, e2eContext, screenshot, seedMember, StandIn, TABLET, test } from '../fixtures';
 import { atSize } from '../support/app';
 
@@ -77,5 +79,21 @@ describe('launch', () => {
       await b.page.locator('.vyn-screen__back:visible').click();
       await expect.poll(() => b.page.getByRole('navigation', { name: 'Menu' }).isVisible()).toBe(true);
     });
+  });
+
+  it("asks the browser to compile the first screen's scripts as they stream in, and only those", () => {
+    const dir = e2eContext().buildDir;
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const named = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map(
+      (m) => m[1],
+    );
+    const hinted = readdirSync(path.join(dir, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .filter((f) =>
+        readFileSync(path.join(dir, 'assets', f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+      )
+      .map((f) => 'assets/' + f);
+    expect(named.length).toBeGreaterThan(0);
+    expect(hinted.sort()).toEqual([...new Set(named)].sort());
   });
 });
