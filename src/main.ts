@@ -65,6 +65,8 @@ function start(device: DeviceServiceAdapters | null): void {
   if (__E2E__ && !settings.DEBUG_BROWSER && !adapters.analytics)
     adapters.analytics = new RecordingAnalytics();
   const services = createServices(settings, adapters, { logger: log });
+  // The disk starts on the start-up's reads while the app is built.
+  services.$startup.readAhead();
 
   // End-to-end builds only: the journeys reach the services (deliver a notification tap, read state).
   if (__E2E__) {

@@ -372,8 +372,11 @@ export class DataStore {
     return now > Date.parse(String(start)) && now < Date.parse(String(end));
   }
 
-  /** The item's children that the user may see: chosen level and publication window, in `children` order. */
-  getItemChildren(item: unknown): ContentItem[] {
+  /**
+   * The item's children that the user may see: chosen level and publication window, in `children` order;
+   * with `limit`, only the first ones (a card that shows three of a long list).
+   */
+  getItemChildren(item: unknown, limit = Infinity): ContentItem[] {
     if (!isRecord(item) || !Array.isArray(item.children)) return [];
     const levelIds = this.levelIds();
     const chosen = this.s.$userPrefs.get('levelId');
@@ -388,6 +391,7 @@ export class DataStore {
       child.$$verb = verb;
       child.$$type = ref.type;
       if (this.levelVerdict(child, levelIds, chosen) && this.inPublicationWindow(child, now)) out.push(child);
+      if (out.length >= limit) break;
     }
     return out;
   }

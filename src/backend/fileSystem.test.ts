@@ -198,6 +198,34 @@ describe('atomic write on a port that replaces a file in one write', () => {
   });
 });
 
+describe('reads ahead', () => {
+  it('hands each early read to its reader once; a file written meanwhile is read again', async () => {
+    const reads: string[] = [];
+    const { fs, data } = await setup({
+      files: (f) => ({ ...f, readText: (p) => (reads.push(p), f.readText(p)) }),
+    });
+    await fs.createDir('x/');
+    await fsp.writeFile(path.join(data, 'x/a.json'), '{"v":"a"}');
+    await fsp.writeFile(path.join(data, 'x/b.json'), '{"v":"b"}');
+    fs.readAhead(['x/a.json', 'x/b.json', 'x/missing.json']);
+    expect(reads).toEqual(['x/a.json', 'x/b.json', 'x/missing.json']);
+    await fs.atomicWrite('x/', 'b', { v: 'b2' });
+    expect(await fs.fileHandler('x/', 'a', {})).toEqual({ v: 'a' });
+    expect(await fs.fileHandler('x/', 'b', {})).toEqual({ v: 'b2' });
+    // A missing file: the early read's error is the reader's, and the default is written.
+    expect(await fs.fileHandler('x/', 'missing', { v: 'default' })).toEqual({ v: 'default' });
+    expect(reads.filter((p) => p === 'x/a.json')).toHaveLength(1);
+    expect(reads.filter((p) => p === 'x/b.json')).toHaveLength(2);
+    // Taken once: the next reader reads the file.
+    await fsp.writeFile(path.join(data, 'x/a.json'), '{"v":"a2"}');
+    expect(await fs.fileHandler('x/', 'a', {})).toEqual({ v: 'a2' });
+    fs.readAhead(['x/a.json']);
+    fs.dropReadsAhead();
+    await fsp.writeFile(path.join(data, 'x/a.json'), '{"v":"a3"}');
+    expect(await fs.fileHandler('x/', 'a', {})).toEqual({ v: 'a3' });
+  });
+});
+
 describe('fileHandler', () => {
   it('opens a stored file with one read, and hands a checked collection to the content load once, never after a change', async () => {
     let reads = 0;

@@ -51,6 +51,9 @@ export class FileSystem {
    * (dropped by any change to the file), so that each is read and parsed once per start-up.
    */
   private checked = new Map<string, unknown>();
+  /** Reads started before their reader asks (see `readAhead`), each taken once; a change drops one. */
+  private readsAhead = new Map<string, Promise<string>>();
+  private packageReadsAhead = new Map<string, Promise<string>>();
   /** Writes of a current state under way per file, and the one that follows (see `currentStateWrite`). */
   private stateWrites = new Map<
     string,
@@ -95,16 +98,21 @@ export class FileSystem {
   }
 
   createFile(dir: string, file: string, replace: boolean): Promise<void> {
-    this.checked.delete(dir + file);
+    this.changed(dir + file);
     return this.files.createFile(dir + file, replace);
   }
 
   writeJsonFile(text: string, dir: string, file: string): Promise<void> {
-    this.checked.delete(dir + file);
+    this.changed(dir + file);
     return this.files.writeText(dir + file, text);
   }
 
   readFile(dir: string, file: string): Promise<string> {
+    const ahead = this.readsAhead.get(dir + file);
+    if (ahead) {
+      this.readsAhead.delete(dir + file);
+      return ahead;
+    }
     return this.files.readText(dir + file);
   }
 
@@ -119,13 +127,13 @@ export class FileSystem {
   }
 
   moveFile(dir: string, file: string, newDir: string, newFile: string): Promise<void> {
-    this.checked.delete(dir + file);
-    this.checked.delete(newDir + newFile);
+    this.changed(dir + file);
+    this.changed(newDir + newFile);
     return this.files.move(dir + file, newDir + newFile);
   }
 
   removeFile(dir: string, file: string): Promise<void> {
-    this.checked.delete(dir + file);
+    this.changed(dir + file);
     return this.files.remove(dir + file);
   }
 
@@ -150,10 +158,47 @@ export class FileSystem {
     }
   }
 
+  /** The package file whose read proves the package readable. */
+  private get packageProbe(): string {
+    return 'www/' + this.s.$settings.CACHED_DATA_DIR + 'categories.json';
+  }
+
   /** Proves that the package can be read. */
   async checkPermissions(): Promise<void> {
     if (this.desktop) return;
-    await this.files.readPackageText('www/' + this.s.$settings.CACHED_DATA_DIR + 'categories.json');
+    const ahead = this.packageReadsAhead.get(this.packageProbe);
+    this.packageReadsAhead.delete(this.packageProbe);
+    await (ahead ?? this.files.readPackageText(this.packageProbe));
+  }
+
+  /**
+   * Starts the reads that the start-up makes one step after the other (the package check, then each
+   * store's file) at once, so that the disk answers them while the app is being built and the steps
+   * before are running. Nothing is decided earlier: each step still takes its read's outcome (the text
+   * or the error) at its turn, and a file written or removed meanwhile is read again. Reads nobody took
+   * are let go by `dropReadsAhead`.
+   */
+  readAhead(paths: string[]): void {
+    if (this.desktop) return;
+    const start = (map: Map<string, Promise<string>>, path: string, read: () => Promise<string>) => {
+      if (map.has(path)) return;
+      const p = read();
+      p.catch(() => {}); // the error is the reader's, when it takes the read
+      map.set(path, p);
+    };
+    start(this.packageReadsAhead, this.packageProbe, () => this.files.readPackageText(this.packageProbe));
+    for (const path of paths) start(this.readsAhead, path, () => this.files.readText(path));
+  }
+
+  dropReadsAhead(): void {
+    this.readsAhead.clear();
+    this.packageReadsAhead.clear();
+  }
+
+  /** A file changes: what was read of it before is no longer its content. */
+  private changed(path: string): void {
+    this.checked.delete(path);
+    this.readsAhead.delete(path);
   }
 
   /**
@@ -214,7 +259,7 @@ export class FileSystem {
       // The port replaces a file in one write: no temporary file, no move.
       const seq = ++this.writeSeq;
       const text = serialise();
-      this.checked.delete(target);
+      this.changed(target);
       return this.inOrder(
         target,
         seq,
@@ -389,7 +434,7 @@ export class FileSystem {
   private async loadStaleVersions(): Promise<void> {
     const dir = this.s.$settings.CACHED_DATA_DIR;
     try {
-      const names: unknown = JSON.parse(await this.files.readText(dir + STALE_VERSIONS_FILE + '.json'));
+      const names: unknown = JSON.parse(await this.readFile(dir, STALE_VERSIONS_FILE + '.json'));
       if (Array.isArray(names)) for (const n of names) if (typeof n === 'string') this.staleVersions.add(n);
     } catch {
       // none (or unreadable: the collections it named were reset already, their files are the shipped ones)

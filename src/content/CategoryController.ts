@@ -54,10 +54,15 @@ export class CategoryController extends PostController {
     return list;
   }
 
+  /** How many visible children the screen uses, in the category's order (all of them by default). */
+  protected get childrenLimit(): number {
+    return Infinity;
+  }
+
   /** Visible children with media, in one pass. */
   computeChildren(): void {
     const data = this.s.$data;
-    const list = this.data ? data.getMedia(data.getItemChildren(this.data)) : [];
+    const list = this.data ? data.getMedia(data.getItemChildren(this.data, this.childrenLimit)) : [];
     // Rows read the children as they are: no deep proxies over hundreds of shared items.
     this.childrenData = markRaw(this.orderChildren(list));
     this.emit('$childrenReady', this.childrenData);
@@ -159,6 +164,11 @@ export class CategoryDashboardController extends CategoryController {
   /** Number of children a card keeps. */
   get maxChildren(): number {
     return 3;
+  }
+
+  /** A card keeps its first children in the category's order: the others are not looked up at all. */
+  protected override get childrenLimit(): number {
+    return this.orderChildren === CategoryController.prototype.orderChildren ? this.maxChildren : Infinity;
   }
 
   cardChildren(): void {

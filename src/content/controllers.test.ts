@@ -288,6 +288,14 @@ describe('category screens', () => {
     const card = new CategoryDashboardController(s, { parent: list });
     card.init({ verb: 'categories', id: 'c1' });
     expect(card.childrenData.map((c) => c.id)).toEqual(['a', 'b', 'c']);
+    // The three kept are the first three the student may see: a missing child and a hidden one are passed.
+    await boot({
+      categories: [category('c1', five), category('c2', ['gone', 'hidden', ...five])],
+      posts: [...five.map((id) => post(id)), post('hidden', { categories: undefined })],
+    });
+    const card2 = new CategoryDashboardController(s, { parent: list });
+    card2.init({ verb: 'categories', id: 'c2' });
+    expect(card2.childrenData.map((c) => c.id)).toEqual(['a', 'b', 'c']);
     expect(card.moreInfoLink).toBe('#/app/categories/c1');
     expect(card.moreInfoLinkTitle).toBe('Voir tout');
     // The list's updates reach the card inside it.

@@ -6,6 +6,7 @@ import { createConfig, type AppConfig } from './config';
 import { verbOfType } from '../shell/menu';
 import { getTpls } from './screens';
 import { mustSignInAgain } from '../backend/quorRequest';
+import { STALE_VERSIONS_FILE } from '../backend/fileSystem';
 
 export const SPLASH_COLOR = '#666566';
 export const NOTIFICATION_RETRY_MS = 500;
@@ -56,9 +57,26 @@ export class Startup {
     return !!this.s.$settings.DEBUG_BROWSER;
   }
 
+  /**
+   * The files the start-up reads one after the other (package check, collections, preferences, send
+   * queue), asked for at once: called as soon as the services exist, so that the disk answers while the
+   * app is built. Each step still reads at its turn (see `readAhead` of the file store).
+   */
+  readAhead(): void {
+    const st = this.s.$settings;
+    const json = (dir: string, name: string) => dir + name + '.json';
+    this.s.$fileSystem.readAhead([
+      ...st.API_METHODS.map((name) => json(st.CACHED_DATA_DIR, name)),
+      json(st.CACHED_DATA_DIR, STALE_VERSIONS_FILE),
+      json(st.USER_PREFS_DIR, st.USER_PREFS_JSON),
+      json(st.SEND_QUEUE_DIR, st.SEND_QUEUE_JSON),
+    ]);
+  }
+
   /** Launch: wait for the device (not in desktop mode), configure, wait for the platform, then start. */
   async launch(): Promise<void> {
     const s = this.s;
+    this.readAhead();
     const lc = s.$adapters.lifecycle;
     if (!this.desktop && lc) {
       await lc.deviceReady();
@@ -132,10 +150,15 @@ export class Startup {
       await fs.initCachedMedia();
       mark('vyn:cached-media');
     } catch (e) {
+      fs.dropReadsAhead();
       this.s.$log.error('start-up stopped: the file store could not be prepared', e);
       return;
     }
-    await this.mainChain();
+    try {
+      await this.mainChain();
+    } finally {
+      fs.dropReadsAhead();
+    }
     // Leftovers of writes cut short by an earlier run: cleared once the student has a screen.
     setTimeout(() => {
       fs.removeStrayTempFiles().catch((e: unknown) => this.s.$log.warn('stray file clean-up', e));

@@ -4,7 +4,7 @@
 // test" goes on in the full screen.
 import { markRaw } from 'vue';
 import { getISOWeek, getISOWeekYear } from 'date-fns';
-import { TZDate } from '@date-fns/tz';
+import { parisIsoWeek } from '../content/events/dates';
 import type { Services } from '../core/container';
 import type { ContentItem } from '../backend/types';
 import type { PostControllerOptions } from '../content/PostController';
@@ -29,7 +29,7 @@ export function monthId(now: Date = new Date()): string {
 
 /** Calendar year of the device clock and the ISO week of the instant in Paris: "20249". */
 export function quizWeekId(now: Date = new Date()): string {
-  return String(now.getFullYear()) + String(getISOWeek(new TZDate(now.getTime(), 'Europe/Paris')));
+  return String(now.getFullYear()) + String(parisIsoWeek(now.getTime()));
 }
 
 /** ISO week-numbering year, "_", ISO week, of today on the device: "2024_9". */

@@ -1,3 +1,5 @@
+import { getISOWeek } from 'date-fns';
+import { TZDate } from '@date-fns/tz';
 import { describe, expect, it } from 'vitest';
 import {
   dayNumber,
@@ -146,6 +148,10 @@ describe('event dates in Paris time', () => {
     );
     // Sunday 3 January 2027 23:30 UTC is Monday 4 January in Paris: week 1.
     expect(parisIsoWeek(Date.parse('2027-01-03T23:30:00Z'))).toBe(1);
+    // The same weeks as date-fns in the Paris zone, every 5 hours over four years (53-week years, the
+    // changes of summer time, the turns of the year).
+    for (let t = Date.parse('2019-12-20T00:00:00Z'); t < Date.parse('2024-01-10T00:00:00Z'); t += 5 * 3600000)
+      expect(parisIsoWeek(t), new Date(t).toISOString()).toBe(getISOWeek(new TZDate(t, 'Europe/Paris')));
     expect(isoParis(Date.parse('2027-01-03T23:30:00.789Z'))).toBe('2027-01-04T00:30:00+01:00');
   });
 });

@@ -3,8 +3,7 @@
 // @date-fns/tz (its tzOffset, read once per hour of time and kept: an agenda of thousands of events asks
 // for the same few hours again and again). Days are counted as "day numbers" (days since 1970-01-01 of
 // the Paris calendar), so stepping from one day to the next is plain arithmetic.
-import { tz, tzOffset } from '@date-fns/tz';
-import { getISOWeek } from 'date-fns';
+import { tzOffset } from '@date-fns/tz';
 import { dayNames, monthNames } from '../../core/config';
 
 export const PARIS = 'Europe/Paris';
@@ -112,9 +111,17 @@ export function parisTime(ms: number): string {
   return pad(w.getUTCHours()) + ':' + pad(w.getUTCMinutes());
 }
 
-/** ISO week number (1 to 53, without the year) of an instant in Paris time. */
+/**
+ * ISO week number (1 to 53, without the year) of an instant in Paris time: the week of the Thursday of
+ * its Paris calendar day's week, counted from that Thursday's year. Worked out on the day number (one
+ * offset look-up): the time-zone aware date objects cost a hundred milliseconds on a slow phone.
+ */
 export function parisIsoWeek(ms: number): number {
-  return getISOWeek(ms, { in: tz(PARIS) });
+  const day = parisDay(ms);
+  const weekday = (dayParts(day).wd + 6) % 7; // Monday 0 … Sunday 6
+  const thursday = day - weekday + 3;
+  const yearStart = dayNumber(dayParts(thursday).y, 0, 1);
+  return Math.floor((thursday - yearStart) / 7) + 1;
 }
 
 export interface EventSpan {
