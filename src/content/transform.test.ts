@@ -66,6 +66,14 @@ describe('content transformation', () => {
 describe('excerptText', () => {
   it('shows formatted excerpts as plain, shortened text', () => {
     expect(excerptText('<p>Un <b>résumé</b></p>\n<p>court</p>')).toBe('Un résumé court');
+    expect(excerptText('Texte  simple,\n sans balise')).toBe('Texte simple, sans balise');
+    expect(excerptText('Écoles &amp; métiers &lt;3')).toBe('Écoles & métiers <3');
+    // Parsed without running or loading anything, and nothing of one excerpt stays for the next.
+    expect(excerptText('<img src="x" onerror="window.__ran = 1">Un<script>window.__ran = 2</script>')).toBe(
+      'Unwindow.__ran = 2',
+    );
+    expect((window as { __ran?: number }).__ran).toBeUndefined();
+    expect(excerptText('<i>Deux</i>')).toBe('Deux');
     expect(excerptText('a'.repeat(200), 10)).toBe('aaaaaaaaa…');
     expect(excerptText(undefined)).toBe('');
   });

@@ -154,13 +154,22 @@ export function transformContent(html: unknown, deps: TransformDeps): string {
   return box.innerHTML;
 }
 
+/** An element of a document without a window: what it parses is inert (no script runs, no image loads). */
+let inertBox: HTMLElement | null = null;
+
 /** Plain text of a formatted excerpt for list rows: parsed inertly, tags dropped, spaces folded. */
 export function excerptText(html: unknown, max = 160): string {
   if (typeof html !== 'string' || html === '') return '';
   let t: string;
-  if (typeof DOMParser !== 'undefined') {
-    // A parsed document is inert: no script runs and no image loads.
-    t = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+  if (!/[<&]/.test(html)) {
+    // No tag and no character reference: the text is the excerpt itself.
+    t = html;
+  } else if (typeof document !== 'undefined' && document.implementation) {
+    // One box, reused: a parse costs a fraction of a new document's.
+    inertBox ??= document.implementation.createHTMLDocument('').createElement('div');
+    inertBox.innerHTML = html;
+    t = inertBox.textContent ?? '';
+    inertBox.textContent = '';
   } else {
     t = html.replace(/<[^>]*>/g, ' ');
   }
