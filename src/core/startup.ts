@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Services } from './container';
 import { createConfig, type AppConfig } from './config';
 import { verbOfType } from '../shell/menu';
+import { afterPaint } from '../shell/afterPaint';
 import { getTpls } from './screens';
 import { mustSignInAgain } from '../backend/quorRequest';
 import { STALE_VERSIONS_FILE } from '../backend/fileSystem';
@@ -228,9 +229,12 @@ export class Startup {
     if (opts.backgroundFetch) {
       this.lockPortrait();
       await this.menuStep();
-      void Promise.resolve()
-        .then(() => s.$data.reloadAllQuorData())
-        .catch((e: unknown) => s.$log.error('getAllQuorData FAIL', e));
+      // Behind the first screen: its requests, and their answers or failures, wait until it is painted.
+      afterPaint(() => {
+        void Promise.resolve()
+          .then(() => s.$data.reloadAllQuorData())
+          .catch((e: unknown) => s.$log.error('getAllQuorData FAIL', e));
+      });
       return;
     }
     if (!s.$settings.NO_LOADING_BEFORE_DISPLAY) {
