@@ -39,19 +39,31 @@ export async function md5Hex(value: string): Promise<string> {
   return (await import('./md5')).md5HexSync(value);
 }
 
+/** How many parsed addresses are kept (then the lot is let go). */
+const PARSED_KEPT = 500;
+
 export class UrlHelper {
   /** Final address -> local address, in flight or done: two images of one address share one download. */
   private readonly lookups = new Map<string, Promise<string>>();
+  /** Addresses already taken apart: each picture of a screen asks three or four times, on every showing. */
+  private readonly parsed = new Map<string, PathInfo>();
 
   constructor(private readonly s: Services) {}
 
   getPathInfo(url: unknown): PathInfo {
+    const t = text(url);
+    const known = this.parsed.get(t);
+    if (known) return { ...known };
+    let info: PathInfo;
     try {
-      const u = new URL(text(url));
-      return { host: u.hostname, port: u.port, path: u.pathname, protocol: u.protocol.replace(/:$/, '') };
+      const u = new URL(t);
+      info = { host: u.hostname, port: u.port, path: u.pathname, protocol: u.protocol.replace(/:$/, '') };
     } catch {
-      return { host: '', port: '', path: '', protocol: '' };
+      info = { host: '', port: '', path: '', protocol: '' };
     }
+    if (this.parsed.size >= PARSED_KEPT) this.parsed.clear();
+    this.parsed.set(t, info);
+    return { ...info };
   }
 
   getExt(url: unknown): string {
