@@ -280,14 +280,8 @@ async function measureSize(
   contentDir: string | undefined,
 ): Promise<SizeFigures> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-backoffice-'));
-  let bo: Backoffice | null = await startBackoffice({
-    port,
-    apiKey: API_KEY,
-    testMode: true,
-    devMode: true,
-    dataDir,
-    contentDir,
-  });
+  const start = () => startBackoffice({ port, apiKey: API_KEY, testMode: true, devMode: true, dataDir, contentDir });
+  let bo: Backoffice | null = await start();
   const res = await fetch(bo.url + 'auth/google-id-token?access_token=' + encodeURIComponent('dev:bench@exemple.fr'), {
     headers: { Authorization: 'Basic ' + API_KEY },
   });
@@ -304,16 +298,18 @@ async function measureSize(
     const warm = await loadOnce(b, b.url, CPU_SLOWDOWN, true);
     writeFileSync(path.join(dir, 'floor.html'), staticCopy(warm.html ?? ''));
     const online: Launch[] = [];
+    const offline: Launch[] = [];
     const floor: number[] = [];
-    // Interleaved, so that a slow patch of the machine weighs on both alike.
+    // Interleaved (the stand-in stopped for each offline launch and started again after it), so that a
+    // slow patch of the machine weighs on the three alike.
     for (let i = 0; i < RUNS; i++) {
       online.push(await loadOnce(b, b.url, CPU_SLOWDOWN));
       floor.push((await loadOnce(b, b.url + 'floor.html', CPU_SLOWDOWN)).paintMs);
+      await bo.close();
+      bo = null;
+      offline.push(await loadOnce(b, b.url, CPU_SLOWDOWN));
+      bo = await start();
     }
-    await bo.close();
-    bo = null;
-    const offline: Launch[] = [];
-    for (let i = 0; i < RUNS; i++) offline.push(await loadOnce(b, b.url, CPU_SLOWDOWN));
     return { label, online, offline, floor };
   } finally {
     await b.close();
