@@ -53,7 +53,7 @@ export class FileSystem {
   private checked = new Map<string, unknown>();
   /** Reads started before their reader asks (see `readAhead`), each taken once; a change drops one. */
   private readsAhead = new Map<string, Promise<string>>();
-  private packageReadsAhead = new Map<string, Promise<string>>();
+  private packageReadAhead: Promise<string> | null = null;
   /** Writes of a current state under way per file, and the one that follows (see `currentStateWrite`). */
   private stateWrites = new Map<
     string,
@@ -166,8 +166,8 @@ export class FileSystem {
   /** Proves that the package can be read. */
   async checkPermissions(): Promise<void> {
     if (this.desktop) return;
-    const ahead = this.packageReadsAhead.get(this.packageProbe);
-    this.packageReadsAhead.delete(this.packageProbe);
+    const ahead = this.packageReadAhead;
+    this.packageReadAhead = null;
     await (ahead ?? this.files.readPackageText(this.packageProbe));
   }
 
@@ -180,19 +180,16 @@ export class FileSystem {
    */
   readAhead(paths: string[]): void {
     if (this.desktop) return;
-    const start = (map: Map<string, Promise<string>>, path: string, read: () => Promise<string>) => {
-      if (map.has(path)) return;
-      const p = read();
-      p.catch(() => {}); // the error is the reader's, when it takes the read
-      map.set(path, p);
-    };
-    start(this.packageReadsAhead, this.packageProbe, () => this.files.readPackageText(this.packageProbe));
-    for (const path of paths) start(this.readsAhead, path, () => this.files.readText(path));
+    // The error is the reader's, when it takes the read.
+    const started = (read: Promise<string>) => (read.catch(() => {}), read);
+    this.packageReadAhead ??= started(this.files.readPackageText(this.packageProbe));
+    for (const path of paths)
+      if (!this.readsAhead.has(path)) this.readsAhead.set(path, started(this.files.readText(path)));
   }
 
   dropReadsAhead(): void {
     this.readsAhead.clear();
-    this.packageReadsAhead.clear();
+    this.packageReadAhead = null;
   }
 
   /** A file changes: what was read of it before is no longer its content. */

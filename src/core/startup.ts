@@ -77,7 +77,6 @@ export class Startup {
   /** Launch: wait for the device (not in desktop mode), configure, wait for the platform, then start. */
   async launch(): Promise<void> {
     const s = this.s;
-    this.readAhead();
     const lc = s.$adapters.lifecycle;
     if (!this.desktop && lc) {
       await lc.deviceReady();
