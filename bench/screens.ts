@@ -10,6 +10,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Response } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { SHIPPED_DEFAULTS } from '../src/core/settings';
 import { pluralOf } from '../src/backend/data';
@@ -139,15 +140,12 @@ interface Launch {
 /** One load of `url` in a new tab at the benchmark's CPU slowdown, until the first card is painted. */
 async function loadOnce(b: BenchBrowser, url: string, rate: number, keepHtml = false): Promise<Launch> {
   const page = await b.newPage(rate);
-  const bodies = new Map<string, { gzip: number; css: boolean }>();
-  page.on('response', async (r) => {
+  // Code and style answers; their bodies are asked for once the card has been painted, so that the
+  // measure takes nothing from the page it measures (the browser reads a body on the page's own thread).
+  const answers: Response[] = [];
+  page.on('response', (r) => {
     const type = r.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    try {
-      bodies.set(r.url(), { gzip: gzipSync(await r.body(), { level: 9 }).length, css: type === 'stylesheet' });
-    } catch {
-      // A response without a body (redirect) carries no code.
-    }
+    if (type === 'script' || type === 'stylesheet') answers.push(r);
   });
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
@@ -194,6 +192,15 @@ async function loadOnce(b: BenchBrowser, url: string, rate: number, keepHtml = f
   // it open longer than that, and the next launch then starts from the same state. Late bodies are read
   // meanwhile.
   await new Promise((r) => setTimeout(r, SETTLE_MS));
+  const bodies = new Map<string, { gzip: number; css: boolean }>();
+  for (const r of answers) {
+    try {
+      const css = r.request().resourceType() === 'stylesheet';
+      bodies.set(r.url(), { gzip: gzipSync(await r.body(), { level: 9 }).length, css });
+    } catch {
+      // A response without a body (redirect) carries no code.
+    }
+  }
   const before = [...bodies].filter(
     ([u]) => got.early.includes(u) || /\/assets\/index-[^/]*\.(js|css)$/.test(u),
   );
