@@ -311,6 +311,8 @@ describe('fileHandler', () => {
 describe('first-launch copy', () => {
   it('copies the shipped content and media once; later launches keep stored files and repair damaged ones', async () => {
     const { fs, data, logger } = await setup();
+    // As at start-up: the package probe and the media look-up asked for ahead of their steps.
+    fs.readAhead([]);
     await fs.checkPermissions();
     await fs.initCachedData();
     await fs.initCachedMedia();
@@ -325,6 +327,7 @@ describe('first-launch copy', () => {
     await fsp.writeFile(path.join(data, 'cached_data/posts.json'), '[{"id":"fresh"}]');
     await fsp.writeFile(path.join(data, 'cached_data/jobs.json'), '');
     await fsp.writeFile(path.join(data, 'cached_data/media/abc.jpg'), 'DOWNLOADED');
+    fs.readAhead([]);
     await fs.initCachedData();
     await fs.initCachedMedia();
     expect(JSON.parse(await fsp.readFile(path.join(data, 'cached_data/posts.json'), 'utf8'))).toEqual([

@@ -6,6 +6,7 @@ import {
   FILE_NOT_FOUND,
   FILE_OTHER_ERROR,
   FILE_PATH_EXISTS,
+  type EntryKind,
   type FileError,
 } from '../platform/files';
 import { toJson } from './json';
@@ -54,6 +55,8 @@ export class FileSystem {
   /** Reads started before their reader asks (see `readAhead`), each taken once; a change drops one. */
   private readsAhead = new Map<string, Promise<string>>();
   private packageReadAhead: Promise<string> | null = null;
+  /** The media directory's look-up, asked for with the reads ahead (only the start-up creates it). */
+  private mediaStatAhead: Promise<EntryKind> | null = null;
   /** Writes of a current state under way per file, and the one that follows (see `currentStateWrite`). */
   private stateWrites = new Map<
     string,
@@ -181,8 +184,9 @@ export class FileSystem {
   readAhead(paths: string[]): void {
     if (this.desktop) return;
     // The error is the reader's, when it takes the read.
-    const started = (read: Promise<string>) => (read.catch(() => {}), read);
+    const started = <T>(read: Promise<T>) => (read.catch(() => {}), read);
     this.packageReadAhead ??= started(this.files.readPackageText(this.packageProbe));
+    this.mediaStatAhead ??= started(this.files.stat(this.mediaPaths().rel));
     for (const path of paths)
       if (!this.readsAhead.has(path)) this.readsAhead.set(path, started(this.files.readText(path)));
   }
@@ -190,6 +194,7 @@ export class FileSystem {
   dropReadsAhead(): void {
     this.readsAhead.clear();
     this.packageReadAhead = null;
+    this.mediaStatAhead = null;
   }
 
   /** A file changes: what was read of it before is no longer its content. */
@@ -414,17 +419,19 @@ export class FileSystem {
   async initCachedData(): Promise<void> {
     if (this.desktop) return;
     const st = this.s.$settings;
-    await this.loadStaleVersions();
+    // The mark of an earlier start-up is only needed before a reset: the collections are read meanwhile.
+    const stale = this.loadStaleVersions();
     let shipped: Promise<unknown[]> | null = null;
-    await Promise.all(
-      st.API_METHODS.map((name, i) =>
+    await Promise.all([
+      stale,
+      ...st.API_METHODS.map((name, i) =>
         this.fileHandler<unknown>(st.CACHED_DATA_DIR, name, [], {
           accept: Array.isArray as (v: unknown) => v is unknown,
           defaultFrom: async () => (await (shipped ??= this.readShippedCollections()))[i],
-          beforeReset: () => this.markStaleVersion(name),
+          beforeReset: () => stale.then(() => this.markStaleVersion(name)),
         }),
       ),
-    );
+    ]);
   }
 
   /** Names left by a start-up killed before the versions were forgotten. */
@@ -501,8 +508,10 @@ export class FileSystem {
     const exist = () => this.s.$log.log(prefix + ' EXIST SUCCESS]------------');
     const tmp = '.' + this.s.$utils.generateUniqueId() + base;
     this.ownTemps.add(parent + tmp);
+    const ahead = this.mediaStatAhead;
+    this.mediaStatAhead = null;
     try {
-      if ((await this.files.stat(rel)) !== null) return exist();
+      if ((await (ahead ?? this.files.stat(rel))) !== null) return exist();
       const code = await this.copyDir(
         joinPath(this.files.packageRoot, 'www/' + imgDir),
         joinPath(this.files.dataRoot, parent),
