@@ -56,6 +56,21 @@ const delivered = (formId: string) =>
   server.records('forms').filter((r) => JSON.stringify(r).includes('"' + formId + '"')).length;
 
 describe('send queue', () => {
+  it('saves records at once while its sending is held, and sends them once the hold ends', async () => {
+    const env = await queueEnv();
+    const q = env.s.$sendQueue;
+    let release = () => {};
+    q.holdUntil(new Promise<void>((r) => (release = r)));
+    await q.add(form(1));
+    q.sendAll();
+    await q.add(form(2));
+    expect(await fileQueue(env)).toEqual([form(1), form(2)]);
+    expect(callsTo(env, 'forms/submit')).toBe(0);
+    release();
+    await until(() => delivered('f1') === 1 && delivered('f2') === 1, 'both delivered');
+    expect(q.queue).toEqual([]);
+  });
+
   it('has a record in its file before add completes, keeps it offline across a relaunch, then delivers it', async () => {
     server.setFault({ path: 'forms/submit', drop: true });
     const env = await queueEnv();

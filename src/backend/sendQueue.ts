@@ -30,6 +30,9 @@ export class SendQueue {
   private stopped = false;
   /** Bumped by `reset`: the outcome of a request sent before it is ignored. */
   private generation = 0;
+  /** Sending waits for this to settle (see `holdUntil`); a cycle asked for meanwhile runs then. */
+  private hold: Promise<void> | null = null;
+  private askedDuringHold = false;
 
   constructor(private readonly s: Services) {}
 
@@ -94,8 +97,34 @@ export class SendQueue {
     if (!this.isCurrentlySending) this.sendAll();
   }
 
+  /**
+   * Sending waits until `until` settles (the start-up holds it until the first screen has been painted,
+   * so that the queue's requests and saves do not compete with that screen). Records added meanwhile are
+   * saved at once, as always; only their sending starts later.
+   */
+  holdUntil(until: Promise<unknown>): void {
+    const hold: Promise<void> = until
+      .then(
+        () => {},
+        () => {},
+      )
+      .then(() => {
+        if (this.hold !== hold) return;
+        this.hold = null;
+        if (this.askedDuringHold) {
+          this.askedDuringHold = false;
+          this.sendAll();
+        }
+      });
+    this.hold = hold;
+  }
+
   /** Starts or continues the cycle: nothing while a request is in flight; a pending retry runs now. */
   sendAll(): void {
+    if (this.hold) {
+      this.askedDuringHold = true;
+      return;
+    }
     if (this.inFlight) return;
     this.clearRetry();
     this.stopped = false;

@@ -1,6 +1,6 @@
 // From launch to the first screen, and the app-wide lifecycle afterwards: resume, pause, shake and the
 // routing of notification taps. `goApp`, `goCGU` are installed on the application object from here.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { Services } from './container';
 import { createConfig, type AppConfig } from './config';
 import { verbOfType } from '../shell/menu';
@@ -194,12 +194,17 @@ export class Startup {
       s.$nav.go('profiling.intro', {}, { root: true });
       return;
     }
+    // The queue's records wait for the first screen (the renewal and the device registration ask it to
+    // send); at the latest a few seconds, when no content screen opens (the sign-in entry, a menu error).
+    let release = () => {};
+    s.$sendQueue.holdUntil(this.firstScreenPainted((r) => (release = r)));
     try {
       await s.$app.refreshMyToken();
       mark('vyn:token');
     } catch (e) {
       mark('vyn:token');
       if (mustSignInAgain(e)) {
+        release();
         s.$nav.go('profiling.intro', {}, { root: true });
         return;
       }
@@ -210,6 +215,27 @@ export class Startup {
       return;
     }
     await this.goApp();
+  }
+
+  /**
+   * Settles once the first content screen has been painted, after HOUSEKEEPING_DELAY_MS at the latest,
+   * or when `release` (handed to `onRelease`) is called.
+   */
+  private firstScreenPainted(onRelease: (release: () => void) => void): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(done, HOUSEKEEPING_DELAY_MS);
+      const stop = watch(
+        () => this.s.$shell.state.firstScreenShown,
+        (shown) => shown && done(),
+      );
+      onRelease(done);
+      function done(): void {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      }
+      if (this.s.$shell.state.firstScreenShown) done();
+    });
   }
 
   /**
