@@ -67,8 +67,8 @@ describe('send queue', () => {
     expect(await fileQueue(env)).toEqual([form(1), form(2)]);
     expect(callsTo(env, 'forms/submit')).toBe(0);
     release();
-    await until(() => delivered('f1') === 1 && delivered('f2') === 1, 'both delivered');
-    expect(q.queue).toEqual([]);
+    await until(() => q.queue.length === 0, 'both delivered');
+    expect([delivered('f1'), delivered('f2')]).toEqual([1, 1]);
   });
 
   it('has a record in its file before add completes, keeps it offline across a relaunch, then delivers it', async () => {
