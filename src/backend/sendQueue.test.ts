@@ -59,8 +59,8 @@ describe('send queue', () => {
   it('saves records at once while its sending is held, and sends them once the hold ends', async () => {
     const env = await queueEnv();
     const q = env.s.$sendQueue;
-    let release = () => {};
-    q.holdUntil(new Promise<void>((r) => (release = r)));
+    // Held until a first screen that never comes: ended by the function it returns.
+    const release = q.holdUntil(new Promise(() => {}));
     await q.add(form(1));
     q.sendAll();
     await q.add(form(2));

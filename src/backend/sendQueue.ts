@@ -98,12 +98,14 @@ export class SendQueue {
   }
 
   /**
-   * Sending waits until `until` settles (the start-up holds it until the first screen has been painted,
-   * so that the queue's requests and saves do not compete with that screen). Records added meanwhile are
-   * saved at once, as always; only their sending starts later.
+   * Sending waits until `until` settles or the returned function is called (the start-up holds it until
+   * the first screen has been painted, so that the queue's requests and saves do not compete with that
+   * screen). Records added meanwhile are saved at once, as always; only their sending starts later.
    */
-  holdUntil(until: Promise<unknown>): void {
-    const hold: Promise<void> = until
+  holdUntil(until: Promise<unknown>): () => void {
+    let end = () => {};
+    const ended = new Promise<void>((r) => (end = r));
+    const hold: Promise<void> = Promise.race([until, ended])
       .then(
         () => {},
         () => {},
@@ -117,6 +119,7 @@ export class SendQueue {
         }
       });
     this.hold = hold;
+    return end;
   }
 
   /** Starts or continues the cycle: nothing while a request is in flight; a pending retry runs now. */

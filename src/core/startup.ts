@@ -196,8 +196,7 @@ export class Startup {
     }
     // The queue's records wait for the first screen (the renewal and the device registration ask it to
     // send); at the latest a few seconds, when no content screen opens (the sign-in entry, a menu error).
-    let release = () => {};
-    s.$sendQueue.holdUntil(this.firstScreenPainted((r) => (release = r)));
+    const release = s.$sendQueue.holdUntil(this.firstScreenPainted());
     try {
       await s.$app.refreshMyToken();
       mark('vyn:token');
@@ -217,24 +216,21 @@ export class Startup {
     await this.goApp();
   }
 
-  /**
-   * Settles once the first content screen has been painted, after HOUSEKEEPING_DELAY_MS at the latest,
-   * or when `release` (handed to `onRelease`) is called.
-   */
-  private firstScreenPainted(onRelease: (release: () => void) => void): Promise<void> {
+  /** Settles once the first content screen has been painted, after HOUSEKEEPING_DELAY_MS at the latest. */
+  private firstScreenPainted(): Promise<void> {
+    const shell = this.s.$shell.state;
+    if (shell.firstScreenShown) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      const timer = setTimeout(done, HOUSEKEEPING_DELAY_MS);
-      const stop = watch(
-        () => this.s.$shell.state.firstScreenShown,
-        (shown) => shown && done(),
-      );
-      onRelease(done);
-      function done(): void {
+      const done = () => {
         clearTimeout(timer);
         stop();
         resolve();
-      }
-      if (this.s.$shell.state.firstScreenShown) done();
+      };
+      const timer = setTimeout(done, HOUSEKEEPING_DELAY_MS);
+      const stop = watch(
+        () => shell.firstScreenShown,
+        (shown) => shown && done(),
+      );
     });
   }
 
