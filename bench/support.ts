@@ -228,29 +228,6 @@ export async function slowDown(page: Page, rate: number): Promise<void> {
 }
 
 /**
- * Time, on the page's clock, of the first animation frame in which `selector` matches: checked on every
- * frame, so the figure is the frame that paints it.
- */
-export async function firstFrameWith(page: Page, selector: string, timeout = 60000): Promise<number> {
-  await page.waitForFunction(
-    (sel) => {
-      const w = window as any;
-      const seen = (w.__vynFrames ??= {});
-      if (seen[sel] === undefined && document.querySelector(sel)) seen[sel] = performance.now();
-      return seen[sel] !== undefined;
-    },
-    selector,
-    { timeout, polling: 'raf' },
-  );
-  return page.evaluate((sel) => {
-    const w = window as any;
-    const t = w.__vynFrames[sel] as number;
-    delete w.__vynFrames[sel];
-    return t;
-  }, selector);
-}
-
-/**
  * From an input event to the frame after it has been painted: on every click and key press the page
  * records the time from the event to the end of the next frame (a message posted from the frame's
  * callback runs once the frame is out). A text: the page runs it as written.
@@ -286,8 +263,38 @@ export async function lastProbe(page: Page, count: number): Promise<number> {
 }
 
 /**
- * Time from an input to the first frame that shows `selector` (the next screen drawn, not only the next
- * frame): `act` runs in the page, and the clock starts just before it.
+ * The page's watch for `inputToFrameWith`: from the next click or key press, each animation frame looks
+ * for the selector; the first frame that has it posts a message, which runs once that frame is out. The
+ * figure is recorded in the page, so the test driver's own round trips (the click's acknowledgement, its
+ * polling) are not in it. A text: the page runs it as written.
+ */
+const frameWatch = (selector: string) => `(() => {
+  var sel = ${JSON.stringify(selector)};
+  if (window.__vynFrameStop) window.__vynFrameStop();
+  window.__vynFrameWith = undefined;
+  function start(e) {
+    window.__vynFrameStop();
+    var t0 = e.timeStamp;
+    window.__vynFrameWith = null;
+    function check() {
+      if (!document.querySelector(sel)) return requestAnimationFrame(check);
+      var ch = new MessageChannel();
+      ch.port1.onmessage = function () { window.__vynFrameWith = performance.now() - t0; };
+      ch.port2.postMessage(0);
+    }
+    requestAnimationFrame(check);
+  }
+  window.__vynFrameStop = function () {
+    document.removeEventListener('click', start, true);
+    document.removeEventListener('keydown', start, true);
+  };
+  document.addEventListener('click', start, true);
+  document.addEventListener('keydown', start, true);
+})()`;
+
+/**
+ * Time from an input to the end of the first frame that shows `selector` (the next screen drawn, not only
+ * the next frame): `act` makes the input; the clock starts at the input event.
  */
 export async function inputToFrameWith(
   page: Page,
@@ -295,21 +302,12 @@ export async function inputToFrameWith(
   selector: string,
   timeout = 60000,
 ): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__vynInputAt = undefined;
-    document.addEventListener('click', (e) => (w.__vynInputAt ??= e.timeStamp), {
-      capture: true,
-      once: true,
-    });
-    document.addEventListener('keydown', (e) => (w.__vynInputAt ??= e.timeStamp), {
-      capture: true,
-      once: true,
-    });
-  });
+  await page.evaluate(frameWatch(selector));
   await act();
-  const at = await firstFrameWith(page, selector, timeout);
-  return at - (await page.evaluate(() => (window as any).__vynInputAt as number));
+  await page.waitForFunction(() => typeof (window as any).__vynFrameWith === 'number', undefined, {
+    timeout,
+  });
+  return page.evaluate(() => (window as any).__vynFrameWith as number);
 }
 
 /** Opens an address of the app, as a link inside it would. */
