@@ -59,10 +59,16 @@ export class CategoryController extends PostController {
     return Infinity;
   }
 
+  /** Whether the screen draws its children's media (looked up with the children). */
+  protected get childrenMedia(): boolean {
+    return true;
+  }
+
   /** Visible children with media, in one pass. */
   computeChildren(): void {
     const data = this.s.$data;
-    const list = this.data ? data.getMedia(data.getItemChildren(this.data, this.childrenLimit)) : [];
+    const children = this.data ? data.getItemChildren(this.data, this.childrenLimit) : [];
+    const list = this.childrenMedia ? data.getMedia(children) : children;
     // Rows read the children as they are: no deep proxies over hundreds of shared items.
     this.childrenData = markRaw(this.orderChildren(list));
     this.emit('$childrenReady', this.childrenData);
@@ -121,6 +127,11 @@ export class DashboardCategoryController extends CategoryController {
       if (list === this.childrenData) this.buildDashboard();
     });
     this.offsExtra.push(this.s.$bus.on('$MAX_MENU_CLIC_BEFOR_ACTION', () => this.buildDashboard()));
+  }
+
+  /** Each card looks up its own item's media when it is drawn: the column itself shows none. */
+  protected override get childrenMedia(): boolean {
+    return false;
   }
 
   buildDashboard(): void {

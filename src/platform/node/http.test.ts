@@ -13,6 +13,10 @@ beforeAll(async () => {
     let body = '';
     req.on('data', (c) => (body += c));
     req.on('end', () => {
+      if (req.url?.startsWith('/unchanged')) {
+        res.writeHead(304, { 'X-Json-MD5': 'v1' });
+        return void res.end();
+      }
       if (req.url?.startsWith('/text')) {
         res.writeHead(500, { 'X-Json-MD5': 'abc' });
         return void res.end('plain failure');
@@ -62,9 +66,11 @@ describe('fetch HTTP adapter', () => {
     expect(res.bytes).toBe(Buffer.byteLength(JSON.stringify(res.data)));
   });
 
-  it('keeps a non-JSON body as text and resolves on error statuses', async () => {
+  it('keeps a non-JSON body as text, resolves on error statuses, and reads no body for a 304', async () => {
     const res = await port.request({ method: 'GET', url: base + '/text', timeoutMs: 5000 });
     expect(res).toMatchObject({ status: 500, data: 'plain failure', headers: { 'x-json-md5': 'abc' } });
+    const same = await port.request({ method: 'GET', url: base + '/unchanged', timeoutMs: 5000 });
+    expect(same).toMatchObject({ status: 304, data: null, bytes: 0, headers: { 'x-json-md5': 'v1' } });
   });
 
   it('resolves with status 0 on a time-out and on a refused connection', async () => {

@@ -27,6 +27,11 @@ export interface FetchHttpOptions {
   fetch?: typeof fetch;
 }
 
+/** Statuses that never carry a body: their answer is not read. */
+const NO_BODY = new Set([204, 205, 304]);
+/** One decoder for every answer (decoding a whole body keeps no state between calls). */
+const utf8 = new TextDecoder();
+
 /** Shared by the node and the Capacitor adapters: both run on a standard fetch. */
 export function createFetchHttp(opts: FetchHttpOptions = {}): HttpPort {
   return {
@@ -50,8 +55,8 @@ export function createFetchHttp(opts: FetchHttpOptions = {}): HttpPort {
           credentials: 'omit',
           signal: controller.signal,
         });
-        const buf = new Uint8Array(await res.arrayBuffer());
-        const text = new TextDecoder().decode(buf);
+        const buf = NO_BODY.has(res.status) ? null : new Uint8Array(await res.arrayBuffer());
+        const text = buf ? utf8.decode(buf) : '';
         let data: unknown = null;
         if (text !== '') {
           try {
@@ -64,7 +69,7 @@ export function createFetchHttp(opts: FetchHttpOptions = {}): HttpPort {
         res.headers.forEach((value, name) => {
           out[name.toLowerCase()] = value;
         });
-        return { status: res.status, data, headers: out, bytes: buf.byteLength };
+        return { status: res.status, data, headers: out, bytes: buf?.byteLength ?? 0 };
       } catch {
         return { status: 0, data: null, headers: {}, bytes: 0, timedOut };
       } finally {
