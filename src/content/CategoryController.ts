@@ -64,7 +64,7 @@ export class CategoryController extends PostController {
     return true;
   }
 
-  /** Visible children with media, in one pass. */
+  /** Visible children, with their media where the screen draws them, in one pass. */
   computeChildren(): void {
     const data = this.s.$data;
     const children = this.data ? data.getItemChildren(this.data, this.childrenLimit) : [];
