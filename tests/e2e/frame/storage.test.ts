@@ -31,10 +31,16 @@ describe('browser storage', () => {
       await s.$fileSystem.atomicWrite('cached_data/', 'large', items);
       await s.$userPrefs.set('levelId', 'lv-e2e');
       const text = await s.$fileSystem.readFile('cached_data/', 'large.json');
-      return { length: text.length, same: text === JSON.stringify(items, null, 2) };
+      return {
+        length: text.length,
+        // The value comes back whole; the file is pretty-printed, its emoji written as escapes.
+        same: JSON.stringify(JSON.parse(text)) === JSON.stringify(items),
+        pretty: text.startsWith('[\n  {\n    "id": "item0",'),
+        escaped: text.includes('\\ud83c\\udf93') && !text.includes('\u{1F393}'),
+      };
     });
     expect(written.length).toBeGreaterThan(3_000_000);
-    expect(written.same).toBe(true);
+    expect(written).toMatchObject({ same: true, pretty: true, escaped: true });
 
     await page.reload();
     await started(page);
