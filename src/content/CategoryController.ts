@@ -182,12 +182,20 @@ export class CategoryDashboardController extends CategoryController {
     return this.orderChildren === CategoryController.prototype.orderChildren ? this.maxChildren : Infinity;
   }
 
+  /** The item the card's "more" button opens instead of the card's own item, when its link names one. */
+  protected linkedRef(): { ref: Record<string, unknown>; verb: string } | null {
+    const d = this.data;
+    const ref = d && Array.isArray(d.linksToItem) ? d.linksToItem[0] : undefined;
+    const verb = isRecord(ref) ? pluralOf(ref.type) : undefined;
+    return isRecord(ref) && verb ? { ref, verb } : null;
+  }
+
   cardChildren(): void {
     const d = this.data;
     if (!d) return;
-    const ref = Array.isArray(d.linksToItem) ? d.linksToItem[0] : undefined;
-    const verb = isRecord(ref) ? pluralOf(ref.type) : undefined;
-    if (isRecord(ref) && verb) {
+    const link = this.linkedRef();
+    if (link) {
+      const { ref, verb } = link;
       this.linkToItemVerb = verb;
       this.linkToItemId = text(ref.id);
       this.moreInfoLink = '#/app/' + verb + '/' + text(ref.id);
@@ -225,11 +233,18 @@ export class HotNewsCategoryDashboardController extends CategoryDashboardControl
     this.on('$childrenReady', () => this.hotNews());
   }
 
+  /** With a linked list the card shows that list's children: its own are not drawn. */
+  protected override get childrenMedia(): boolean {
+    const link = this.linkedRef();
+    return !link || text(link.ref.id) === '';
+  }
+
   hotNews(): void {
     if (!this.linkToItemVerb || !this.linkToItemId) return;
     const data = this.s.$data;
     const linked = data.getItemByVerbAndId(this.linkToItemVerb, this.linkToItemId);
-    const list = linked ? newestFirst(data.getMedia(data.getItemChildren(linked))).slice(0, 2) : [];
+    // Every child is read for its date; only the two shown look up their media.
+    const list = linked ? data.getMedia(newestFirst(data.getItemChildren(linked)).slice(0, 2)) : [];
     this.childrenData = markRaw(list);
   }
 }

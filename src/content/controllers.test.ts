@@ -368,8 +368,11 @@ describe('category screens', () => {
   it('gives a card with a link its label and target, and a hot-news card the two newest of the linked list', async () => {
     const six = ['n1', 'n2', 'n3', 'n4', 'n5', 'n6'];
     const dates = ['2020-01-01', '2020-06-01', '2020-03-01', '2020-12-01', '2020-02-01', '2020-09-01'];
-    const posts = six.map((id, i) => post(id, { updatedAt: dates[i] + 'T00:00:00Z' }));
+    const posts = six.map((id, i) =>
+      post(id, { updatedAt: dates[i] + 'T00:00:00Z', medias: [ref('media', 'm-' + id)] }),
+    );
     await boot({
+      media: six.map((id) => ({ id: 'm-' + id, type: 'image', url: 'https://x/' + id + '.jpg' })),
       categories: [
         category('hot', ['n1', 'n2', 'n3', 'n4'], {
           linksToItem: [ref('category', 'all', { linkTitle: 'Toutes les actus' })],
@@ -387,6 +390,9 @@ describe('category screens', () => {
     expect(hot.moreInfoLink).toBe('#/app/categories/all');
     expect(hot.moreInfoLinkTitle).toBe('Toutes les actus');
     expect(hot.childrenData.map((c) => c.id)).toEqual(['n4', 'n6']);
+    // Only the two shown look up their media.
+    expect(hot.childrenData.map((c) => (c.thumb as ContentItem | undefined)?.id)).toEqual(['m-n4', 'm-n6']);
+    expect(posts.filter((p) => p.mediaList).map((p) => p.id)).toEqual(['n4', 'n6']);
     hot.openMoreInfo();
     expect(s.$nav.history.at(-1)).toMatchObject({ params: { verb: 'categories', id: 'all' } });
 
