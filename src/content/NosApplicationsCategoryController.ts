@@ -90,7 +90,7 @@ export class NosApplicationsCategoryController extends CategoryController {
   /** Opens an app's store page: in the store app on phones; a browser has no store. */
   async goToStore(id: string, title: string): Promise<void> {
     const s = this.s;
-    s.$analytics?.trackEvent('Catalog', 'App', '/Tarnel/Catalog/' + title, title);
+    s.$analytics.trackEvent('Catalog', 'App', '/Tarnel/Catalog/' + title, title);
     const o = s.$overlay;
     const platform = storePlatform(s);
     if (platform === 'web' || !id || id === NO_ID_IN_WEB) {

@@ -276,7 +276,7 @@ export class PostController extends Controller {
       // Only the screen on show leaves: a card, or a screen kept hidden in the view cache, whose item went
       // away just shows nothing (a refresh must not pull the user off the screen being read).
       this.data = null;
-      if (this.isMainScreen && s.$app.mainController === this) s.$stateHandler?.goInitialView?.();
+      if (this.isMainScreen && s.$app.mainController === this) s.$stateHandler.goInitialView();
       return;
     }
     if (Array.isArray(item.medias) && item.medias.length > 0 && !Array.isArray(item.mediaList))
@@ -332,7 +332,7 @@ export class PostController extends Controller {
   }
 
   gaLog(tag: string): void {
-    this.s.$analytics?.trackView(tag);
+    this.s.$analytics.trackView(tag);
   }
 
   /** The progression record of the item, by type; quizzes and forms report nothing here. */
@@ -352,7 +352,7 @@ export class PostController extends Controller {
 
   postProgression(): void {
     const record = this.progressionRecord();
-    if (record) this.s.$progressions?.send(record);
+    if (record) this.s.$progressions.send(record);
   }
 
   private onScrollAtBottom(payload: unknown): void {
@@ -440,11 +440,11 @@ export class PostController extends Controller {
 
   protected track(category: string, action: string, label?: string, value?: unknown): void {
     // Numbers and texts (an item's name) go to the tracker; the service leaves other values out.
-    this.s.$analytics?.trackEvent(category, action, label, value);
+    this.s.$analytics.trackEvent(category, action, label, value);
   }
 
   private currentItemName(): unknown {
-    const cur = this.s.$app.currentItem as ContentItem | false | undefined;
+    const cur = this.s.$app.currentItem;
     return cur ? cur.name : undefined;
   }
 

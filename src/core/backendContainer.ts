@@ -1,8 +1,9 @@
 // Composition root of the data layer: the services that run without any screen (start-up stores,
 // requests, content, queue). Plain Node loads it (benchmarks, tools); the app's full root builds on it.
+// A class, so that the compiler checks that every declared member is built: each service gets the
+// record at construction and reads its peers at call time, so the order of construction does not matter.
 import type { AppSettings } from './settings';
 import type { Adapters } from '../platform';
-import type { Services } from './container';
 import { EventBus } from './bus';
 import { createLogger, type Logger } from './log';
 import { NavigationHook } from './nav';
@@ -14,31 +15,63 @@ import { DataStore } from '../backend/data';
 import { SendQueue } from '../backend/sendQueue';
 import { Progressions } from '../quiz/progressions';
 
-/**
- * Builds the data-layer services. The record is typed as the full `Services`: members of the later layers
- * are added by `createServices` and stay absent here.
- */
-export function createBackendServices(settings: AppSettings, adapters: Adapters, logger?: Logger): Services {
-  const s = {
-    $settings: settings,
-    $bus: new EventBus(),
-    $log: logger ?? createLogger(settings.DEBUG),
-    $nav: new NavigationHook(),
-    $adapters: adapters,
-  } as Services;
-  s.$app = {
-    refreshMyToken: () => s.$quorRequest.refreshMyToken(),
-    goApp: async () => {
-      throw new Error('goApp is installed by the app frame');
-    },
-    goCGU: () => {},
-  };
-  s.$utils = new Utils(s);
-  s.$fileSystem = new FileSystem(s);
-  s.$userPrefs = new UserPrefs(s);
-  s.$quorRequest = new QuorRequest(s);
-  s.$data = new DataStore(s);
-  s.$sendQueue = new SendQueue(s);
-  s.$progressions = new Progressions(s);
-  return s;
+/** What the data layer asks of the application object. */
+export interface BackendOperations {
+  refreshMyToken(): Promise<void>;
+}
+
+/** The services of the data layer; the app's `Services` adds the frame's. */
+export interface BackendServices {
+  $settings: AppSettings;
+  $bus: EventBus;
+  $log: Logger;
+  $nav: NavigationHook;
+  $adapters: Adapters;
+  $app: BackendOperations;
+  $utils: Utils;
+  $fileSystem: FileSystem;
+  $userPrefs: UserPrefs;
+  $quorRequest: QuorRequest;
+  $data: DataStore;
+  $sendQueue: SendQueue;
+  $progressions: Progressions;
+}
+
+export class BackendContainer implements BackendServices {
+  $bus = new EventBus();
+  $nav = new NavigationHook();
+  $log: Logger;
+  $app: BackendOperations;
+  $utils: Utils;
+  $fileSystem: FileSystem;
+  $userPrefs: UserPrefs;
+  $quorRequest: QuorRequest;
+  $data: DataStore;
+  $sendQueue: SendQueue;
+  $progressions: Progressions;
+
+  constructor(
+    public $settings: AppSettings,
+    public $adapters: Adapters,
+    logger?: Logger,
+  ) {
+    this.$log = logger ?? createLogger($settings.DEBUG);
+    this.$app = { refreshMyToken: () => this.$quorRequest.refreshMyToken() };
+    this.$utils = new Utils(this);
+    this.$fileSystem = new FileSystem(this);
+    this.$userPrefs = new UserPrefs(this);
+    this.$quorRequest = new QuorRequest(this);
+    this.$data = new DataStore(this);
+    this.$sendQueue = new SendQueue(this);
+    this.$progressions = new Progressions(this);
+  }
+}
+
+/** Builds the data-layer services. */
+export function createBackendServices(
+  settings: AppSettings,
+  adapters: Adapters,
+  logger?: Logger,
+): BackendServices {
+  return new BackendContainer(settings, adapters, logger);
 }

@@ -1,19 +1,13 @@
 // Composition root: builds every service from a settings record and a set of platform adapters.
 // The app calls it once; each test builds a fresh one. Services reach each other through the
-// returned record at call time, so the order of construction does not matter.
+// returned record at call time, so the order of construction does not matter. The services whose
+// code comes after the first screen are declared here too, and built by `lazy()` on first use.
 import type { AppSettings } from './settings';
 import type { Adapters } from '../platform';
 import type { Logger } from './log';
-import { createBackendServices } from './backendContainer';
-import type { EventBus } from './bus';
-import type { NavigationHook } from './nav';
-import type { Utils } from '../backend/utils';
-import type { FileSystem } from '../backend/fileSystem';
-import type { UserPrefs } from '../backend/userPrefs';
-import type { QuorRequest } from '../backend/quorRequest';
-import type { DataStore } from '../backend/data';
-import type { SendQueue } from '../backend/sendQueue';
-import type { Progressions } from '../quiz/progressions';
+import { BackendContainer, type BackendOperations, type BackendServices } from './backendContainer';
+import { lazy, type Lazy } from './lazy';
+import type { ContentItem, JsonRecord } from '../backend/types';
 import { ScreenRegistry } from './screens';
 import { StateHandler } from './stateHandler';
 import { NavHistory } from './history';
@@ -29,42 +23,55 @@ import { ContentFormatter } from '../content/transform';
 import { Levels } from '../shell/levels';
 import { Favorites } from '../shell/favorites';
 import { ShareService } from '../shell/share';
+import { ProfilingSession } from '../forms/profilingSession';
+import { SponsorForms } from '../forms/sponsorForms';
+import { Ads } from '../shell/ads/ads';
+import { ThemeService } from '../shell/theme';
+import { Quiz } from '../quiz/quiz';
 import type { DeviceCalendar } from '../shell/calendar';
 import type { CountryData } from '../forms/countryData';
 import type { FieldTypeTable } from '../forms/fieldTypes';
 import type { ProfilingFieldsHepler } from '../forms/profilingFieldsHelper';
-import { ProfilingSession } from '../forms/profilingSession';
-import { SponsorForms } from '../forms/sponsorForms';
-import { Ads } from '../shell/ads/ads';
-import { LazyCountryData } from '../forms/lazyCountryData';
-import { ThemeService } from '../shell/theme';
-import { Quiz } from '../quiz/quiz';
+import type { OptionRecord } from '../forms/types';
+import type { RegistrationFormController } from '../forms/FormController';
 import type { MapService } from '../content/events/maps';
+import type { SearchEngine } from '../search/searchEngine';
+import type { PostController } from '../content/PostController';
 
-/** App-wide operations installed on the application object. Later layers fill in goApp, goCGU, ... */
-export interface AppOperations {
-  refreshMyToken(): Promise<void>;
-  /** Installs the forms' services (after the first screen; before any screen that uses them). */
-  loadFormServices?(): Promise<unknown>;
+/** App-wide operations installed on the application object. */
+export interface AppOperations extends BackendOperations {
   goApp(): Promise<void>;
   goCGU(): void;
-  [name: string]: any;
+  /** Loads the forms' services (after the first screen; before any screen that uses them). */
+  loadFormServices(): Promise<unknown>;
+  // The profiling step screen created last installs these; its option lists and buttons call them.
+  goNextStep?(): void;
+  chooseSelectOption?(name: string, option: OptionRecord): void;
+  chooseSelectOptionMultiple?(name: string, option: OptionRecord): void;
+  submitStep?(): void;
 }
 
-export interface Services {
-  $settings: AppSettings;
-  $bus: EventBus;
-  $log: Logger;
-  $nav: NavigationHook;
-  $adapters: Adapters;
-  $app: AppOperations;
-  $utils: Utils;
-  $fileSystem: FileSystem;
-  $userPrefs: UserPrefs;
-  $quorRequest: QuorRequest;
-  $data: DataStore;
-  $sendQueue: SendQueue;
-  $progressions: Progressions;
+/** App-wide values, under the names the screens share them by. */
+export interface AppState {
+  /** The content item of the route shown; false on a screen that shows none. */
+  currentItem: ContentItem | false;
+  verb: string | undefined;
+  id: string | undefined;
+  actions: string | undefined;
+  /** The full-page content screen shown (sub-screens never are); it alone sends views and scroll events. */
+  mainController: PostController | undefined;
+  /** What a sponsor form is about (event, school, ad); null once sent. */
+  sourceForSponsorForm: JsonRecord | null | undefined;
+  /** The schools chosen for the comparator. */
+  compareElement: ContentItem[] | undefined;
+  /** The registration form created with the side menu. */
+  registrationForm: RegistrationFormController | undefined;
+}
+
+export type AppRecord = AppOperations & AppState;
+
+export interface Services extends BackendServices {
+  $app: AppRecord;
   $screens: ScreenRegistry;
   $stateHandler: StateHandler;
   $history: NavHistory;
@@ -80,18 +87,20 @@ export interface Services {
   $levels: Levels;
   $favorites: Favorites;
   $share: ShareService;
-  $calendar: Pick<DeviceCalendar, 'addDeviceCalendar'>;
-  $countryData: CountryData;
-  $fieldType: FieldTypeTable;
-  $fieldProfilingType: FieldTypeTable;
-  $profilingFieldsHepler: ProfilingFieldsHepler;
   $profiling: ProfilingSession;
   $sponsorForms: SponsorForms;
   $ads: Ads;
   $theme: ThemeService;
   $quiz: Quiz;
-  $maps: Pick<MapService, 'geocode'>;
-  [name: `$${string}`]: unknown;
+  // Loaded on first use (see `lazy`).
+  $calendar: Lazy<DeviceCalendar>;
+  $countryData: Lazy<CountryData>;
+  $fieldType: Lazy<FieldTypeTable>;
+  $fieldProfilingType: Lazy<FieldTypeTable>;
+  $profilingFieldsHepler: Lazy<ProfilingFieldsHepler>;
+  $maps: Lazy<MapService>;
+  /** The search index of this run: it outlives the search screen (the view cache may drop the screen). */
+  $search: Lazy<SearchEngine>;
 }
 
 export interface ContainerOptions {
@@ -104,55 +113,117 @@ export interface ContainerOptions {
 
 /** The screens that use the profiling services: the sign-in flow and "Mon Compte". */
 const PROFILING_SCREENS = /^templates\/(profiling|post\.my-account)/;
+const SEARCH_SCREEN = 'templates/search';
+
+class AppContainer extends BackendContainer implements Services {
+  declare $app: AppRecord;
+  $screens: ScreenRegistry;
+  $history: NavHistory;
+  $stateHandler: StateHandler;
+  $overlay: Overlay;
+  $shell: Shell;
+  $menu: MenuModel;
+  $startup: Startup;
+  $analytics: Analytics;
+  $push: Push;
+  $geoloc: Geoloc;
+  $urlHelper: UrlHelper;
+  $formatter: ContentFormatter;
+  $levels: Levels;
+  $favorites: Favorites;
+  $share: ShareService;
+  $profiling: ProfilingSession;
+  $sponsorForms: SponsorForms;
+  $ads: Ads;
+  $theme: ThemeService;
+  $quiz: Quiz;
+  $calendar: Lazy<DeviceCalendar>;
+  $countryData: Lazy<CountryData>;
+  $fieldType: Lazy<FieldTypeTable>;
+  $fieldProfilingType: Lazy<FieldTypeTable>;
+  $profilingFieldsHepler: Lazy<ProfilingFieldsHepler>;
+  $maps: Lazy<MapService>;
+  $search: Lazy<SearchEngine>;
+
+  constructor(settings: AppSettings, adapters: Adapters, options: ContainerOptions) {
+    super(settings, adapters, options.logger);
+    const failed = (name: string) => (e: unknown) => this.$log.error(name + ' not loaded', e);
+    this.$app = {
+      ...this.$app,
+      goApp: () => this.$startup.goApp(),
+      goCGU: () => this.$startup.goCGU(),
+      loadFormServices: () =>
+        Promise.all([
+          this.$countryData.load(),
+          this.$fieldType.load(),
+          this.$fieldProfilingType.load(),
+          this.$profilingFieldsHepler.load(),
+        ]),
+      currentItem: false,
+      verb: undefined,
+      id: undefined,
+      actions: undefined,
+      mainController: undefined,
+      sourceForSponsorForm: undefined,
+      compareElement: undefined,
+      registrationForm: undefined,
+    };
+    this.$screens = options.screens ?? new ScreenRegistry();
+    this.$history = new NavHistory(this);
+    this.$stateHandler = new StateHandler(this);
+    this.$overlay = new Overlay(this);
+    this.$shell = new Shell(this);
+    this.$menu = new MenuModel(this);
+    this.$startup = new Startup(this);
+    this.$analytics = new Analytics(this, options.analyticsConsent);
+    this.$push = new Push(this);
+    this.$geoloc = new Geoloc(this);
+    this.$urlHelper = new UrlHelper(this);
+    this.$formatter = new ContentFormatter(this);
+    this.$levels = new Levels(this);
+    this.$favorites = new Favorites(this);
+    this.$share = new ShareService(this);
+    // The event screen's services bring their code (calendar entries, Paris dates, map look-ups) on first use.
+    this.$calendar = lazy('$calendar', () =>
+      import('../shell/calendar').then((m) => new m.DeviceCalendar(this)),
+    );
+    this.$maps = lazy('$maps', () => import('../content/events/maps').then((m) => new m.MapService(this)));
+    // The country tables and the profiling helpers come after a member's first screen: loaded once it is
+    // painted (the menu asks), and before the sign-in and account screens are shown. A country look-up made
+    // before (a form opened at once from a notification) answers empty and is drawn again when they arrive.
+    this.$countryData = lazy(
+      '$countryData',
+      () => import('../forms/countryData').then((m) => new m.CountryData(this)),
+      failed('country tables'),
+    );
+    this.$fieldType = lazy('$fieldType', () => import('../forms/fieldTypes').then((m) => m.FIELD_TYPE));
+    this.$fieldProfilingType = lazy('$fieldProfilingType', () =>
+      import('../forms/fieldTypes').then((m) => m.FIELD_PROFILING_TYPE),
+    );
+    this.$profilingFieldsHepler = lazy('$profilingFieldsHepler', () =>
+      import('../forms/profilingFieldsHelper').then((m) => new m.ProfilingFieldsHepler(this)),
+    );
+    // Built the first time the search screen opens; its code comes with that screen.
+    this.$search = lazy('$search', () =>
+      import('../search/searchEngine').then((m) => m.createSearchEngine(this)),
+    );
+    this.$screens.prerequisite = (key) => {
+      if (PROFILING_SCREENS.test(key)) return this.$app.loadFormServices();
+      if (key === SEARCH_SCREEN) return this.$search.load();
+      return undefined;
+    };
+    this.$profiling = new ProfilingSession(this);
+    this.$sponsorForms = new SponsorForms(this);
+    this.$ads = new Ads(this);
+    this.$theme = new ThemeService(this);
+    this.$quiz = new Quiz(this);
+  }
+}
 
 export function createServices(
   settings: AppSettings,
   adapters: Adapters,
   options: ContainerOptions = {},
 ): Services {
-  const s = createBackendServices(settings, adapters, options.logger);
-  s.$screens = options.screens ?? new ScreenRegistry();
-  s.$history = new NavHistory(s);
-  s.$stateHandler = new StateHandler(s);
-  s.$overlay = new Overlay(s);
-  s.$shell = new Shell(s);
-  s.$menu = new MenuModel(s);
-  s.$startup = new Startup(s);
-  s.$app.goApp = () => s.$startup.goApp();
-  s.$app.goCGU = () => s.$startup.goCGU();
-  s.$app.currentItem = false;
-  s.$analytics = new Analytics(s, options.analyticsConsent);
-  s.$push = new Push(s);
-  s.$geoloc = new Geoloc(s);
-  s.$urlHelper = new UrlHelper(s);
-  s.$formatter = new ContentFormatter(s);
-  s.$levels = new Levels(s);
-  s.$favorites = new Favorites(s);
-  s.$share = new ShareService(s);
-  // The event screen's services bring their code (calendar entries, Paris dates, map look-ups) on first use.
-  let calendar: Promise<DeviceCalendar> | null = null;
-  s.$calendar = {
-    addDeviceCalendar: (event) =>
-      (calendar ??= import('../shell/calendar').then((m) => new m.DeviceCalendar(s))).then((c) =>
-        c.addDeviceCalendar(event),
-      ),
-  };
-  // The profiling helpers and the country tables come after a member's first screen (forms/services.ts,
-  // forms/lazyCountryData.ts); the sign-in and account screens wait for them before they are shown.
-  const countries = new LazyCountryData(s);
-  s.$countryData = countries as unknown as CountryData;
-  s.$app.loadFormServices = () =>
-    Promise.all([countries.load(), import('../forms/services').then((m) => m.installFormServices(s))]);
-  s.$screens.prerequisite = (key) => (PROFILING_SCREENS.test(key) ? s.$app.loadFormServices?.() : undefined);
-  s.$profiling = new ProfilingSession(s);
-  s.$sponsorForms = new SponsorForms(s);
-  s.$ads = new Ads(s);
-  s.$theme = new ThemeService(s);
-  s.$quiz = new Quiz(s);
-  let maps: Promise<MapService> | null = null;
-  s.$maps = {
-    geocode: (text) =>
-      (maps ??= import('../content/events/maps').then((m) => new m.MapService(s))).then((m) => m.geocode(text)),
-  };
-  return s;
+  return new AppContainer(settings, adapters, options);
 }

@@ -128,6 +128,12 @@ describe('NavHistory', () => {
     const s = frame();
     const r = s.$stateHandler.router!;
     (s as { $startup: unknown }).$startup = { state: { firstScreenShown: false } };
+    // No profiling done, no content yet.
+    Object.assign(s, {
+      $settings: {},
+      $userPrefs: { get: () => null },
+      $data: { getItemDataByVerbAndType: () => false },
+    });
     await r.push('/nulle/part');
     expect(r.currentRoute.value.name).toBe('profiling.intro');
     s.$startup.state.firstScreenShown = true;

@@ -56,7 +56,7 @@ export class NavHistory {
 
   /** Navigates by route name; `root` makes the next screen the root of the history, without animation. */
   go(route: string, params?: Record<string, unknown>, options: NavOptions = {}): void {
-    const router = this.s.$stateHandler?.router;
+    const router = this.s.$stateHandler.router;
     if (!router) {
       this.s.$log.warn('$history.go before the router exists', route);
       return;
@@ -93,9 +93,9 @@ export class NavHistory {
    * sign-in entry) have no back step, so the button never walks back into screens left for good.
    */
   onBackButton(): 'overlay' | 'back' | 'exit' {
-    if (this.s.$overlay?.closeTop()) return 'overlay';
-    const shell = this.s.$shell?.state;
-    if (shell?.menuOpen && !shell.large) {
+    if (this.s.$overlay.closeTop()) return 'overlay';
+    const shell = this.s.$shell.state;
+    if (shell.menuOpen && !shell.large) {
       shell.menuOpen = false;
       return 'overlay';
     }
@@ -124,7 +124,7 @@ export class NavHistory {
    * when the history holds none. Returning to a screen this way leaves no forward entries behind.
    */
   backTo(route: string, params?: Record<string, unknown>): boolean {
-    const router = this.s.$stateHandler?.router;
+    const router = this.s.$stateHandler.router;
     if (!router) return false;
     let path: string;
     try {

@@ -115,7 +115,7 @@ export class StateHandler {
   }
 
   private unknownAddress(): RouteLocationRaw {
-    if (this.s.$startup?.state?.firstScreenShown)
+    if (this.s.$startup.state.firstScreenShown)
       return { name: 'app.notfound', params: { pathMatch: ['introuvable'] } };
     // A member on the way to the first screen: the splash, which the first screen replaces shortly.
     if (this.profilingDone()) return { name: 'start' };
@@ -123,7 +123,7 @@ export class StateHandler {
   }
 
   private profilingDone(): boolean {
-    const p = this.s.$userPrefs?.get?.('progressionProfiling') as { state?: unknown } | null | undefined;
+    const p = this.s.$userPrefs.get('progressionProfiling') as { state?: unknown } | null | undefined;
     return p?.state === true;
   }
 
@@ -132,12 +132,12 @@ export class StateHandler {
    * the first screen again rather than a bare splash.
    */
   private startAddress(): true | RouteLocationRaw {
-    if (!this.routesReady || !this.s.$startup?.state?.firstScreenShown) return true;
+    if (!this.routesReady || !this.s.$startup.state.firstScreenShown) return true;
     return this.homeAddress();
   }
 
   private homeAddress(): RouteLocationRaw {
-    const dash = this.s.$data?.getItemDataByVerbAndType?.('categories', this.s.$settings?.INITIAL_VIEW);
+    const dash = this.s.$data.getItemDataByVerbAndType('categories', this.s.$settings.INITIAL_VIEW);
     if (!dash) return { name: 'app.notfound', params: { pathMatch: ['introuvable'] } };
     return { name: 'app.base', params: { verb: 'categories', id: String(dash.id) } };
   }

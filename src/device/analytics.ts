@@ -62,7 +62,7 @@ export class Analytics {
 
   /** The stored answer (read each time: a sign-out empties the preferences). */
   consent(): ConsentState {
-    const r = this.s.$userPrefs?.get(CONSENT_KEY) as Partial<ConsentRecord> | null;
+    const r = this.s.$userPrefs.get(CONSENT_KEY) as Partial<ConsentRecord> | null;
     let c: ConsentState;
     if (r && typeof r === 'object' && typeof r.granted === 'boolean') c = r.granted ? 'granted' : 'refused';
     else if (this.presetConsent === undefined) c = 'unknown';

@@ -93,7 +93,7 @@ export class Push {
   whenQueueReady(): Promise<void> {
     return new Promise((resolve) => {
       const check = () => {
-        if (this.s.$sendQueue?.initIsDone === true && this.s.$utils?.initIsDone === true) resolve();
+        if (this.s.$sendQueue.initIsDone === true && this.s.$utils.initIsDone === true) resolve();
         else setTimeout(check, READY_CHECK_MS);
       };
       check();

@@ -133,11 +133,7 @@ export class SearchEngine {
   }
 }
 
-/** The run's search engine, created on first use. */
-export function searchEngine(s: Services): SearchEngine {
-  const current = s.$search;
-  if (current instanceof SearchEngine) return current;
-  const engine = markRaw(new SearchEngine(s));
-  s.$search = engine;
-  return engine;
+/** The run's search engine (`$search`): the container builds it once, on first use. */
+export function createSearchEngine(s: Services): SearchEngine {
+  return markRaw(new SearchEngine(s));
 }

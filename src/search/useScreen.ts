@@ -29,5 +29,5 @@ export function enterPlainScreen(s: Services, view: string): void {
   app.actions = undefined;
   app.mainController = undefined;
   s.$shell.state.activeSlug = '';
-  s.$analytics?.trackView(view);
+  s.$analytics.trackView(view);
 }

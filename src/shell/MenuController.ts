@@ -16,7 +16,7 @@ export class MenuController extends Controller {
     const ads = (s.$data.all as Record<string, unknown> | undefined)?.ads;
     if (!Array.isArray(ads) || ads.length === 0) s.$settings.SHOW_ADS = false;
     this.items = [...s.$menu.items];
-    void Promise.resolve(s.$userPrefs.ready?.())
+    void Promise.resolve(s.$userPrefs.ready())
       .then(() => this.updateLevelLabel())
       .catch(() => undefined);
     s.$shell.copyRateFlags();

@@ -47,7 +47,7 @@ export class Favorites {
       key,
       now ? { at: Date.now(), title: item && typeof item.title === 'string' ? item.title : '' } : null,
     );
-    this.s.$analytics?.trackEvent(
+    this.s.$analytics.trackEvent(
       'Fav',
       now ? 'favorite' : 'unfavorite',
       this.s.$shell.defineTagFoGA(item || undefined),

@@ -40,6 +40,7 @@ afterEach(() => {
 
 async function mountFrame(settings: Record<string, unknown> = {}): Promise<Services> {
   const { s } = await frameServices({ settings, offline: true });
+  const prerequisite = s.$screens.prerequisite;
   s.$screens = new ScreenRegistry({
     'templates/category': async () => ({ default: stub('category') }),
     'templates/post': async () => ({ default: stub('post') }),
@@ -51,6 +52,8 @@ async function mountFrame(settings: Record<string, unknown> = {}): Promise<Servi
     'templates/search': () => import('../templates/search.vue'),
     'templates/favorites': () => import('../templates/favorites.vue'),
   });
+  // What the screens need loaded first (the search index), as the container's own registry has it.
+  s.$screens.prerequisite = prerequisite;
   await s.$fileSystem.initCachedData();
   await s.$userPrefs.init();
   await s.$userPrefs.set('levelId', 'none', false);

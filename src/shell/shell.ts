@@ -105,7 +105,7 @@ export class Shell {
   }
 
   private menuEvent(action: string): void {
-    const item = this.s.$app.currentItem as ContentItem | false | undefined;
+    const item = this.s.$app.currentItem;
     this.analytics?.trackEvent(
       'Lateral menu',
       action,

@@ -140,9 +140,12 @@ export class EventController extends PostController {
     const v = venueOf(ev.address);
     if (v.kind === 'point') this.setVenue(v.at);
     else if (v.kind === 'geocode') {
-      void this.s.$maps.geocode(v.text).then((at) => {
-        if (token === this.loadToken && at) this.setVenue(at);
-      });
+      void this.s.$maps
+        .load()
+        .then((maps) => maps.geocode(v.text))
+        .then((at) => {
+          if (token === this.loadToken && at) this.setVenue(at);
+        });
     } else this.s.$log.log('NoAdress');
   }
 
@@ -181,6 +184,7 @@ export class EventController extends PostController {
   }
 
   addToCalendar(): void {
-    if (this.data) void this.s.$calendar.addDeviceCalendar(this.data);
+    const event = this.data;
+    if (event) void this.s.$calendar.load().then((c) => c.addDeviceCalendar(event));
   }
 }

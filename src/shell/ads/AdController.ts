@@ -113,7 +113,7 @@ export class AdController extends Controller {
     const current = kind === 'banner' ? this.currentBanner : this.currentInterstitial;
     const label =
       '/' + (kind === 'banner' ? 'Banner' : 'Interstitial') + '/' + this.rules.sponsorName(current);
-    this.s.$analytics?.trackEvent('Ad', 'Display', label);
+    this.s.$analytics.trackEvent('Ad', 'Display', label);
   }
 
   /** Fades the overlay out, tells the app, and takes it off the screen a second later. */

@@ -111,8 +111,8 @@ export class AdRules {
   async tap(kind: AdKind, ad: ContentItem | null | undefined): Promise<void> {
     if (!ad) return;
     const label = '/' + (kind === 'banner' ? 'Banner' : 'Interstitial') + '/' + this.sponsorName(ad);
-    this.s.$analytics?.trackEvent('Ad', 'Tap', label);
-    this.s.$analytics?.trackEvent('Sponsor Item', 'Tap', label);
+    this.s.$analytics.trackEvent('Ad', 'Tap', label);
+    this.s.$analytics.trackEvent('Sponsor Item', 'Tap', label);
     const s = this.s;
     if (!Object.hasOwn(ad, 'form') || ad.form === undefined || ad.form === null) {
       const def = text(s.$settings.DEFAULT_SPONSOR_FORM_ID);
