@@ -98,7 +98,7 @@ export class CategoryController extends PostController {
       this.s.$shell.openUrl(child.externalLink);
       return;
     }
-    this.s.$shell.navigate('app.base', text(child.$$verb), text(child.id), false, false, true);
+    this.s.$shell.navigate('app.base', { verb: text(child.$$verb), id: text(child.id) });
   }
 }
 
@@ -218,9 +218,9 @@ export class CategoryDashboardController extends CategoryController {
   /** The "more" button. */
   openMoreInfo(): void {
     if (this.linkToItemVerb && this.linkToItemId) {
-      this.s.$shell.navigate('app.base', this.linkToItemVerb, this.linkToItemId, false, false, true);
+      this.s.$shell.navigate('app.base', { verb: this.linkToItemVerb, id: this.linkToItemId });
     } else if (this.data) {
-      this.s.$shell.navigate('app.base', text(this.data.$$verb), text(this.data.id), false, false, true);
+      this.s.$shell.navigate('app.base', { verb: text(this.data.$$verb), id: text(this.data.id) });
     }
   }
 }

@@ -396,7 +396,7 @@ export class PostController extends Controller {
     const verb = text(linked.$$verb);
     const id = text(linked.id);
     this.linkToItemFormGA(verb, id);
-    this.s.$shell.navigate('app.base', verb, id, false, false, true);
+    this.s.$shell.navigate('app.base', { verb, id });
   }
 
   getPayloadSponsorData(): readonly CriterionDefinition[] {

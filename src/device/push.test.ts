@@ -34,7 +34,7 @@ async function setup(settings: Record<string, unknown> = {}): Promise<Ctx> {
     '$notification_opens_item',
     '$notification_opens_category_slug',
     '$notification_opens_url',
-  ])
+  ] as const)
     s.$bus.on(name, (p) => events.push([name, p]));
   return { s, dev, log, events };
 }

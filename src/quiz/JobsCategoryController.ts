@@ -132,8 +132,8 @@ export class TestsJobsCategoryController extends CategoryController {
     if (row.kind !== 'job') return;
     const id = text(row.item.id);
     if (!id) return;
-    if (row.hasTest) this.s.$shell.navigate('app.actions', 'jobs', id, row.quizOrResult, false, true);
-    else this.s.$shell.navigate('app.base', 'jobs', id, false, false, true);
+    if (row.hasTest) this.s.$shell.navigate('app.actions', { verb: 'jobs', id, action: row.quizOrResult });
+    else this.s.$shell.navigate('app.base', { verb: 'jobs', id });
   }
 }
 

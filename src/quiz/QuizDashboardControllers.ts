@@ -125,7 +125,7 @@ export abstract class QuizCardController extends CategoryController {
 
   /** Opens the chosen quiz's screen. */
   next(): void {
-    if (this.chosen?.id) this.s.$shell.navigate('app.base', 'quizzes', this.chosen.id, false, false, true);
+    if (this.chosen?.id) this.s.$shell.navigate('app.base', { verb: 'quizzes', id: this.chosen.id });
   }
 
   /**
@@ -274,7 +274,8 @@ export class TestMetierCategoryDashboardController extends CategoryController {
   /** "Continue le test": the job's test screen. */
   continue(): void {
     this.settle.flush();
-    if (this.job?.id) this.s.$shell.navigate('app.actions', 'jobs', this.job.id, 'quiz', false, true);
+    if (this.job?.id)
+      this.s.$shell.navigate('app.actions', { verb: 'jobs', id: this.job.id, action: 'quiz' });
   }
 
   override destroy(): void {

@@ -5,7 +5,7 @@ import type { Services } from '../core/container';
 import { isRecord, num, records, text } from '../core/values';
 
 export const QUIZ_STATE_PREFIX = 'quizData';
-export const QUIZZES_RESET_EVENT = '$quizzes.reset';
+export const QUIZZES_RESET_EVENT = '$quizzes.reset' as const;
 
 export interface QuizChoice {
   content?: unknown;

@@ -4,7 +4,7 @@
 import { markRaw } from 'vue';
 import { Controller } from '../core/controller';
 import type { Services } from '../core/container';
-import { enterPlainScreen } from './useScreen';
+import { enterPlainScreen } from '../content/useScreen';
 import type { ContentItem } from '../backend/types';
 import type { SearchEngine } from './searchEngine';
 import { queryTerms, type SearchGroup, type SearchHit } from './searchIndex';
@@ -183,7 +183,7 @@ export class SearchController extends Controller {
       this.s.$shell.openUrl(hit.item.externalLink);
       return;
     }
-    this.s.$shell.navigate('app.base', hit.verb, text(hit.id), false, false, true);
+    this.s.$shell.navigate('app.base', { verb: hit.verb, id: text(hit.id) });
   }
 
   /** After a failed build: try again. */

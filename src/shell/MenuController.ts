@@ -86,11 +86,16 @@ export class MenuController extends Controller {
       this.s.$shell.openUrl(item.externalLink);
       return;
     }
-    this.s.$shell.navigate('app.base', entry.verb, String(item.id ?? ''), false, true, false);
+    this.s.$shell.navigate('app.base', {
+      verb: entry.verb,
+      id: String(item.id ?? ''),
+      closeMenu: true,
+      animate: false,
+    });
   }
 
   openAdmin(): void {
-    this.s.$shell.navigate('app.admin', undefined, undefined, false, true, false);
+    this.s.$shell.navigate('app.admin', { closeMenu: true, animate: false });
   }
 
   override destroy(): void {

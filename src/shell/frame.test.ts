@@ -138,7 +138,7 @@ describe('the shell', () => {
 
   it('a child opened from a screen gets a back button labelled with the previous title; the menu is disabled', async () => {
     const s = await mountFrame();
-    s.$shell.navigate('app.base', 'posts', IDS.post);
+    s.$shell.navigate('app.base', { verb: 'posts', id: IDS.post });
     await settle(() => text('.stub').includes('post:' + IDS.post));
     expect(text('.vyn-screen__back').at(-1)).toBe('Accueil');
     expect(s.$shell.state.menuEnabled).toBe(false);

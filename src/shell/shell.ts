@@ -18,6 +18,17 @@ export interface AnalyticsLike {
 /** Options of every page the app opens itself in the in-app browser. */
 export const OWN_PAGE_OPTIONS = { addressBar: false, clearCache: true, toolbar: true } as const;
 
+/** What `navigate` is asked: the route's collection, id and action, and how the screen comes. */
+export interface NavigateOptions {
+  verb?: string;
+  id?: string;
+  action?: string | false;
+  /** Closes the side menu first. */
+  closeMenu?: boolean;
+  /** Off: the next screen becomes the root of the history (no back step), without transition. */
+  animate?: boolean;
+}
+
 export class Shell {
   readonly state = reactive({
     menuOpen: false,
@@ -59,31 +70,19 @@ export class Shell {
 
   /**
    * Goes to a route. Without `animate` the next screen is the new root of the history and comes without
-   * transition. Also accepts a content item (opened with its collection and id, animated).
+   * transition. Also accepts a content item (opened with its collection and id).
    */
-  navigate(
-    route: string | ContentItem,
-    verb?: string,
-    id?: string,
-    action?: string | false,
-    closeMenu = false,
-    animate = true,
-  ): void {
-    if (route && typeof route === 'object') {
-      const item = route;
-      this.navigate(
-        action ? 'app.actions' : 'app.base',
-        String(item.$$verb ?? verb ?? ''),
-        String(item.id ?? ''),
-        action,
-        closeMenu,
-        animate,
-      );
-      return;
+  navigate(route: string | ContentItem, opts: NavigateOptions = {}): void {
+    const { action, closeMenu = false, animate = true } = opts;
+    let name = route;
+    let { verb, id } = opts;
+    if (typeof name === 'object') {
+      verb = String(name.$$verb ?? verb ?? '');
+      id = String(name.id ?? '');
+      name = action ? 'app.actions' : 'app.base';
     }
     if (closeMenu) this.toggleMenu(false);
-    const params: Record<string, unknown> = { verb, id, actions: action || undefined };
-    this.s.$nav.go(route, params, { root: !animate });
+    this.s.$nav.go(name, { verb, id, actions: action || undefined }, { root: !animate });
   }
 
   /** The name of the item of the current route, or "false". */

@@ -172,7 +172,7 @@ export class EventController extends PostController {
     if (!this.school) return;
     this.logPlusInfoButton();
     this.linkToItemFormGA(this.school.verb, this.school.id);
-    this.s.$shell.navigate('app.base', this.school.verb, this.school.id, false, false, true);
+    this.s.$shell.navigate('app.base', { verb: this.school.verb, id: this.school.id });
   }
 
   openRegistration(): void {

@@ -83,6 +83,10 @@ export class ComparatorCategoryController extends CategoryController {
 
   openCompare(): void {
     if (!this.canCompare || !this.data) return;
-    this.s.$shell.navigate('app.actions', 'categories', String(this.data.id ?? ''), 'compare', false, true);
+    this.s.$shell.navigate('app.actions', {
+      verb: 'categories',
+      id: String(this.data.id ?? ''),
+      action: 'compare',
+    });
   }
 }

@@ -33,7 +33,7 @@ export function nonEmptyText(v: unknown): string {
 export function openSponsorTarget(s: Services, target: SponsorTarget, source: JsonRecord | null): void {
   if (target.kind === 'form') {
     s.$app.sourceForSponsorForm = source;
-    s.$shell.navigate('app.sponsorforms', undefined, target.formId, false, false, true);
+    s.$shell.navigate('app.sponsorforms', { id: target.formId });
   } else {
     s.$shell.openUrl(target.url);
   }
