@@ -11,7 +11,7 @@ import { createSettings, SHIPPED_DEFAULTS, type AppSettings, type BuildIdentity 
 import type { Adapters } from '../src/platform';
 import { createNodeAdapters } from '../src/platform/node';
 import { createLogger } from '../src/core/log';
-import { createBackendServices, type BackendServices } from '../src/core/backendContainer';
+import { createBackendServices, type BackendServices } from '../src/app/backendContainer';
 import { LOOPBACK_TEST_IDENTITY } from '../src/core/testing';
 import { buildApp, chromiumPath } from '../tests/e2e/setup/browser-build';
 // @ts-expect-error plain ESM helper

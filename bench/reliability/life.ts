@@ -5,7 +5,7 @@
 // acknowledged, and every text it wrote, goes to a log that outlives the process.
 import { createHash } from 'node:crypto';
 import { appendFileSync } from 'node:fs';
-import { createBackendServices, type BackendServices as Services } from '../../src/core/backendContainer';
+import { createBackendServices, type BackendServices as Services } from '../../src/app/backendContainer';
 import { createLogger } from '../../src/core/log';
 import { createSettings } from '../../src/core/settings';
 import { LOOPBACK_TEST_IDENTITY } from '../../src/core/testing';

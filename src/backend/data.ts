@@ -1,7 +1,7 @@
 // $data: the ten content collections in memory for synchronous lookups, their cached files, and the
 // MD5-versioned refresh from the back office. Items are shared records: lookups decorate them in place
 // with "$$" members that are never written or sent.
-import type { BackendServices } from '../core/backendContainer';
+import type { BackendServices } from '../app/backendContainer';
 import { dataUpdatedEvent } from '../core/bus';
 import { isSuccess, NoSessionError } from './quorRequest';
 import type { ContentItem, JsonRecord, Reference } from './types';

@@ -1,6 +1,6 @@
 // $fileSystem: the app's only access to files. Private data directory (read and write) and the
 // read-only app package, plus the atomic JSON write every store uses for its files.
-import type { BackendServices } from '../core/backendContainer';
+import type { BackendServices } from '../app/backendContainer';
 import {
   FILE_INVALID_MODIFICATION,
   FILE_NOT_FOUND,

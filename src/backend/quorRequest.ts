@@ -1,7 +1,7 @@
 // $quorRequest: every request to the back office goes through `request`, so the base address, the key and
 // the member headers are decided in one place. `exec` is the promise form used by screens; the content
 // fetch, the send queue and the profile screen call `request` and read the answer themselves.
-import type { BackendServices } from '../core/backendContainer';
+import type { BackendServices } from '../app/backendContainer';
 import type { HttpResponse } from '../platform/http';
 import { toJson } from './json';
 import type { ApiResponse, JsonRecord } from './types';

@@ -1,7 +1,7 @@
 // $userPrefs: one JSON object held in memory for synchronous reads and written whole after every change.
 // The member tokens and the API key override never reach the preferences file: they live in the
 // platform's protected storage and are put back into `all` at load.
-import type { BackendServices } from '../core/backendContainer';
+import type { BackendServices } from '../app/backendContainer';
 import { retryUntilDone } from './retry';
 import type { JsonRecord } from './types';
 

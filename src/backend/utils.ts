@@ -1,5 +1,5 @@
 // $utils: device facts reported to the back end, and small pure helpers used across the app.
-import type { BackendServices } from '../core/backendContainer';
+import type { BackendServices } from '../app/backendContainer';
 import { retryUntilDone } from './retry';
 import type { DeviceInfo } from '../platform/device';
 

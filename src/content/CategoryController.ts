@@ -1,7 +1,7 @@
 // List screens: the category (its visible children with their media), the news list (newest first), the
 // dashboard (one card per child, plus the rating card when due) and the three card kinds of this module.
 import { markRaw } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import { pluralOf } from '../backend/data';
 import { PostController, type PostControllerOptions } from './PostController';

@@ -2,7 +2,7 @@
 // "Obtenir" button that opens its page in the device's store. An app without an id for that store is not
 // listed; an app that is a link to a web page opens it.
 import { markRaw } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem, JsonRecord } from '../backend/types';
 import { CategoryController } from './CategoryController';
 import type { PostControllerOptions } from './PostController';

@@ -5,7 +5,7 @@
 import { markRaw } from 'vue';
 import { Controller } from '../core/controller';
 import { EventBus } from '../core/bus';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem, ProgressionRecord } from '../backend/types';
 import type { MediaTransformations } from '../core/settings';
 import { pluralOf, singularOf } from '../backend/data';

@@ -3,7 +3,7 @@
 // store (the platform's own rating sheet on phones). Any answer dismisses the card for good.
 import { markRaw } from 'vue';
 import { Controller } from '../core/controller';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import { RATE_CARD_KEY, type DashboardCard } from './CategoryController';
 import { NO_ID_IN_WEB, NOT_ON_WEB, STORE_LOADING, storeAppUrl, storePlatform, storeWebUrl } from './store';
 

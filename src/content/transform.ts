@@ -4,7 +4,7 @@
 // The sanitiser (dompurify) is loaded on first use, outside the first screen's code.
 import { toRaw } from 'vue';
 import type { Config, DOMPurify } from 'dompurify';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import type { MediaPreset } from '../core/settings';
 import { isEmbeddable, safeUrl, type EmbedHosts } from '../core/config';

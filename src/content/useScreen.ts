@@ -17,7 +17,7 @@ import {
   type ShallowRef,
 } from 'vue';
 import { useServices } from '../core/inject';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { Controller } from '../core/controller';
 import type { PostController, PostControllerOptions, PostParams } from './PostController';
 import { controllerParams } from './components/controllerParams';

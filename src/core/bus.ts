@@ -1,4 +1,5 @@
 // One app-wide event bus. Event names are the product's own; payloads are typed by name.
+// Layer: the kernel (src/core): imports only its own files, packages and the platform ports.
 
 export interface BusEvents {
   '$data:categories:updated': void;

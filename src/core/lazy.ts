@@ -1,6 +1,7 @@
 // A service whose code comes after the first screen (country tables, profiling helpers, search index,
 // calendar entries, map look-ups): declared in the service record like any other, built by its loader
 // on first use, once. The first screen's bundle keeps none of its code.
+// Layer: the kernel (src/core): imports only its own files, packages and the platform ports.
 import { shallowRef } from 'vue';
 
 export interface Lazy<T> {

@@ -3,7 +3,7 @@
 // "Mon Compte" can change it. Nothing is tracked in desktop mode, nor where the platform has no tracker;
 // screens call it freely either way.
 import { reactive } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { AnalyticsPort, AnalyticsValue } from '../platform/analytics';
 
 /** Preference holding the student's answer: {granted, at}. A record, because `get` reads false as null. */

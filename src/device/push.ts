@@ -1,6 +1,6 @@
 // $push: registers for push notifications, reports the token in the app-installation record,
 // acknowledges notifications and turns them into the three "open ..." events of the bus.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { PushNotificationPayload } from '../platform/push';
 import { isRecord } from '../core/values';
 

@@ -1,6 +1,6 @@
 // Screen class of a content form (collection "forms"): fills the fields, queues the submission, and
 // remembers locally that the form was sent and what the user typed.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { JsonRecord } from '../backend/types';
 import { PostController, type PostControllerOptions } from '../content/PostController';
 import { toRaw } from 'vue';

@@ -1,6 +1,6 @@
 // Screen class of "Mon Compte": the profile the back end holds, editing through the profiling steps,
 // and sign-out.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ApiResponse, JsonRecord } from '../backend/types';
 import { mustSignInAgain } from '../backend/quorRequest';
 import { ERROR_TITLE, GENERIC_ERROR } from './errors';

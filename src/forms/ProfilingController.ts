@@ -1,7 +1,7 @@
 // Screen class of the sign-in flow (welcome, sign-up, log-in, lost password) and of the profiling steps.
 // One instance per screen; the state that must outlive a screen lives in $profiling and the preferences.
 import { Controller } from '../core/controller';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ApiResponse, JsonRecord } from '../backend/types';
 import { mustSignInAgain, type ExecOptions } from '../backend/quorRequest';
 import { cleanCopy } from '../backend/json';

@@ -1,6 +1,6 @@
 // Screen class of a sponsor form, as a screen (route "app.sponsorforms") or inside the ads' window.
 import { Controller } from '../core/controller';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ApiResponse, JsonRecord } from '../backend/types';
 import { cleanCopy } from '../backend/json';
 import type { FormField } from './types';

@@ -3,7 +3,7 @@
 // the job's profile ("templates/job.actions-resultat"). Their state is the test's record in the map
 // "resultsQuizzes"; every write merges into it so that no other record or field is lost.
 import { markRaw } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import { PostController, type PostControllerOptions } from '../content/PostController';
 import {

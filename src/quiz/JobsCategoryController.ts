@@ -2,7 +2,7 @@
 // under the list headers the back office publishes; the tests list shows, per job with a test, whether
 // the test is to take, to resume, or done (with its stars).
 import { markRaw } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import type { PostControllerOptions } from '../content/PostController';
 import { CategoryController, CategoryDashboardController, childLabel } from '../content/CategoryController';

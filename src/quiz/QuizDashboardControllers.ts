@@ -5,7 +5,7 @@
 import { markRaw } from 'vue';
 import { getISOWeek, getISOWeekYear } from 'date-fns';
 import { parisIsoWeek } from '../content/events/dates';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import type { PostControllerOptions } from '../content/PostController';
 import { CategoryController, childLabel } from '../content/CategoryController';

@@ -3,7 +3,7 @@
 // and can only be taken off.
 import { markRaw } from 'vue';
 import { Controller } from '../core/controller';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import { enterPlainScreen } from '../content/useScreen';
 import { dataUpdatedEvent } from '../core/bus';
 import { FAVORITES_INFO_KEY, type FavoriteInfo } from '../shell/favorites';

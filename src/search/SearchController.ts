@@ -3,7 +3,7 @@
 // plain text (titles and excerpts of content are reduced to text, never drawn as markup).
 import { markRaw } from 'vue';
 import { Controller } from '../core/controller';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import { enterPlainScreen } from '../content/useScreen';
 import type { ContentItem } from '../backend/types';
 import type { SearchEngine } from './searchEngine';

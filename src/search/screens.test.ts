@@ -1,7 +1,7 @@
 // The search and "Mes favoris" screen classes on a real container over a temporary directory.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rm } from 'node:fs/promises';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import { dataUpdatedEvent } from '../core/bus';
 import { createTestServices, makeTempDir } from '../platform/node/testKit';

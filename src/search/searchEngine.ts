@@ -3,7 +3,7 @@
 // rebuilt in the background after each content update that changed a searched collection; the previous
 // index answers until the new one is complete.
 import { markRaw, reactive } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import { dataUpdatedEvent } from '../core/bus';
 import { SEARCH_KINDS } from './kinds';
 import { SearchIndex, type BuildOptions, type BuildStats, type SearchGroup } from './searchIndex';

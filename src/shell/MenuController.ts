@@ -1,7 +1,7 @@
 // The side menu screen ("templates/menu"): its rows, the level label, the admin row, and its rebuild when
 // the categories change.
 import { Controller } from '../core/controller';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { MenuEntry, MenuSubEntry } from './menu';
 
 export class MenuController extends Controller {

@@ -2,7 +2,7 @@
 // says whether it exists, then the user confirms. Every popup here is titled with the app's name. The
 // success message is shown only for an entry the calendar actually made; a browser, which can only offer
 // an .ics file, says so instead.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import { CalendarAccessError, type CalendarAddResult, type CalendarEntry } from '../platform/calendar';
 import { excerptText } from '../content/transform';

@@ -2,7 +2,7 @@
 // collection -> item id -> boolean; only an entry that is exactly true is a favourite. Beside it,
 // `favoritesInfo` keeps when each one was marked and its title then ("Mes favoris" sorts and names them).
 import { reactive } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem, JsonRecord } from '../backend/types';
 import { isRecord } from '../core/values';
 

@@ -4,9 +4,9 @@ import { createApp, defineComponent, h, nextTick, type App as VueApp } from 'vue
 import App from '../App.vue';
 import { provideServices } from '../core/inject';
 import { flush, frameServices, IDS, removeFrameDirs, until } from '../core/frameTestKit';
-import { ScreenRegistry } from '../core/screens';
+import { ScreenRegistry } from '../app/screens';
 import VynScreen from './VynScreen.vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 
 afterAll(removeFrameDirs);
 

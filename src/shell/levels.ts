@@ -1,7 +1,7 @@
 // Levels ($levels): the level chooser modal, the user's choice (`levelId`) and the level label of the menu.
 // Lists follow the choice through "$data:level:updated".
 import { reactive } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import type { ModalHandle } from './overlay';
 

@@ -1,5 +1,5 @@
 // The menu model ($menu): the children of the "menu" category, resolved into ordered entries.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import { pluralOf } from '../backend/data';
 

@@ -1,6 +1,6 @@
 // Sharing the app ($share): the build's message and subject, with its deep link or the store page of
 // the device's platform.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 
 export const APP_STORE_HOST = 'https://apps.apple.com';
 export const PLAY_STORE_HOST = 'https://play.google.com';

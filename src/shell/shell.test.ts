@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { flush, frameServices, IDS, removeFrameDirs } from '../core/frameTestKit';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 
 afterAll(removeFrameDirs);
 

@@ -1,7 +1,7 @@
 // App-wide shell operations ($shell): navigation, links in the in-app browser, going back, the side menu's
 // open state, the analytics tag of an item and the menu tap counter behind the rating card.
 import { reactive } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 
 export interface RateConditions {

@@ -1,6 +1,6 @@
 // The event screen ("templates/event"): dates, venue with its map, the organising school, registration
 // (the school's sponsor form while not sent, or an outside sign-up address) and the device calendar.
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import type { ContentItem } from '../../backend/types';
 import { pluralOf } from '../../backend/data';
 import { eventLocation } from '../../shell/calendar';

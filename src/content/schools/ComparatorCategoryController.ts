@@ -1,7 +1,7 @@
 // The comparator's selection ("templates/category.comparator"): the schools of the category in a random
 // order, a toggle each, "Tout séléctionner" / "Tout déséléctionner", and "Comparer" once two are ticked.
 // The ticks live on the school items; the chosen schools pass to the comparison in `compareElement`.
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import type { ContentItem } from '../../backend/types';
 import { CategoryController } from '../CategoryController';
 import type { PostControllerOptions } from '../PostController';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import {
   CAT,
   FORM,

@@ -1,6 +1,6 @@
 // Where the registration and "more information" buttons of events and schools lead: the school's sponsor
 // form while the member has not sent it, or an outside address.
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import type { ApiResponse, JsonRecord } from '../../backend/types';
 
 export type SponsorTarget = { kind: 'form'; formId: string } | { kind: 'url'; url: string };

@@ -3,7 +3,7 @@
 // foreground for INTERTITIAL_DELAY_MS. Each showing takes the next ad of its format.
 import { markRaw } from 'vue';
 import { Controller } from '../../core/controller';
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import type { ContentItem } from '../../backend/types';
 import type { AdKind } from './ads';
 import { AdRules } from './adRules';

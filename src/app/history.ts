@@ -1,9 +1,10 @@
 // Back history of the screens shown, kept beside the router's own: the back button, its label and the
 // "new root" navigations (menu rows, first screen) need to know what the previous screen was.
+// Layer: the app's wiring (src/app), above every folder; the kernel (src/core) never imports it.
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
-import type { Services } from './container';
-import type { NavOptions } from './nav';
+import type { Services } from '../core/services';
+import type { NavOptions } from '../core/nav';
 
 export const BACK_TEXT = 'Retour';
 

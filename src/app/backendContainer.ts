@@ -2,11 +2,12 @@
 // requests, content, queue). Plain Node loads it (benchmarks, tools); the app's full root builds on it.
 // A class, so that the compiler checks that every declared member is built: each service gets the
 // record at construction and reads its peers at call time, so the order of construction does not matter.
-import type { AppSettings } from './settings';
+// Layer: the app's wiring (src/app), above every folder; the kernel (src/core) never imports it.
+import type { AppSettings } from '../core/settings';
 import type { Adapters } from '../platform';
-import { EventBus } from './bus';
-import { createLogger, type Logger } from './log';
-import { NavigationHook } from './nav';
+import { EventBus } from '../core/bus';
+import { createLogger, type Logger } from '../core/log';
+import { NavigationHook } from '../core/nav';
 import { Utils } from '../backend/utils';
 import { FileSystem } from '../backend/fileSystem';
 import { UserPrefs } from '../backend/userPrefs';

@@ -2,11 +2,13 @@
 // The app calls it once; each test builds a fresh one. Services reach each other through the
 // returned record at call time, so the order of construction does not matter. The services whose
 // code comes after the first screen are declared here too, and built by `lazy()` on first use.
-import type { AppSettings } from './settings';
+// Layer: the app's wiring (src/app), above every folder; the kernel (src/core) never imports it.
+import type { AppSettings } from '../core/settings';
 import type { Adapters } from '../platform';
-import type { Logger } from './log';
+import type { Logger } from '../core/log';
 import { BackendContainer, type BackendOperations, type BackendServices } from './backendContainer';
-import { lazy, type Lazy } from './lazy';
+import { lazy, type Lazy } from '../core/lazy';
+import type { Services } from '../core/services';
 import type { ContentItem, JsonRecord } from '../backend/types';
 import { ScreenRegistry } from './screens';
 import { StateHandler } from './stateHandler';
@@ -70,7 +72,7 @@ export interface AppState {
 
 export type AppRecord = AppOperations & AppState;
 
-export interface Services extends BackendServices {
+export interface AppServices extends BackendServices {
   $app: AppRecord;
   $screens: ScreenRegistry;
   $stateHandler: StateHandler;
@@ -102,6 +104,13 @@ export interface Services extends BackendServices {
   /** The search index of this run: it outlives the search screen (the view cache may drop the screen). */
   $search: Lazy<SearchEngine>;
 }
+
+// Every module names the record `Services` (src/core/services.ts); this is what it holds.
+declare module '../core/services' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from AppServices
+  interface Services extends AppServices {}
+}
+export type { Services };
 
 export interface ContainerOptions {
   logger?: Logger;

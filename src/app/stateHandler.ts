@@ -1,5 +1,6 @@
 // Routes of the app ($stateHandler): registered once at start-up, addresses in the hash
 // (#/app/jobs/ID/quiz). Content routes pick their screen from the item (ContentRoute.vue).
+// Layer: the app's wiring (src/app), above every folder; the kernel (src/core) never imports it.
 import { reactive, type Component } from 'vue';
 import {
   createMemoryHistory,
@@ -10,7 +11,7 @@ import {
   type RouteLocationNormalized,
   type RouteLocationRaw,
 } from 'vue-router';
-import type { Services } from './container';
+import type { Services } from '../core/services';
 import ContentRoute from '../shell/ContentRoute.vue';
 import BlankScreen from '../shell/BlankScreen.vue';
 import RouteFrame from '../shell/RouteFrame.vue';

@@ -1,8 +1,9 @@
 // From launch to the first screen, and the app-wide lifecycle afterwards: resume, pause, shake and the
 // routing of notification taps. `goApp`, `goCGU` are installed on the application object from here.
+// Layer: the app's wiring (src/app), above every folder; the kernel (src/core) never imports it.
 import { reactive, watch } from 'vue';
-import type { Services } from './container';
-import { createConfig, type AppConfig } from './config';
+import type { Services } from '../core/services';
+import { createConfig, type AppConfig } from '../core/config';
 import { verbOfType } from '../shell/menu';
 import { afterPaint } from '../shell/afterPaint';
 import { getTpls } from './screens';
