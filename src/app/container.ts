@@ -34,7 +34,7 @@ import type { DeviceCalendar } from '../shell/calendar';
 import type { CountryData } from '../forms/countryData';
 import type { FieldTypeTable } from '../forms/fieldTypes';
 import type { ProfilingFieldsHepler } from '../forms/profilingFieldsHelper';
-import type { OptionRecord } from '../forms/types';
+import type { FormField, OptionRecord } from '../forms/types';
 import type { RegistrationFormController } from '../forms/FormController';
 import type { MapService } from '../content/events/maps';
 import type { SearchEngine } from '../search/searchEngine';
@@ -68,6 +68,11 @@ export interface AppState {
   compareElement: ContentItem[] | undefined;
   /** The registration form created with the side menu. */
   registrationForm: RegistrationFormController | undefined;
+  /**
+   * What was typed into each form (by id) by screens built before the one shown (a content refresh
+   * builds every screen again): kept until the form is sent.
+   */
+  formDrafts: Map<string, FormField[]>;
 }
 
 export type AppRecord = AppOperations & AppState;
@@ -176,6 +181,7 @@ class AppContainer extends BackendContainer implements Services {
       sourceForSponsorForm: undefined,
       compareElement: undefined,
       registrationForm: undefined,
+      formDrafts: new Map(),
     };
     this.$screens = options.screens ?? new ScreenRegistry();
     this.$history = new NavHistory(this);

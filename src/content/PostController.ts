@@ -373,11 +373,7 @@ export class PostController extends Controller {
   isFavorite(): boolean {
     const d = this.data;
     if (!d) return false;
-    const favs = this.s.$favorites as { isFavorite?: (v: unknown, id: unknown) => boolean } | undefined;
-    if (favs?.isFavorite) return favs.isFavorite(d.$$verb, d.id);
-    const stored = this.s.$userPrefs.get('favorites');
-    const byVerb = isRecord(stored) ? stored[text(d.$$verb)] : undefined;
-    return isRecord(byVerb) && byVerb[text(d.id)] === true;
+    return this.s.$favorites.isFavorite(d.$$verb, d.id);
   }
 
   onClickBack(): void {
@@ -385,8 +381,7 @@ export class PostController extends Controller {
   }
 
   onClickShare(): void {
-    const share = this.s.$share as { onClickShare?: () => unknown } | undefined;
-    void share?.onClickShare?.();
+    void this.s.$share.onClickShare();
   }
 
   /** The linked item's button: analytics for forms, then the item's screen (history kept). */

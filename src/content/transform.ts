@@ -226,7 +226,7 @@ export class ContentFormatter {
   private deps(): TransformDeps | null {
     if (!this.sanitizer) return null;
     const st = this.s.$settings;
-    const helper = this.s.$urlHelper as MediaRules;
+    const helper: MediaRules = this.s.$urlHelper;
     const preset = st.typesMediaTransformations?.posts?.medias?.poster_smartphone ?? {
       w: 750,
       h: 562,

@@ -95,8 +95,7 @@ export class FormController extends PostController {
    * screen again): kept app-wide per form until it is sent.
    */
   private drafts(): Map<string, FormField[]> {
-    const app = this.s.$app as { formDrafts?: Map<string, FormField[]> };
-    return (app.formDrafts ??= new Map());
+    return this.s.$app.formDrafts;
   }
 
   private draft(): FormField[] {

@@ -56,8 +56,7 @@ export class ProfilingFieldsHepler {
   constructor(private readonly s: Services) {}
 
   private answers(): Record<string, any> {
-    const p = this.s.$profiling as { answers?: () => Record<string, any> } | undefined;
-    return p && typeof p.answers === 'function' ? p.answers() : {};
+    return this.s.$profiling.answers();
   }
 
   getValidations(list: unknown): DerivedValidation {

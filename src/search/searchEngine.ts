@@ -60,7 +60,7 @@ export class SearchEngine {
   }
 
   private lists(): unknown[] {
-    const all = this.s.$data.all as Record<string, unknown> | undefined;
+    const all = this.s.$data.all;
     return SEARCH_KINDS.map((k) => all?.[k.verb]);
   }
 

@@ -13,7 +13,7 @@ export class MenuController extends Controller {
   constructor(services: Services) {
     super(services);
     const s = this.s;
-    const ads = (s.$data.all as Record<string, unknown> | undefined)?.ads;
+    const ads = s.$data.all?.ads;
     if (!Array.isArray(ads) || ads.length === 0) s.$settings.SHOW_ADS = false;
     this.items = [...s.$menu.items];
     void Promise.resolve(s.$userPrefs.ready())
@@ -21,7 +21,7 @@ export class MenuController extends Controller {
       .catch(() => undefined);
     s.$shell.copyRateFlags();
     this.showAdmin = !!s.$settings.ADMIN_MENU;
-    const levels = s.$data.levels as Record<string, unknown> | undefined;
+    const levels = s.$data.levels;
     if (!s.$userPrefs.get('levelId') && !s.$settings.DEBUG && levels && Object.keys(levels).length > 0) {
       s.$shell.openModalChooseLevel();
     }

@@ -10,11 +10,6 @@ export interface RateConditions {
   neverShowRate: boolean;
 }
 
-export interface AnalyticsLike {
-  trackView(name: string): void;
-  trackEvent(category: string, action: string, label?: string, value?: unknown): void;
-}
-
 /** Options of every page the app opens itself in the in-app browser. */
 export const OWN_PAGE_OPTIONS = { addressBar: false, clearCache: true, toolbar: true } as const;
 
@@ -44,12 +39,6 @@ export class Shell {
   });
 
   constructor(private readonly s: Services) {}
-
-  private get analytics(): AnalyticsLike | null {
-    if (this.s.$settings.DEBUG_BROWSER) return null;
-    const a = this.s.$analytics as AnalyticsLike | undefined;
-    return a && typeof a.trackEvent === 'function' ? a : null;
-  }
 
   /** Opens one of the app's own pages (privacy page, notification address, menu link). */
   openInBrowser(url: string): void {
@@ -95,7 +84,7 @@ export class Shell {
   openUrl(url: unknown): void {
     if (typeof url !== 'string' || url === '') return;
     if (this.s.$settings.DEBUG_BROWSER) return;
-    this.analytics?.trackEvent('Url', 'Link', '/' + url + '/' + this.currentScreenName() + '/link');
+    this.s.$analytics.trackEvent('Url', 'Link', '/' + url + '/' + this.currentScreenName() + '/link');
     this.openInBrowser(url);
   }
 
@@ -105,7 +94,7 @@ export class Shell {
 
   private menuEvent(action: string): void {
     const item = this.s.$app.currentItem;
-    this.analytics?.trackEvent(
+    this.s.$analytics.trackEvent(
       'Lateral menu',
       action,
       this.defineTagFoGA(item || undefined),
@@ -188,14 +177,9 @@ export class Shell {
     if (has) this.state.activeSlug = slug;
   }
 
-  /** Opens the level chooser (the levels service when present, else the modal directly). */
+  /** Opens the level chooser. */
   openModalChooseLevel(): void {
-    const levels = this.s.$levels as { openModalChooseLevel?: () => unknown } | undefined;
-    if (levels && typeof levels.openModalChooseLevel === 'function') {
-      levels.openModalChooseLevel();
-      return;
-    }
-    this.s.$overlay.openModal('templates/modal/choose-level-modal', {}, { closable: true });
+    this.s.$levels.openModalChooseLevel();
   }
 
   /** Name of the chosen level, or the placeholder. */

@@ -19,7 +19,7 @@ export class Ads {
 
   /** The ads of the content, records only. */
   list(): ContentItem[] {
-    const ads = (this.s.$data.all as Record<string, unknown> | undefined)?.ads;
+    const ads = this.s.$data.all?.ads;
     return Array.isArray(ads) ? (ads.filter(isRecord) as ContentItem[]) : [];
   }
 
