@@ -3,7 +3,8 @@
 import type { Services } from '../core/services';
 import type { ApiResponse, JsonRecord } from '../backend/types';
 import { mustSignInAgain } from '../backend/quorRequest';
-import { ERROR_TITLE, GENERIC_ERROR } from './errors';
+import { cleanCopy } from '../backend/json';
+import { ERROR_TITLE, GENERIC_ERROR, gotNoAnswer, NO_CONNECTION_SIGN_OUT, NO_CONNECTION_TITLE } from './errors';
 import { ProfilingController } from './ProfilingController';
 import type { FormField, OptionRecord } from './types';
 import { isRecord, text } from '../core/values';
@@ -46,13 +47,21 @@ export function answerFromEntry(f: FormField, e: ProfileEntry): unknown {
   return typeof e.value === 'string' && e.value !== '' ? e.value : undefined;
 }
 
+/** The profile last loaded from the back office, kept for a "Mon Compte" opened without network. */
+export const SAVED_PROFILE = 'myAccountProfile';
+export const OFFLINE_SAVED = 'Pas de connexion : voici ton profil tel qu’il a été enregistré la dernière fois.';
+export const OFFLINE_NOTHING_SAVED = 'Pas de connexion : ton profil s’affichera dès que tu seras connecté·e.';
+
 export class MyAccountController extends ProfilingController {
   title = 'Mon Compte';
-  firstname = '--';
+  firstname = '';
   entries: ProfileEntry[] = [];
+  /** Said above the profile when it could not be loaded and the saved one is shown. */
+  offlineNotice = '';
 
   constructor(s: Services) {
     super(s, {});
+    this.firstname = this.storedFirstname();
   }
 
   /** The rows shown: entries with a value. */
@@ -87,6 +96,8 @@ export class MyAccountController extends ProfilingController {
           return;
         }
         await this.loadProfile(true);
+      } else if (gotNoAnswer(err)) {
+        this.showSavedProfile();
       } else {
         this.s.$log.warn('profile FAIL', (err as ApiResponse | undefined)?.status);
       }
@@ -94,9 +105,25 @@ export class MyAccountController extends ProfilingController {
     }
     const list = Array.isArray(res.data) ? (res.data as unknown[]).filter(isRecord) : [];
     o.hideLoading();
-    const user = this.s.$userPrefs.get('user');
-    this.firstname = isRecord(user) ? text(user.firstname) : '';
+    this.firstname = this.storedFirstname();
     this.entries = list.filter((e: JsonRecord) => e.name !== 'leadNumber') as ProfileEntry[];
+    this.offlineNotice = '';
+    await this.s.$userPrefs
+      .set(SAVED_PROFILE, cleanCopy(this.entries))
+      .catch((e: unknown) => this.s.$log.warn('profile save FAIL', e));
+  }
+
+  private storedFirstname(): string {
+    const user = this.s.$userPrefs.get('user');
+    return isRecord(user) ? text(user.firstname) : '';
+  }
+
+  /** Without an answer from the back office: the profile as it was last loaded on this phone, said so. */
+  private showSavedProfile(): void {
+    const saved = this.s.$userPrefs.get(SAVED_PROFILE);
+    this.firstname = this.storedFirstname();
+    if (Array.isArray(saved)) this.entries = saved.filter(isRecord) as ProfileEntry[];
+    this.offlineNotice = this.entries.length ? OFFLINE_SAVED : OFFLINE_NOTHING_SAVED;
   }
 
   async updateProfile(): Promise<void> {
@@ -148,8 +175,9 @@ export class MyAccountController extends ProfilingController {
     try {
       try {
         await this.s.$quorRequest.exec({ method: 'GET', endpoint: this.s.$settings.LOGOUT }, true, true);
-      } catch {
-        await o.alert(GENERIC_ERROR, ERROR_TITLE);
+      } catch (err) {
+        if (gotNoAnswer(err)) await o.alert(NO_CONNECTION_SIGN_OUT, NO_CONNECTION_TITLE);
+        else await o.alert(GENERIC_ERROR, ERROR_TITLE);
         return;
       }
       await this.s.$sendQueue.reset().catch((e: unknown) => this.s.$log.warn('send queue reset FAIL', e));

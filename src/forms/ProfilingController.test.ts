@@ -145,7 +145,8 @@ describe('sign-up, log-in and lost password against the stand-in', () => {
       title: '',
       message: 'Tu vas recevoir un email dans les prochaines minutes',
     });
-    expect(c.lostMdpFields[0].userValue).toBe('');
+    // A fresh, empty field: no "required" message behind the notice.
+    expect(c.lostMdpFields[0].userValue).toBeUndefined();
     e.s.$overlay.state.dialogs[0].resolve(undefined);
     await done;
     expect(lastNav(e)).toMatchObject({ route: 'profiling.intro', options: { root: true } });

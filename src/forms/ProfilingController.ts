@@ -5,7 +5,7 @@ import type { Services } from '../core/services';
 import type { ApiResponse, JsonRecord } from '../backend/types';
 import { mustSignInAgain, type ExecOptions } from '../backend/quorRequest';
 import { cleanCopy } from '../backend/json';
-import { ERROR_TITLE, GENERIC_ERROR } from './errors';
+import { ERROR_TITLE, GENERIC_ERROR, gotNoAnswer, NO_CONNECTION, NO_CONNECTION_TITLE } from './errors';
 import { getValidations } from './profilingFieldsHelper';
 import type { ProfilingRecord, ProfilingStep, ProfilingValues } from './profilingSession';
 import type { FormField, OptionRecord } from './types';
@@ -50,6 +50,10 @@ function nonEmpty(v: unknown): boolean {
   return true;
 }
 
+function lostPasswordFields(): FormField[] {
+  return [{ type: 'email', label: 'Email', name: 'email', required: true }];
+}
+
 export class ProfilingController extends Controller {
   readonly route: ProfilingRoute;
   signupFields: FormField[] = [];
@@ -78,7 +82,7 @@ export class ProfilingController extends Controller {
       { type: 'email', label: 'Email', name: 'identifier', required: true, lead_identifier: 'email' },
       { type: 'password', label: 'Mot de passe', name: 'password', required: true },
     ];
-    this.lostMdpFields = [{ type: 'email', label: 'Email', name: 'email', required: true }];
+    this.lostMdpFields = lostPasswordFields();
     this.restore();
     const views: Record<string, string> = {
       '/profiling/intro': 'Welcome Screen',
@@ -505,6 +509,8 @@ export class ProfilingController extends Controller {
             markFieldInvalid(f, first);
             first = false;
           }
+        } else if (gotNoAnswer(err)) {
+          await o.alert(NO_CONNECTION, NO_CONNECTION_TITLE);
         } else {
           this.s.$log.warn('sign-up FAIL', (err as ApiResponse | undefined)?.status);
         }
@@ -526,6 +532,7 @@ export class ProfilingController extends Controller {
       } catch (err) {
         const e = errorOf(err);
         if (e.error === 'E_OAUTH') this.globalError = typeof e.summary === 'string' ? e.summary : '';
+        else if (gotNoAnswer(err)) await this.s.$overlay.alert(NO_CONNECTION, NO_CONNECTION_TITLE);
         else this.s.$log.warn('log-in FAIL', (err as ApiResponse | undefined)?.status);
       }
     });
@@ -548,11 +555,13 @@ export class ProfilingController extends Controller {
         o.hideLoading();
         const e = errorOf(err);
         if (e.error === 'E_OAUTH') this.globalError = typeof e.summary === 'string' ? e.summary : '';
+        else if (gotNoAnswer(err)) await o.alert(NO_CONNECTION, NO_CONNECTION_TITLE);
         else this.s.$log.warn('lost password FAIL', (err as ApiResponse | undefined)?.status);
         return;
       }
       o.hideLoading();
-      field.userValue = '';
+      // A fresh field: the emptied one would say that it is required behind the success message.
+      this.lostMdpFields = lostPasswordFields();
       await o.alert('Tu vas recevoir un email dans les prochaines minutes', '');
       this.s.$nav.go('profiling.intro', {}, { root: true });
     });

@@ -9,7 +9,8 @@ import {
   type FrameEnv,
 } from '../core/frameTestKit';
 import { FormController, WAIT_READY_MS } from './FormController';
-import { answerFromEntry, MyAccountController } from './MyAccountController';
+import { answerFromEntry, MyAccountController, OFFLINE_SAVED } from './MyAccountController';
+import { NO_CONNECTION_SIGN_OUT } from './errors';
 import { ProfilingController } from './ProfilingController';
 import { SponsorFormController } from './SponsorFormController';
 
@@ -189,7 +190,8 @@ describe('my account', () => {
   it('lists the profile without leadNumber and signs out, dropping the queue and every preference', async () => {
     const e = await member('account@test.example');
     const c = new MyAccountController(e.s);
-    expect(c.firstname).toBe('--');
+    // The stored member's name at once, before the profile is loaded.
+    expect(c.firstname).toBe('Jean');
     await c.loadProfile();
     expect(c.firstname).toBe('Jean');
     expect(c.entries.some((x) => x.name === 'leadNumber')).toBe(false);
@@ -289,7 +291,21 @@ describe('my account', () => {
     expect(answerFromEntry(field as never, entry)).toEqual(expected);
   });
 
-  it('keeps everything and shows the alert when signing out fails', async () => {
+  it('shows the profile saved at the last load when the back office does not answer, and says so', async () => {
+    const e = await member('account.offline@test.example');
+    const c = new MyAccountController(e.s);
+    expect(c.offlineNotice).toBe('');
+    await c.loadProfile();
+    const rows = c.rows;
+    expect(rows.length).toBeGreaterThan(0);
+    // A gateway that cannot reach the back office: no answer, not a refusal.
+    bo.setFault({ path: e.s.$settings.PROFIL, status: 504, times: 1 });
+    const again = new MyAccountController(e.s);
+    await again.loadProfile();
+    expect([again.firstname, again.rows, again.offlineNotice]).toEqual(['Jean', rows, OFFLINE_SAVED]);
+  });
+
+  it('keeps everything and says the sign-out needs a connection when the back office does not answer', async () => {
     const e = await frameServices({ offline: true });
     await e.s.$userPrefs.init();
     await e.s.$userPrefs.set('user', { firstname: 'A', member: { token: 't', refreshToken: 'r' } });
@@ -298,7 +314,7 @@ describe('my account', () => {
     await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
     e.s.$overlay.state.dialogs[0].resolve(true);
     await vi.waitFor(() =>
-      expect(e.s.$overlay.state.dialogs[0]?.message).toBe('Une erreur est survenue. Veuillez réessayer.'),
+      expect(e.s.$overlay.state.dialogs[0]?.message).toBe(NO_CONNECTION_SIGN_OUT),
     );
     e.s.$overlay.state.dialogs[0].resolve(undefined);
     await out;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CountryData } from './countryData';
+import { CountryData, countryChoices } from './countryData';
 
 const COUNTRY_ORDER =
   'KH AG BZ BG AM AU BV SV VG FJ HK HU HT CC KZ CK AI DO GQ MW GI MV MQ IR IE NI LT KM NA KW CD SI LR SY NZ UY PT RO LC SA SO TG EH GE ZA GS AE GB FM MM NL CM IO OM PR US WA DE BB GL HM CA CI GG IN NU PN SG SK TK TR TC MG MD NR PS QC RW PM TO TT ZM AT CN CU DJ EC AF FK AS FI AO PF GD BS BD GN BN TD GA KR LS GR ML HN MS JP KE BR PK BF CF DM SR SZ VI EE LV BH YT MA BJ IL BA NF KY MO DK LU GU NC MP BL JE PH PL SJ DZ SC TJ BW CG CR HR FR GT VA IM JO KO PE MH MF MU WS PA SB ES SE TZ UG BM CO EG FO GM KI UA UM VU MX AR AN BY PY QA RE KN BT SM CX CY ER GH AL GP GW ID ZW AD AQ BI AW BE GF LY MK TF MY BO GY NP IS KP NG CZ ET SH VC ST SS KG TN AX VE IQ VN AZ CV LB NO MR IT ME JM NE PG RS SL LK RU LA CH TW TL TV LI YE MT MC MN MZ PW SN SD TH TM UZ';
@@ -63,5 +63,24 @@ describe('$countryData tables', () => {
     expect(d.getFrenchDepartementByValue('69')).toBeUndefined();
     expect(d.getFrenchDepartementByValue('69M')?.name).toBe('69M - Métropole de Lyon');
     expect(d.getFrenchDepartementByValue('95')?.name).toBe("95 - Val-d'Oise");
+  });
+});
+
+describe('the country drop-down', () => {
+  const choices = countryChoices(new CountryData().getISOCountries());
+
+  it('reads French names in French order, France first, and keeps the codes', () => {
+    expect(choices).toHaveLength(248);
+    expect(choices[0]).toEqual({ label: 'France', value: 'FR' });
+    const byCode = Object.fromEntries(choices.map((c) => [c.value, c.label]));
+    // The browser's French names replace the table's English or odd ones; codes it does not know keep theirs.
+    expect(byCode.VG).not.toBe('British Virgin Islands');
+    expect(byCode.DE).toBe('Allemagne');
+    expect(byCode.WA).toBe('Wallis-et-Futuna');
+    const rest = choices.slice(1).map((c) => c.label);
+    expect(rest).toEqual([...rest].sort(new Intl.Collator('fr').compare));
+    // "Égypte" sorts with the E, not after Z.
+    expect(rest.indexOf('Égypte')).toBeLessThan(rest.indexOf('Espagne'));
+    expect(new Set(choices.map((c) => c.value)).size).toBe(248);
   });
 });

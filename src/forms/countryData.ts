@@ -15,6 +15,33 @@ export type { CountryRow, DepartmentRow, ZipRow };
 /** The country whose numbers and postal codes a form without a country of its own is read against. */
 export const BUILD_COUNTRY = 'FR';
 
+/**
+ * The country drop-down as a student reads it: each country under its French name (the browser's own
+ * names where it has them, else the table's), in French alphabetical order, the build's country first.
+ * The values stay the codes the back office reads.
+ */
+export function countryChoices(rows: readonly CountryRow[]): { label: string; value: string }[] {
+  let names: Intl.DisplayNames | null = null;
+  try {
+    names = new Intl.DisplayNames(['fr'], { type: 'region', fallback: 'none' });
+  } catch {
+    names = null;
+  }
+  const nameOf = (row: CountryRow): string => {
+    try {
+      return names?.of(row.value) || row.name;
+    } catch {
+      return row.name;
+    }
+  };
+  const collator = new Intl.Collator('fr', { sensitivity: 'base' });
+  const choices = rows.map((r) => ({ label: nameOf(r), value: r.value }));
+  return choices.sort(
+    (a, b) =>
+      Number(b.value === BUILD_COUNTRY) - Number(a.value === BUILD_COUNTRY) || collator.compare(a.label, b.label),
+  );
+}
+
 export function departmentLabel(code: string, name: string): string {
   return code + ' - ' + name;
 }

@@ -114,6 +114,18 @@ export function messageOf(recipe: FieldRecipe, field: FormField): string {
   return m.text;
 }
 
+/**
+ * The message of a required field left empty: a field whose check speaks of a bad format (e-mail, phone,
+ * postal code) says that it is required, which is what is wrong. Other fields keep their message.
+ */
+export function emptyMessageOf(recipe: FieldRecipe, field: FormField): string {
+  const m = recipe.message;
+  const aboutFormat =
+    m === 'derivedPattern' || m === 'derivedRequired' || (typeof m === 'object' && m.text === MSG_MALFORMED);
+  if (!field.required || !aboutFormat) return messageOf(recipe, field);
+  return field.$$validation?.requiredMessage || MSG_REQUIRED;
+}
+
 /** Marker of the terms link inside a check-box label, and the words shown in its place. */
 export const TERMS_MARKER = '[[link|Conditions Générales d’Utilisation]]';
 export const TERMS_WORDS = 'Conditions Générales d’Utilisation';
