@@ -4,7 +4,13 @@ import type { Services } from '../core/services';
 import type { ApiResponse, JsonRecord } from '../backend/types';
 import { mustSignInAgain } from '../backend/quorRequest';
 import { cleanCopy } from '../backend/json';
-import { ERROR_TITLE, GENERIC_ERROR, gotNoAnswer, NO_CONNECTION_SIGN_OUT, NO_CONNECTION_TITLE } from './errors';
+import {
+  ERROR_TITLE,
+  GENERIC_ERROR,
+  gotNoAnswer,
+  NO_CONNECTION_SIGN_OUT,
+  NO_CONNECTION_TITLE,
+} from './errors';
 import { ProfilingController } from './ProfilingController';
 import type { FormField, OptionRecord } from './types';
 import { isRecord, text } from '../core/values';
@@ -49,7 +55,8 @@ export function answerFromEntry(f: FormField, e: ProfileEntry): unknown {
 
 /** The profile last loaded from the back office, kept for a "Mon Compte" opened without network. */
 export const SAVED_PROFILE = 'myAccountProfile';
-export const OFFLINE_SAVED = 'Pas de connexion : voici ton profil tel qu’il a été enregistré la dernière fois.';
+export const OFFLINE_SAVED =
+  'Pas de connexion : voici ton profil tel qu’il a été enregistré la dernière fois.';
 export const OFFLINE_NOTHING_SAVED = 'Pas de connexion : ton profil s’affichera dès que tu seras connecté·e.';
 
 export class MyAccountController extends ProfilingController {

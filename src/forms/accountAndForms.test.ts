@@ -313,9 +313,7 @@ describe('my account', () => {
     const out = c.logout();
     await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
     e.s.$overlay.state.dialogs[0].resolve(true);
-    await vi.waitFor(() =>
-      expect(e.s.$overlay.state.dialogs[0]?.message).toBe(NO_CONNECTION_SIGN_OUT),
-    );
+    await vi.waitFor(() => expect(e.s.$overlay.state.dialogs[0]?.message).toBe(NO_CONNECTION_SIGN_OUT));
     e.s.$overlay.state.dialogs[0].resolve(undefined);
     await out;
     expect(e.s.$userPrefs.get('user').firstname).toBe('A');

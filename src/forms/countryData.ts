@@ -38,7 +38,8 @@ export function countryChoices(rows: readonly CountryRow[]): { label: string; va
   const choices = rows.map((r) => ({ label: nameOf(r), value: r.value }));
   return choices.sort(
     (a, b) =>
-      Number(b.value === BUILD_COUNTRY) - Number(a.value === BUILD_COUNTRY) || collator.compare(a.label, b.label),
+      Number(b.value === BUILD_COUNTRY) - Number(a.value === BUILD_COUNTRY) ||
+      collator.compare(a.label, b.label),
   );
 }
 

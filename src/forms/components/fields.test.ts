@@ -83,15 +83,18 @@ describe('field components', () => {
         $$validation: { pattern: '.+@.+', patternMessage: 'E-mail invalide', required: true },
       },
     ],
-  ])('a required e-mail of a %s says it is required when empty, badly formed when not', async (_n, profiling, field) => {
-    const { w, list } = await render([field as FormField], profiling);
-    expect(validateForm(list)).toBe(false);
-    await nextTick();
-    expect(w.find('.vyn-field__error').text()).toBe(MSG_REQUIRED);
-    await w.find('input[name="e"]').setValue('jean');
-    expect(w.find('.vyn-field__error').text()).toBe(profiling ? 'E-mail invalide' : MSG_MALFORMED);
-    w.unmount();
-  });
+  ])(
+    'a required e-mail of a %s says it is required when empty, badly formed when not',
+    async (_n, profiling, field) => {
+      const { w, list } = await render([field as FormField], profiling);
+      expect(validateForm(list)).toBe(false);
+      await nextTick();
+      expect(w.find('.vyn-field__error').text()).toBe(MSG_REQUIRED);
+      await w.find('input[name="e"]').setValue('jean');
+      expect(w.find('.vyn-field__error').text()).toBe(profiling ? 'E-mail invalide' : MSG_MALFORMED);
+      w.unmount();
+    },
+  );
 
   it('binds the new records when a refreshed form brings new field records', async () => {
     const { s } = await frameServices();
