@@ -144,7 +144,8 @@ export class DashboardCategoryController extends CategoryController {
       return { item, templateDashboardChild, key: base + ':' + n };
     });
     const flags = this.s.$shell.state;
-    if (flags.showRate === true && flags.neverShowRate !== true)
+    // Asked only of a student who has used the app before: never in the run they signed in.
+    if (flags.showRate === true && flags.neverShowRate !== true && !flags.firstSession)
       cards.splice(1, 0, { templateDashboardChild: RATE_CARD_KEY, key: RATE_CARD_KEY });
     this.dashboardItems = markRaw(cards);
   }

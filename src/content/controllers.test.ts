@@ -350,6 +350,12 @@ describe('category screens', () => {
     s.$shell.state.neverShowRate = true;
     dash.buildDashboard();
     expect(keys()).not.toContain(RATE_CARD_KEY);
+    // Never in the run in which the student signed in.
+    s.$shell.state.neverShowRate = false;
+    s.$shell.state.firstSession = true;
+    dash.buildDashboard();
+    expect(keys()).not.toContain(RATE_CARD_KEY);
+    s.$shell.state.firstSession = false;
 
     s.$shell.state.neverShowRate = false;
     await boot({ categories: [dashboard([])] });

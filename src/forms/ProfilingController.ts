@@ -140,6 +140,13 @@ export class ProfilingController extends Controller {
     return Array.isArray(list) ? list.filter(isRecord) : [];
   }
 
+  /** Where the student is in the questionnaire ("Étape 2 sur 5"), while a step is shown. */
+  get stepLabel(): string {
+    const n = this.schema().length;
+    const at = this.session.currentProfilingStepLevel;
+    return this.step && n > 0 && at >= 1 ? `Étape ${Math.min(at, n)} sur ${n}` : '';
+  }
+
   /** Defines the step shown by a step screen of route level `level`. */
   defineNextStep(level: number): void {
     const st = this.session;
@@ -638,6 +645,8 @@ export class ProfilingController extends Controller {
   async signInChain(member: unknown): Promise<void> {
     const user = isRecord(member) ? member : {};
     this.session.currentUser = user;
+    // The student has just come in: no ad over their first screens and no rating asked in this run.
+    this.s.$shell.state.firstSession = true;
     try {
       await this.s.$quorRequest.storeMemberSession(user);
     } catch (e) {

@@ -36,6 +36,11 @@ export class Shell {
     firstScreenShown: false,
     showRate: false,
     neverShowRate: false,
+    /**
+     * The student signed in during this run (a new account, or a first sign-in on this phone): the
+     * interstitial and the rating card wait for a later run.
+     */
+    firstSession: false,
   });
 
   constructor(private readonly s: Services) {}

@@ -151,6 +151,19 @@ describe('banner container', () => {
 });
 
 describe('interstitial container', () => {
+  it('never shows in the run in which the student signed in, nor on a return to the foreground', async () => {
+    const e = await env([ad('a'), ad('b')]);
+    e.s.$shell.state.firstSession = true;
+    const c = new AdController(e.s);
+    c.init({ ad: 'interstitial' });
+    e.s.$bus.emit('$appResume');
+    expect([c.showInterstitial, e.s.$ads.state.interstitialShown, e.s.$ads.interstitialSettled()]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
   it('hides itself after the delay, or at once with its button; "$hideInterstitial" then removal a second later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const e = await env([ad('a'), ad('b')]);

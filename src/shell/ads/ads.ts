@@ -27,10 +27,15 @@ export class Ads {
     return this.list().length > 0;
   }
 
-  /** Whether the interstitial may show in this run. */
+  /** Whether the interstitial may show in this run: never in the run a student signed in. */
   interstitialAllowed(): boolean {
     const st = this.s.$settings;
-    return st.SHOW_ADS === true && !st.NO_INTERSTITIAL_NO_REGISTRATION && this.hasAds();
+    return (
+      st.SHOW_ADS === true &&
+      !st.NO_INTERSTITIAL_NO_REGISTRATION &&
+      !this.s.$shell.state.firstSession &&
+      this.hasAds()
+    );
   }
 
   /** Nothing of the interstitial is still to come over the first screen. */

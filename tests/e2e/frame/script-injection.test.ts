@@ -372,7 +372,7 @@ const PLACES: Place[] = [
     name: 'static texts and labels of a profiling step',
     prefs: {},
     content: () => ({}),
-    visits: [{ hash: '#/profiling/step/0', title: 'Étape' }],
+    visits: [{ hash: '#/profiling/step/0', title: 'Étape 1 sur 2' }],
   },
   {
     name: 'sign-up form texts',
