@@ -26,7 +26,8 @@ export const CLI_NODE_VERSION = '22.24.0';
 
 /** What cannot run on Linux, said once by the script and by its check. */
 export const SKIPPED_ON_LINUX =
-  'skipped: Gradle and the Android SDK (apk/aab), Xcode and Swift packages (ipa) are not on this machine; ' +
+  "skipped: Gradle and the Android SDK (apk/aab, the manifest merged with the plugins' own), Xcode and " +
+  'Swift packages (ipa) are not on this machine; ' +
   'a maker builds and signs in Android Studio or Xcode';
 
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
