@@ -114,7 +114,17 @@ export function cliNode({ quiet = false } = {}) {
   writeFileSync(join(dir, 'package.json'), '{ "private": true }\n');
   run(
     'npm',
-    ['install', '--no-audit', '--no-fund', '--no-save', '--no-package-lock', `node@${CLI_NODE_VERSION}`],
+    // --prefix outranks the npm_config_* of an enclosing `npm test` or `npm run`.
+    [
+      'install',
+      '--prefix',
+      dir,
+      '--no-audit',
+      '--no-fund',
+      '--no-save',
+      '--no-package-lock',
+      `node@${CLI_NODE_VERSION}`,
+    ],
     { cwd: dir, quiet },
   );
   if (!existsSync(bin)) throw new Error(`node@${CLI_NODE_VERSION} installed no binary at ${bin}.`);
