@@ -11,13 +11,17 @@ import {
   cpSync,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readFileSync,
   readdirSync,
+  rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import sharp from 'sharp';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -151,7 +155,7 @@ function sourcePicture(buildDir) {
 }
 
 /** Builds the web app and makes both phone projects in `projectDir`; returns what it did. */
-export function makePhoneProjects({
+export async function makePhoneProjects({
   projectDir = ROOT,
   build = 'numerique',
   env = process.env,
@@ -164,7 +168,7 @@ export function makePhoneProjects({
   const identity = JSON.parse(readFileSync(settingsFile, 'utf8'));
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
   const phone = phoneIdentity(identity, pkg);
-  sourcePicture(buildDir);
+  const picture = join(buildDir, sourcePicture(buildDir));
   const childEnv = { ...env, BUILD: build };
   const opts = { cwd: projectDir, env: childEnv, quiet };
   const bin = (p) => join(ROOT, 'node_modules', ...p.split('/'));
@@ -203,27 +207,40 @@ export function makePhoneProjects({
     { ...opts, env: { ...childEnv, ...trapezeVars(phone) } },
   );
 
+  // The mark is laid on the brand colour first: Android's legacy icons (before Android 8) take the picture
+  // as it is, and the other icons and splash screens sit on that same colour anyway.
   const primary = identity.BRAND_PRIMARY || '#666566';
-  run(
-    process.execPath,
-    [
-      bin('@capacitor/assets/bin/capacitor-assets'),
-      'generate',
-      '--android',
-      '--ios',
-      '--assetPath',
-      join('builds', build),
-      '--iconBackgroundColor',
-      primary,
-      '--iconBackgroundColorDark',
-      primary,
-      '--splashBackgroundColor',
-      primary,
-      '--splashBackgroundColorDark',
-      primary,
-    ],
-    opts,
-  );
+  const assets = mkdtempSync(join(tmpdir(), 'vyn-phone-assets-'));
+  try {
+    await sharp(picture, { density: 288 })
+      .resize(1024, 1024, { fit: 'contain', background: primary })
+      .flatten({ background: primary })
+      .png()
+      .toFile(join(assets, 'logo.png'));
+    run(
+      process.execPath,
+      [
+        bin('@capacitor/assets/bin/capacitor-assets'),
+        'generate',
+        '--android',
+        '--ios',
+        // Relative: the tool joins it to the project folder.
+        '--assetPath',
+        relative(projectDir, assets),
+        '--iconBackgroundColor',
+        primary,
+        '--iconBackgroundColorDark',
+        primary,
+        '--splashBackgroundColor',
+        primary,
+        '--splashBackgroundColorDark',
+        primary,
+      ],
+      opts,
+    );
+  } finally {
+    rmSync(assets, { recursive: true, force: true });
+  }
 
   cap('sync');
   return { phone, added, skipped: SKIPPED_ON_LINUX };
@@ -238,7 +255,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     prepareProjectDir(projectDir, build);
   }
   try {
-    const { phone, added, skipped } = makePhoneProjects({ projectDir, build });
+    const { phone, added, skipped } = await makePhoneProjects({ projectDir, build });
     console.log(
       `phone: ${phone.appId} "${phone.appName}" ${phone.version} (${phone.buildNumber}) in ${projectDir}` +
         (added.length ? `, added ${added.join(' and ')}` : ''),

@@ -80,17 +80,17 @@ let ios = {
   spm: '',
 };
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vyn-phone-'));
   prepareProjectDir(dir, BUILD);
   const file = join(dir, 'builds', BUILD, 'settings.json');
   settings = { ...JSON.parse(readFileSync(file, 'utf8')), SHARE_DEEP_LINK };
   writeFileSync(file, JSON.stringify(settings, null, 2));
   const env = { ...process.env, API_KEY: 'phone-check-key', API_URL: 'http://127.0.0.1:3000/' };
-  const first = makePhoneProjects({ projectDir: dir, build: BUILD, env, quiet: true });
+  const first = await makePhoneProjects({ projectDir: dir, build: BUILD, env, quiet: true });
   expect(first.added).toEqual(['android', 'ios']);
   // A second run keeps the projects and adds nothing twice.
-  secondRun = makePhoneProjects({ projectDir: dir, build: BUILD, env, quiet: true });
+  secondRun = await makePhoneProjects({ projectDir: dir, build: BUILD, env, quiet: true });
   const a = join(dir, 'android');
   android = {
     manifest: read(a, 'app/src/main/AndroidManifest.xml'),
@@ -215,12 +215,13 @@ describe('npm run phone', () => {
 
   it('draws the icons and splash screens from the build picture on its brand colour', async () => {
     const primary = settings.BRAND_PRIMARY.toLowerCase();
-    const corner = async (file: string) => {
-      const { data } = await sharp(file).extract({ left: 2, top: 2, width: 1, height: 1 }).raw().toBuffer({
+    const pixel = async (file: string, left: number, top: number) => {
+      const { data } = await sharp(file).extract({ left, top, width: 1, height: 1 }).raw().toBuffer({
         resolveWithObject: true,
       });
       return '#' + [...data.subarray(0, 3)].map((v) => v.toString(16).padStart(2, '0')).join('');
     };
+    const corner = (file: string) => pixel(file, 2, 2);
     const iosIcon = join(dir, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png');
     expect(await sharp(iosIcon).metadata()).toMatchObject({ width: 1024, height: 1024 });
     expect(await corner(iosIcon)).toBe(primary);
@@ -230,6 +231,20 @@ describe('npm run phone', () => {
     const res = join(dir, 'android/app/src/main/res');
     expect(await corner(join(res, 'mipmap-xxxhdpi/ic_launcher_background.png'))).toBe(primary);
     expect(existsSync(join(res, 'mipmap-xxxhdpi/ic_launcher_foreground.png'))).toBe(true);
+    // The legacy icons (before Android 8) take the picture whole, within their margin: brand colour too.
+    for (const f of ['ic_launcher.png', 'ic_launcher_round.png'])
+      expect(await pixel(join(res, 'mipmap-xxxhdpi', f), 12, 96), f).toBe(primary);
+    // And the mark is there: the white ring crosses the middle row.
+    const { data, info } = await sharp(iosIcon)
+      .extract({ left: 0, top: 512, width: 1024, height: 1 })
+      .raw()
+      .toBuffer({
+        resolveWithObject: true,
+      });
+    const whites = [...Array(info.width).keys()].filter(
+      (x) => data[x * info.channels] > 240 && data[x * info.channels + 2] > 240,
+    );
+    expect(whites.length).toBeGreaterThan(20);
     expect(await corner(join(res, 'drawable-port-xxxhdpi/splash.png'))).toBe(primary);
   });
 });
