@@ -70,13 +70,19 @@ function plistValue(plist: string, key: string): string | null {
 }
 
 let dir = '';
+const readConfig = (folder: string) => JSON.parse(read(dir, folder, 'capacitor.config.json'));
 let settings: Record<string, string> = {};
 let secondRun: { added: string[]; skipped: string } = { added: [], skipped: '' };
 let android = { manifest: '', gradle: '', strings: '', settingsGradle: '', plugins: [] as { pkg: string }[] };
 let ios = {
   plist: '',
   pbxproj: '',
-  config: { appId: '', appName: '', packageClassList: [] as string[] },
+  config: {
+    appId: '',
+    appName: '',
+    packageClassList: [] as string[],
+    plugins: {} as Record<string, unknown>,
+  },
   spm: '',
 };
 
@@ -159,6 +165,8 @@ describe('npm run phone', () => {
     }
     expect(plistValue(ios.plist, 'FIREBASE_ANALYTICS_COLLECTION_ENABLED')).toBe('false');
     expect(plistValue(ios.plist, 'UIStatusBarStyle')).toBe('UIStatusBarStyleLightContent');
+    for (const c of [readConfig('android/app/src/main/assets'), ios.config])
+      expect(c.plugins.StatusBar).toEqual({ overlaysWebView: true, style: 'DARK' });
     const phoneOrientations =
       /<key>UISupportedInterfaceOrientations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(ios.plist);
     expect(phoneOrientations?.[1].trim()).toBe('<string>UIInterfaceOrientationPortrait</string>');
@@ -169,7 +177,7 @@ describe('npm run phone', () => {
     const version = JSON.parse(read(ROOT, 'package.json')).version;
     const [major, minor, patch] = version.split('.').map(Number);
     const buildNumber = String(major * 1_000_000 + minor * 1_000 + patch);
-    for (const c of [JSON.parse(read(dir, 'android/app/src/main/assets/capacitor.config.json')), ios.config])
+    for (const c of [readConfig('android/app/src/main/assets'), ios.config])
       expect(c).toMatchObject({ appId, appName: settings.APP_NAME });
     expect(android.gradle).toContain(`applicationId "${appId}"`);
     expect(android.gradle).toContain(`versionName "${version}"`);
