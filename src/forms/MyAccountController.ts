@@ -1,9 +1,9 @@
 // Screen class of "Mon Compte": the profile the back end holds, editing through the profiling steps,
 // and sign-out.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ApiResponse, JsonRecord } from '../backend/types';
 import { mustSignInAgain } from '../backend/quorRequest';
-import { ERROR_TITLE, GENERIC_ERROR, overlay } from './deps';
+import { ERROR_TITLE, GENERIC_ERROR } from './errors';
 import { ProfilingController } from './ProfilingController';
 import type { FormField, OptionRecord } from './types';
 import { isRecord, text } from '../core/values';
@@ -69,7 +69,7 @@ export class MyAccountController extends ProfilingController {
 
   /** Each time the screen is about to be shown. */
   async loadProfile(retried = false): Promise<void> {
-    const o = overlay(this.s);
+    const o = this.s.$overlay;
     o.showLoading('Chargement des données...');
     let res: ApiResponse;
     try {
@@ -100,7 +100,7 @@ export class MyAccountController extends ProfilingController {
   }
 
   async updateProfile(): Promise<void> {
-    const ok = await overlay(this.s).confirm(
+    const ok = await this.s.$overlay.confirm(
       "La modification de tes informations nécessite une connexion internet pour mettre à jours tes contenus. Assure toi d'avoir une connexion suffisante avant de continuer.",
       { title: 'Attention', okText: 'OK', cancelText: 'Annuler' },
     );
@@ -137,7 +137,7 @@ export class MyAccountController extends ProfilingController {
   }
 
   async logout(): Promise<void> {
-    const o = overlay(this.s);
+    const o = this.s.$overlay;
     const ok = await o.confirm('Es-tu sûr de vouloir te déconnecter ?', {
       title: 'Attention',
       okText: 'Oui',
@@ -158,7 +158,7 @@ export class MyAccountController extends ProfilingController {
       // Screens kept in the view cache hold the signed-out member's fields and values: a new sign-in
       // in this run gets them fresh, as on a first launch. Emptied once the welcome screen is on, so
       // that the screens left are not built again for nothing.
-      this.s.$stateHandler?.clearCacheAfterNextScreen?.();
+      this.s.$stateHandler.clearCacheAfterNextScreen();
       this.s.$nav.go('profiling.intro', {}, { root: true });
     } finally {
       this.busy = false;
