@@ -119,7 +119,8 @@ const FIRST_SCREEN_MODULES = [
 
 const FIRST_SCREEN_CHUNK = 'first-screen';
 
-const ICON_MODULE = /\/lucide-vue-next\/dist\/esm\/icons\//;
+/** The icon set's index, which names every icon (src/shell/iconsCore.ts imports icons one by one). */
+const ICON_INDEX = /\/lucide-vue-next\/dist\/esm\/lucide-vue-next\.js$/;
 
 /**
  * The entry's modules and the first screen's own (the static imports of FIRST_SCREEN_MODULES) go into one
@@ -147,9 +148,13 @@ function firstScreenChunk(root: string): (id: string, ctx: ChunkingContext) => s
     const roots = [...closure([entry], true)].filter((id) => FIRST_SCREEN_MODULES.some((re) => re.test(id)));
     const out = closure(roots, false);
     for (const id of closure([entry], false)) out.add(id);
-    // An icon package's index names every icon: only those the first screen draws belong here (the
-    // bundler places the rest with the screens that use them).
-    for (const id of out) if (ICON_MODULE.test(id)) out.delete(id);
+    // The icon set's index names every icon: through it the whole set would join the first screen.
+    const index = [...out].find((id) => ICON_INDEX.test(id));
+    if (index)
+      throw new Error(
+        'The first screen imports the icon set\'s index; import each of its icons from its own module ' +
+          '(src/shell/iconsCore.ts).',
+      );
     return out;
   };
   return (id, ctx) => ((members ??= compute(ctx)).has(id) ? FIRST_SCREEN_CHUNK : null);
@@ -176,6 +181,41 @@ function firstScreenFiles(chunks: Rollup.OutputChunk[]): Set<string> {
     )
       visit(c);
   return seen;
+}
+
+/**
+ * Fails the build when chunks import each other in a cycle. A module of one chunk that runs while the other
+ * chunk of its cycle is still loading reads that chunk's bindings before they are set: the first screen's
+ * icons were drawn as nothing that way, with no error anywhere.
+ */
+function noChunkCycles(): Plugin {
+  return {
+    name: 'vyn-no-chunk-cycles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(chunksOf(bundle).map((c) => [c.fileName, c]));
+      const state = new Map<string, 'open' | 'done'>();
+      const path: string[] = [];
+      const visit = (name: string): string[] | null => {
+        if (state.get(name) === 'done') return null;
+        if (state.get(name) === 'open') return [...path.slice(path.indexOf(name)), name];
+        state.set(name, 'open');
+        path.push(name);
+        for (const dep of chunks.get(name)?.imports ?? []) {
+          const cycle = chunks.has(dep) ? visit(dep) : null;
+          if (cycle) return cycle;
+        }
+        path.pop();
+        state.set(name, 'done');
+        return null;
+      };
+      for (const name of chunks.keys()) {
+        const cycle = visit(name);
+        if (cycle) this.error(`Chunks import each other in a cycle: ${cycle.join(' -> ')}`);
+      }
+    },
+  };
 }
 
 /**
@@ -273,6 +313,7 @@ export default defineConfig(() => {
       brandColours(identity),
       firstScreenPreloads(),
       firstScreenCompileHint(),
+      noChunkCycles(),
       webApp(identity.APP_NAME, identity.SHARE_OBJECT ?? ''),
     ],
     define: {

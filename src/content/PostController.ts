@@ -91,6 +91,18 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
+const YES = new Set(['true', 'oui', 'yes', 'vrai', '1']);
+const NO = new Set(['false', 'non', 'no', 'faux', '0', '']);
+
+/** A yes/no value as the back office may write it (a boolean, 1/0, or a French or English word). */
+function yesNo(v: unknown, fallback: boolean): boolean {
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number') return v === 1 ? true : v === 0 ? false : fallback;
+  if (typeof v !== 'string') return fallback;
+  const w = v.trim().toLowerCase();
+  return YES.has(w) ? true : NO.has(w) ? false : fallback;
+}
+
 /** Formats one criterion value. */
 function formatCriterion(def: CriterionDefinition, v: unknown): unknown {
   const t = def.type;
@@ -100,13 +112,19 @@ function formatCriterion(def: CriterionDefinition, v: unknown): unknown {
     case 'textPrice':
       return present(v) ? text(v) + ' €' : NOT_FILLED;
     case 'boolean':
-      return v ? v : t.default;
-    case 'arrayText':
-      return Array.isArray(v) ? v.map(text).join(' / ') : NOT_FILLED;
+      return yesNo(v, t.default);
+    case 'arrayText': {
+      // Only texts name a campus: a deleted reference (null) or a number is left out.
+      const names = Array.isArray(v)
+        ? v.filter((c): c is string => typeof c === 'string' && c.trim() !== '').map((c) => c.trim())
+        : [];
+      return names.length ? names.join(' / ') : NOT_FILLED;
+    }
     case 'icons': {
-      if (v === undefined || v === null) return NOT_FILLED;
-      const parsed = parseInt(String(v), 10);
-      const n = Number.isNaN(parsed) ? 0 : parsed;
+      // A level is a number or a numeric text; an empty record or list says nothing.
+      const parsed = typeof v === 'number' || typeof v === 'string' ? parseInt(String(v), 10) : NaN;
+      if (Number.isNaN(parsed)) return NOT_FILLED;
+      const n = parsed;
       let html = '';
       for (let i = 0; i < t.count; i++)
         html += `<i class="iconComparator ${t.icon} ${i < n ? 'enabled' : 'disabled'}"></i>`;

@@ -1,6 +1,6 @@
 // The rating card ("templates/category.rate.dashboard_view"), which the dashboard puts after its first
-// card when the rating is due: does the student like the app? No: a feedback mail. Yes: a rating in the
-// store (the platform's own rating sheet on phones). Any answer dismisses the card for good.
+// card when the rating is due: does the student like the app? No: a feedback mail. Yes: this app's page in
+// the store. Any answer dismisses the card for good, except a store page that could not open.
 import { markRaw } from 'vue';
 import { Controller } from '../core/controller';
 import type { Services } from '../core/services';
@@ -140,8 +140,9 @@ export class RateCategoryDashboardController extends Controller {
   }
 
   /**
-   * This app in the store: the platform's rating sheet on phones (its store page when the sheet cannot
-   * show), the store's web page in a browser, a notice in desktop mode.
+   * This app's page in the store: the store app on phones, the store's web page in a browser, a notice in
+   * desktop mode. Not the platform's rating sheet: it tells nobody whether it showed (quota, an app not
+   * installed from the store), and the platforms advise against starting it from a button.
    */
   async goToStore(id: string): Promise<void> {
     const s = this.s;
@@ -171,18 +172,11 @@ export class RateCategoryDashboardController extends Controller {
     if (platform === 'ios') o.showLoading(STORE_LOADING);
     try {
       if (!review) throw new Error('no store on this platform');
-      try {
-        await review.requestReview();
-      } catch (e) {
-        s.$log.log('rating sheet not available, opening the store page', e);
-        await review.openExternal(storeAppUrl(platform, id, true));
-      }
+      await review.openExternal(storeAppUrl(platform, id, true));
       this.NoNoNoNoNoNo();
     } catch (e) {
+      // Nothing opened: the card stays, so that the student can try again.
       s.$log.warn('store FAIL', e);
-      // The App Store sheet counts as done even when it failed; on Android the student may try again.
-      if (platform === 'ios') this.NoNoNoNoNoNo();
-      else void s.$adapters.browser?.close().catch(() => undefined);
     } finally {
       o.hideLoading();
     }

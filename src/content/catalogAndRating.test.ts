@@ -235,29 +235,28 @@ describe('rating card', () => {
     ]);
   });
 
-  it('"Oui" then "Oui, bien sûr" on a phone shows the rating sheet; without it, the store page', async () => {
-    const x = await card('Android');
-    x.c.yes();
-    expect(x.c.current).toEqual(RATE_STEPS[2]);
-    await x.c.yes();
-    expect(x.device.review.requests).toBe(1);
-    expectDismissed(x);
+  it.each([
+    ['Android', 'market://details?id=org.example.test'],
+    ['iOS', 'itms-apps://apps.apple.com/app/id000000000?action=write-review'],
+  ])(
+    '"Oui" then "Oui, bien sûr" on %s opens the store page, never the rating sheet',
+    async (platform, url) => {
+      const x = await card(platform);
+      x.c.yes();
+      expect(x.c.current).toEqual(RATE_STEPS[2]);
+      await x.c.yes();
+      expect([x.device.review.opened, x.device.review.requests]).toEqual([[url], 0]);
+      expectDismissed(x);
+    },
+  );
 
-    const y = await card('Android');
-    y.device.review.failNextReview = new Error('no sheet');
-    y.c.goToAndPlay(2);
-    await y.c.yes();
-    expect(y.device.review.opened).toEqual(['market://details?id=org.example.test']);
-    expectDismissed(y);
-  });
-
-  it('when nothing opens: Android keeps the card, iOS lets it go; the loading notice is gone', async () => {
+  it('when the store page cannot open the card stays, on Android as on iOS; the loading notice is gone', async () => {
     for (const platform of ['Android', 'iOS']) {
       const x = await card(platform);
-      x.device.review.failNextReview = new Error('no sheet');
       x.device.review.failNextOpen = new Error('no store');
       await x.c.goToStore(x.c.idOrUrl);
-      expect(x.host.dashboardItems).toHaveLength(platform === 'iOS' ? 2 : 3);
+      expect(x.host.dashboardItems).toHaveLength(3);
+      expect(x.s.$shell.state.neverShowRate).not.toBe(true);
       expect(x.s.$overlay.isLoading).toBe(false);
     }
   });

@@ -236,7 +236,13 @@ describe('QuizController', () => {
       'odd entries in the questions',
       quiz('b', { questions: [null, 'x', { id: 'b3', choices: [null, 3, choice('a', 1)] }] }),
       undefined,
-      { isResults: false, currentQuestion: null },
+      { isResults: false, questionCount: 1, currentQuestionIndex: 0, lastQuestion: true },
+    ],
+    [
+      'only odd entries in the questions',
+      quiz('b', { questions: [null, 'x', 3] }),
+      undefined,
+      { isResults: true, isEmpty: true, score: 0 },
     ],
     [
       'weights written as text',
@@ -271,6 +277,32 @@ describe('QuizController', () => {
     if (stored !== undefined) await env.s.$userPrefs.set('quizDatab', stored);
     const c = open(env, item.id === undefined ? 'missing' : 'b');
     for (const [k, v] of Object.entries(expected)) expect((c as any)[k], k).toEqual(v);
+  });
+
+  it('entries that are not questions are dropped: the student moves on, goes back, and scores 100', async () => {
+    const q = quiz('o');
+    const questions = q.questions as unknown[];
+    const env = await quizEnv({
+      quizzes: [{ ...q, questions: [null, questions[0], 'q-deleted', questions[2], 7] }],
+      categories: cats,
+    });
+    const c = open(env, 'o');
+    expect([c.questionCount, c.currentQuestion?.title, c.showPrev]).toEqual([2, 'Un', false]);
+    pick(c, 0);
+    c.next();
+    expect([c.currentQuestion?.title, c.showPrev, c.lastQuestion]).toEqual(['Trois', true, true]);
+    pick(c, 1);
+    c.end();
+    expect([c.isResults, c.score]).toEqual([true, 100]);
+    // Shown again, the record is kept: the content's odd entries do not count as a change.
+    expect(open(env, 'o').score).toBe(100);
+  });
+
+  it('a quiz without questions is shown empty and never marked finished', async () => {
+    const env = await quizEnv({ quizzes: [quiz('v', { questions: [] })], categories: cats });
+    const c = open(env, 'v');
+    expect([c.isResults, c.isEmpty, c.questionAnswered]).toEqual([true, true, false]);
+    expect(env.s.$quiz.isFinished('v')).toBe(false);
   });
 
   it('answering through a card and on the screen share one record', async () => {

@@ -33,7 +33,6 @@ export class QuizController extends PostController {
   currentQuestion: QuizQuestion | null = null;
   currentQuestionIndex = 0;
   lastQuestion = false;
-  questionAnswered = false;
   questionValidated = false;
   questionExplanation = false;
   resultAfterEachQuestion = false;
@@ -73,6 +72,14 @@ export class QuizController extends PostController {
 
   get choices(): QuizChoice[] {
     return choicesOf(this.currentQuestion);
+  }
+
+  /**
+   * Read from the question itself: two cards showing the same quiz draw one record, and an answer given
+   * on one must enable the other's "Continue le test" too.
+   */
+  get questionAnswered(): boolean {
+    return !this.isResults && !!this.currentQuestion && isAnswered(this.currentQuestion);
   }
 
   /** A fresh opening of a screen kept in the view cache starts a replaced record at the first question. */
@@ -137,8 +144,9 @@ export class QuizController extends PostController {
       return;
     }
     const qs = rec.questions;
-    if (rec.questionIndex >= qs.length) rec.validated = true;
-    if (rec.validated === true) {
+    // A quiz without questions is shown as empty, never marked finished: it would hide a card for good.
+    if (qs.length > 0 && rec.questionIndex >= qs.length) rec.validated = true;
+    if (rec.validated === true || qs.length === 0) {
       this.isResults = true;
       this.currentQuestion = null;
       this.score = scoreOf(qs);
@@ -155,7 +163,6 @@ export class QuizController extends PostController {
       this.currentQuestion = q;
       this.questionValidated = q?.$validated === true;
       this.questionExplanation = this.resultAfterEachQuestion && this.questionValidated;
-      this.questionAnswered = isAnswered(q);
     }
     this.saveUserPrefs();
   }
@@ -187,7 +194,6 @@ export class QuizController extends PostController {
     setSelected(target, on);
     if (on && q.allowMultipleResponses !== true)
       for (const c of cs) if (c !== target && isSelected(c)) setSelected(c, false);
-    this.questionAnswered = cs.some(isSelected);
     this.saveUserPrefs();
   }
 

@@ -11,6 +11,7 @@ import {
   TestMetierCategoryDashboardController,
 } from './QuizDashboardControllers';
 import { quizEnv, type QuizEnv } from './quizTestKit';
+import { DashboardCategoryController } from '../content/CategoryController';
 
 afterAll(removeTempDirs);
 afterEach(() => vi.useRealTimers());
@@ -78,11 +79,25 @@ describe('period ids', () => {
     ['2024-01-15T12:00:00', '20240', '20243', '2024_3'],
     ['2024-12-20T12:00:00', '202411', '202451', '2024_51'],
     ['2024-02-28T12:00:00', '20241', '20249', '2024_9'],
-    // 1 January in the last ISO week of the year before: the career test's week keeps that year.
-    ['2027-01-01T12:00:00', '20270', '202753', '2026_53'],
+    // 1 January in the last ISO week of the year before: both weeks keep that year.
+    ['2027-01-01T12:00:00', '20270', '202653', '2026_53'],
   ])('%s', (at, month, week, career) => {
     const d = new Date(at);
     expect([monthId(d), quizWeekId(d), careerWeekId(d)]).toEqual([month, week, career]);
+  });
+
+  it.each([
+    // One ISO week across the new year: one id.
+    ['2026-12-28T12:00:00Z', '202653'],
+    ['2027-01-01T12:00:00Z', '202653'],
+    ['2027-01-03T12:00:00Z', '202653'],
+    // Sunday 23:30 in London is already Monday in Paris.
+    ['2027-01-03T23:30:00Z', '20271'],
+    // 29 December 2025 is in week 1 of 2026, not the 1st week of 2025.
+    ['2025-12-29T12:00:00Z', '20261'],
+    ['2025-01-02T12:00:00Z', '20251'],
+  ])('the quiz of the week of %s is %s', (at, week) => {
+    expect(quizWeekId(new Date(at))).toBe(week);
   });
 });
 
@@ -167,7 +182,93 @@ describe('quiz cards', () => {
   });
 });
 
+describe('quiz cards and odd quizzes', () => {
+  const empty = (id: string, questions: unknown[]) => q(id, { questions });
+
+  it.each([
+    ['without questions', []],
+    ['with entries that are not questions only', [null, 'gone', 4]],
+  ])('a quiz %s is never picked, nor marked finished by a showing', async (_n, questions) => {
+    const c0 = content();
+    const env = await quizEnv({
+      ...c0,
+      quizzes: [c0.quizzes[0], empty('e', questions), ...c0.quizzes.slice(1)],
+    });
+    const c = card(env, QuizMoisCategoryDashboardController, 'mois');
+    expect([c.visible, c.chosen?.id]).toEqual([true, 'a']);
+    env.s.$bus.emit('$dashboardEnter');
+    expect([c.visible, c.chosen?.id, env.s.$quiz.isFinished('e')]).toEqual([true, 'a', false]);
+  });
+
+  it('an empty quiz picked by an older version is replaced at once by a quiz to play', async () => {
+    const c0 = content();
+    const env = await quizEnv({ ...c0, quizzes: [empty('e', []), ...c0.quizzes] });
+    await env.s.$userPrefs.set('quizMoisId', { monthId: monthId(), quiz: { id: 'e', title: 'Quiz e' } });
+    await env.s.$userPrefs.set('quizDatae', {
+      updatedAt: 'u',
+      questions: [],
+      questionIndex: 0,
+      validated: true,
+    });
+    const c = card(env, QuizMoisCategoryDashboardController, 'mois');
+    expect([c.visible, c.chosen?.id]).toEqual([true, 'a']);
+    expect(env.s.$userPrefs.get('quizMoisId').quiz.id).toBe('a');
+  });
+
+  it('"Continue le test" goes past entries that are not questions, as the quiz screen does', async () => {
+    const c0 = content();
+    const a = q('a');
+    const questions = a.questions as unknown[];
+    const env = await quizEnv({
+      ...c0,
+      quizzes: [{ ...a, questions: [null, questions[0], 'x', questions[1]] }],
+    });
+    const c = card(env, QuizMoisCategoryDashboardController, 'mois');
+    expect(c.quiz.currentQuestion?.title).toBe('Un');
+    c.quiz.toggleChoice(c.quiz.choices[0]);
+    c.continue();
+    const rec = env.s.$userPrefs.all.quizDataa;
+    expect([rec.questions.length, rec.questions[rec.questionIndex].title]).toEqual([2, 'Deux']);
+  });
+
+  it('the quizzes of the month and of the week on the same quiz draw one state', async () => {
+    const env = await quizEnv(content());
+    const month = card(env, QuizMoisCategoryDashboardController, 'mois');
+    const week = card(env, QuizSemaineCategoryDashboardController, 'semaine');
+    expect([month.chosen?.id, week.chosen?.id]).toEqual(['a', 'a']);
+    month.quiz.toggleChoice(month.quiz.choices[0]);
+    expect(week.quiz.choices.map((x) => week.quiz.isSelected(x))).toEqual([true, false]);
+    expect(week.quiz.questionAnswered).toBe(true);
+    week.continue();
+    expect(env.s.$nav.history.at(-1)).toMatchObject({ params: { verb: 'quizzes', id: 'a' } });
+    expect(env.s.$userPrefs.all.quizDataa.questionIndex).toBe(1);
+  });
+});
+
 describe('career test card', () => {
+  it('sends its pair once per showing of the dashboard, however many events reach it', async () => {
+    const c0 = content();
+    const env = await quizEnv({
+      ...c0,
+      categories: [{ id: 'dash', type: 'category', title: 'Accueil' }, ...c0.categories],
+    });
+    const dash = new DashboardCategoryController(env.s, { route: { verb: 'categories', id: 'dash' } });
+    dash.prepareEntry();
+    dash.init();
+    dash.onEnter();
+    const c = new TestMetierCategoryDashboardController(env.s, { parent: dash });
+    c.init({ verb: 'categories', id: 'test' });
+    const pairs = () => env.sent.filter((p) => p.contentModel === 'question');
+    expect(pairs()).toHaveLength(2);
+    // A return to the dashboard: the dashboard is shown again, then its cards.
+    dash.enter();
+    c.enter();
+    expect(pairs()).toHaveLength(4);
+    // A content refresh while on show is no new showing.
+    env.s.$bus.emit('$data:categories:updated', undefined);
+    expect(pairs()).toHaveLength(4);
+  });
+
   it('shows the first question of the first job to test, creates its record at 0 and keeps the job for the week', async () => {
     vi.useFakeTimers();
     const env = await quizEnv(content());

@@ -4,12 +4,14 @@
 // test" goes on in the full screen.
 import { markRaw } from 'vue';
 import { getISOWeek, getISOWeekYear } from 'date-fns';
-import { parisIsoWeek } from '../content/events/dates';
+import { tz } from '@date-fns/tz';
+import { PARIS } from '../content/events/dates';
 import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import type { PostControllerOptions } from '../content/PostController';
 import { CategoryController, childLabel } from '../content/CategoryController';
 import { QuizController } from './QuizController';
+import { hasPlayableQuestions } from './engine';
 import {
   isAvailable,
   recordOf,
@@ -27,9 +29,13 @@ export function monthId(now: Date = new Date()): string {
   return String(now.getFullYear()) + String(now.getMonth());
 }
 
-/** Calendar year of the device clock and the ISO week of the instant in Paris: "20249". */
+/**
+ * ISO week-numbering year and ISO week of the instant in Paris: "20249". The week's own year, not the
+ * calendar year, so that the id stays the same for the whole of a week that spans the new year.
+ */
 export function quizWeekId(now: Date = new Date()): string {
-  return String(now.getFullYear()) + String(parisIsoWeek(now.getTime()));
+  const paris = { in: tz(PARIS) };
+  return String(getISOWeekYear(now, paris)) + String(getISOWeek(now, paris));
 }
 
 /** ISO week-numbering year, "_", ISO week, of today on the device: "2024_9". */
@@ -84,14 +90,22 @@ export abstract class QuizCardController extends CategoryController {
     let chosen: { id: string; title: string } | null = null;
     const stored = s.$userPrefs.get(this.prefKey);
     const period = this.periodId();
-    if (isRecord(stored) && text(stored[this.periodField]) === period && isRecord(stored.quiz)) {
+    const item = (id: unknown) => s.$data.getItemByVerbAndId('quizzes', id);
+    // A pick that turned out to have nothing to play is chosen again (it was never a real offer).
+    const storedItem = isRecord(stored) && isRecord(stored.quiz) ? item(stored.quiz.id) : false;
+    if (
+      isRecord(stored) &&
+      text(stored[this.periodField]) === period &&
+      isRecord(stored.quiz) &&
+      (!storedItem || hasPlayableQuestions(storedItem))
+    ) {
       chosen = { id: text(stored.quiz.id), title: text(stored.quiz.title) };
     } else {
       try {
         const career = careerQuizIds(s);
         for (const quiz of records<ContentItem>(s.$data.all?.quizzes)) {
           const id = text(quiz.id);
-          if (!id || career.has(id) || s.$quiz.isFinished(id)) continue;
+          if (!id || career.has(id) || s.$quiz.isFinished(id) || !hasPlayableQuestions(quiz)) continue;
           chosen = { id, title: text(quiz.title) };
           this.store({ [this.periodField]: period, quiz: pickCopy(quiz) }, true);
           break;
@@ -102,7 +116,7 @@ export abstract class QuizCardController extends CategoryController {
       }
     }
     if (!chosen || !chosen.id || s.$quiz.isFinished(chosen.id)) return this.hide(chosen);
-    if (!s.$data.getItemByVerbAndId('quizzes', chosen.id)) {
+    if (!item(chosen.id)) {
       // Gone from the back office: choose again at the next showing.
       this.store(null, false);
       return this.hide(null);
@@ -179,10 +193,23 @@ export class TestMetierCategoryDashboardController extends CategoryController {
   value = 0;
   visible = false;
   private readonly settle = markRaw(new Settle());
+  /**
+   * The card's showings, and the one whose answer was sent: the dashboard's own events reach the card
+   * too, and each of them choosing again must not send the same pair once more.
+   */
+  private showing = 0;
+  private sentFor = '';
 
   constructor(services: Services, opts: PostControllerOptions = {}) {
     super(services, { ...opts, sub: true });
     this.on('$childrenReady', () => this.choose());
+  }
+
+  /** Shown again (the dashboard came back): a new showing, so its answer is sent once more. */
+  override onEnter(): void {
+    super.onEnter();
+    this.showing++;
+    this.choose();
   }
 
   get cardTitle(): string {
@@ -249,6 +276,9 @@ export class TestMetierCategoryDashboardController extends CategoryController {
     const answer = recordOf(s.$userPrefs, job.quiz)?.response?.[question.id];
     this.value = num(answer) !== 0 ? clamp(roundHalfUp(num(answer)), 0, 100) : 0;
     this.visible = true;
+    const shown = this.showing + ':' + job.quiz + ':' + question.id;
+    if (this.sentFor === shown) return;
+    this.sentFor = shown;
     this.commit();
   }
 

@@ -119,6 +119,14 @@ describe('career test result', () => {
     for (const t of [...r.success, ...r.failure]) expect(t).not.toMatch(/ X$/);
   });
 
+  it.each([
+    ['an answer of 0', { q1: 0 }],
+    ['an answer of 30', { q1: 30 }],
+  ])('a skill expecting 0 gives one verdict with %s: met, fit 100, a strong point only', (_n, response) => {
+    const r = run([skill('Z', 0, 10, ['q1'])], response);
+    expect([r.fit, r.results[0].met, r.success, r.failure]).toEqual([100, true, ['bien Z'], []]);
+  });
+
   it('a record without answers or no record at all give no fit', () => {
     const r = getResults(skillsOf(job([A])), null, testQuiz('q1', 'q2'));
     expect([getAdequationScore(r.results), r.success, r.failure]).toEqual([0, [], []]);

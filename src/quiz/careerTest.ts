@@ -164,7 +164,7 @@ export function testQuestions(quiz: ContentItem | null | undefined): TestQuestio
  * to the total and a strong point (above the expected level) or a point to improve (at or below it).
  * A reference to a question the student never answered (not in the test) measures nothing: it adds no
  * text and does not count in the average. The fit is the average over the expected level, at most 100;
- * a skill expecting 0 is met by any answer.
+ * a skill expecting 0 is met by any answer, each a strong point.
  */
 export function getResults(
   skills: Skill[],
@@ -186,7 +186,8 @@ export function getResults(
       total += answer;
       const t = titles.get(id);
       questions.push({ id, number: t?.number ?? 0, title: t?.title ?? '', answer });
-      if (raw <= skill.minScore) {
+      // A skill expecting 0 is met by any answer: no point to improve beside its fit of 100.
+      if (skill.minScore > 0 && raw <= skill.minScore) {
         if (skill.textFailure) out.failure.push(skill.textFailure);
       } else if (skill.textSuccess) {
         out.success.push(skill.textSuccess);

@@ -6,6 +6,7 @@ import {
   isSelected,
   weightOf,
   getScoreWithQuestions,
+  playableQuestions,
   type QuizChoice,
   type QuizQuestion,
   type QuizState,
@@ -27,7 +28,7 @@ export function isAnswered(q: QuizQuestion | null | undefined): boolean {
  * A quiz without questions scores 0; weights that would go past the scale are held within 0 to 100.
  */
 export function scoreOf(questions: unknown): number {
-  const n = Array.isArray(questions) ? questions.length : 0;
+  const n = playableQuestions(questions).length;
   if (n === 0) return 0;
   return clamp(Math.floor(getScoreWithQuestions(questions) / n), 0, 100);
 }
@@ -42,11 +43,14 @@ export function resultMessage(score: number, resultsConfiguration: unknown): str
   return '';
 }
 
-/** The quiz's questions, copied so that the student's marks never land on the shared content item. */
+/**
+ * The quiz's playable questions, copied so that the student's marks never land on the shared content
+ * item.
+ */
 export function copyQuestions(quiz: ContentItem): QuizQuestion[] {
   if (!Array.isArray(quiz.questions)) return [];
   try {
-    return JSON.parse(JSON.stringify(quiz.questions)) as QuizQuestion[];
+    return JSON.parse(JSON.stringify(playableQuestions(quiz.questions))) as QuizQuestion[];
   } catch {
     return [];
   }
@@ -60,6 +64,11 @@ export function newState(quiz: ContentItem, questionIndex: number): QuizState {
   };
   if (quiz.updatedAt !== undefined) state.updatedAt = quiz.updatedAt;
   return state;
+}
+
+/** The quiz has a question to play: a quiz without one is never offered on a card. */
+export function hasPlayableQuestions(quiz: unknown): boolean {
+  return isRecord(quiz) && playableQuestions(quiz.questions).length > 0;
 }
 
 /** A stored record the screen can work on (records from older versions may lack members). */

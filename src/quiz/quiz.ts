@@ -59,6 +59,14 @@ export function sameIgnoringMarks(a: unknown, b: unknown): boolean {
   return ka.every((k) => Object.hasOwn(b, k) && sameIgnoringMarks(a[k], b[k]));
 }
 
+/**
+ * The questions of a quiz that can be played: records only. A deleted or unpopulated reference (null, an
+ * id) is dropped once here, so that the screen, the cards and the score all count the same questions.
+ */
+export function playableQuestions(v: unknown): QuizQuestion[] {
+  return records<QuizQuestion>(v);
+}
+
 /** The choices of a question that can be shown (records only). */
 export function choicesOf(q: QuizQuestion | null | undefined): QuizChoice[] {
   return records<QuizChoice>(q?.choices);
@@ -92,7 +100,8 @@ export class Quiz {
     if (!isRecord(record) || !isRecord(quiz)) return true;
     if (record.updatedAt !== quiz.updatedAt) return true;
     if (record.questions === undefined || quiz.questions === undefined) return true;
-    return !sameIgnoringMarks(record.questions, quiz.questions);
+    // The record holds the playable questions only (see copyQuestions).
+    return !sameIgnoringMarks(record.questions, playableQuestions(quiz.questions));
   }
 
   getScoreWithQuestions(questions: unknown): number {

@@ -11,6 +11,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { REPORT_DIR, type E2EContext } from './setup/context';
 import { chromiumPath } from './setup/browser-build';
 import { checkNoSecretsLeaked } from './setup/secrets';
+import { blankControls, formatBlank } from './support/drawn';
 
 export { chromiumPath };
 
@@ -262,8 +263,20 @@ export async function currentHash(page: Page): Promise<string> {
   return page.evaluate(() => location.hash);
 }
 
-/** Saves a PNG into tests/e2e/report/ and lists it in the report file. */
-export async function screenshot(page: Page, name: string, testName = name): Promise<string> {
+/**
+ * Saves a PNG into tests/e2e/report/ and lists it in the report file. The screen shot must not show a
+ * control that draws nothing (support/drawn.ts), unless `drawn` is false (the audit checks it itself).
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  testName = name,
+  opts: { drawn?: boolean } = {},
+): Promise<string> {
+  if (opts.drawn !== false) {
+    const problem = formatBlank(name, await blankControls(page));
+    if (problem) throw new Error(problem);
+  }
   mkdirSync(REPORT_DIR, { recursive: true });
   const file = name.replace(/[^a-zA-Z0-9._-]+/g, '-') + '.png';
   await page.screenshot({ path: path.join(REPORT_DIR, file) });

@@ -164,6 +164,21 @@ describe('agenda', () => {
     ...extra,
   });
 
+  it('marks a long event in every month it covers, however far from its start', () => {
+    const src = agendaSource([
+      ev('cursus', '2025-01-01T00:00:00+01:00', '2027-12-31T00:00:00+01:00', { entireDays: true }),
+    ]);
+    const { from, to } = gridDays(2027, 1);
+    const index = windowIndex(src, from, to);
+    for (let d = from; d <= to; d++)
+      expect(
+        index.byDay.get(d)?.map((e) => e.event.id),
+        String(d),
+      ).toEqual(['cursus']);
+    const after = gridDays(2028, 0);
+    expect(windowIndex(src, day('2028-01-01'), after.to).byDay.size).toBe(0);
+  });
+
   it('marks every day an event spans and lists only the events starting in the month, from today', () => {
     const events = [
       ev('expo', '2027-01-28T00:00:00+01:00', '2027-02-03T00:00:00+01:00', { entireDays: true }),

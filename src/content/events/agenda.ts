@@ -60,8 +60,9 @@ export function windowIndex(src: AgendaSource, fromDay: number, toDay: number): 
     if (row.end < fromMs) continue;
     const span = normaliseEventDates(row.event);
     if (!span) continue;
+    // Marked over the days asked for: a long event is marked in any month it covers.
     const first = Math.max(0, fromDay - span.firstDay);
-    const last = Math.min(span.days - 1, toDay - span.firstDay);
+    const last = Math.min(span.lastDay - span.firstDay, toDay - span.firstDay);
     for (let i = first; i <= last; i++) {
       const entry: AgendaEntry = { event: row.event, day: span.firstDay + i, original: i === 0, span };
       const list = byDay.get(entry.day);

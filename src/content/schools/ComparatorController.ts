@@ -2,6 +2,7 @@
 // row per criterion that at least one of them fills, "Non renseigné" where a school says nothing. Built at
 // each showing, so that a comparison kept by the router never shows an older selection. Without any
 // selection (a reload, an address typed) it offers to choose schools rather than an empty frame.
+import { markRaw, toRaw } from 'vue';
 import type { ContentItem } from '../../backend/types';
 import { PostController, type SponsorCriterion } from '../PostController';
 import { criterionValue, type CriterionValue } from './criteria';
@@ -27,6 +28,8 @@ export const COMPARATOR_TAG = '/comparateur/result';
 export class ComparatorController extends PostController {
   schools: ComparedSchool[] = [];
   rows: ComparisonRow[] = [];
+  /** The selection whose schools were last reported: a showing of the same one reports nothing. */
+  private reported: { list: unknown } = markRaw({ list: null });
 
   override defineTagFoGA(): string {
     return COMPARATOR_TAG;
@@ -65,6 +68,10 @@ export class ComparatorController extends PostController {
         rows.push({ key: def.key, label: def.translate, icon: def.icon, cells });
     }
     this.rows = rows;
+    // The selection screen hands over a new list at each change of a tick.
+    const selection = toRaw(this.s.$app.compareElement);
+    if (selection === this.reported.list) return;
+    this.reported.list = selection;
     const category = text(this.data?.name);
     for (const { item } of chosen)
       this.track('Metiers', 'Result', category, '/Formations/Comparateur/Result/' + text(item.name));

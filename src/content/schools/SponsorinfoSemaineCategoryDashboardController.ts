@@ -5,7 +5,7 @@ import type { ContentItem } from '../../backend/types';
 import { CategoryDashboardController } from '../CategoryController';
 import type { PostControllerOptions } from '../PostController';
 import { parisIsoWeek } from '../events/dates';
-import { isRecord } from '../../core/values';
+import { isRecord, num } from '../../core/values';
 
 export const ROTATION_KEY = 'sponsorinfoSemaine';
 
@@ -26,7 +26,8 @@ export function rotate(
   if (!isRecord(stored)) return { record: { lastWeekNumber: week, lastIndex: 0 }, changed: true };
   const last =
     Number.isInteger(stored.lastIndex) && stored.lastIndex >= 0 ? (stored.lastIndex as number) : -1;
-  if (stored.lastWeekNumber === week && last >= 0)
+  // Compared as numbers: a week number stored as text is the same week.
+  if (num(stored.lastWeekNumber, NaN) === week && last >= 0)
     return { record: { lastWeekNumber: week, lastIndex: last }, changed: false };
   return { record: { lastWeekNumber: week, lastIndex: (last + 1) % candidates }, changed: true };
 }

@@ -145,6 +145,8 @@ describe('school of the week', () => {
     [{ lastWeekNumber: 10, lastIndex: 3 }, 10, 4, 3, false],
     [{ lastWeekNumber: 10, lastIndex: 5 }, 10, 2, 5, false], // fewer schools this week: none shown
     [{ lastWeekNumber: 10, lastIndex: 'x' }, 10, 4, 0, true],
+    // A week number stored as text is the same week.
+    [{ lastWeekNumber: '10', lastIndex: 2 }, 10, 4, 2, false],
     // The same week number a year later, with no showing in between: no rotation.
     [{ lastWeekNumber: 10, lastIndex: 1 }, 10, 4, 1, false],
   ])('stored %j in week %d with %d schools: index %d', (stored, week, n, index, changed) => {
@@ -274,6 +276,10 @@ describe('comparator', () => {
         value: '/Formations/Comparateur/Result/iut-informatique-nantes',
       },
     ]);
+    // Back from "Plus d'infos" on the same selection: nothing reported again; a new selection is.
+    const metiers = () => analytics.events.filter((e) => e.category === 'Metiers');
+    c.enter();
+    expect(metiers()).toHaveLength(2);
 
     // Neither school has a campus or a price: no such rows; the yes/no rows always stay. Kept by the
     // router, the comparison shows the new selection when shown again.
@@ -286,6 +292,7 @@ describe('comparator', () => {
       ['level_of_studies', 'missing', 'Tous'],
       ['study_contract', 'no', 'no'],
     ]);
+    expect(metiers()).toHaveLength(4);
     c.openSchool(c.schools[1]);
     expect(s.$nav.history.at(-1)).toMatchObject({
       route: 'app.base',

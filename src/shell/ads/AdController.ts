@@ -35,6 +35,8 @@ export class AdController extends Controller {
   active = true;
   private orientation: string | null = null;
   private turnedWhileHidden = false;
+  /** This showing has already moved the banner on (for a turn made while hidden). */
+  private caughtUp = false;
   private autoHide: ReturnType<typeof setTimeout> | null = null;
   private removal: ReturnType<typeof setTimeout> | null = null;
   private offs: (() => void)[] = [];
@@ -145,18 +147,28 @@ export class AdController extends Controller {
     else this.turnedWhileHidden = true;
   }
 
-  /** Its screen is shown or hidden (view cache); a turn made while hidden is caught up on showing. */
+  /**
+   * Its screen is shown or hidden (view cache); a turn made while hidden is caught up on showing. The
+   * category screen's "$updateBanner" of the same showing then moves nothing: one step per showing.
+   */
   setActive(on: boolean): void {
     this.active = on;
+    this.caughtUp = false;
     if (on && this.turnedWhileHidden) {
       this.turnedWhileHidden = false;
+      this.caughtUp = true;
       this.chooseNext();
     }
   }
 
-  /** Its category screen is shown again: the next banner (no display event). */
+  /** Its category screen is shown again: the next banner (no display event), which covers a turn too. */
   onUpdateBanner(): void {
     this.ad = 'banner';
+    this.turnedWhileHidden = false;
+    if (this.caughtUp) {
+      this.caughtUp = false;
+      return;
+    }
     this.chooseNext();
   }
 

@@ -21,11 +21,15 @@ export function adFormats(orientation: Orientation, tablet: boolean): Record<AdK
   };
 }
 
-/** Position of the ad after the remembered one: the first when nothing (or an unknown id) is remembered. */
-export function nextIndex(list: readonly ContentItem[], lastId: unknown): number {
+/**
+ * Position of the ad after the remembered one: the first when nothing (or an unknown id) is remembered.
+ * An ad without id is remembered by its position (`lastAt`), else the rotation would start over on it.
+ */
+export function nextIndex(list: readonly ContentItem[], lastId: unknown, lastAt?: unknown): number {
   if (list.length === 0) return -1;
-  const at = lastId === undefined || lastId === null ? -1 : list.findIndex((ad) => ad.id === lastId);
-  return at < 0 || at === list.length - 1 ? 0 : at + 1;
+  let at = lastId === undefined || lastId === null ? -1 : list.findIndex((ad) => ad.id === lastId);
+  if ((lastId === undefined || lastId === null) && Number.isInteger(lastAt)) at = lastAt as number;
+  return at < 0 || at >= list.length - 1 ? 0 : at + 1;
 }
 
 /** Image address of an ad for a format, or '' when the ad has none. */
@@ -78,8 +82,8 @@ export class AdRules {
     const format = this.format(kind);
     if (list.length === 0) return { ad: null, format, image: '' };
     const key = LAST_AD_PREFIX + format;
-    const stored = this.s.$userPrefs.get(key) as { last?: unknown } | null;
-    let index = nextIndex(list, stored?.last);
+    const stored = this.s.$userPrefs.get(key) as { last?: unknown; at?: unknown } | null;
+    let index = nextIndex(list, stored?.last, stored?.at);
     let ad = list[index];
     let url = adImage(ad, format);
     for (let tries = 1; kind === 'banner' && !url && tries < list.length; tries++) {
@@ -87,8 +91,9 @@ export class AdRules {
       ad = list[index];
       url = adImage(ad, format);
     }
+    const id = ad.id === undefined || ad.id === null ? null : ad.id;
     void this.s.$userPrefs
-      .set(key, { last: ad.id }, true)
+      .set(key, { last: id, at: index }, true)
       .catch((e: unknown) => this.s.$log.warn('ad rotation save FAIL', e));
     if (!url) return { ad, format, image: '' };
     const p = this.preset(format);

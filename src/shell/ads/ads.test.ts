@@ -73,7 +73,7 @@ describe('ad formats and rotation', () => {
     const seen = [];
     for (let i = 0; i < 4; i++) seen.push(shownId(banner(e)));
     expect(seen).toEqual(['a', 'b', 'c', 'a']);
-    expect(e.s.$userPrefs.get('lastAdId_phoneBanner')).toEqual({ last: 'a' });
+    expect(e.s.$userPrefs.get('lastAdId_phoneBanner')).toEqual({ last: 'a', at: 0 });
     const c = banner(e);
     expect(c.getBanner).toContain('/upload/w_375,h_70,c_limit/');
     expect(c.showBanner).toBe(true);
@@ -86,15 +86,27 @@ describe('ad formats and rotation', () => {
     const inter = new AdController(e.s);
     inter.init({ ad: 'interstitial' });
     expect(shownId(inter)).toBe('a');
-    expect(e.s.$userPrefs.get('lastAdId_phoneSplashV')).toEqual({ last: 'a' });
+    expect(e.s.$userPrefs.get('lastAdId_phoneSplashV')).toEqual({ last: 'a', at: 0 });
     e.device.screen.sizeClass = 'tablet';
     e.device.screen.rotate('landscape');
     // The rotation made both containers move on, in the tablet-landscape formats.
-    expect(e.s.$userPrefs.get('lastAdId_tabletSplashH')).toEqual({ last: 'a' });
-    expect(e.s.$userPrefs.get('lastAdId_tabletBanner')).toEqual({ last: 'a' });
-    expect(e.s.$userPrefs.get('lastAdId_phoneBanner')).toEqual({ last: 'a' });
+    expect(e.s.$userPrefs.get('lastAdId_tabletSplashH')).toEqual({ last: 'a', at: 0 });
+    expect(e.s.$userPrefs.get('lastAdId_tabletBanner')).toEqual({ last: 'a', at: 0 });
+    expect(e.s.$userPrefs.get('lastAdId_phoneBanner')).toEqual({ last: 'a', at: 0 });
     expect(inter.getInterstitial).toContain('/upload/w_1024,h_768,c_limit/');
     inter.destroy();
+  });
+
+  it('ads without id rotate by their position', async () => {
+    const e = await env([ad('a', { id: undefined }), ad('b', { id: undefined }), ad('c')]);
+    const seen = [];
+    for (let i = 0; i < 4; i++) seen.push(banner(e).currentBanner?.url);
+    expect(seen).toEqual([
+      'https://a.example/',
+      'https://b.example/',
+      'https://c.example/',
+      'https://a.example/',
+    ]);
   });
 
   it('a banner skips ads without its image; with none at all nothing is shown', async () => {
@@ -134,6 +146,30 @@ describe('banner container', () => {
     expect([shownId(shown), shownId(hidden)]).toEqual(['c', 'b']);
     hidden.setActive(true);
     expect(shownId(hidden)).toBe('a');
+  });
+
+  it.each([
+    ['shown, then its screen moves the banner on', ['show', 'update']],
+    ['its screen moves the banner on, then shown', ['update', 'show']],
+  ])('a turn while its screen is hidden: one step on its return (%s)', async (_n, order) => {
+    const e = await env([ad('a'), ad('b'), ad('c'), ad('d')]);
+    const handlers: ((p: unknown) => void)[] = [];
+    const host = { on: (_e: '$updateBanner', h: (p: unknown) => void) => (handlers.push(h), () => {}) };
+    const c = new AdController(e.s, host);
+    c.init({ ad: 'banner' });
+    expect(shownId(c)).toBe('a');
+    c.setActive(false);
+    e.device.screen.rotate('landscape');
+    for (const step of order) {
+      if (step === 'show') c.setActive(true);
+      else handlers[0](undefined);
+    }
+    expect(shownId(c)).toBe('b');
+    // The next return without a turn: one step again.
+    c.setActive(false);
+    c.setActive(true);
+    handlers[0](undefined);
+    expect(shownId(c)).toBe('c');
   });
 
   it.each([

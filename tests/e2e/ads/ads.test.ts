@@ -10,6 +10,7 @@ import {
   auditPhoneAndTablet,
   banner,
   bannerName,
+  expectSameBox,
   go,
   GUIDES,
   launch,
@@ -71,6 +72,7 @@ describe('ads', () => {
     await expect.poll(() => banner(page).getAttribute('aria-label')).toBe(ad(0));
     expect(await withServices(page, (s) => s.$userPrefs.get('lastAdId_phoneBanner'))).toEqual({
       last: 'ad0000000000000000000001',
+      at: 0,
     });
   });
 
@@ -108,6 +110,65 @@ describe('ads', () => {
       await audit(tablet.page, 'ads-interstitial-tablet');
     } finally {
       await tablet.close();
+    }
+  });
+
+  test('the interstitial picture fills its space whole and all of it taps; both ads say "Publicité"', async () => {
+    const { page, close } = await openBrowser({ appDefaults: false });
+    try {
+      await launch(page, { analyticsConsent: { granted: true, at: '2026-01-01T00:00:00.000Z' } });
+      const overlay = page.getByRole('dialog', { name: ad(0) });
+      await overlay.waitFor();
+      await expect.poll(() => overlay.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+      await overlay.getByText('Publicité', { exact: true }).waitFor();
+      const picture = overlay.getByRole('button', { name: ad(0) });
+      const img = picture.locator('img');
+      const space = (await page.locator('.vyn-interstitial__space').boundingBox())!;
+      const box = (await picture.boundingBox())!;
+      const natural = await img.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight]);
+      // The sample picture (188 × 334) is scaled up to the space, with its proportions, all of it shown.
+      expect(box.width).toBeGreaterThan(natural[0] * 1.5);
+      expect(box.width).toBeLessThanOrEqual(space.width + 0.5);
+      expect(box.height).toBeLessThanOrEqual(space.height + 0.5);
+      expect(Math.min(space.width - box.width, space.height - box.height)).toBeLessThanOrEqual(1);
+      expect(Math.abs(box.width / box.height - natural[0] / natural[1])).toBeLessThan(0.01);
+      expectSameBox(box, (await img.boundingBox())!);
+      expect(box.y).toBeGreaterThanOrEqual(space.y - 0.5);
+      expect(box.y + box.height).toBeLessThanOrEqual(667 + 0.5);
+      for (const theme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: theme });
+        await screenshot(page, 'ads-interstitial-fit-' + theme, `the interstitial scaled to fit (${theme})`);
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+      // A corner of the picture taps like its middle.
+      await picture.click({ position: { x: 3, y: box.height - 3 } });
+      const taps = () =>
+        withServices(page, (s) =>
+          s.$adapters.analytics.events.filter((e: any) => e.action === 'Tap').map((e: any) => e.category),
+        );
+      await expect.poll(taps).toEqual(['Ad', 'Sponsor Item']);
+      await page
+        .getByRole('dialog', { name: AD_SPONSORS[0] })
+        .getByRole('button', { name: 'Fermer' })
+        .click();
+      // Its timer has hidden it meanwhile, or its button does.
+      const close = overlay.getByRole('button', { name: 'Fermer la publicité' });
+      if (await overlay.isVisible()) await close.click().catch(() => undefined);
+      await page.locator('.vyn-interstitial').waitFor({ state: 'detached', timeout: 15000 });
+
+      const label = screen(page).locator('.vyn-ad-banner').getByText('Publicité', { exact: true });
+      await label.waitFor();
+      const strip = (await screen(page).locator('.vyn-ad-banner__strip').boundingBox())!;
+      const labelBox = (await label.boundingBox())!;
+      expect(labelBox.y).toBeGreaterThanOrEqual(strip.y);
+      expect(labelBox.y + labelBox.height).toBeLessThanOrEqual((await banner(page).boundingBox())!.y + 0.5);
+      for (const theme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: theme });
+        await screenshot(page, 'ads-banner-label-' + theme, `the banner and its label (${theme})`);
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+    } finally {
+      await close();
     }
   });
 

@@ -147,6 +147,24 @@ describe('career tests', () => {
     await card.getByRole('button', { name: 'Continue le test' }).click();
     await page.waitForFunction((h) => location.hash === h, `#/app/jobs/${J.dev}/quiz`);
     expect(await screen(page).getByRole('slider').first().inputValue()).toBe('55');
+
+    // Back on the dashboard: its card sends the first question's pair once for this showing.
+    await withServices(page, (s) => {
+      const w = window as any;
+      w.__cardRecords = [];
+      const send = s.$progressions.send.bind(s.$progressions);
+      s.$progressions.send = (r: any) => {
+        if (r.contentModel === 'question') w.__cardRecords.push(r.key + ' ' + r.value);
+        return send(r);
+      };
+    });
+    await back(page);
+    await card.getByText('Êtes vous fait pour être développeur·se web ?').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => (window as any).__cardRecords)).toEqual([
+      'state correct',
+      'questionAnswersIndexes 0',
+    ]);
   });
 
   for (const [label, size] of SIZES)

@@ -3,7 +3,8 @@
 // - axe-core (injected from node_modules; @axe-core/playwright needs Node 22) over the page: any
 //   serious or critical violation fails, with a readable list;
 // - every tappable control shown (buttons, links, inputs, [role=button], ...) is measured: any under
-//   44 × 44 CSS px fails, with the list. Links inside a sentence are exempt (WCAG 2.5.8), a check box
+//   44 × 44 CSS px fails, with the list; any that draws nothing (no text, picture or background), or an
+//   icon without its drawing, fails too (support/drawn.ts). Links inside a sentence are exempt (WCAG 2.5.8), a check box
 //   counts with its label, and only the topmost dialog is measured while one is open;
 // - a screenshot of each theme goes into the journeys' report (tests/e2e/report/report.md).
 // The page is left in the light theme. `collectAudit` gives the figures without failing. Every audit
@@ -16,6 +17,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { screenshot } from '../fixtures';
 import { REPORT_DIR } from '../setup/context';
+import { blankControls, type BlankControl } from './drawn';
 
 const require = createRequire(import.meta.url);
 const AXE_PATH = require.resolve('axe-core/axe.min.js');
@@ -40,6 +42,8 @@ export interface ThemeAudit {
   theme: 'light' | 'dark';
   violations: AxeViolation[];
   small: SmallTarget[];
+  /** Controls shown that draw nothing, and icons without their drawing. */
+  blank: BlankControl[];
   controls: number;
   screenshot?: string;
 }
@@ -195,12 +199,13 @@ async function auditTheme(
   await settle(page);
   const violations = await runAxe(page);
   const { small, controls } = await measureTargets(page, MIN_TARGET);
+  const blank = await blankControls(page);
   const vp = page.viewportSize();
   const size = vp ? `${vp.width}x${vp.height}` : '';
   const file = shoot
-    ? await screenshot(page, `${name}-${theme}-${size}`, `${name} (${theme}, ${size})`)
+    ? await screenshot(page, `${name}-${theme}-${size}`, `${name} (${theme}, ${size})`, { drawn: false })
     : undefined;
-  return { theme, violations, small, controls, screenshot: file };
+  return { theme, violations, small, blank, controls, screenshot: file };
 }
 
 export async function collectAudit(
@@ -226,6 +231,7 @@ export async function collectAudit(
         theme: a.theme,
         controls: a.controls,
         small: a.small.length,
+        blank: a.blank.length,
         violations: a.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.count })),
       }) + '\n',
     );
@@ -241,6 +247,7 @@ export function formatAudit(name: string, audits: ThemeAudit[]): string {
     }
     for (const s of a.small)
       lines.push(`  [${a.theme}] under ${MIN_TARGET}px: ${s.what} ${s.width}×${s.height}`);
+    for (const b of a.blank) lines.push(`  [${a.theme}] ${b.what}: ${b.why}`);
   }
   return lines.length ? `Accessibility audit of "${name}":\n${lines.join('\n')}` : '';
 }
