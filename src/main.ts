@@ -80,6 +80,8 @@ function start(device: DeviceServiceAdapters | null): void {
   services.$theme.start();
   const app = createApp(App);
   provideServices(app, services);
+  // Read before the router takes the address over: the screen a reload or a link asked for.
+  services.$startup.rememberLanding(location.hash);
   const router = services.$stateHandler.createRouter(createWebHashHistory());
   app.use(router);
   app.mount('#app');

@@ -35,19 +35,52 @@ export function routeParams(params: Record<string, unknown> | undefined): Record
   return out;
 }
 
+/** The router's place in the browser's history; undefined without one (phone shells still have it). */
+function browserPosition(): number | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const p = (window.history?.state as { position?: unknown } | null)?.position;
+  return typeof p === 'number' ? p : undefined;
+}
+
 export class NavHistory {
   readonly state = reactive({ stack: [] as HistoryEntry[], animate: false });
   private nextOptions: ViewOptions | null = null;
   /** Screens the pending back navigation goes back over (0: none). */
   private expectBack = 0;
+  /** Where the browser's history stood after the last screen change (absent outside a browser). */
+  private position: number | undefined = undefined;
 
   constructor(private readonly s: Services) {}
 
   /** Follows the router: every completed navigation updates the stack. */
   attach(router: Router): void {
+    router.beforeEach((to, from) => this.allowed(to.fullPath, from.fullPath));
     router.afterEach((to, _from, failure) => {
-      if (!failure) this.changed(to.fullPath);
+      // A refused move is undone by the router after this call: the place stays the one before it.
+      if (failure) return;
+      this.position = browserPosition();
+      this.changed(to.fullPath);
     });
+  }
+
+  /**
+   * A move through the browser's own history (its back and forward buttons) is a navigation the app did
+   * not ask for. While a popup or modal is open it closes that layer instead, when the layer may be closed,
+   * and the screen behind stays as it is; and it never walks from the app back into the sign-in and
+   * profiling screens, which were left for good (sent again, a used sign-up form would be refused).
+   */
+  private allowed(to: string, from: string): boolean {
+    const at = browserPosition();
+    const moved = at !== undefined && this.position !== undefined && at !== this.position;
+    if (!moved || this.expectBack > 0) return true;
+    const o = this.s.$overlay;
+    const top = o.state.modals[o.state.modals.length - 1];
+    if (o.state.dialogs.length > 0 || top) {
+      if (o.state.dialogs.length > 0 || top?.closable) o.closeTop();
+      return false;
+    }
+    if (o.isLoading) return false;
+    return !(from.startsWith('/app') && !to.startsWith('/app'));
   }
 
   /** Options for the next screen change only (dropped shortly after it). */

@@ -50,10 +50,24 @@ export class Startup {
   /** The file-store chain and what follows it (for tests and the e2e hook). */
   chain: Promise<void> = Promise.resolve();
   private heldNotification: { name: NotificationEvent; data: unknown } | null = null;
+  /** The app's address the page was opened or reloaded at, in a browser (see `rememberLanding`). */
+  private landing: string | null = null;
   private watching = false;
   private offs: (() => void)[] = [];
 
   constructor(private readonly s: Services) {}
+
+  /**
+   * In a browser a reload or an opened link carries the address of a screen (an article, a job, an
+   * event): it is opened over the first screen once the start-up is done, as a deep link is on a phone.
+   * A phone's web view starts at no address, so its start-up stays as it is.
+   */
+  rememberLanding(hash: string): void {
+    const path = hash.replace(/^#/, '');
+    // A content screen's own address (a list, an article, a job, an event); the tools reached from the
+    // menu (search, favourites, a comparison) start again from the first screen.
+    this.landing = /^\/app\/[^/?#]+\/[^/?#]+(\?[^#]*)?$/.test(path) ? path : null;
+  }
 
   private get desktop(): boolean {
     return !!this.s.$settings.DEBUG_BROWSER;
@@ -190,6 +204,7 @@ export class Startup {
     this.state.version = 'Version : ' + s.$utils.getAppVersion();
     const prof = s.$userPrefs.get('progressionProfiling') as { state?: unknown } | null;
     if (!prof || prof.state !== true) {
+      this.landing = null;
       s.$nav.go('profiling.intro', {}, { root: true });
       return;
     }
@@ -203,6 +218,7 @@ export class Startup {
       mark('vyn:token');
       if (mustSignInAgain(e)) {
         release();
+        this.landing = null;
         s.$nav.go('profiling.intro', {}, { root: true });
         return;
       }
@@ -393,8 +409,18 @@ export class Startup {
       this.state.firstScreenShown = true;
       const held = this.heldNotification;
       this.heldNotification = null;
+      const landing = this.landing;
+      this.landing = null;
       if (held) this.dispatchNotification(held.name, held.data);
+      else if (landing) this.openLanding(landing);
     });
+  }
+
+  /** The address a browser page was opened at, over the first screen (its back step). */
+  private openLanding(path: string): void {
+    const router = this.s.$stateHandler.router;
+    if (!router || router.currentRoute.value.fullPath === path) return;
+    router.push(path).catch((e: unknown) => this.s.$log.warn('landing address', path, e));
   }
 
   /** Runs once the screen change under way is done (its root options are used up by then). */

@@ -223,11 +223,17 @@ export class ProfilingController extends Controller {
     if (!step) return;
     this.s.$analytics.trackView(VIEW_PREFIX + n + ' : ' + String(step.name ?? ''));
     const answers = this.answers();
+    const signup = this.session.signupValues ?? {};
     for (const f of this.displayFields) {
       if (f.$$validation?.required) f.required = true;
       if (!f.name) f.name = 'noName';
       const a = answers[f.name];
-      if (!nonEmpty(a)) continue;
+      if (!nonEmpty(a)) {
+        // Asked again after the sign-up form (birth date, terms, e-mail...): it starts as given there.
+        const given = signup[f.name];
+        if (f.type !== 'select' && nonEmpty(given) && !nonEmpty(f.userValue)) f.userValue = given;
+        continue;
+      }
       if (isRecord(a)) f.userValue = a.name;
       else if (Array.isArray(a)) delete f.userValue;
       else f.userValue = a;
@@ -495,7 +501,13 @@ export class ProfilingController extends Controller {
     if (!validateForm(this.signupFields)) return Promise.resolve();
     return this.guarded(async () => {
       const body: JsonRecord = {};
-      for (const f of this.signupFields) if (typeof f.name === 'string' && f.name) body[f.name] = f.userValue;
+      const kept: Record<string, unknown> = {};
+      for (const f of this.signupFields) {
+        if (typeof f.name !== 'string' || !f.name) continue;
+        body[f.name] = f.userValue;
+        if (!/password/i.test(String(f.type)) && nonEmpty(f.userValue)) kept[f.name] = f.userValue;
+      }
+      this.session.signupValues = kept;
       const o = this.s.$overlay;
       try {
         await this.signInThrough({ method: 'POST', endpoint: this.s.$settings.REGISTRATION, data: body });

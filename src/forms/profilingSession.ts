@@ -33,6 +33,11 @@ export interface ProfilingValues {
   currentUser: Record<string, any> | null;
   /** Bumped after each successful profiling submission: "Mon Compte" shows what was saved. */
   profileVersion: number;
+  /**
+   * What the sign-up form of this run was given (passwords left out), by field name: a profiling step
+   * that asks it again starts from it. Kept in memory only.
+   */
+  signupValues: Record<string, unknown>;
 }
 
 export class ProfilingSession {
@@ -47,6 +52,7 @@ export class ProfilingSession {
     reloadProfiling: false,
     currentUser: null,
     profileVersion: 0,
+    signupValues: {},
   });
 
   /** Names of answers typed into password fields: sent with the profiling, never written to the preferences. */
@@ -76,6 +82,7 @@ export class ProfilingSession {
     st.reloadProfiling = false;
     st.currentProfilingStepLevel = 0;
     st.currentUser = null;
+    st.signupValues = {};
     this.resetSteps();
     this.secretAnswers.clear();
   }

@@ -23,7 +23,8 @@ export class MenuController extends Controller {
     this.showAdmin = !!s.$settings.ADMIN_MENU;
     const levels = s.$data.levels;
     if (!s.$userPrefs.get('levelId') && !s.$settings.DEBUG && levels && Object.keys(levels).length > 0) {
-      s.$shell.openModalChooseLevel();
+      // The level the profiling named is taken as it is; the chooser asks only when none was named.
+      void s.$levels.chooseFromProfiling().then((chosen) => chosen || s.$shell.openModalChooseLevel());
     }
     this.offs.push(
       s.$bus.on('$data:categories:updated', () => this.onCategoriesUpdated()),

@@ -94,6 +94,20 @@ describe('$levels', () => {
     expect(s.$overlay.state.modals).toHaveLength(0);
   });
 
+  it.each([
+    ['a class answer naming a level', { schoolLevel: { name: 'BAC+2', value: 'bac2' } }, 'L2'],
+    ['a level named by its title', { year: 'Première année' }, 'L1'],
+    ['an answer naming no level', { schoolLevel: { name: 'Terminale', value: 'terminale' } }, null],
+    ['answers naming two levels', { a: { name: 'Bac + 1' }, b: { name: 'Bac+2' } }, null],
+    ['no answer', {}, null],
+  ])('takes the level from the profiling: %s', async (_n, answers, level) => {
+    await content(['L1', 'L2']);
+    expect(s.$levels.levelNamedByAnswers(answers)).toBe(level);
+    s.$profiling.state.profilingPost = answers;
+    expect(await s.$levels.chooseFromProfiling()).toBe(level !== null);
+    expect(s.$userPrefs.get('levelId') ?? null).toBe(level);
+  });
+
   it('labels an unknown stored level with the placeholder', async () => {
     await content(['L1']);
     await s.$userPrefs.set('levelId', 'nowhere');

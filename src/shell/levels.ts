@@ -4,6 +4,8 @@ import { reactive } from 'vue';
 import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import type { ModalHandle } from './overlay';
+import { isRecord } from '../core/values';
+import { foldText } from '../search/text';
 
 export const CHOOSE_LEVEL_MODAL = 'templates/modal/choose-level-modal';
 export const NO_LEVEL_LABEL = 'Bac + ---';
@@ -69,6 +71,44 @@ export class Levels {
       return false;
     }
     this.state.levels = levels;
+    this.updateLabel();
+    return true;
+  }
+
+  /**
+   * The level a profiling answer names, when exactly one content level is named ("Bac+2" answered to the
+   * class question names the level "Bac + 2"); null otherwise. Names are compared with accents, case and
+   * spaces left out.
+   */
+  levelNamedByAnswers(answers: Record<string, unknown>): string | null {
+    const key = (v: unknown) => (typeof v === 'string' ? foldText(v).replace(/\s+/g, '') : '');
+    const said = new Set<string>();
+    for (const a of Object.values(answers)) {
+      const name = key(isRecord(a) ? a.name : a);
+      if (name) said.add(name);
+    }
+    const found = new Set<string>();
+    for (const id of Object.values(this.s.$data.levels ?? {})) {
+      const level = this.s.$data.getItemByVerbAndId('categories', id);
+      if (level && [level.name, level.title].some((n) => said.has(key(n)))) found.add(id);
+    }
+    return found.size === 1 ? [...found][0] : null;
+  }
+
+  /**
+   * A student without a level whose profiling names one gets it without the chooser; true when a level
+   * was chosen so.
+   */
+  async chooseFromProfiling(): Promise<boolean> {
+    const id = this.levelNamedByAnswers(this.s.$profiling.answers());
+    if (!id) return false;
+    try {
+      await this.s.$userPrefs.set('levelId', id);
+    } catch (err) {
+      this.s.$log.error('$levels store failed', err);
+      return false;
+    }
+    this.s.$bus.emit('$data:level:updated');
     this.updateLabel();
     return true;
   }

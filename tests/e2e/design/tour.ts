@@ -122,7 +122,11 @@ export async function signInScreens(page: Page, visit: Visit): Promise<void> {
   await step().getByRole('button', { name: 'Valider' }).click();
 
   await waitHash(page, (h) => h.startsWith('#/app/categories/'), 30000);
-  // A new member has no level yet: the level chooser opens over the first screen.
+  // The class answered ("Bac+1") names a level: it is chosen without the chooser, which the menu's level
+  // row still opens.
+  await expect.poll(() => withServices(page, (s) => s.$userPrefs.get('levelId'))).toBeTruthy();
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  await withServices(page, (s) => s.$shell.openModalChooseLevel());
   const chooser = page.getByRole('dialog');
   await chooser.getByRole('option', { name: 'Bac +2' }).waitFor();
   await visit('level-chooser', page);

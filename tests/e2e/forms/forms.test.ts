@@ -386,7 +386,8 @@ describe('faults a student met', () => {
     await signUp(page, uniqueEmail('empty'));
     await answerProfiling(page);
     await waitApp(page);
-    await page.getByRole('dialog').getByRole('option').first().click();
+    // The class answered names a level: it is chosen without the chooser.
+    await expect.poll(() => withServices(page, (s) => s.$userPrefs.get('levelId'))).toBeTruthy();
     const mark = await standIn.requestMark();
     const sent = async () => (await standIn.requestsSince(mark, 'forms/submit')).length;
     await page.evaluate(() => (location.hash = '#/app/forms/f00000000000000000000002'));

@@ -52,6 +52,14 @@ async function restoreBackOffice(context: BrowserContext): Promise<void> {
   await context.unrouteAll({ behavior: 'ignoreErrors' });
 }
 
+/** The registration form, opened again at its address after a reload. */
+async function onFormAgain(page: Page): Promise<void> {
+  await page.waitForFunction((id) => location.hash === '#/app/forms/' + id, REGISTRATION_FORM, {
+    timeout: 30000,
+  });
+  await page.locator('.vyn-form:visible input[name="prenom"]').waitFor({ timeout: 20000 });
+}
+
 async function onDashboard(page: Page): Promise<void> {
   await page.waitForFunction((id) => location.hash === '#/app/categories/' + id, DASHBOARD, {
     timeout: 30000,
@@ -128,9 +136,10 @@ describe('offline', () => {
     const [record] = await queued();
     expect(record.id).toMatch(/^[0-9a-f-]{36}$/);
 
-    // A reload while still offline: the submission is in the stored queue, under the same id.
+    // A reload while still offline: the submission is in the stored queue, under the same id. The
+    // reload lands on the form's address again once the start-up is done.
     await page.reload();
-    await onDashboard(page);
+    await onFormAgain(page);
     await page.waitForFunction(() => (window as any).__vynServices?.$sendQueue.initIsDone);
     expect((await queued()).map((q: any) => q.id)).toEqual([record.id]);
     expect(await deliveries()).toBe(0);
@@ -164,7 +173,7 @@ describe('offline', () => {
     expect(sends.map((r: any) => r.headers['idempotency-key'])).toEqual([record.id, record.id]);
 
     await page.reload();
-    await onDashboard(page);
+    await onFormAgain(page);
     await page.waitForFunction(() => (window as any).__vynServices?.$sendQueue.initIsDone);
     expect(await queued()).toEqual([]);
     expect(await deliveries()).toBe(1);

@@ -4,7 +4,7 @@
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { test } from '../fixtures';
-import { audit, C, firstScreen, go, launch, prefs, prefSaved, Q, screen } from './support';
+import { audit, C, go, launch, prefs, prefSaved, Q, screen } from './support';
 import { atSize, SIZES } from '../support/app';
 
 async function choose(page: Page, text: string): Promise<void> {
@@ -101,9 +101,9 @@ describe('quiz screens', () => {
     // The choice is saved once the answer settles: the reload comes after it is in the stored file.
     await expect.poll(() => prefSaved(page, 'quizData' + Q.culture)).toBe(true);
 
+    // The reload lands on the quiz's address again once the start-up is done.
     await page.reload();
-    await firstScreen(page);
-    await go(page, '#/app/quizzes/' + Q.culture);
+    await page.waitForFunction((h) => location.hash === h, '#/app/quizzes/' + Q.culture, { timeout: 20000 });
     const s = screen(page);
     await s.getByText('2 / 5').waitFor();
     // The answer given before the reload is still there.
