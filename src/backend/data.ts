@@ -5,6 +5,7 @@ import type { Services } from '../core/container';
 import { dataUpdatedEvent } from '../core/bus';
 import { isSuccess, NoSessionError } from './quorRequest';
 import type { ContentItem, JsonRecord, Reference } from './types';
+import { isVisibleToStudent, visibilityContext } from './visibility';
 
 export type ContentMap = Record<string, ContentItem[]>;
 
@@ -63,11 +64,6 @@ function isRecord(v: unknown): v is JsonRecord {
 
 function nonEmpty(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
-}
-
-/** A publication date that is set: a non-empty text or a number (false, null and records mean "none"). */
-function isDateValue(v: unknown): boolean {
-  return (typeof v === 'string' && v !== '') || typeof v === 'number';
 }
 
 /** Removes U+2028 from every text (values and member names) of a freshly received value, in place. */
@@ -343,44 +339,13 @@ export class DataStore {
     return new Set(this.levels ? Object.values(this.levels) : []);
   }
 
-  /** Shown by level: the last category examined decides, except that meeting the chosen level ends the walk. */
-  private levelVerdict(child: ContentItem, levelIds: Set<unknown>, chosen: unknown): boolean {
-    // Without a categories list the child cannot be placed: hidden, like an empty list.
-    if (!Array.isArray(child.categories)) return false;
-    let shown = false;
-    for (const ref of child.categories) {
-      if (!isRecord(ref)) continue;
-      if (levelIds.has(ref.id)) {
-        if (chosen) {
-          if (ref.id === chosen) return true;
-          shown = false;
-        } else {
-          shown = true;
-        }
-      } else {
-        shown = true;
-      }
-    }
-    return shown;
-  }
-
-  private inPublicationWindow(child: ContentItem, now: number): boolean {
-    if (this.s.$settings.PUBLISH_DATE_START_END_ENABLE !== true) return true;
-    const { publishDateStart: start, publishDateEnd: end } = child;
-    if (!isDateValue(start) || !isDateValue(end)) return true;
-    // An unreadable date gives NaN and so fails both comparisons: hidden.
-    return now > Date.parse(String(start)) && now < Date.parse(String(end));
-  }
-
   /**
    * The item's children that the user may see: chosen level and publication window, in `children` order;
    * with `limit`, only the first ones (a card that shows three of a long list).
    */
   getItemChildren(item: unknown, limit = Infinity): ContentItem[] {
     if (!isRecord(item) || !Array.isArray(item.children)) return [];
-    const levelIds = this.levelIds();
-    const chosen = this.s.$userPrefs.get('levelId');
-    const now = Date.now();
+    const ctx = visibilityContext(this.s);
     const out: ContentItem[] = [];
     for (const ref of item.children as unknown[]) {
       if (!isRecord(ref)) continue;
@@ -390,7 +355,7 @@ export class DataStore {
       child.$$reference = ref;
       child.$$verb = verb;
       child.$$type = ref.type;
-      if (this.levelVerdict(child, levelIds, chosen) && this.inPublicationWindow(child, now)) out.push(child);
+      if (isVisibleToStudent(child, ctx)) out.push(child);
       if (out.length >= limit) break;
     }
     return out;
