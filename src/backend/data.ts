@@ -6,6 +6,7 @@ import { dataUpdatedEvent } from '../core/bus';
 import { isSuccess, NoSessionError } from './quorRequest';
 import type { ContentItem, JsonRecord, Reference } from './types';
 import { isVisibleToStudent, visibilityContext } from './visibility';
+import { isRecord, isSet } from '../core/values';
 
 export type ContentMap = Record<string, ContentItem[]>;
 
@@ -56,14 +57,6 @@ export function singularOf(verb: unknown): string | undefined {
 /** Collection of a type name ("category" -> "categories"); undefined for a name outside the table. */
 export function pluralOf(type: unknown): string | undefined {
   return typeof type === 'string' && Object.hasOwn(VERB_BY_TYPE, type) ? VERB_BY_TYPE[type] : undefined;
-}
-
-function isRecord(v: unknown): v is JsonRecord {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-function nonEmpty(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
 }
 
 /** Removes U+2028 from every text (values and member names) of a freshly received value, in place. */
@@ -316,7 +309,7 @@ export class DataStore {
     const list = typeof verb === 'string' ? this.all?.[verb] : undefined;
     if (!Array.isArray(list)) return false;
     for (const item of list) {
-      if (isRecord(item) && item[field] === value && nonEmpty(item.id) && nonEmpty(item.type)) {
+      if (isRecord(item) && item[field] === value && isSet(item.id) && isSet(item.type)) {
         return { id: item.id, $$verb: verb as string, $$type: singularOf(verb) as string, type: item.type };
       }
     }
@@ -414,7 +407,7 @@ export class DataStore {
   }
 
   getLevelById(id: unknown): ContentItem | false | null {
-    if (!nonEmpty(id)) return null;
+    if (!isSet(id)) return null;
     return this.getItemByVerbAndId('categories', id);
   }
 

@@ -8,12 +8,11 @@ import { PostController, type PostControllerOptions } from '../PostController';
 import { eventDatesText, instantOf, normaliseEventDates, parisDay, dayParts } from './dates';
 import { mapLink, staticMapUrl, venueOf, type LatLng } from './maps';
 import {
-  nonEmptyText,
   openSponsorTarget,
   sponsorFormState,
   type SponsorTarget,
 } from '../schools/sponsorTarget';
-import { text } from '../../core/values';
+import { text, trimmedText } from '../../core/values';
 
 export interface SchoolLink {
   verb: string;
@@ -104,8 +103,8 @@ export class EventController extends PostController {
   }
 
   private loadRegistration(ev: ContentItem, token: number): void {
-    const form = nonEmptyText(ev.form);
-    const link = nonEmptyText(ev.externalLink);
+    const form = trimmedText(ev.form);
+    const link = trimmedText(ev.externalLink);
     this.submitted = ev.$$submitted === true;
     if (form && !link) {
       this.registration = null;

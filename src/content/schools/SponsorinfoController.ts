@@ -4,7 +4,8 @@ import type { Services } from '../../core/container';
 import type { ContentItem } from '../../backend/types';
 import { PostController, type PostControllerOptions, type SponsorCriterion } from '../PostController';
 import { criteriaCells, isFilled, type CriterionCell } from './criteria';
-import { nonEmptyText, openSponsorTarget, sponsorFormState, type SponsorTarget } from './sponsorTarget';
+import { trimmedText } from '../../core/values';
+import { openSponsorTarget, sponsorFormState, type SponsorTarget } from './sponsorTarget';
 
 export class SponsorinfoController extends PostController {
   /** The first media, shown alone at the top when it is the school's only one and an image. */
@@ -48,9 +49,9 @@ export class SponsorinfoController extends PostController {
   }
 
   private loadTarget(item: ContentItem, token: number): void {
-    const form = nonEmptyText(item.form);
-    const link = nonEmptyText(item.externalLink);
-    const url = nonEmptyText(item.url);
+    const form = trimmedText(item.form);
+    const link = trimmedText(item.externalLink);
+    const url = trimmedText(item.url);
     // An address of the school's own site replaces the sign-up address; a form to send stays first.
     const address: SponsorTarget | null = url
       ? { kind: 'url', url }
