@@ -52,14 +52,7 @@ export class EventController extends PostController {
 
   /** Analytics tag: category path, the start day ("DD-MM-YYYY") and the event's name. */
   override defineTagFoGA(item: ContentItem | null | undefined | false): string {
-    if (!item || typeof item !== 'object') return '';
-    let path = '';
-    try {
-      path = this.s.$data.getParentsTagByItem(item) || '';
-    } catch (e) {
-      this.s.$log.warn('getParentsTagByItem failed', e);
-    }
-    return path + '/' + eventDayTag(item.dateStart) + '/' + text(item.name);
+    return item ? this.s.$shell.defineTagFoGA(item, eventDayTag(item.dateStart)) : '';
   }
 
   get platform(): string {

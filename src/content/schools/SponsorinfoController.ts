@@ -2,8 +2,8 @@
 // l'école", which opens the school's sponsor form while the member has not sent it, else its address.
 import type { Services } from '../../core/container';
 import type { ContentItem } from '../../backend/types';
-import { PostController, type PostControllerOptions, type SponsorCriterion } from '../PostController';
-import { criteriaCells, isFilled, type CriterionCell } from './criteria';
+import { PostController, type PostControllerOptions } from '../PostController';
+import { criteriaCells, isFilled, type CriterionCell, type SponsorCriterion } from './criteria';
 import { trimmedText } from '../../core/values';
 import { openSponsorTarget, sponsorFormState, type SponsorTarget } from './sponsorTarget';
 
@@ -42,9 +42,7 @@ export class SponsorinfoController extends PostController {
 
     // Kept on the screen: the comparator keeps its own, uncleaned, criteria on the item.
     this.formatedPayload = this.cleanPayload(this.getPayloadSponsor(item), item.payload);
-    this.criteria = criteriaCells(this.getPayloadSponsorData(), item, this.formatedPayload).filter((c) =>
-      isFilled(c.value),
-    );
+    this.criteria = criteriaCells(item, this.formatedPayload).filter((c) => isFilled(c.value));
     this.loadTarget(item, token);
   }
 
