@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rm } from 'node:fs/promises';
 import type { Services } from '../core/container';
 import type { ContentItem } from './types';
-import { createTestServices, makeTempDir } from '../platform/node/testKit';
+import { makeTempDir } from '../../tests/support/files';
+import { createTestServices } from '../../tests/support/services';
 import {
   inPublicationWindow,
   isVisibleByFacts,
@@ -95,7 +96,10 @@ describe('the content store', () => {
     'lists the children the rule shows at level $level',
     async ({ level, shown }) => {
       if (level) await s.$userPrefs.set('levelId', level);
-      expect(visibilityContext(s)).toMatchObject({ levelIds: new Set(['lvA', 'lvB']), chosen: level ?? null });
+      expect(visibilityContext(s)).toMatchObject({
+        levelIds: new Set(['lvA', 'lvB']),
+        chosen: level ?? null,
+      });
       const list = s.$data.getItemByVerbAndId('categories', 'list');
       expect(s.$data.getItemChildren(list).map((c) => c.id)).toEqual(order(shown));
     },

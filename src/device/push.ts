@@ -42,7 +42,9 @@ export function parseNotification(n: unknown): ParsedNotification {
     foreground: data.foreground === true,
     notificationId: isNonEmptyText(data.notificationId) ? data.notificationId : null,
     item: Array.isArray(list) && list.length === 1 ? list : null,
-    slug: isNonEmptyText(data.notification_opens_category_slug) ? data.notification_opens_category_slug : null,
+    slug: isNonEmptyText(data.notification_opens_category_slug)
+      ? data.notification_opens_category_slug
+      : null,
     url: isNonEmptyText(data.notification_opens_url) ? data.notification_opens_url : null,
   };
 }

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import type { ContentItem } from '../backend/types';
-import { removeTempDirs } from '../platform/node/testKit';
+import { removeTempDirs } from '../../tests/support/files';
+import { quizEnv, type QuizEnv } from '../../tests/support/quiz';
 import {
   careerWeekId,
   monthId,
@@ -10,7 +11,6 @@ import {
   quizWeekId,
   TestMetierCategoryDashboardController,
 } from './QuizDashboardControllers';
-import { quizEnv, type QuizEnv } from './quizTestKit';
 
 afterAll(removeTempDirs);
 afterEach(() => vi.useRealTimers());

@@ -7,11 +7,7 @@ import { eventLocation } from '../../shell/calendar';
 import { PostController, type PostControllerOptions } from '../PostController';
 import { eventDatesText, instantOf, normaliseEventDates, parisDay, dayParts } from './dates';
 import { mapLink, staticMapUrl, venueOf, type LatLng } from './maps';
-import {
-  openSponsorTarget,
-  sponsorFormState,
-  type SponsorTarget,
-} from '../schools/sponsorTarget';
+import { openSponsorTarget, sponsorFormState, type SponsorTarget } from '../schools/sponsorTarget';
 import { text, trimmedText } from '../../core/values';
 
 export interface SchoolLink {
