@@ -3,7 +3,9 @@ import type { Backoffice } from '../../server/app';
 import type { QueuedRequest } from './types';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { makeEnv, signIn, startServer, tempDir, until, type Env } from './syncTestKit';
+import { makeTempDir } from '../../tests/support/files';
+import { type Env, makeEnv, signIn, startServer } from '../../tests/support/sync';
+import { until } from '../../tests/support/wait';
 
 let server: Backoffice;
 
@@ -171,7 +173,7 @@ describe('send queue', () => {
   });
 
   it('gives an id to records stored without one and keeps it across a relaunch', async () => {
-    const dir = await tempDir();
+    const dir = await makeTempDir();
     await fsp.mkdir(path.join(dir, 'data/send_queue'), { recursive: true });
     await fsp.writeFile(path.join(dir, 'data/send_queue/send_queue.json'), JSON.stringify([form(30)]));
     server.setFault({ path: 'forms/submit', drop: true });

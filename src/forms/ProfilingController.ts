@@ -10,7 +10,7 @@ import { getValidations } from './profilingFieldsHelper';
 import type { ProfilingRecord, ProfilingStep, ProfilingValues } from './profilingSession';
 import type { FormField, OptionRecord } from './types';
 import { markFieldInvalid, validateForm } from './validateForm';
-import { isRecord } from '../core/values';
+import { isRecord, isAnswered } from '../core/values';
 
 export interface ProfilingRoute {
   /** Path of the route shown ("/profiling/signup/mail" ...). */
@@ -42,12 +42,6 @@ function domainAnswer(option: OptionRecord): JsonRecord {
 function subfieldIdsOf(o: Record<string, any>): unknown[] {
   const ids = Array.isArray(o.$$subfieldIds) ? o.$$subfieldIds : o.subfieldIds;
   return Array.isArray(ids) ? [...ids] : [];
-}
-
-function nonEmpty(v: unknown): boolean {
-  if (v === undefined || v === null || v === '' || v === false) return false;
-  if (Array.isArray(v)) return v.length > 0;
-  return true;
 }
 
 export class ProfilingController extends Controller {
@@ -216,7 +210,7 @@ export class ProfilingController extends Controller {
       if (f.$$validation?.required) f.required = true;
       if (!f.name) f.name = 'noName';
       const a = answers[f.name];
-      if (!nonEmpty(a)) continue;
+      if (!isAnswered(a)) continue;
       if (isRecord(a)) f.userValue = a.name;
       else if (Array.isArray(a)) delete f.userValue;
       else f.userValue = a;

@@ -1,13 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../../server/app';
-import {
-  frameContent,
-  frameServices,
-  removeFrameDirs,
-  startStandIn,
-  type FrameEnv,
-} from '../core/frameTestKit';
+import { removeTempDirs } from '../../tests/support/files';
+import { frameContent, type FrameEnv, frameServices, startStandIn } from '../../tests/support/frame';
 import { FormController, WAIT_READY_MS } from './FormController';
 import { answerFromEntry, MyAccountController } from './MyAccountController';
 import { ProfilingController } from './ProfilingController';
@@ -31,7 +26,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await bo?.close();
-  await removeFrameDirs();
+  await removeTempDirs();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -155,7 +150,7 @@ describe('sponsor form', () => {
     const done = c.submit();
     await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
     expect(e.s.$overlay.state.dialogs[0]).toMatchObject({
-      title: 'Appli Test',
+      title: 'Test App',
       message: 'Ta demande a bien été enregistrée',
     });
     e.s.$overlay.state.dialogs[0].resolve(undefined);
