@@ -1,5 +1,5 @@
 // Back-office stand-in: the HTTP API the app talks to, served from a content directory and a SQLite store.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -8,12 +8,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { ContentDir, DEFAULT_CONTENT_DIR } from './content.ts';
+import type { BackofficeRecordKind, Ctx, RequestLogEntry } from './context.ts';
 import { Faults, checkFault, type Fault } from './faults.ts';
-import { createServerLogger, type ServerLogger } from './log.ts';
-import { Store, type MemberRow, type RecordKind } from './store.ts';
+import { HttpError } from './httpError.ts';
+import { createServerLogger } from './log.ts';
+import { Store } from './store.ts';
 import { registerApi } from './api.ts';
 
 export type { Fault } from './faults.ts';
+export type { BackofficeRecordKind, RequestLogEntry } from './context.ts';
 
 export interface BackofficeOptions {
   /** 0 = a free port. */
@@ -35,8 +38,6 @@ export interface BackofficeOptions {
   bodyLimit?: number;
 }
 
-export type BackofficeRecordKind = RecordKind | 'requests';
-
 export interface Backoffice {
   /** 'http://127.0.0.1:PORT/' with the trailing slash. */
   url: string;
@@ -47,49 +48,6 @@ export interface Backoffice {
   clearFaults(): void;
   expireTokens(): void;
   records(kind: BackofficeRecordKind): any[];
-}
-
-export interface RequestLogEntry {
-  /** Rising number of the request (it goes on across resets): the log keeps only the latest ones. */
-  seq: number;
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  headers: Record<string, unknown>;
-  body: unknown;
-  status?: number;
-}
-
-/** What the route handlers share. */
-export interface Ctx {
-  app: FastifyInstance;
-  store: Store;
-  content: ContentDir;
-  log: ServerLogger;
-  apiKey: string;
-  devMode: boolean;
-  testMode: boolean;
-  tokenTtlMs: number;
-  refreshTokenTtlMs: number;
-  refreshReuseGraceMs: number;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    member: MemberRow | null;
-    logEntry: RequestLogEntry | null;
-    /** Set when the request carries an `Idempotency-Key`: its first 2xx answer is kept for replays. */
-    idempotency: { key: string; fingerprint: string } | null;
-  }
-}
-
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: Record<string, unknown>,
-  ) {
-    super(String(body.error));
-  }
 }
 
 export const DEFAULT_TOKEN_TTL_MS = 60 * 60 * 1000;
@@ -314,6 +272,10 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     return reply.code(status).send({ error: 'E_BAD_REQUEST', summary: 'Requête invalide.' });
   });
 
+  const records = (kind: BackofficeRecordKind): any[] => {
+    if (kind === 'requests') return requestLog.map((r) => ({ ...r }));
+    return store.records(kind);
+  };
   const ctx: Ctx = {
     app,
     store,
@@ -325,55 +287,16 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
     refreshTokenTtlMs: opts.refreshTokenTtlMs ?? DEFAULT_REFRESH_TTL_MS,
     refreshReuseGraceMs: opts.refreshReuseGraceMs ?? DEFAULT_REFRESH_REUSE_GRACE_MS,
+    known: new Set(),
+    faults,
+    requestLog,
+    records,
   };
-  const knownPaths = registerApi(ctx);
-
-  const records = (kind: BackofficeRecordKind): any[] => {
-    if (kind === 'requests') return requestLog.map((r) => ({ ...r }));
-    return store.records(kind);
-  };
-
-  if (testMode) {
-    app.post('/__test/faults', async (req, reply) => {
-      const problem = checkFault(req.body);
-      if (problem) return reply.code(400).send({ error: 'E_VALIDATION', summary: problem });
-      faults.add(req.body as Fault);
-      return { ok: true };
-    });
-    app.delete('/__test/faults', async () => {
-      faults.clear();
-      return { ok: true };
-    });
-    app.post('/__test/expire-tokens', async () => {
-      store.expireAccessTokens();
-      return { ok: true };
-    });
-    app.get('/__test/records/:kind', async (req, reply) => {
-      const kind = (req.params as { kind: string }).kind;
-      const kinds: BackofficeRecordKind[] = [
-        'progressions',
-        'forms',
-        'appinstallations',
-        'acknowledgments',
-        'sponsorforms',
-        'profilings',
-        'requests',
-      ];
-      if (!kinds.includes(kind as BackofficeRecordKind))
-        return reply.code(404).send({ error: 'E_NOT_FOUND', summary: 'Type inconnu.' });
-      return records(kind as BackofficeRecordKind);
-    });
-    app.post('/__test/reset', async () => {
-      store.reset();
-      faults.clear();
-      requestLog.length = 0;
-      return { ok: true };
-    });
-  }
+  await registerApi(ctx);
 
   app.setNotFoundHandler((req, reply) => {
     const p = endpointOf(req.url);
-    if (knownPaths.has(p))
+    if (ctx.known.has(p))
       return reply.code(405).send({ error: 'E_METHOD_NOT_ALLOWED', summary: 'Méthode non autorisée.' });
     return reply.code(404).send({ error: 'E_NOT_FOUND', summary: 'Adresse inconnue.' });
   });

@@ -1,0 +1,34 @@
+// An installation of the app (its device and push token) and the acknowledgments of its notifications.
+import type { FastifyPluginAsync } from 'fastify';
+import { validation } from '../httpError.ts';
+import { bodyRecord, optText, reqText, routesOf, type Rec, type RouteOptions } from './shared.ts';
+
+export const installationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const route = routesOf(ctx, app);
+  const { store } = ctx;
+
+  route('POST', '/appinstallations', true, 'optional', (req) => {
+    const body = bodyRecord(req);
+    const errors: Record<string, string[]> = {};
+    reqText(body.deviceUUID, 'deviceUUID', errors, 200);
+    for (const k of ['deviceOS', 'deviceOSVersion', 'appVersion']) optText(body[k], k, errors, 200);
+    optText(body.deviceNotificationToken, 'deviceNotificationToken', errors, 4096);
+    if (Object.keys(errors).length) throw validation(errors);
+    const fields: Rec = {};
+    for (const [k, v] of Object.entries(body)) {
+      if (['id', 'member', 'createdAt', 'updatedAt'].includes(k)) continue;
+      if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') fields[k] = v;
+    }
+    return store.upsertInstallation(fields, req.member?.id ?? null);
+  });
+
+  route('POST', '/notifications/acknowledgment', true, 'optional', (req) => {
+    const body = bodyRecord(req);
+    const errors: Record<string, string[]> = {};
+    const notificationId = reqText(body.notificationId, 'notificationId', errors, 200);
+    const appInstallationId = reqText(body.appInstallationId, 'appInstallationId', errors, 200);
+    if (Object.keys(errors).length) throw validation(errors);
+    store.addRecord('acknowledgments', req.member?.id ?? null, { notificationId, appInstallationId });
+    return { success: true };
+  });
+};
