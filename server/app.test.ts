@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -333,6 +333,44 @@ describe('members', () => {
     expect(bad.json.error).toBe('E_OAUTH');
   });
 
+  it('never signs a development token into an account made with a password, in any letter case', async () => {
+    const { email } = await register();
+    const [local, domain] = email.split('@');
+    for (const asked of [
+      email,
+      email.toUpperCase(),
+      local.charAt(0).toUpperCase() + local.slice(1) + '@' + domain,
+    ])
+      for (const p of ['auth/google-id-token', 'auth/facebook-strategy-token/1']) {
+        const r = await call('GET', `${p}?access_token=dev:${encodeURIComponent(asked)}`, { key: false });
+        expect(r.status, `${p} ${asked}`).toBe(401);
+        expect(r.json.error).toBe('E_OAUTH');
+      }
+    // The password still signs in, and a development account is found again whatever the case.
+    expect(
+      (
+        await call('POST', 'auth/local', {
+          key: false,
+          body: { identifier: email, password: 'motdepasse-solide' },
+        })
+      ).status,
+    ).toBe(200);
+    const a = await call('GET', 'auth/google-id-token?access_token=dev:Noe.Petit@exemple.fr', { key: false });
+    const b = await call('GET', 'auth/google-id-token?access_token=dev:noe.petit@EXEMPLE.fr', { key: false });
+    expect(b.json.id).toBe(a.json.id);
+  });
+
+  it('has development sign-in off unless asked for', async () => {
+    const b = await startBackoffice({ apiKey: KEY });
+    try {
+      const r = await client(b)('GET', 'auth/google-id-token?access_token=dev:a@exemple.fr', { key: false });
+      expect(r.status).toBe(401);
+      expect(r.json.summary).toMatch(/n’est pas configurée/);
+    } finally {
+      await b.close();
+    }
+  });
+
   it('refuses social sign-in outside development mode, with a summary', async () => {
     const { bo: b, call: c } = await withServer({ devMode: false, testMode: false });
     try {
@@ -353,7 +391,7 @@ describe('members', () => {
 
 describe('member session', () => {
   it('rotates both tokens on refresh; the old refresh token and the old member token stop working', async () => {
-    const { bo: b, call: c } = await withServer({ refreshReuseGraceMs: 0 });
+    const { bo: b, call: c } = await withServer({});
     try {
       const m = (await c('GET', 'auth/google-id-token?access_token=dev:rotation@exemple.fr', { key: false }))
         .json.member;
@@ -397,6 +435,75 @@ describe('member session', () => {
     expect(
       (await call('POST', 'refresh-token', { headers: { quormemberrefreshtoken: m.refreshToken } })).status,
     ).toBe(401);
+  });
+
+  it('keeps the previous refresh token until the new pair is first used; a replay after that ends the session', async () => {
+    const m = await register();
+    const refresh = (t: string) => call('POST', 'refresh-token', { headers: { quormemberrefreshtoken: t } });
+    // An app killed before it saved the answer renews again with the same token, however late.
+    const first = await refresh(m.refreshToken);
+    // A minute later on the server's clock: far past any short grace.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 });
+    const again = await refresh(m.refreshToken).finally(() => vi.useRealTimers());
+    expect(again.status).toBe(200);
+    expect(again.json).toEqual(first.json);
+    // The stored pair holds no token in clear.
+    const db = new Database(path.join(dataDir, 'backoffice.sqlite'), { readonly: true });
+    try {
+      const dump = JSON.stringify(db.prepare('SELECT * FROM tokens').all());
+      for (const t of [m.token, m.refreshToken, first.json.token, first.json.refreshToken])
+        expect(dump).not.toContain(t);
+    } finally {
+      db.close();
+    }
+    // First use of the new pair: the old refresh token is spent.
+    expect((await call('GET', 'profile', { token: first.json.token })).status).toBe(200);
+    const replay = await refresh(m.refreshToken);
+    expect(replay.status).toBe(401);
+    expect(replay.json.error).toBe('E_INVALID_REFRESH_TOKEN');
+    // The replay revoked the whole family: the pair in use is refused too.
+    expect((await call('GET', 'profile', { token: first.json.token })).status).toBe(401);
+    expect((await refresh(first.json.refreshToken)).status).toBe(401);
+  });
+
+  it('counts a renewal with the new refresh token as its first use', async () => {
+    const m = await register();
+    const refresh = (t: string) => call('POST', 'refresh-token', { headers: { quormemberrefreshtoken: t } });
+    const second = await refresh(m.refreshToken);
+    const third = await refresh(second.json.refreshToken);
+    expect(third.status).toBe(200);
+    expect((await refresh(m.refreshToken)).status).toBe(401);
+    expect((await call('GET', 'profile', { token: third.json.token })).status).toBe(401);
+  });
+
+  it('ends the session on sign-out with the member token; a sign-out without it changes nothing', async () => {
+    const m = await register();
+    const other = await register();
+    expect((await call('GET', 'logout', { key: false })).status).toBe(200);
+    expect((await call('GET', 'profile', { token: m.token })).status).toBe(200);
+    const out = await call('GET', 'logout', { key: false, token: m.token });
+    expect(out.status).toBe(200);
+    expect(out.json).toEqual({ success: true });
+    const profile = await call('GET', 'profile', { token: m.token });
+    expect(profile.status).toBe(401);
+    const renewal = await call('POST', 'refresh-token', {
+      headers: { quormemberrefreshtoken: m.refreshToken },
+    });
+    expect(renewal.status).toBe(401);
+    expect(renewal.json.error).toBe('E_INVALID_REFRESH_TOKEN');
+    // Another member's session is untouched, and an expired member token still ends its session.
+    expect((await call('GET', 'profile', { token: other.token })).status).toBe(200);
+    const { bo: b, call: c } = await withServer({ tokenTtlMs: 0 });
+    try {
+      const s = (await c('GET', 'auth/google-id-token?access_token=dev:fin@exemple.fr', { key: false })).json
+        .member;
+      await c('GET', 'logout', { key: false, token: s.token });
+      expect(
+        (await c('POST', 'refresh-token', { headers: { quormemberrefreshtoken: s.refreshToken } })).status,
+      ).toBe(401);
+    } finally {
+      await b.close();
+    }
   });
 
   it('answers E_TOKEN_EXPIRED once tokens expire, on every row that reads the member token, and the refresh still works', async () => {

@@ -27,12 +27,10 @@ export interface BackofficeOptions {
   contentDir?: string;
   apiKey?: string;
   testMode?: boolean;
-  /** Development sign-in tokens ("dev:" + e-mail) and the local CORS origins; default: NODE_ENV is not production. */
+  /** Development sign-in tokens ("dev:" + e-mail) and the local CORS origins; default: on in test mode only. */
   devMode?: boolean;
   tokenTtlMs?: number;
   refreshTokenTtlMs?: number;
-  /** How long a just-rotated refresh token still answers the pair it was rotated to (two refreshes at once). */
-  refreshReuseGraceMs?: number;
   allowedOrigins?: string[];
   /** Largest accepted request body, in bytes. */
   bodyLimit?: number;
@@ -52,7 +50,6 @@ export interface Backoffice {
 
 export const DEFAULT_TOKEN_TTL_MS = 60 * 60 * 1000;
 const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
-const DEFAULT_REFRESH_REUSE_GRACE_MS = 10_000;
 const DEFAULT_BODY_LIMIT = 512 * 1024;
 const MAX_LOGGED_REQUESTS = 5000;
 
@@ -138,7 +135,7 @@ function parseJsonBody(text: string): unknown {
 export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Backoffice> {
   const log = createServerLogger();
   const testMode = opts.testMode ?? false;
-  const devMode = opts.devMode ?? process.env.NODE_ENV !== 'production';
+  const devMode = opts.devMode ?? testMode;
   const apiKey = opts.apiKey || readDevApiKey() || randomApiKey();
   const host = opts.host ?? '127.0.0.1';
 
@@ -286,7 +283,6 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     testMode,
     tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
     refreshTokenTtlMs: opts.refreshTokenTtlMs ?? DEFAULT_REFRESH_TTL_MS,
-    refreshReuseGraceMs: opts.refreshReuseGraceMs ?? DEFAULT_REFRESH_REUSE_GRACE_MS,
     known: new Set(),
     faults,
     requestLog,

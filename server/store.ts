@@ -1,7 +1,7 @@
 // SQLite store of the stand-in: members, sessions and everything the app sends back.
 // Every statement uses bound parameters; nothing from a request is ever spliced into SQL.
 import Database from 'better-sqlite3';
-import { createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 export type RecordKind =
@@ -42,6 +42,32 @@ function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** A key only the holder of the refresh token can draw (the database keeps another digest of it). */
+function sealKey(refreshToken: string): Buffer {
+  return createHash('sha256')
+    .update('pending pair\0' + refreshToken)
+    .digest();
+}
+
+function seal(refreshToken: string, tokens: Tokens): string {
+  const iv = randomBytes(12);
+  const c = createCipheriv('aes-256-gcm', sealKey(refreshToken), iv);
+  const body = Buffer.concat([c.update(JSON.stringify(tokens), 'utf8'), c.final()]);
+  return [iv, c.getAuthTag(), body].map((b) => b.toString('base64')).join('.');
+}
+
+function unseal(refreshToken: string, sealed: string): Tokens | null {
+  try {
+    const [iv, tag, body] = sealed.split('.').map((t) => Buffer.from(t, 'base64'));
+    const d = createDecipheriv('aes-256-gcm', sealKey(refreshToken), iv);
+    d.setAuthTag(tag);
+    const t = JSON.parse(Buffer.concat([d.update(body), d.final()]).toString('utf8'));
+    return typeof t?.token === 'string' && typeof t?.refreshToken === 'string' ? t : null;
+  } catch {
+    return null;
+  }
+}
+
 function parseJson(text: unknown): any {
   if (typeof text !== 'string') return null;
   try {
@@ -69,6 +95,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL,
   revoked INTEGER NOT NULL DEFAULT 0
 );
+-- Added later; see migrate(). A refresh token with "pending" has been rotated and still answers
+-- until the pair it was rotated to is first used; "spent" marks one whose successor was used.
 CREATE INDEX IF NOT EXISTS tokens_session ON tokens(session_id);
 CREATE TABLE IF NOT EXISTS progressions (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -116,14 +144,26 @@ export interface IdempotentAnswer {
 
 export class Store {
   readonly db: Database.Database;
-  /** Pairs handed out by recent rotations, by digest of the refresh token they replaced (memory only). */
-  private recentRotations = new Map<string, { tokens: Tokens; until: number }>();
 
   constructor(dataDir: string) {
     this.db = new Database(path.join(dataDir, 'backoffice.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    this.migrate();
+  }
+
+  /** Columns added after the first databases were written (a data directory outlives a version). */
+  private migrate(): void {
+    const have = new Set(
+      (this.db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[]).map((c) => c.name),
+    );
+    for (const [name, type] of [
+      ['parent', 'TEXT'],
+      ['pending', 'TEXT'],
+      ['spent', 'INTEGER NOT NULL DEFAULT 0'],
+    ] as const)
+      if (!have.has(name)) this.db.exec(`ALTER TABLE tokens ADD COLUMN ${name} ${type}`);
   }
 
   close(): void {
@@ -131,7 +171,6 @@ export class Store {
   }
 
   reset(): void {
-    this.recentRotations.clear();
     this.db.exec(
       'DELETE FROM members; DELETE FROM tokens; DELETE FROM progressions; DELETE FROM appinstallations; DELETE FROM records; DELETE FROM idempotency;',
     );
@@ -188,18 +227,38 @@ export class Store {
   // ---- sessions ----
 
   openSession(memberId: string, ttlMs: number, refreshTtlMs: number): Tokens {
-    return this.issue(newId(), memberId, ttlMs, refreshTtlMs);
+    return this.issue(newId(), memberId, ttlMs, refreshTtlMs, null);
   }
 
-  private issue(sessionId: string, memberId: string, ttlMs: number, refreshTtlMs: number): Tokens {
+  private issue(
+    sessionId: string,
+    memberId: string,
+    ttlMs: number,
+    refreshTtlMs: number,
+    parent: string | null,
+  ): Tokens {
     const now = Date.now();
     const tokens = { token: newToken(), refreshToken: newToken() };
     const insert = this.db.prepare(
-      'INSERT INTO tokens (hash, session_id, member_id, kind, expires_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO tokens (hash, session_id, member_id, kind, expires_at, parent) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    insert.run(digest(tokens.token), sessionId, memberId, 'access', now + ttlMs);
-    insert.run(digest(tokens.refreshToken), sessionId, memberId, 'refresh', now + refreshTtlMs);
+    insert.run(digest(tokens.token), sessionId, memberId, 'access', now + ttlMs, parent);
+    insert.run(digest(tokens.refreshToken), sessionId, memberId, 'refresh', now + refreshTtlMs, parent);
     return tokens;
+  }
+
+  /**
+   * The first use of a pair (its member token read, or its refresh token presented) proves the app has
+   * saved it: the refresh token it was rotated from stops answering from then on.
+   */
+  private confirm(row: { session_id: string; parent: string | null }): void {
+    if (!row.parent) return;
+    this.db
+      .prepare("UPDATE tokens SET revoked = 1, spent = 1, pending = NULL WHERE hash = ? AND kind = 'refresh'")
+      .run(row.parent);
+    this.db
+      .prepare('UPDATE tokens SET parent = NULL WHERE session_id = ? AND parent = ?')
+      .run(row.session_id, row.parent);
   }
 
   lookupAccess(token: string): TokenLookup {
@@ -207,38 +266,59 @@ export class Store {
       .prepare("SELECT * FROM tokens WHERE hash = ? AND kind = 'access'")
       .get(digest(token)) as any;
     if (!row) return { state: 'unknown' };
-    if (row.revoked || row.expires_at <= Date.now()) return { state: 'expired' };
+    if (row.revoked) return { state: 'expired' };
+    this.confirm(row);
+    if (row.expires_at <= Date.now()) return { state: 'expired' };
     const member = this.memberById(row.member_id);
     return member ? { state: 'valid', member } : { state: 'unknown' };
   }
 
   /**
-   * Rotates both tokens of the session; the presented refresh token and the old access token stop working.
-   * The app may send two refreshes with the same token at once (content fetch and send queue after one
-   * expiry): within `graceMs` of a rotation the old refresh token answers the same new pair again, so
-   * whichever answer the app keeps is valid. After that it is refused.
+   * Rotates the session's tokens. The presented refresh token keeps answering, with the same new pair,
+   * until that pair is first used: an app killed after the rotation but before it saved the answer, or
+   * two renewals sent at once, get the pair again instead of a sign-out. The pair waits sealed with a
+   * key drawn from the old refresh token, so the database alone opens nothing. A refresh token presented
+   * after its successor was used is a replay (a copy in other hands): the whole session is revoked.
    */
-  rotate(refreshToken: string, ttlMs: number, refreshTtlMs: number, graceMs = 0): Tokens | null {
+  rotate(refreshToken: string, ttlMs: number, refreshTtlMs: number): Tokens | null {
     const now = Date.now();
     const key = digest(refreshToken);
-    for (const [k, v] of this.recentRotations) if (v.until <= now) this.recentRotations.delete(k);
-    const recent = this.recentRotations.get(key);
-    if (recent) {
-      const still = this.db
-        .prepare("SELECT revoked FROM tokens WHERE hash = ? AND kind = 'refresh'")
-        .get(digest(recent.tokens.refreshToken)) as any;
-      return still && !still.revoked ? recent.tokens : null;
-    }
     const run = this.db.transaction((): Tokens | null => {
       const row = this.db.prepare("SELECT * FROM tokens WHERE hash = ? AND kind = 'refresh'").get(key) as any;
-      if (!row || row.revoked || row.expires_at <= now) return null;
+      if (!row) return null;
+      if (row.spent) {
+        this.revokeSession(row.session_id);
+        return null;
+      }
+      if (row.revoked || row.expires_at <= now) return null;
       if (!this.memberById(row.member_id)) return null;
-      this.db.prepare('UPDATE tokens SET revoked = 1 WHERE session_id = ?').run(row.session_id);
-      return this.issue(row.session_id, row.member_id, ttlMs, refreshTtlMs);
+      if (row.pending) {
+        const again = unseal(refreshToken, row.pending);
+        if (again) return again;
+      }
+      this.confirm(row);
+      // The old member token stops at once; only the refresh token waits for the new pair's first use.
+      this.db
+        .prepare("UPDATE tokens SET revoked = 1 WHERE session_id = ? AND kind = 'access' AND revoked = 0")
+        .run(row.session_id);
+      const tokens = this.issue(row.session_id, row.member_id, ttlMs, refreshTtlMs, key);
+      this.db.prepare('UPDATE tokens SET pending = ? WHERE hash = ?').run(seal(refreshToken, tokens), key);
+      return tokens;
     });
-    const tokens = run();
-    if (tokens && graceMs > 0) this.recentRotations.set(key, { tokens, until: now + graceMs });
-    return tokens;
+    return run();
+  }
+
+  /** Every token of the session stops working (sign-out, or a replayed refresh token). */
+  revokeSession(sessionId: string): void {
+    this.db.prepare('UPDATE tokens SET revoked = 1, pending = NULL WHERE session_id = ?').run(sessionId);
+  }
+
+  /** The session a member token belongs to, expired or not; null when unknown or already revoked. */
+  sessionOfAccess(token: string): string | null {
+    const row = this.db
+      .prepare("SELECT session_id, revoked FROM tokens WHERE hash = ? AND kind = 'access'")
+      .get(digest(token)) as any;
+    return row && !row.revoked ? row.session_id : null;
   }
 
   /** Test helper: every access token issued so far reads as expired. */

@@ -87,9 +87,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
 
   route('POST', '/refresh-token', true, 'ignore', (req) => {
     const refresh = headerText(req, 'quormemberrefreshtoken');
-    const tokens = refresh
-      ? store.rotate(refresh, ctx.tokenTtlMs, ctx.refreshTokenTtlMs, ctx.refreshReuseGraceMs)
-      : null;
+    const tokens = refresh ? store.rotate(refresh, ctx.tokenTtlMs, ctx.refreshTokenTtlMs) : null;
     if (!tokens)
       throw new HttpError(401, {
         error: 'E_INVALID_REFRESH_TOKEN',
@@ -199,7 +197,8 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
 
   function socialSignIn(provider: 'facebook' | 'google', label: string) {
     return (req: FastifyRequest) => {
-      if (!ctx.devMode && !ctx.testMode)
+      // Development tokens ("dev:" + e-mail) sign in whoever they name: only on a server started for it.
+      if (!ctx.devMode)
         throw new HttpError(401, {
           error: 'E_OAUTH',
           summary: `La connexion avec ${label} n’est pas configurée sur ce serveur.`,
@@ -209,12 +208,17 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       if (!email || email.length > 320 || !EMAIL_RE.test(email))
         throw new HttpError(401, { error: 'E_OAUTH', summary: `La connexion avec ${label} a échoué.` });
       let member = store.memberByEmail(email);
+      // An account made with a password is signed into with that password, never with a development token.
+      if (member?.passwordHash)
+        throw new HttpError(401, { error: 'E_OAUTH', summary: `La connexion avec ${label} a échoué.` });
       if (!member) {
         const local = email.split('@')[0].split(/[._-]/)[0];
         member =
           store.createMember(email, null, provider, { email, firstname: capitalise(local), lastname: '' }) ??
           store.memberByEmail(email);
       }
+      if (member?.passwordHash)
+        throw new HttpError(401, { error: 'E_OAUTH', summary: `La connexion avec ${label} a échoué.` });
       if (!member)
         throw new HttpError(500, {
           error: 'E_SERVER',
@@ -243,6 +247,15 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     return { success: true };
   });
 
-  // Sent without any header: there is nobody to sign out here; the app forgets its tokens itself.
-  route('GET', '/logout', false, 'ignore', () => ({ success: true }));
+  // Sent without the key. With the member token, that session ends here: its member and refresh tokens
+  // are refused from now on. Without one (an older app), the app only forgets its tokens itself.
+  route('GET', '/logout', false, 'ignore', (req) => {
+    const token = headerText(req, 'quormembertoken');
+    const session = token ? store.sessionOfAccess(token) : null;
+    if (session) {
+      store.revokeSession(session);
+      log.log('session ended');
+    }
+    return { success: true };
+  });
 };
