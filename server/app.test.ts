@@ -775,6 +775,65 @@ describe('idempotency keys', () => {
     expect(countOf('forms', 'idem-form')).toBe(3);
   });
 
+  it('keys a replay by caller and route: the same key from another member, nobody or another route is new', async () => {
+    const a = await register();
+    const b = await register();
+    const headers = { 'Idempotency-Key': 'k-shared-by-chance' };
+    const body = { contentId: 'idem-caller', contentModel: 'post', key: 'state', value: 'read' };
+    const first = await call('POST', 'progressions', { body, headers, token: a.token });
+    expect(first.status).toBe(200);
+    for (const token of [b.token, undefined]) {
+      const other = await call('POST', 'progressions', {
+        body: { ...body, appInstallationId: 'i-x' },
+        headers,
+        token,
+      });
+      expect(other.status).toBe(200);
+      expect(other.headers.get('idempotent-replayed')).toBeNull();
+      expect(other.json.id).not.toBe(first.json.id);
+    }
+    const form = await call('POST', 'forms/submit', { body, headers, token: a.token });
+    expect([form.status, form.headers.get('idempotent-replayed')]).toEqual([200, null]);
+    const mine = await call('GET', 'progressions?contentId=idem-caller', { token: b.token });
+    expect(mine.json.map((p: { id: string }) => p.id)).not.toContain(first.json.id);
+    // The first caller still gets its own answer back.
+    const again = await call('POST', 'progressions', { body, headers, token: a.token });
+    expect([again.headers.get('idempotent-replayed'), again.json.id]).toEqual(['true', first.json.id]);
+  });
+
+  it('never replays nor stores an answer that holds tokens', async () => {
+    const { email } = await register();
+    const headers = { 'Idempotency-Key': 'k-sign-in' };
+    const signIn = () =>
+      call('POST', 'auth/local', {
+        key: false,
+        headers,
+        body: { identifier: email, password: 'motdepasse-solide' },
+      });
+    const one = await signIn();
+    const two = await signIn();
+    expect([one.status, two.status]).toEqual([200, 200]);
+    expect(two.headers.get('idempotent-replayed')).toBeNull();
+    expect(two.json.member.token).not.toBe(one.json.member.token);
+    const renew = () =>
+      call('POST', 'refresh-token', {
+        headers: { ...headers, quormemberrefreshtoken: one.json.member.refreshToken },
+      });
+    await renew();
+    expect((await renew()).headers.get('idempotent-replayed')).toBeNull();
+    // Without a refresh token the renewal is refused, not answered from another caller's first try.
+    const none = await call('POST', 'refresh-token', { headers });
+    expect(none.status).toBe(401);
+    const db = new Database(path.join(dataDir, 'backoffice.sqlite'), { readonly: true });
+    try {
+      const rows = db.prepare('SELECT * FROM idempotency').all() as { key: string; body: string }[];
+      expect(rows.some((r) => /token/i.test(r.body))).toBe(false);
+      expect(rows.some((r) => r.key.startsWith('k-'))).toBe(false);
+    } finally {
+      db.close();
+    }
+  });
+
   it('keeps no refusal: a record refused once is handled when it comes again under its key', async () => {
     const m = await register();
     bo.expireTokens();

@@ -85,115 +85,136 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     };
   }
 
-  route('POST', '/refresh-token', true, 'ignore', (req) => {
-    const refresh = headerText(req, 'quormemberrefreshtoken');
-    const tokens = refresh ? store.rotate(refresh, ctx.tokenTtlMs, ctx.refreshTokenTtlMs) : null;
-    if (!tokens)
-      throw new HttpError(401, {
-        error: 'E_INVALID_REFRESH_TOKEN',
-        summary: 'Ta session a expiré, reconnecte-toi.',
-      });
-    return tokens;
-  });
+  route(
+    'POST',
+    '/refresh-token',
+    true,
+    'ignore',
+    (req) => {
+      const refresh = headerText(req, 'quormemberrefreshtoken');
+      const tokens = refresh ? store.rotate(refresh, ctx.tokenTtlMs, ctx.refreshTokenTtlMs) : null;
+      if (!tokens)
+        throw new HttpError(401, {
+          error: 'E_INVALID_REFRESH_TOKEN',
+          summary: 'Ta session a expiré, reconnecte-toi.',
+        });
+      return tokens;
+    },
+    { holdsSecrets: true },
+  );
 
   route('GET', '/signup-form', false, 'ignore', () => {
     const form = readExtra(ctx, 'signup-form');
     return Array.isArray(form) ? form : [];
   });
 
-  route('POST', '/auth/local/register', false, 'ignore', async (req, reply) => {
-    const body = bodyRecord(req);
-    const form = readExtra(ctx, 'signup-form');
-    const fields = (Array.isArray(form) ? form : []).filter(
-      (f): f is Rec =>
-        isRec(f) && typeof f.name === 'string' && !!f.name && !DISPLAY_ONLY_TYPES.has(String(f.type)),
-    );
-    const errors: Record<string, string[]> = {};
-    const data: Rec = {};
-    let password: string | undefined;
-    let email: string | undefined;
-    for (const f of fields) {
-      const name = f.name as string;
-      const type = String(f.type);
-      const v = body[name];
-      const rule = derived(f);
-      const empty = v === undefined || v === null || v === '' || (type === 'boolean' && v !== true);
-      if (empty) {
-        if (rule.required) errors[name] = [rule.requiredMessage || 'Ce champ est requis.'];
-        continue;
-      }
-      if (type === 'boolean') {
-        data[name] = true;
-        continue;
-      }
-      if (typeof v !== 'string' && typeof v !== 'number') {
-        errors[name] = ['Valeur invalide.'];
-        continue;
-      }
-      const t = String(v);
-      if (t.length > MAX_TEXT) {
-        errors[name] = ['Valeur trop longue.'];
-        continue;
-      }
-      if (rule.pattern) {
-        let ok = true;
-        try {
-          ok = new RegExp('^' + rule.pattern + '$').test(t);
-        } catch {
-          log.warn('signup-form pattern does not compile', name);
-        }
-        if (!ok) {
-          errors[name] = [rule.patternMessage || 'Valeur mal formatée.'];
+  route(
+    'POST',
+    '/auth/local/register',
+    false,
+    'ignore',
+    async (req, reply) => {
+      const body = bodyRecord(req);
+      const form = readExtra(ctx, 'signup-form');
+      const fields = (Array.isArray(form) ? form : []).filter(
+        (f): f is Rec =>
+          isRec(f) && typeof f.name === 'string' && !!f.name && !DISPLAY_ONLY_TYPES.has(String(f.type)),
+      );
+      const errors: Record<string, string[]> = {};
+      const data: Rec = {};
+      let password: string | undefined;
+      let email: string | undefined;
+      for (const f of fields) {
+        const name = f.name as string;
+        const type = String(f.type);
+        const v = body[name];
+        const rule = derived(f);
+        const empty = v === undefined || v === null || v === '' || (type === 'boolean' && v !== true);
+        if (empty) {
+          if (rule.required) errors[name] = [rule.requiredMessage || 'Ce champ est requis.'];
           continue;
         }
+        if (type === 'boolean') {
+          data[name] = true;
+          continue;
+        }
+        if (typeof v !== 'string' && typeof v !== 'number') {
+          errors[name] = ['Valeur invalide.'];
+          continue;
+        }
+        const t = String(v);
+        if (t.length > MAX_TEXT) {
+          errors[name] = ['Valeur trop longue.'];
+          continue;
+        }
+        if (rule.pattern) {
+          let ok = true;
+          try {
+            ok = new RegExp('^' + rule.pattern + '$').test(t);
+          } catch {
+            log.warn('signup-form pattern does not compile', name);
+          }
+          if (!ok) {
+            errors[name] = [rule.patternMessage || 'Valeur mal formatée.'];
+            continue;
+          }
+        }
+        if (type === 'email' && !EMAIL_RE.test(t)) errors[name] = ['Adresse email mal formatée.'];
+        else if (PASSWORD_TYPES.has(type) && !/[^\r\n]{8}/.test(t))
+          errors[name] = ['Ce champ est requis et doit comporter au minimum 8 caractères !'];
+        else if ((type === 'birthdate' || name === 'birthdate') && !oldEnough(t, 13))
+          errors[name] = ['Tu dois avoir au minimum 13 ans.'];
+        if (errors[name]) continue;
+        if (PASSWORD_TYPES.has(type)) password = t;
+        else if (type === 'email') {
+          email = t.trim().toLowerCase();
+          data[name] = email;
+        } else data[name] = t;
       }
-      if (type === 'email' && !EMAIL_RE.test(t)) errors[name] = ['Adresse email mal formatée.'];
-      else if (PASSWORD_TYPES.has(type) && !/[^\r\n]{8}/.test(t))
-        errors[name] = ['Ce champ est requis et doit comporter au minimum 8 caractères !'];
-      else if ((type === 'birthdate' || name === 'birthdate') && !oldEnough(t, 13))
-        errors[name] = ['Tu dois avoir au minimum 13 ans.'];
-      if (errors[name]) continue;
-      if (PASSWORD_TYPES.has(type)) password = t;
-      else if (type === 'email') {
-        email = t.trim().toLowerCase();
-        data[name] = email;
-      } else data[name] = t;
-    }
-    // A member always needs an address and a password, whatever the form holds.
-    if (!email && !fields.some((f) => f.type === 'email')) errors.email = ['Ce champ est requis.'];
-    if (!password && !fields.some((f) => PASSWORD_TYPES.has(String(f.type))))
-      errors.password = ['Ce champ est requis.'];
-    if (Object.keys(errors).length || !email || !password) throw validation(errors);
-    if (store.memberByEmail(email))
-      throw new HttpError(409, {
-        error: 'E_EMAIL_EXISTS',
-        summary: 'Un utilisateur avec cet email existe déjà !',
-      });
-    const member = store.createMember(email, await hash(password), 'local', data);
-    if (!member)
-      throw new HttpError(409, {
-        error: 'E_EMAIL_EXISTS',
-        summary: 'Un utilisateur avec cet email existe déjà !',
-      });
-    log.log('member registered', member.id);
-    return reply.code(200).send(signIn(member));
-  });
+      // A member always needs an address and a password, whatever the form holds.
+      if (!email && !fields.some((f) => f.type === 'email')) errors.email = ['Ce champ est requis.'];
+      if (!password && !fields.some((f) => PASSWORD_TYPES.has(String(f.type))))
+        errors.password = ['Ce champ est requis.'];
+      if (Object.keys(errors).length || !email || !password) throw validation(errors);
+      if (store.memberByEmail(email))
+        throw new HttpError(409, {
+          error: 'E_EMAIL_EXISTS',
+          summary: 'Un utilisateur avec cet email existe déjà !',
+        });
+      const member = store.createMember(email, await hash(password), 'local', data);
+      if (!member)
+        throw new HttpError(409, {
+          error: 'E_EMAIL_EXISTS',
+          summary: 'Un utilisateur avec cet email existe déjà !',
+        });
+      log.log('member registered', member.id);
+      return reply.code(200).send(signIn(member));
+    },
+    { holdsSecrets: true },
+  );
 
-  route('POST', '/auth/local', false, 'ignore', async (req) => {
-    const body = bodyRecord(req);
-    const errors: Record<string, string[]> = {};
-    const identifier = reqText(body.identifier, 'identifier', errors, 320);
-    const password = reqText(body.password, 'password', errors, 1000);
-    if (Object.keys(errors).length || !identifier || !password) throw validation(errors);
-    const member = store.memberByEmail(identifier.trim().toLowerCase());
-    dummyHash ??= hash('not a password of anyone');
-    const ok = member?.passwordHash
-      ? await verify(member.passwordHash, password)
-      : (await verify(await dummyHash, password), false);
-    if (!member || !ok)
-      throw new HttpError(401, { error: 'E_OAUTH', summary: 'Email ou mot de passe incorrect.' });
-    return signIn(member);
-  });
+  route(
+    'POST',
+    '/auth/local',
+    false,
+    'ignore',
+    async (req) => {
+      const body = bodyRecord(req);
+      const errors: Record<string, string[]> = {};
+      const identifier = reqText(body.identifier, 'identifier', errors, 320);
+      const password = reqText(body.password, 'password', errors, 1000);
+      if (Object.keys(errors).length || !identifier || !password) throw validation(errors);
+      const member = store.memberByEmail(identifier.trim().toLowerCase());
+      dummyHash ??= hash('not a password of anyone');
+      const ok = member?.passwordHash
+        ? await verify(member.passwordHash, password)
+        : (await verify(await dummyHash, password), false);
+      if (!member || !ok)
+        throw new HttpError(401, { error: 'E_OAUTH', summary: 'Email ou mot de passe incorrect.' });
+      return signIn(member);
+    },
+    { holdsSecrets: true },
+  );
 
   function socialSignIn(provider: 'facebook' | 'google', label: string) {
     return (req: FastifyRequest) => {

@@ -17,6 +17,9 @@ export const EMAIL_RE = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 /** Printable ASCII, as the header's drafts advise; our app sends UUIDs. */
 const IDEMPOTENCY_KEY_RE = /^[\x21-\x7e]{1,255}$/;
 export const IDEMPOTENCY_RETENTION_MS = 30 * 24 * 60 * 60 * 1000;
+/** Sent by the app with the records of an installation: the secret its registration answered. */
+export const INSTALLATION_SECRET_HEADER = 'x-installation-secret';
+const SECRET_MEMBER_RE = /"(token|refreshToken|installationSecret)"\s*:/;
 
 export function isRec(v: unknown): v is Rec {
   return !!v && typeof v === 'object' && !Array.isArray(v);
@@ -118,22 +121,30 @@ function guard(ctx: Ctx, key: boolean, member: MemberNeed) {
   };
 }
 
+/** Who sent the request, as far as the server knows: the member, else the installation's secret. */
+function callerOf(req: FastifyRequest): string {
+  if (req.member) return 'member ' + req.member.id;
+  const secret = headerText(req, INSTALLATION_SECRET_HEADER);
+  return secret ? 'installation ' + createHash('sha256').update(secret).digest('hex') : 'nobody';
+}
+
 /**
  * A POST sent again with the same `Idempotency-Key` (the app resends a record whose answer it never
- * saw) gets the first answer and changes nothing. The same key on another request is refused. Only
- * successes are kept: a refused or failed request may be sent again and be handled.
+ * saw) gets the first answer and changes nothing. A key is one caller's on one route: the same key from
+ * another member, installation or route is another request. The same key with another body is refused.
+ * Only successes are kept: a refused or failed request may be sent again and be handled.
  */
 function replayIdempotent(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): boolean {
   const raw = req.headers['idempotency-key'];
   if (raw === undefined) return false;
   if (typeof raw !== 'string' || !IDEMPOTENCY_KEY_RE.test(raw))
     throw new HttpError(400, { error: 'E_BAD_IDEMPOTENCY_KEY', summary: 'Clé d’idempotence invalide.' });
-  const fingerprint = createHash('sha256')
-    .update(req.method + ' ' + endpointPath(req.url) + ' ' + JSON.stringify(req.body ?? null))
-    .digest('hex');
-  const first = ctx.store.idempotentAnswer(raw);
+  const sha = (t: string) => createHash('sha256').update(t).digest('hex');
+  const key = sha([req.method, endpointPath(req.url), callerOf(req), raw].join('\0'));
+  const fingerprint = sha(JSON.stringify(req.body ?? null));
+  const first = ctx.store.idempotentAnswer(key);
   if (!first) {
-    req.idempotency = { key: raw, fingerprint };
+    req.idempotency = { key, fingerprint };
     return false;
   }
   if (first.fingerprint !== fingerprint)
@@ -151,7 +162,14 @@ function replayIdempotent(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): b
 export function keepIdempotentAnswers(ctx: Ctx): void {
   ctx.app.addHook('onSend', async (req, reply, payload) => {
     const idem = req.idempotency;
-    if (idem && reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === 'string') {
+    // An answer that holds a credential is never kept, even if a route forgot to say so.
+    if (
+      idem &&
+      reply.statusCode >= 200 &&
+      reply.statusCode < 300 &&
+      typeof payload === 'string' &&
+      !SECRET_MEMBER_RE.test(payload)
+    ) {
       const type = reply.getHeader('content-type');
       ctx.store.saveIdempotentAnswer(
         idem.key,
@@ -168,7 +186,10 @@ export function keepIdempotentAnswers(ctx: Ctx): void {
   });
 }
 
-/** The `route` of one plugin: a row with its key check, its member need and idempotent replays of POSTs. */
+/**
+ * The `route` of one plugin: a row with its key check, its member need and idempotent replays of POSTs.
+ * A row whose answer holds tokens or secrets (`holdsSecrets`) is never replayed nor kept.
+ */
 export function routesOf(ctx: Ctx, app: FastifyInstance) {
   return function route(
     method: 'GET' | 'POST',
@@ -176,6 +197,7 @@ export function routesOf(ctx: Ctx, app: FastifyInstance) {
     key: boolean,
     member: MemberNeed,
     handler: Handler,
+    opts: { holdsSecrets?: boolean } = {},
   ): void {
     if (!url.includes(':')) ctx.known.add(url.slice(1));
     app.route({
@@ -183,7 +205,7 @@ export function routesOf(ctx: Ctx, app: FastifyInstance) {
       url,
       preHandler: guard(ctx, key, member),
       handler: async (req, reply) => {
-        if (method === 'POST' && replayIdempotent(ctx, req, reply)) return reply;
+        if (method === 'POST' && !opts.holdsSecrets && replayIdempotent(ctx, req, reply)) return reply;
         return handler(req, reply);
       },
     });
