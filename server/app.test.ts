@@ -4,6 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import net from 'node:net';
 import {
   randomApiKey,
   readDevApiKey,
@@ -1079,5 +1080,128 @@ describe('bad input', () => {
     expect(({} as any).polluted).toBeUndefined();
     expect((await call('GET', 'categories')).status).toBe(200);
     expect((await call('GET', 'profile', { token: m.token })).status).toBe(200);
+  });
+});
+
+/** Writes `head` on a raw connection and resolves with what came back once the server closed it. */
+function rawExchange(url: string, head: string): Promise<string> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(head));
+    let got = '';
+    socket.on('data', (d) => {
+      got += d;
+      // An answer is enough: the test needs no more than its status line.
+      if (/\r\n\r\n/.test(got)) socket.destroy();
+    });
+    socket.on('close', () => resolve(got));
+    socket.on('error', reject);
+  });
+}
+
+describe('resilience', () => {
+  it('refuses a request without the key on its headers, before any body is sent', async () => {
+    for (const p of ['progressions', 'appinstallations', 'forms/submit']) {
+      const answer = await rawExchange(
+        bo.url,
+        `POST /${p} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{`,
+      );
+      expect(answer, p).toMatch(/^HTTP\/1\.1 401/);
+      expect(answer).toContain('E_UNAUTHORIZED');
+    }
+  });
+
+  it('cuts a body sent too slowly and headers that never end, and keeps serving', async () => {
+    const { bo: b, call: c } = await withServer({
+      timeouts: { requestMs: 300, headersMs: 200, idleMs: 400 },
+    });
+    try {
+      const slowBody = rawExchange(
+        b.url,
+        `POST /progressions HTTP/1.1\r\nHost: x\r\nAuthorization: Basic ${KEY}\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"k`,
+      );
+      const slowHeaders = rawExchange(b.url, 'GET /posts HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+      const [body, headers] = await Promise.all([slowBody, slowHeaders]);
+      // Closed by the server (with 408, or without a word): the connection did not stay open.
+      for (const got of [body, headers]) expect(got === '' || /^HTTP\/1\.1 408/.test(got), got).toBe(true);
+      expect((await c('GET', 'posts')).status).toBe(200);
+    } finally {
+      await b.close();
+    }
+  });
+
+  it('limits sign-in attempts per account and per address with a French answer the app shows', async () => {
+    const { bo: b, call: c } = await withServer({ signInLimits: { perAccount: 3, perAddress: 6 } });
+    try {
+      const email = 'limite@exemple.fr';
+      const made = await c('POST', 'auth/local/register', {
+        key: false,
+        body: {
+          firstname: 'A',
+          lastname: 'B',
+          email,
+          password: 'motdepasse-solide',
+          birthdate: '2000-01-01',
+          cgu: true,
+        },
+      });
+      expect(made.status).toBe(200);
+      const signIn = (identifier: string, password: string) =>
+        c('POST', 'auth/local', { key: false, body: { identifier, password } });
+      for (let i = 0; i < 3; i++) expect((await signIn(email, 'mauvais-mot-' + i)).status).toBe(401);
+      // The right password is refused too once the account's attempts are spent, whatever the case.
+      for (const asked of [email, email.toUpperCase(), ' ' + email]) {
+        const r = await signIn(asked, 'motdepasse-solide');
+        expect(r.status, asked).toBe(429);
+        expect(r.json).toMatchObject({ error: 'E_OAUTH', reason: 'E_TOO_MANY_ATTEMPTS' });
+        expect(r.json.summary).toMatch(/^Trop de tentatives\. Réessaie dans \d+ minutes?\.$/);
+        expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+      }
+      // Another account from the same address: until the address's own limit.
+      const other = await signIn('autre@exemple.fr', 'x');
+      expect(other.status).toBe(429);
+      expect(other.json.reason).toBe('E_TOO_MANY_ATTEMPTS');
+    } finally {
+      await b.close();
+    }
+  });
+
+  it('sends nosniff and the usual security headers on answers, errors and pictures', async () => {
+    const media = JSON.parse(readFileSync(path.join(DEFAULT_CONTENT_DIR, 'media.json'), 'utf8'));
+    const picture = media.find((m: any) => m.type === 'image').url.replace('{{ORIGIN}}/', '');
+    for (const [p, key] of [
+      ['posts', true],
+      ['posts', false],
+      ['nowhere', true],
+      [picture, false],
+    ] as const) {
+      const r = await call('GET', p, { key });
+      expect(r.headers.get('x-content-type-options'), p).toBe('nosniff');
+      expect(r.headers.get('x-frame-options'), p).toBe('SAMEORIGIN');
+      expect(r.headers.get('content-security-policy'), p).toContain("default-src 'none'");
+      expect(r.headers.get('referrer-policy'), p).toBe('no-referrer');
+      // The app, on another origin, still draws the pictures.
+      expect(r.headers.get('cross-origin-resource-policy'), p).toBe('cross-origin');
+    }
+  });
+
+  it('keeps no token in clear in the request log', async () => {
+    const m = await register();
+    await call('GET', 'profile', { token: m.token });
+    const renewed = await call('POST', 'refresh-token', {
+      headers: { quormemberrefreshtoken: m.refreshToken },
+    });
+    await call('GET', 'logout', { key: false, token: renewed.json.token });
+    const log = JSON.stringify(await (await fetch(bo.url + '__test/records/requests')).json());
+    for (const t of [m.token, m.refreshToken, renewed.json.token]) expect(log).not.toContain(t);
+    const entry = bo
+      .records('requests')
+      .filter((r) => r.path === 'profile')
+      .at(-1);
+    expect(entry.headers.quormembertoken).toBe('<redacted>');
+    // Test mode lists the tokens it handed out, for the checks that look for leaks.
+    expect(bo.records('tokens')).toEqual(
+      expect.arrayContaining([m.token, m.refreshToken, renewed.json.token]),
+    );
   });
 });

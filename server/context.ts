@@ -17,7 +17,19 @@ export interface RequestLogEntry {
   status?: number;
 }
 
-export type BackofficeRecordKind = RecordKind | 'requests';
+export type BackofficeRecordKind = RecordKind | 'requests' | 'tokens';
+
+export interface Timeouts {
+  requestMs: number;
+  headersMs: number;
+  idleMs: number;
+}
+
+export interface SignInLimits {
+  perAccount: number;
+  perAddress: number;
+  windowMs: number;
+}
 
 export interface Ctx {
   app: FastifyInstance;
@@ -32,6 +44,9 @@ export interface Ctx {
   /** Paths of the routes without parameters: a known path asked with another method gets 405. */
   known: Set<string>;
   faults: Faults;
+  signInLimits: SignInLimits;
+  /** Test mode only: the tokens handed out, for checks that none leaked; null otherwise. */
+  issuedTokens: string[] | null;
   requestLog: RequestLogEntry[];
   records(kind: BackofficeRecordKind): unknown[];
 }

@@ -1,6 +1,6 @@
 // Members and their session: sign-up, password and social sign-in, token renewal, sign-out.
 import { hash, verify } from '@node-rs/argon2';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, validation } from '../httpError.ts';
 import type { MemberRow, Tokens } from '../store.ts';
 import {
@@ -74,8 +74,54 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
   const route = routesOf(ctx, app);
   const { store, log } = ctx;
 
+  /**
+   * Sign-in attempts per address (on the headers) and per account (once the body names it). The answer
+   * is the app's sign-in refusal with its own text, so the sign-in screen shows it as it stands.
+   */
+  const { perAccount, perAddress, windowMs } = ctx.signInLimits;
+  function limiter(max: number, keyOf: (req: FastifyRequest) => string) {
+    const check = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: keyOf });
+    return async (req: FastifyRequest, reply: FastifyReply) => {
+      const r = await check(req);
+      if (r.isAllowed || !r.isExceeded) return;
+      reply.header('retry-after', r.ttlInSeconds);
+      const minutes = Math.max(1, Math.ceil(r.ttl / 60_000));
+      throw new HttpError(429, {
+        error: 'E_OAUTH',
+        reason: 'E_TOO_MANY_ATTEMPTS',
+        summary: `Trop de tentatives. Réessaie dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+      });
+    };
+  }
+  const limits = (group: string, account?: (body: Rec) => unknown) => ({
+    onRequest: Number.isFinite(perAddress)
+      ? [limiter(perAddress, (req) => group + ' address ' + req.ip)]
+      : [],
+    preHandler:
+      account && Number.isFinite(perAccount)
+        ? [
+            limiter(perAccount, (req) => {
+              const v = isRec(req.body) ? account(req.body) : undefined;
+              // Letter case and spaces do not make another account.
+              return (
+                group + ' account ' + (typeof v === 'string' ? v.trim().toLowerCase().slice(0, 320) : '')
+              );
+            }),
+          ]
+        : [],
+  });
+
+  function handOut(tokens: Tokens): Tokens {
+    const list = ctx.issuedTokens;
+    if (list) {
+      list.push(tokens.token, tokens.refreshToken);
+      if (list.length > 10_000) list.splice(0, list.length - 10_000);
+    }
+    return tokens;
+  }
+
   function signIn(m: MemberRow): Rec {
-    const tokens: Tokens = store.openSession(m.id, ctx.tokenTtlMs, ctx.refreshTokenTtlMs);
+    const tokens: Tokens = handOut(store.openSession(m.id, ctx.tokenTtlMs, ctx.refreshTokenTtlMs));
     return {
       ...m.data,
       id: m.id,
@@ -98,7 +144,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
           error: 'E_INVALID_REFRESH_TOKEN',
           summary: 'Ta session a expiré, reconnecte-toi.',
         });
-      return tokens;
+      return handOut(tokens);
     },
     { holdsSecrets: true },
   );
@@ -190,7 +236,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       log.log('member registered', member.id);
       return reply.code(200).send(signIn(member));
     },
-    { holdsSecrets: true },
+    { holdsSecrets: true, ...limits('sign-up') },
   );
 
   route(
@@ -213,7 +259,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         throw new HttpError(401, { error: 'E_OAUTH', summary: 'Email ou mot de passe incorrect.' });
       return signIn(member);
     },
-    { holdsSecrets: true },
+    { holdsSecrets: true, ...limits('sign-in', (body) => body.identifier) },
   );
 
   function socialSignIn(provider: 'facebook' | 'google', label: string) {
@@ -254,19 +300,27 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     false,
     'ignore',
     socialSignIn('facebook', 'Facebook'),
+    limits('social'),
   );
-  route('GET', '/auth/google-id-token', false, 'ignore', socialSignIn('google', 'Google'));
+  route('GET', '/auth/google-id-token', false, 'ignore', socialSignIn('google', 'Google'), limits('social'));
 
-  route('POST', '/forgot', false, 'ignore', (req) => {
-    const body = bodyRecord(req);
-    const errors: Record<string, string[]> = {};
-    const email = reqText(body.email, 'email', errors, 320);
-    if (email && !EMAIL_RE.test(email.trim())) errors.email = ['Adresse email mal formatée.'];
-    if (Object.keys(errors).length) throw validation(errors);
-    // Same answer whether the address is known or not.
-    log.log('password reset asked');
-    return { success: true };
-  });
+  route(
+    'POST',
+    '/forgot',
+    false,
+    'ignore',
+    (req) => {
+      const body = bodyRecord(req);
+      const errors: Record<string, string[]> = {};
+      const email = reqText(body.email, 'email', errors, 320);
+      if (email && !EMAIL_RE.test(email.trim())) errors.email = ['Adresse email mal formatée.'];
+      if (Object.keys(errors).length) throw validation(errors);
+      // Same answer whether the address is known or not.
+      log.log('password reset asked');
+      return { success: true };
+    },
+    limits('lost password', (body) => body.email),
+  );
 
   // Sent without the key. With the member token, that session ends here: its member and refresh tokens
   // are refused from now on. Without one (an older app), the app only forgets its tokens itself.

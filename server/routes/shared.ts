@@ -1,6 +1,12 @@
 // What every route plugin uses: request readers, the API key and member guard, idempotent replays and
 // the `route` helper that puts them together.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  preHandlerHookHandler,
+} from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import { HttpError, validation } from '../httpError.ts';
@@ -100,7 +106,10 @@ export function registrationProfiling(ctx: Ctx): Rec | null {
   );
 }
 
-/** Checks the API key and finds the member, as the row needs. */
+/**
+ * Checks the API key and finds the member, as the row needs. Runs on the headers alone, before any
+ * body is read: a caller without the key cannot hold a connection open by sending a slow body.
+ */
 function guard(ctx: Ctx, key: boolean, member: MemberNeed) {
   return async (req: FastifyRequest) => {
     if (key) {
@@ -197,13 +206,20 @@ export function routesOf(ctx: Ctx, app: FastifyInstance) {
     key: boolean,
     member: MemberNeed,
     handler: Handler,
-    opts: { holdsSecrets?: boolean } = {},
+    opts: {
+      holdsSecrets?: boolean;
+      /** After the guard, on the headers (limits per address). */
+      onRequest?: onRequestHookHandler[];
+      /** Once the body is read (limits per account). */
+      preHandler?: preHandlerHookHandler[];
+    } = {},
   ): void {
     if (!url.includes(':')) ctx.known.add(url.slice(1));
     app.route({
       method,
       url,
-      preHandler: guard(ctx, key, member),
+      onRequest: [guard(ctx, key, member), ...(opts.onRequest ?? [])],
+      preHandler: opts.preHandler ?? [],
       handler: async (req, reply) => {
         if (method === 'POST' && !opts.holdsSecrets && replayIdempotent(ctx, req, reply)) return reply;
         return handler(req, reply);

@@ -13,6 +13,7 @@ const KINDS: BackofficeRecordKind[] = [
   'sponsorforms',
   'profilings',
   'requests',
+  'tokens',
 ];
 
 export const testRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
@@ -41,6 +42,7 @@ export const testRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     store.reset();
     faults.clear();
     requestLog.length = 0;
+    ctx.issuedTokens?.splice(0);
     return { ok: true };
   });
 };
