@@ -618,16 +618,21 @@ describe('records sent by the app', () => {
   it('scopes progressions to the member, or to the installation when there is none', async () => {
     const a = await register();
     const b = await register();
+    const inst = (await call('POST', 'appinstallations', { body: { deviceUUID: 'scope-' + ++seq } })).json;
+    const secret = { 'X-Installation-Secret': inst.installationSecret };
     const rec = { contentId: 'b00000000000000000000011', contentModel: 'post', key: 'state', value: 'read' };
     expect((await call('POST', 'progressions', { token: a.token, body: rec })).status).toBe(200);
-    await call('POST', 'progressions', { body: { ...rec, appInstallationId: 'inst-1' } });
+    await call('POST', 'progressions', { body: { ...rec, appInstallationId: inst.id }, headers: secret });
     await call('POST', 'progressions', {
       body: { ...rec, contentModel: 'question', key: 'questionAnswersIndexes', value: 0 },
     });
     const q = `progressions?contentId=${rec.contentId}`;
     expect((await call('GET', q, { token: a.token })).json).toMatchObject([rec]);
     expect((await call('GET', q, { token: b.token })).json).toEqual([]);
-    expect((await call('GET', q + '&appInstallationId=inst-1')).json).toHaveLength(1);
+    expect((await call('GET', q + '&appInstallationId=' + inst.id, { headers: secret })).json).toHaveLength(
+      1,
+    );
+    expect((await call('GET', q, { headers: secret })).json).toHaveLength(1);
     expect((await call('GET', q)).json).toEqual([]);
     expect((await call('GET', q + '&contentModel=event', { token: a.token })).json).toEqual([]);
     expect(bo.records('progressions').some((p) => p.value === 0)).toBe(true);
@@ -648,7 +653,7 @@ describe('records sent by the app', () => {
     ).toHaveProperty('key');
   });
 
-  it('creates or updates an installation by device id and keeps its notification token', async () => {
+  it('creates an installation with its secret, updates it for its holder and keeps its notification token', async () => {
     const uuid = 'device-' + ++seq;
     const first = await call('POST', 'appinstallations', {
       body: {
@@ -661,18 +666,67 @@ describe('records sent by the app', () => {
     });
     expect(first.status).toBe(200);
     expect(first.json.id).toMatch(/^[0-9a-f]{24}$/);
+    expect(first.json.installationSecret).toMatch(/^[\w-]{40,}$/);
     const second = await call('POST', 'appinstallations', {
       body: { deviceUUID: uuid, deviceOS: 'Android', deviceOSVersion: '15', appVersion: '1.0.1' },
+      headers: { 'X-Installation-Secret': first.json.installationSecret },
     });
     expect(second.json).toMatchObject({
       id: first.json.id,
       deviceOSVersion: '15',
       deviceNotificationToken: 'push-token-1',
+      installationSecret: first.json.installationSecret,
     });
     expect(bo.records('appinstallations').filter((r) => r.deviceUUID === uuid)).toHaveLength(1);
+    // The secret is kept only as a digest.
+    expect(JSON.stringify(bo.records('appinstallations'))).not.toContain(first.json.installationSecret);
     expect(
       (await call('POST', 'appinstallations', { body: { deviceOS: 'iOS' } })).json.errorFields,
     ).toHaveProperty('deviceUUID');
+  });
+
+  it('never lets a caller read, write or take over another installation with the shipped key alone', async () => {
+    const uuid = 'victim-' + ++seq;
+    const victim = (
+      await call('POST', 'appinstallations', {
+        body: { deviceUUID: uuid, deviceNotificationToken: 'push-victim' },
+      })
+    ).json;
+    const secret = { 'X-Installation-Secret': victim.installationSecret };
+    const rec = { contentId: 'b000000000000000000000aa', contentModel: 'post', key: 'state', value: 'read' };
+    await call('POST', 'progressions', { body: { ...rec, appInstallationId: victim.id }, headers: secret });
+    const q = `progressions?contentId=${rec.contentId}&appInstallationId=${victim.id}`;
+    // Reading or writing by naming the id, without the secret or with another installation's.
+    const mine = (await call('POST', 'appinstallations', { body: { deviceUUID: 'attacker-' + seq } })).json;
+    for (const headers of [
+      {},
+      { 'X-Installation-Secret': mine.installationSecret },
+      { 'X-Installation-Secret': 'x' },
+    ]) {
+      expect((await call('GET', q, { headers })).json).toEqual([]);
+      await call('POST', 'progressions', {
+        body: { ...rec, value: 'forged', appInstallationId: victim.id },
+        headers,
+      });
+    }
+    expect((await call('GET', q, { headers: secret })).json.map((p: { value: string }) => p.value)).toEqual([
+      'read',
+    ]);
+    // Registering the victim's device id: a record of one's own; the victim's push token and member stay.
+    const m = await register();
+    const taken = await call('POST', 'appinstallations', {
+      body: { deviceUUID: uuid, deviceNotificationToken: 'push-attacker' },
+      token: m.token,
+    });
+    expect(taken.status).toBe(200);
+    expect(taken.json.id).not.toBe(victim.id);
+    expect(taken.json.installationSecret).not.toBe(victim.installationSecret);
+    const stored = bo.records('appinstallations').find((r) => r.id === victim.id);
+    expect(stored.deviceNotificationToken).toBe('push-victim');
+    expect(stored.member).toBeUndefined();
+    // Its member, signed in again on that device, reaches the installation without the secret.
+    const again = await call('POST', 'appinstallations', { body: { deviceUUID: uuid }, token: m.token });
+    expect(again.json.id).toBe(taken.json.id);
   });
 
   it('stores acknowledgments and form submissions whole', async () => {

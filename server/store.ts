@@ -112,7 +112,9 @@ CREATE TABLE IF NOT EXISTS progressions (
 CREATE INDEX IF NOT EXISTS progressions_scope ON progressions(member_id, installation_id, content_id);
 CREATE TABLE IF NOT EXISTS appinstallations (
   id TEXT PRIMARY KEY,
-  device_uuid TEXT NOT NULL UNIQUE,
+  device_uuid TEXT NOT NULL,
+  secret_hash TEXT,
+  member_id TEXT,
   record TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS records (
@@ -164,6 +166,23 @@ export class Store {
       ['spent', 'INTEGER NOT NULL DEFAULT 0'],
     ] as const)
       if (!have.has(name)) this.db.exec(`ALTER TABLE tokens ADD COLUMN ${name} ${type}`);
+    // Installations were once one per device id, whoever asked: rebuilt without that uniqueness, with
+    // the secret that now binds each one (older records have none and are reached by their member only).
+    const inst = this.db
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'appinstallations'")
+      .get() as { sql: string } | undefined;
+    if (inst && !inst.sql.includes('secret_hash')) {
+      this.db.transaction(() => {
+        this.db.exec('ALTER TABLE appinstallations RENAME TO appinstallations_old');
+        this.db.exec(SCHEMA);
+        this.db.exec(
+          "INSERT INTO appinstallations (id, device_uuid, member_id, record) SELECT id, device_uuid, json_extract(record, '$.member'), record FROM appinstallations_old ORDER BY rowid",
+        );
+        this.db.exec('DROP TABLE appinstallations_old');
+      })();
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS appinstallations_device ON appinstallations(device_uuid)');
+    this.db.exec('CREATE INDEX IF NOT EXISTS appinstallations_secret ON appinstallations(secret_hash)');
   }
 
   close(): void {
@@ -416,12 +435,41 @@ export class Store {
     return row ? parseJson(row.record) : null;
   }
 
-  upsertInstallation(fields: Record<string, unknown>, memberId: string | null): Record<string, unknown> {
+  /** The installation whose secret this is, if any. */
+  installationBySecret(secret: string): { id: string; memberId: string | null } | null {
+    const row = this.db
+      .prepare('SELECT id, member_id FROM appinstallations WHERE secret_hash = ?')
+      .get(digest(secret)) as any;
+    return row ? { id: row.id, memberId: row.member_id } : null;
+  }
+
+  /**
+   * Registers or updates an installation. Only its holder may update one: the caller presenting its
+   * secret, or its member signed in on the same device. Anyone else naming a known device id gets an
+   * installation of its own, and the other record (its push token, its member) stays as it was.
+   * The answer carries the installation's secret: the one presented, else a new one.
+   */
+  upsertInstallation(
+    fields: Record<string, unknown>,
+    caller: { memberId: string | null; secret: string | null },
+  ): Record<string, unknown> {
     const run = this.db.transaction(() => {
       const uuid = String(fields.deviceUUID);
-      const row = this.db
-        .prepare('SELECT id, record FROM appinstallations WHERE device_uuid = ?')
-        .get(uuid) as any;
+      const bySecret = caller.secret
+        ? (this.db
+            .prepare('SELECT id, record FROM appinstallations WHERE secret_hash = ?')
+            .get(digest(caller.secret)) as any)
+        : undefined;
+      const byMember =
+        !bySecret && caller.memberId
+          ? (this.db
+              .prepare(
+                'SELECT id, record FROM appinstallations WHERE device_uuid = ? AND member_id = ? ORDER BY rowid DESC LIMIT 1',
+              )
+              .get(uuid, caller.memberId) as any)
+          : undefined;
+      const row = bySecret ?? byMember;
+      const secret = bySecret ? caller.secret! : newToken();
       const now = new Date().toISOString();
       const previous: Record<string, unknown> = row ? (parseJson(row.record) ?? {}) : {};
       const rec: Record<string, unknown> = { ...previous };
@@ -431,18 +479,23 @@ export class Store {
         if (v !== undefined) rec[k] = v;
       }
       rec.id = row ? row.id : newId();
-      if (memberId) rec.member = memberId;
+      if (caller.memberId) rec.member = caller.memberId;
       rec.createdAt = previous.createdAt ?? now;
       rec.updatedAt = now;
+      const memberId = typeof rec.member === 'string' ? rec.member : null;
       if (row)
         this.db
-          .prepare('UPDATE appinstallations SET record = ? WHERE id = ?')
-          .run(JSON.stringify(rec), rec.id);
+          .prepare(
+            'UPDATE appinstallations SET record = ?, device_uuid = ?, secret_hash = ?, member_id = ? WHERE id = ?',
+          )
+          .run(JSON.stringify(rec), uuid, digest(secret), memberId, rec.id);
       else
         this.db
-          .prepare('INSERT INTO appinstallations (id, device_uuid, record) VALUES (?, ?, ?)')
-          .run(rec.id, uuid, JSON.stringify(rec));
-      return rec;
+          .prepare(
+            'INSERT INTO appinstallations (id, device_uuid, secret_hash, member_id, record) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(rec.id, uuid, digest(secret), memberId, JSON.stringify(rec));
+      return { ...rec, installationSecret: secret };
     });
     return run();
   }
@@ -480,10 +533,11 @@ export class Store {
     kind: Exclude<RecordKind, 'progressions' | 'appinstallations'>,
     memberId: string | null,
     body: Record<string, unknown>,
+    installationId: string | null = null,
   ): Record<string, unknown> {
     // The body is kept whole; what the server adds sits under names a client does not use.
     const receivedAt = new Date().toISOString();
-    const rec = { ...body, _member: memberId, _receivedAt: receivedAt };
+    const rec = { ...body, _member: memberId, _installation: installationId, _receivedAt: receivedAt };
     this.db
       .prepare('INSERT INTO records (kind, member_id, body, created_at) VALUES (?, ?, ?, ?)')
       .run(kind, memberId, JSON.stringify(rec), receivedAt);

@@ -1,7 +1,15 @@
 // Form answers: the content's forms and the sponsors' forms.
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError, validation } from '../httpError.ts';
-import { bodyRecord, isRec, readExtra, reqText, routesOf, type RouteOptions } from './shared.ts';
+import {
+  bodyRecord,
+  isRec,
+  provenInstallation,
+  readExtra,
+  reqText,
+  routesOf,
+  type RouteOptions,
+} from './shared.ts';
 
 export const formRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const route = routesOf(ctx, app);
@@ -9,7 +17,13 @@ export const formRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
 
   route('POST', '/forms/submit', true, 'optional', (req) => {
     const body = bodyRecord(req);
-    store.addRecord('forms', req.member?.id ?? null, body);
+    const proven = provenInstallation(ctx, req);
+    store.addRecord(
+      'forms',
+      req.member?.id ?? null,
+      body,
+      proven && body.appinstallationId === proven ? proven : null,
+    );
     return { success: true };
   });
 

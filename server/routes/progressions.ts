@@ -4,6 +4,7 @@ import { validation } from '../httpError.ts';
 import {
   MAX_TEXT,
   bodyRecord,
+  provenInstallation,
   optText,
   queryText,
   reqText,
@@ -16,10 +17,18 @@ export const progressionRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
   const route = routesOf(ctx, app);
   const { store } = ctx;
 
+  /**
+   * The member's records when signed in, else the installation's that the caller proves it is. An
+   * `appInstallationId` in the body or the query is read only to check it names that same installation:
+   * naming another one reads and writes nothing of it.
+   */
   function scopeOf(req: FastifyRequest, body?: Rec) {
-    const fromBody = body && typeof body.appInstallationId === 'string' ? body.appInstallationId : undefined;
-    const installationId = fromBody ?? queryText(req, 'appInstallationId') ?? null;
-    return { memberId: req.member?.id ?? null, installationId: req.member ? null : installationId };
+    if (req.member) return { memberId: req.member.id, installationId: null };
+    const named = body ? body.appInstallationId : queryText(req, 'appInstallationId');
+    const proven = provenInstallation(ctx, req);
+    const installationId =
+      proven && (named === undefined || named === null || named === proven) ? proven : null;
+    return { memberId: null, installationId };
   }
 
   route('POST', '/progressions', true, 'optional', (req) => {

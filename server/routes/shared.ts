@@ -130,6 +130,15 @@ function guard(ctx: Ctx, key: boolean, member: MemberNeed) {
   };
 }
 
+/**
+ * The installation the caller proves it is, by the secret its registration answered; null without it.
+ * An installation id named in a body or a query proves nothing: the shipped API key is no secret.
+ */
+export function provenInstallation(ctx: Ctx, req: FastifyRequest): string | null {
+  const secret = headerText(req, INSTALLATION_SECRET_HEADER);
+  return secret && secret.length <= 200 ? (ctx.store.installationBySecret(secret)?.id ?? null) : null;
+}
+
 /** Who sent the request, as far as the server knows: the member, else the installation's secret. */
 function callerOf(req: FastifyRequest): string {
   if (req.member) return 'member ' + req.member.id;
