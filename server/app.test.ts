@@ -698,11 +698,12 @@ describe('records sent by the app', () => {
     const q = `progressions?contentId=${rec.contentId}&appInstallationId=${victim.id}`;
     // Reading or writing by naming the id, without the secret or with another installation's.
     const mine = (await call('POST', 'appinstallations', { body: { deviceUUID: 'attacker-' + seq } })).json;
-    for (const headers of [
+    const others: Record<string, string>[] = [
       {},
       { 'X-Installation-Secret': mine.installationSecret },
       { 'X-Installation-Secret': 'x' },
-    ]) {
+    ];
+    for (const headers of others) {
       expect((await call('GET', q, { headers })).json).toEqual([]);
       await call('POST', 'progressions', {
         body: { ...rec, value: 'forged', appInstallationId: victim.id },
