@@ -392,7 +392,7 @@ describe('members', () => {
 
 describe('member session', () => {
   it('rotates both tokens on refresh; the old refresh token and the old member token stop working', async () => {
-    const { bo: b, call: c } = await withServer({});
+    const { bo: b, call: c } = await withServer({ refreshReuseGraceMs: 0 });
     try {
       const m = (await c('GET', 'auth/google-id-token?access_token=dev:rotation@exemple.fr', { key: false }))
         .json.member;
@@ -457,9 +457,12 @@ describe('member session', () => {
     } finally {
       db.close();
     }
-    // First use of the new pair: the old refresh token is spent.
+    // First use of the new pair: the old refresh token is spent, but for a few seconds after the
+    // rotation (an app stopped between using the pair and saving it) it still answers that pair.
     expect((await call('GET', 'profile', { token: first.json.token })).status).toBe(200);
-    const replay = await refresh(m.refreshToken);
+    expect((await refresh(m.refreshToken)).json).toEqual(first.json);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 });
+    const replay = await refresh(m.refreshToken).finally(() => vi.useRealTimers());
     expect(replay.status).toBe(401);
     expect(replay.json.error).toBe('E_INVALID_REFRESH_TOKEN');
     // The replay revoked the whole family: the pair in use is refused too.
@@ -473,7 +476,11 @@ describe('member session', () => {
     const second = await refresh(m.refreshToken);
     const third = await refresh(second.json.refreshToken);
     expect(third.status).toBe(200);
+    // Its pair was rotated in turn: refused even at once, the session kept; later, the session ends.
     expect((await refresh(m.refreshToken)).status).toBe(401);
+    expect((await call('GET', 'profile', { token: third.json.token })).status).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 });
+    expect((await refresh(m.refreshToken).finally(() => vi.useRealTimers())).status).toBe(401);
     expect((await call('GET', 'profile', { token: third.json.token })).status).toBe(401);
   });
 

@@ -33,6 +33,11 @@ export interface BackofficeOptions {
   devMode?: boolean;
   tokenTtlMs?: number;
   refreshTokenTtlMs?: number;
+  /**
+   * After the new pair's first use, how long the previous refresh token still answers it (an app
+   * stopped between using the pair and saving it); a replay later revokes the session.
+   */
+  refreshReuseGraceMs?: number;
   allowedOrigins?: string[];
   /** Largest accepted request body, in bytes. */
   bodyLimit?: number;
@@ -56,6 +61,7 @@ export interface Backoffice {
 
 export const DEFAULT_TOKEN_TTL_MS = 60 * 60 * 1000;
 const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+const DEFAULT_REFRESH_REUSE_GRACE_MS = 10_000;
 const DEFAULT_BODY_LIMIT = 512 * 1024;
 const MAX_LOGGED_REQUESTS = 5000;
 const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 10_000, idleMs: 30_000 };
@@ -331,6 +337,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     testMode,
     tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
     refreshTokenTtlMs: opts.refreshTokenTtlMs ?? DEFAULT_REFRESH_TTL_MS,
+    refreshReuseGraceMs: opts.refreshReuseGraceMs ?? DEFAULT_REFRESH_REUSE_GRACE_MS,
     known: new Set(),
     signInLimits,
     issuedTokens,

@@ -41,6 +41,7 @@ export interface Ctx {
   testMode: boolean;
   tokenTtlMs: number;
   refreshTokenTtlMs: number;
+  refreshReuseGraceMs: number;
   /** Paths of the routes without parameters: a known path asked with another method gets 405. */
   known: Set<string>;
   faults: Faults;

@@ -49,20 +49,27 @@ function sealKey(refreshToken: string): Buffer {
     .digest();
 }
 
-function seal(refreshToken: string, tokens: Tokens): string {
+interface SealedPair extends Tokens {
+  /** When the rotation happened. */
+  at: number;
+}
+
+function seal(refreshToken: string, pair: SealedPair): string {
   const iv = randomBytes(12);
   const c = createCipheriv('aes-256-gcm', sealKey(refreshToken), iv);
-  const body = Buffer.concat([c.update(JSON.stringify(tokens), 'utf8'), c.final()]);
+  const body = Buffer.concat([c.update(JSON.stringify(pair), 'utf8'), c.final()]);
   return [iv, c.getAuthTag(), body].map((b) => b.toString('base64')).join('.');
 }
 
-function unseal(refreshToken: string, sealed: string): Tokens | null {
+function unseal(refreshToken: string, sealed: string): SealedPair | null {
   try {
     const [iv, tag, body] = sealed.split('.').map((t) => Buffer.from(t, 'base64'));
     const d = createDecipheriv('aes-256-gcm', sealKey(refreshToken), iv);
     d.setAuthTag(tag);
     const t = JSON.parse(Buffer.concat([d.update(body), d.final()]).toString('utf8'));
-    return typeof t?.token === 'string' && typeof t?.refreshToken === 'string' ? t : null;
+    return typeof t?.token === 'string' && typeof t?.refreshToken === 'string' && typeof t?.at === 'number'
+      ? t
+      : null;
   } catch {
     return null;
   }
@@ -268,12 +275,13 @@ export class Store {
 
   /**
    * The first use of a pair (its member token read, or its refresh token presented) proves the app has
-   * saved it: the refresh token it was rotated from stops answering from then on.
+   * saved it: the refresh token it was rotated from stops answering from then on (but for the short
+   * reuse window of `rotate`).
    */
   private confirm(row: { session_id: string; parent: string | null }): void {
     if (!row.parent) return;
     this.db
-      .prepare("UPDATE tokens SET revoked = 1, spent = 1, pending = NULL WHERE hash = ? AND kind = 'refresh'")
+      .prepare("UPDATE tokens SET revoked = 1, spent = 1 WHERE hash = ? AND kind = 'refresh'")
       .run(row.parent);
     this.db
       .prepare('UPDATE tokens SET parent = NULL WHERE session_id = ? AND parent = ?')
@@ -296,32 +304,48 @@ export class Store {
    * Rotates the session's tokens. The presented refresh token keeps answering, with the same new pair,
    * until that pair is first used: an app killed after the rotation but before it saved the answer, or
    * two renewals sent at once, get the pair again instead of a sign-out. The pair waits sealed with a
-   * key drawn from the old refresh token, so the database alone opens nothing. A refresh token presented
-   * after its successor was used is a replay (a copy in other hands): the whole session is revoked.
+   * key drawn from the old refresh token, so the database alone opens nothing.
+   * Once the pair was used, the old token still answers it for `reuseMs` after the rotation (an app that
+   * used the new pair a moment before it was stopped, with the pair not yet on its disk), as long as the
+   * pair was not rotated in turn. Past that, the old token is a replay (a copy in other hands): the
+   * whole session is revoked.
    */
-  rotate(refreshToken: string, ttlMs: number, refreshTtlMs: number): Tokens | null {
+  rotate(refreshToken: string, ttlMs: number, refreshTtlMs: number, reuseMs = 0): Tokens | null {
     const now = Date.now();
     const key = digest(refreshToken);
+    const pairOf = (sealed: string | null): Tokens | null => {
+      const p = sealed ? unseal(refreshToken, sealed) : null;
+      return p ? { token: p.token, refreshToken: p.refreshToken } : null;
+    };
     const run = this.db.transaction((): Tokens | null => {
       const row = this.db.prepare("SELECT * FROM tokens WHERE hash = ? AND kind = 'refresh'").get(key) as any;
       if (!row) return null;
       if (row.spent) {
+        const sealed = row.pending ? unseal(refreshToken, row.pending) : null;
+        const next = sealed
+          ? (this.db
+              .prepare("SELECT revoked, pending FROM tokens WHERE hash = ? AND kind = 'refresh'")
+              .get(digest(sealed.refreshToken)) as any)
+          : null;
+        if (sealed && now - sealed.at < reuseMs && next && !next.revoked && !next.pending)
+          return { token: sealed.token, refreshToken: sealed.refreshToken };
+        if (sealed && now - sealed.at < reuseMs) return null;
         this.revokeSession(row.session_id);
         return null;
       }
       if (row.revoked || row.expires_at <= now) return null;
       if (!this.memberById(row.member_id)) return null;
-      if (row.pending) {
-        const again = unseal(refreshToken, row.pending);
-        if (again) return again;
-      }
+      const again = pairOf(row.pending);
+      if (again) return again;
       this.confirm(row);
       // The old member token stops at once; only the refresh token waits for the new pair's first use.
       this.db
         .prepare("UPDATE tokens SET revoked = 1 WHERE session_id = ? AND kind = 'access' AND revoked = 0")
         .run(row.session_id);
       const tokens = this.issue(row.session_id, row.member_id, ttlMs, refreshTtlMs, key);
-      this.db.prepare('UPDATE tokens SET pending = ? WHERE hash = ?').run(seal(refreshToken, tokens), key);
+      this.db
+        .prepare('UPDATE tokens SET pending = ? WHERE hash = ?')
+        .run(seal(refreshToken, { ...tokens, at: now }), key);
       return tokens;
     });
     return run();

@@ -138,7 +138,9 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     'ignore',
     (req) => {
       const refresh = headerText(req, 'quormemberrefreshtoken');
-      const tokens = refresh ? store.rotate(refresh, ctx.tokenTtlMs, ctx.refreshTokenTtlMs) : null;
+      const tokens = refresh
+        ? store.rotate(refresh, ctx.tokenTtlMs, ctx.refreshTokenTtlMs, ctx.refreshReuseGraceMs)
+        : null;
       if (!tokens)
         throw new HttpError(401, {
           error: 'E_INVALID_REFRESH_TOKEN',
