@@ -112,6 +112,11 @@ export class QuorRequest {
       const token = this.getMemberToken();
       if (token) headers.QuorMemberToken = token;
     }
+    // The back office answers each installation's registration with a secret (kept with the record in
+    // the preferences); with it, the installation's records are its own and nobody else's.
+    const installation = this.s.$userPrefs.get('appinstallation');
+    if (isRecord(installation) && isNonEmptyText(installation.installationSecret))
+      headers['X-Installation-Secret'] = installation.installationSecret;
     return Object.assign(headers, req.headers);
   }
 

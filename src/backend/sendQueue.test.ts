@@ -105,6 +105,18 @@ describe('send queue', () => {
     expect(env.s.$userPrefs.get('appinstallation')).toMatchObject({
       deviceUUID: 'u-1',
       deviceNotificationToken: 'push-1',
+      installationSecret: expect.any(String),
+    });
+    // With the secret kept there, the installation's own records are bound to it.
+    const id = env.s.$userPrefs.get('appinstallation').id;
+    await env.s.$sendQueue.add({
+      method: 'POST',
+      endPoint: 'progressions',
+      data: { contentId: 'c-inst', contentModel: 'post', key: 'state', value: 'read' },
+    });
+    await until(() => env.s.$sendQueue.queue.length === 0, 'progression delivered');
+    expect(server.records('progressions').find((p) => p.contentId === 'c-inst')).toMatchObject({
+      appInstallationId: id,
     });
   });
 

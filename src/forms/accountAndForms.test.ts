@@ -193,6 +193,7 @@ describe('my account', () => {
     await e.s.$sendQueue
       .add({ method: 'POST', endPoint: 'progressions', data: { key: 'state' } })
       .catch(() => {});
+    const token = e.s.$quorRequest.getMemberToken()!;
     const out = c.logout();
     await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
     expect(e.s.$overlay.state.dialogs[0]).toMatchObject({
@@ -207,6 +208,11 @@ describe('my account', () => {
     expect(await e.s.$adapters.secureStorage.get('user.member.token')).toBeNull();
     expect(e.s.$profiling.state.profilingPost).toBeNull();
     expect(e.s.$nav.history.at(-1)).toMatchObject({ route: 'profiling.intro' });
+    // The sign-out carried the member token: the back office ended that session.
+    const profile = await fetch(bo.url + 'profile', {
+      headers: { Authorization: 'Basic ' + bo.apiKey, QuorMemberToken: token },
+    });
+    expect(profile.status).toBe(401);
   });
 
   it('renews the token once when the profile is refused, and stops when the new one is refused too', async () => {
