@@ -152,7 +152,7 @@ function firstScreenChunk(root: string): (id: string, ctx: ChunkingContext) => s
     const index = [...out].find((id) => ICON_INDEX.test(id));
     if (index)
       throw new Error(
-        'The first screen imports the icon set\'s index; import each of its icons from its own module ' +
+        "The first screen imports the icon set's index; import each of its icons from its own module " +
           '(src/shell/iconsCore.ts).',
       );
     return out;

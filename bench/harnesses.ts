@@ -34,6 +34,8 @@ export async function reliabilityBench(): Promise<void> {
     ['  of which malformed HTTP', f.rawRequests],
     ['statuses', JSON.stringify(f.statuses)],
     ['good requests checked in between', f.goodChecks],
+    ['answers checked for another caller’s data', f.authChecks],
+    ['keyless requests refused before their body', f.keylessChecks],
     ['database integrity', f.dbIntegrity],
     ['violations', f.violations.length],
     ['time', (f.ms / 1000).toFixed(1) + ' s'],

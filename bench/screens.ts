@@ -262,13 +262,20 @@ function phaseRows(launches: Launch[]): [string, string][] {
     const at = launches.map((l) => l.marks[mark]).filter((x): x is number => typeof x === 'number');
     if (at.length < launches.length / 2) continue;
     const m = median(at);
-    rows.push([label, `${Math.max(0, m - prev).toFixed(0).padStart(5)} ms   (at ${m.toFixed(0)} ms)`]);
+    rows.push([
+      label,
+      `${Math.max(0, m - prev)
+        .toFixed(0)
+        .padStart(5)} ms   (at ${m.toFixed(0)} ms)`,
+    ]);
     prev = m;
   }
   const paint = median(launches.map((l) => l.paintMs));
   rows.push([
     'dashboard: code, first cards drawn and painted',
-    `${Math.max(0, paint - prev).toFixed(0).padStart(5)} ms   (at ${paint.toFixed(0)} ms)`,
+    `${Math.max(0, paint - prev)
+      .toFixed(0)
+      .padStart(5)} ms   (at ${paint.toFixed(0)} ms)`,
   ]);
   return rows;
 }
@@ -287,11 +294,15 @@ async function measureSize(
   contentDir: string | undefined,
 ): Promise<SizeFigures> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-backoffice-'));
-  const start = () => startBackoffice({ port, apiKey: API_KEY, testMode: true, devMode: true, dataDir, contentDir });
+  const start = () =>
+    startBackoffice({ port, apiKey: API_KEY, testMode: true, devMode: true, dataDir, contentDir });
   let bo: Backoffice | null = await start();
-  const res = await fetch(bo.url + 'auth/google-id-token?access_token=' + encodeURIComponent('dev:bench@exemple.fr'), {
-    headers: { Authorization: 'Basic ' + API_KEY },
-  });
+  const res = await fetch(
+    bo.url + 'auth/google-id-token?access_token=' + encodeURIComponent('dev:bench@exemple.fr'),
+    {
+      headers: { Authorization: 'Basic ' + API_KEY },
+    },
+  );
   if (!res.ok) throw new Error('stand-in sign-in: ' + res.status);
   const user = (await res.json()) as unknown;
   const b = await openBenchBrowser(dir, {
@@ -328,12 +339,21 @@ async function measureSize(
 function report(f: SizeFigures): void {
   const floor = median(f.floor);
   const line = (xs: number[]) =>
-    `median ${median(xs).toFixed(0)} ms (${[...xs].sort((a, b) => a - b).map((x) => x.toFixed(0)).join(', ')})`;
+    `median ${median(xs).toFixed(0)} ms (${[...xs]
+      .sort((a, b) => a - b)
+      .map((x) => x.toFixed(0))
+      .join(', ')})`;
   const ratio = (xs: number[]) => median(xs) / floor;
   printSection(`${f.label}: first card of the dashboard, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} launches`, [
     ['floor: static copy of that dashboard (HTML and CSS)', line(f.floor)],
-    ['app online (stand-in answers)', `${line(f.online.map((l) => l.paintMs))}  ${ratio(f.online.map((l) => l.paintMs)).toFixed(2)}x the floor`],
-    ['app offline (nothing answers)', `${line(f.offline.map((l) => l.paintMs))}  ${ratio(f.offline.map((l) => l.paintMs)).toFixed(2)}x the floor`],
+    [
+      'app online (stand-in answers)',
+      `${line(f.online.map((l) => l.paintMs))}  ${ratio(f.online.map((l) => l.paintMs)).toFixed(2)}x the floor`,
+    ],
+    [
+      'app offline (nothing answers)',
+      `${line(f.offline.map((l) => l.paintMs))}  ${ratio(f.offline.map((l) => l.paintMs)).toFixed(2)}x the floor`,
+    ],
   ]);
   printSection(`${f.label}, online: where the time goes (medians)`, phaseRows(f.online));
   printSection(`${f.label}, offline: where the time goes (medians)`, phaseRows(f.offline));
@@ -374,10 +394,13 @@ export async function screensBench(): Promise<void> {
     const big = only === 'sample' ? null : await measureSize('content x10', large, port, largeContent);
     if (big) report(big);
     const first = (small ?? big)!.online[0];
-    printSection(`Loaded before the first card was painted (${small ? 'sample content' : 'content x10'}, online)`, [
-      ['JavaScript', `${(first.jsGzipBytes / 1024).toFixed(1)} KB gzip in ${first.jsFiles} files`],
-      ['CSS', `${(first.cssGzipBytes / 1024).toFixed(1)} KB gzip in ${first.cssFiles} files`],
-    ]);
+    printSection(
+      `Loaded before the first card was painted (${small ? 'sample content' : 'content x10'}, online)`,
+      [
+        ['JavaScript', `${(first.jsGzipBytes / 1024).toFixed(1)} KB gzip in ${first.jsFiles} files`],
+        ['CSS', `${(first.cssGzipBytes / 1024).toFixed(1)} KB gzip in ${first.cssFiles} files`],
+      ],
+    );
     noteTarget(
       'JavaScript before the first screen',
       `${(first.jsGzipBytes / 1024).toFixed(1)} KB gzip (${first.jsFiles} files)`,

@@ -12,14 +12,15 @@ import type { Adapters } from '../src/platform';
 import { createNodeAdapters } from '../src/platform/node';
 import { createLogger } from '../src/core/log';
 import { createBackendServices, type BackendServices } from '../src/app/backendContainer';
-import { LOOPBACK_TEST_IDENTITY } from '../src/core/testing';
+import { TEST_IDENTITY } from '../tests/support/identity';
 import { buildApp, chromiumPath } from '../tests/e2e/setup/browser-build';
 // @ts-expect-error plain ESM helper
 import { serveStatic } from '../scripts/serve.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const IDENTITY: BuildIdentity = { ...LOOPBACK_TEST_IDENTITY, APP_NAME: 'Bench' };
+// The stand-in serves the images of its content on 127.0.0.1.
+const IDENTITY: BuildIdentity = { ...TEST_IDENTITY, APP_NAME: 'Bench', CLOUDINARY_HOST: '127.0.0.1' };
 
 export interface Counters {
   requests: number;

@@ -15,9 +15,9 @@ const platform = path.join(src, 'platform');
 const nodeAdapters = path.join(platform, 'node');
 const server = path.join(root, 'server');
 
-// Test files, and the test kits that still live in src/ until they move beside the tests: they start
-// the stand-in and use real files, so they may import `node:*` and server/.
-const EXEMPT = [/\.test\.ts$/, /TestKit[^/]*\.ts$/, /^src\/content\/events\/testSupport\.ts$/];
+// Test files beside their modules start the stand-in and use real files, so they may import `node:*` and
+// server/; the test kits themselves live in tests/support.
+const EXEMPT = [/\.test\.ts$/];
 
 const SPECIFIER =
   /(?:\bimport\s*(?:type\s+)?(?:[\w*{}\s,$]+\s+from\s+)?|\bexport\s+(?:type\s+)?[\w*{}\s,$]+\s+from\s+|\bimport\s*\(\s*)(['"])([^'"]+)\1/g;

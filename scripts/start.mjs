@@ -77,7 +77,7 @@ function startBackoffice(key) {
   return new Promise((ok, reject) => {
     const p = spawn(npm, ['run', '--silent', 'backoffice'], {
       cwd: root,
-      env: { ...process.env, PORT: String(API_PORT), BACKOFFICE_API_KEY: key },
+      env: { ...process.env, PORT: String(API_PORT), BACKOFFICE_API_KEY: key, BACKOFFICE_DEV_MODE: '1' },
       stdio: ['ignore', 'pipe', 'inherit'],
       detached: process.platform !== 'win32',
     });

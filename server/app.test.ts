@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import net from 'node:net';
 import {
   randomApiKey,
   readDevApiKey,
@@ -333,6 +334,44 @@ describe('members', () => {
     expect(bad.json.error).toBe('E_OAUTH');
   });
 
+  it('never signs a development token into an account made with a password, in any letter case', async () => {
+    const { email } = await register();
+    const [local, domain] = email.split('@');
+    for (const asked of [
+      email,
+      email.toUpperCase(),
+      local.charAt(0).toUpperCase() + local.slice(1) + '@' + domain,
+    ])
+      for (const p of ['auth/google-id-token', 'auth/facebook-strategy-token/1']) {
+        const r = await call('GET', `${p}?access_token=dev:${encodeURIComponent(asked)}`, { key: false });
+        expect(r.status, `${p} ${asked}`).toBe(401);
+        expect(r.json.error).toBe('E_OAUTH');
+      }
+    // The password still signs in, and a development account is found again whatever the case.
+    expect(
+      (
+        await call('POST', 'auth/local', {
+          key: false,
+          body: { identifier: email, password: 'motdepasse-solide' },
+        })
+      ).status,
+    ).toBe(200);
+    const a = await call('GET', 'auth/google-id-token?access_token=dev:Noe.Petit@exemple.fr', { key: false });
+    const b = await call('GET', 'auth/google-id-token?access_token=dev:noe.petit@EXEMPLE.fr', { key: false });
+    expect(b.json.id).toBe(a.json.id);
+  });
+
+  it('has development sign-in off unless asked for', async () => {
+    const b = await startBackoffice({ apiKey: KEY });
+    try {
+      const r = await client(b)('GET', 'auth/google-id-token?access_token=dev:a@exemple.fr', { key: false });
+      expect(r.status).toBe(401);
+      expect(r.json.summary).toMatch(/n’est pas configurée/);
+    } finally {
+      await b.close();
+    }
+  });
+
   it('refuses social sign-in outside development mode, with a summary', async () => {
     const { bo: b, call: c } = await withServer({ devMode: false, testMode: false });
     try {
@@ -397,6 +436,82 @@ describe('member session', () => {
     expect(
       (await call('POST', 'refresh-token', { headers: { quormemberrefreshtoken: m.refreshToken } })).status,
     ).toBe(401);
+  });
+
+  it('keeps the previous refresh token until the new pair is first used; a replay after that ends the session', async () => {
+    const m = await register();
+    const refresh = (t: string) => call('POST', 'refresh-token', { headers: { quormemberrefreshtoken: t } });
+    // An app killed before it saved the answer renews again with the same token, however late.
+    const first = await refresh(m.refreshToken);
+    // A minute later on the server's clock: far past any short grace.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 });
+    const again = await refresh(m.refreshToken).finally(() => vi.useRealTimers());
+    expect(again.status).toBe(200);
+    expect(again.json).toEqual(first.json);
+    // The stored pair holds no token in clear.
+    const db = new Database(path.join(dataDir, 'backoffice.sqlite'), { readonly: true });
+    try {
+      const dump = JSON.stringify(db.prepare('SELECT * FROM tokens').all());
+      for (const t of [m.token, m.refreshToken, first.json.token, first.json.refreshToken])
+        expect(dump).not.toContain(t);
+    } finally {
+      db.close();
+    }
+    // First use of the new pair: the old refresh token is spent, but for a few seconds after the
+    // rotation (an app stopped between using the pair and saving it) it still answers that pair.
+    expect((await call('GET', 'profile', { token: first.json.token })).status).toBe(200);
+    expect((await refresh(m.refreshToken)).json).toEqual(first.json);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 });
+    const replay = await refresh(m.refreshToken).finally(() => vi.useRealTimers());
+    expect(replay.status).toBe(401);
+    expect(replay.json.error).toBe('E_INVALID_REFRESH_TOKEN');
+    // The replay revoked the whole family: the pair in use is refused too.
+    expect((await call('GET', 'profile', { token: first.json.token })).status).toBe(401);
+    expect((await refresh(first.json.refreshToken)).status).toBe(401);
+  });
+
+  it('counts a renewal with the new refresh token as its first use', async () => {
+    const m = await register();
+    const refresh = (t: string) => call('POST', 'refresh-token', { headers: { quormemberrefreshtoken: t } });
+    const second = await refresh(m.refreshToken);
+    const third = await refresh(second.json.refreshToken);
+    expect(third.status).toBe(200);
+    // Its pair was rotated in turn: refused even at once, the session kept; later, the session ends.
+    expect((await refresh(m.refreshToken)).status).toBe(401);
+    expect((await call('GET', 'profile', { token: third.json.token })).status).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 });
+    expect((await refresh(m.refreshToken).finally(() => vi.useRealTimers())).status).toBe(401);
+    expect((await call('GET', 'profile', { token: third.json.token })).status).toBe(401);
+  });
+
+  it('ends the session on sign-out with the member token; a sign-out without it changes nothing', async () => {
+    const m = await register();
+    const other = await register();
+    expect((await call('GET', 'logout', { key: false })).status).toBe(200);
+    expect((await call('GET', 'profile', { token: m.token })).status).toBe(200);
+    const out = await call('GET', 'logout', { key: false, token: m.token });
+    expect(out.status).toBe(200);
+    expect(out.json).toEqual({ success: true });
+    const profile = await call('GET', 'profile', { token: m.token });
+    expect(profile.status).toBe(401);
+    const renewal = await call('POST', 'refresh-token', {
+      headers: { quormemberrefreshtoken: m.refreshToken },
+    });
+    expect(renewal.status).toBe(401);
+    expect(renewal.json.error).toBe('E_INVALID_REFRESH_TOKEN');
+    // Another member's session is untouched, and an expired member token still ends its session.
+    expect((await call('GET', 'profile', { token: other.token })).status).toBe(200);
+    const { bo: b, call: c } = await withServer({ tokenTtlMs: 0 });
+    try {
+      const s = (await c('GET', 'auth/google-id-token?access_token=dev:fin@exemple.fr', { key: false })).json
+        .member;
+      await c('GET', 'logout', { key: false, token: s.token });
+      expect(
+        (await c('POST', 'refresh-token', { headers: { quormemberrefreshtoken: s.refreshToken } })).status,
+      ).toBe(401);
+    } finally {
+      await b.close();
+    }
   });
 
   it('answers E_TOKEN_EXPIRED once tokens expire, on every row that reads the member token, and the refresh still works', async () => {
@@ -510,16 +625,21 @@ describe('records sent by the app', () => {
   it('scopes progressions to the member, or to the installation when there is none', async () => {
     const a = await register();
     const b = await register();
+    const inst = (await call('POST', 'appinstallations', { body: { deviceUUID: 'scope-' + ++seq } })).json;
+    const secret = { 'X-Installation-Secret': inst.installationSecret };
     const rec = { contentId: 'b00000000000000000000011', contentModel: 'post', key: 'state', value: 'read' };
     expect((await call('POST', 'progressions', { token: a.token, body: rec })).status).toBe(200);
-    await call('POST', 'progressions', { body: { ...rec, appInstallationId: 'inst-1' } });
+    await call('POST', 'progressions', { body: { ...rec, appInstallationId: inst.id }, headers: secret });
     await call('POST', 'progressions', {
       body: { ...rec, contentModel: 'question', key: 'questionAnswersIndexes', value: 0 },
     });
     const q = `progressions?contentId=${rec.contentId}`;
     expect((await call('GET', q, { token: a.token })).json).toMatchObject([rec]);
     expect((await call('GET', q, { token: b.token })).json).toEqual([]);
-    expect((await call('GET', q + '&appInstallationId=inst-1')).json).toHaveLength(1);
+    expect((await call('GET', q + '&appInstallationId=' + inst.id, { headers: secret })).json).toHaveLength(
+      1,
+    );
+    expect((await call('GET', q, { headers: secret })).json).toHaveLength(1);
     expect((await call('GET', q)).json).toEqual([]);
     expect((await call('GET', q + '&contentModel=event', { token: a.token })).json).toEqual([]);
     expect(bo.records('progressions').some((p) => p.value === 0)).toBe(true);
@@ -540,7 +660,7 @@ describe('records sent by the app', () => {
     ).toHaveProperty('key');
   });
 
-  it('creates or updates an installation by device id and keeps its notification token', async () => {
+  it('creates an installation with its secret, updates it for its holder and keeps its notification token', async () => {
     const uuid = 'device-' + ++seq;
     const first = await call('POST', 'appinstallations', {
       body: {
@@ -553,18 +673,68 @@ describe('records sent by the app', () => {
     });
     expect(first.status).toBe(200);
     expect(first.json.id).toMatch(/^[0-9a-f]{24}$/);
+    expect(first.json.installationSecret).toMatch(/^[\w-]{40,}$/);
     const second = await call('POST', 'appinstallations', {
       body: { deviceUUID: uuid, deviceOS: 'Android', deviceOSVersion: '15', appVersion: '1.0.1' },
+      headers: { 'X-Installation-Secret': first.json.installationSecret },
     });
     expect(second.json).toMatchObject({
       id: first.json.id,
       deviceOSVersion: '15',
       deviceNotificationToken: 'push-token-1',
+      installationSecret: first.json.installationSecret,
     });
     expect(bo.records('appinstallations').filter((r) => r.deviceUUID === uuid)).toHaveLength(1);
+    // The secret is kept only as a digest.
+    expect(JSON.stringify(bo.records('appinstallations'))).not.toContain(first.json.installationSecret);
     expect(
       (await call('POST', 'appinstallations', { body: { deviceOS: 'iOS' } })).json.errorFields,
     ).toHaveProperty('deviceUUID');
+  });
+
+  it('never lets a caller read, write or take over another installation with the shipped key alone', async () => {
+    const uuid = 'victim-' + ++seq;
+    const victim = (
+      await call('POST', 'appinstallations', {
+        body: { deviceUUID: uuid, deviceNotificationToken: 'push-victim' },
+      })
+    ).json;
+    const secret = { 'X-Installation-Secret': victim.installationSecret };
+    const rec = { contentId: 'b000000000000000000000aa', contentModel: 'post', key: 'state', value: 'read' };
+    await call('POST', 'progressions', { body: { ...rec, appInstallationId: victim.id }, headers: secret });
+    const q = `progressions?contentId=${rec.contentId}&appInstallationId=${victim.id}`;
+    // Reading or writing by naming the id, without the secret or with another installation's.
+    const mine = (await call('POST', 'appinstallations', { body: { deviceUUID: 'attacker-' + seq } })).json;
+    const others: Record<string, string>[] = [
+      {},
+      { 'X-Installation-Secret': mine.installationSecret },
+      { 'X-Installation-Secret': 'x' },
+    ];
+    for (const headers of others) {
+      expect((await call('GET', q, { headers })).json).toEqual([]);
+      await call('POST', 'progressions', {
+        body: { ...rec, value: 'forged', appInstallationId: victim.id },
+        headers,
+      });
+    }
+    expect((await call('GET', q, { headers: secret })).json.map((p: { value: string }) => p.value)).toEqual([
+      'read',
+    ]);
+    // Registering the victim's device id: a record of one's own; the victim's push token and member stay.
+    const m = await register();
+    const taken = await call('POST', 'appinstallations', {
+      body: { deviceUUID: uuid, deviceNotificationToken: 'push-attacker' },
+      token: m.token,
+    });
+    expect(taken.status).toBe(200);
+    expect(taken.json.id).not.toBe(victim.id);
+    expect(taken.json.installationSecret).not.toBe(victim.installationSecret);
+    const stored = bo.records('appinstallations').find((r) => r.id === victim.id);
+    expect(stored.deviceNotificationToken).toBe('push-victim');
+    expect(stored.member).toBeUndefined();
+    // Its member, signed in again on that device, reaches the installation without the secret.
+    const again = await call('POST', 'appinstallations', { body: { deviceUUID: uuid }, token: m.token });
+    expect(again.json.id).toBe(taken.json.id);
   });
 
   it('stores acknowledgments and form submissions whole', async () => {
@@ -666,6 +836,65 @@ describe('idempotency keys', () => {
       headers: { 'Idempotency-Key': key() },
     });
     expect(countOf('forms', 'idem-form')).toBe(3);
+  });
+
+  it('keys a replay by caller and route: the same key from another member, nobody or another route is new', async () => {
+    const a = await register();
+    const b = await register();
+    const headers = { 'Idempotency-Key': 'k-shared-by-chance' };
+    const body = { contentId: 'idem-caller', contentModel: 'post', key: 'state', value: 'read' };
+    const first = await call('POST', 'progressions', { body, headers, token: a.token });
+    expect(first.status).toBe(200);
+    for (const token of [b.token, undefined]) {
+      const other = await call('POST', 'progressions', {
+        body: { ...body, appInstallationId: 'i-x' },
+        headers,
+        token,
+      });
+      expect(other.status).toBe(200);
+      expect(other.headers.get('idempotent-replayed')).toBeNull();
+      expect(other.json.id).not.toBe(first.json.id);
+    }
+    const form = await call('POST', 'forms/submit', { body, headers, token: a.token });
+    expect([form.status, form.headers.get('idempotent-replayed')]).toEqual([200, null]);
+    const mine = await call('GET', 'progressions?contentId=idem-caller', { token: b.token });
+    expect(mine.json.map((p: { id: string }) => p.id)).not.toContain(first.json.id);
+    // The first caller still gets its own answer back.
+    const again = await call('POST', 'progressions', { body, headers, token: a.token });
+    expect([again.headers.get('idempotent-replayed'), again.json.id]).toEqual(['true', first.json.id]);
+  });
+
+  it('never replays nor stores an answer that holds tokens', async () => {
+    const { email } = await register();
+    const headers = { 'Idempotency-Key': 'k-sign-in' };
+    const signIn = () =>
+      call('POST', 'auth/local', {
+        key: false,
+        headers,
+        body: { identifier: email, password: 'motdepasse-solide' },
+      });
+    const one = await signIn();
+    const two = await signIn();
+    expect([one.status, two.status]).toEqual([200, 200]);
+    expect(two.headers.get('idempotent-replayed')).toBeNull();
+    expect(two.json.member.token).not.toBe(one.json.member.token);
+    const renew = () =>
+      call('POST', 'refresh-token', {
+        headers: { ...headers, quormemberrefreshtoken: one.json.member.refreshToken },
+      });
+    await renew();
+    expect((await renew()).headers.get('idempotent-replayed')).toBeNull();
+    // Without a refresh token the renewal is refused, not answered from another caller's first try.
+    const none = await call('POST', 'refresh-token', { headers });
+    expect(none.status).toBe(401);
+    const db = new Database(path.join(dataDir, 'backoffice.sqlite'), { readonly: true });
+    try {
+      const rows = db.prepare('SELECT * FROM idempotency').all() as { key: string; body: string }[];
+      expect(rows.some((r) => /token/i.test(r.body))).toBe(false);
+      expect(rows.some((r) => r.key.startsWith('k-'))).toBe(false);
+    } finally {
+      db.close();
+    }
   });
 
   it('keeps no refusal: a record refused once is handled when it comes again under its key', async () => {
@@ -913,5 +1142,128 @@ describe('bad input', () => {
     expect(({} as any).polluted).toBeUndefined();
     expect((await call('GET', 'categories')).status).toBe(200);
     expect((await call('GET', 'profile', { token: m.token })).status).toBe(200);
+  });
+});
+
+/** Writes `head` on a raw connection and resolves with what came back once the server closed it. */
+function rawExchange(url: string, head: string): Promise<string> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(head));
+    let got = '';
+    socket.on('data', (d) => {
+      got += d;
+      // An answer is enough: the test needs no more than its status line.
+      if (/\r\n\r\n/.test(got)) socket.destroy();
+    });
+    socket.on('close', () => resolve(got));
+    socket.on('error', reject);
+  });
+}
+
+describe('resilience', () => {
+  it('refuses a request without the key on its headers, before any body is sent', async () => {
+    for (const p of ['progressions', 'appinstallations', 'forms/submit']) {
+      const answer = await rawExchange(
+        bo.url,
+        `POST /${p} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{`,
+      );
+      expect(answer, p).toMatch(/^HTTP\/1\.1 401/);
+      expect(answer).toContain('E_UNAUTHORIZED');
+    }
+  });
+
+  it('cuts a body sent too slowly and headers that never end, and keeps serving', async () => {
+    const { bo: b, call: c } = await withServer({
+      timeouts: { requestMs: 300, headersMs: 200, idleMs: 400 },
+    });
+    try {
+      const slowBody = rawExchange(
+        b.url,
+        `POST /progressions HTTP/1.1\r\nHost: x\r\nAuthorization: Basic ${KEY}\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"k`,
+      );
+      const slowHeaders = rawExchange(b.url, 'GET /posts HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+      const [body, headers] = await Promise.all([slowBody, slowHeaders]);
+      // Closed by the server (with 408, or without a word): the connection did not stay open.
+      for (const got of [body, headers]) expect(got === '' || /^HTTP\/1\.1 408/.test(got), got).toBe(true);
+      expect((await c('GET', 'posts')).status).toBe(200);
+    } finally {
+      await b.close();
+    }
+  });
+
+  it('limits sign-in attempts per account and per address with a French answer the app shows', async () => {
+    const { bo: b, call: c } = await withServer({ signInLimits: { perAccount: 3, perAddress: 6 } });
+    try {
+      const email = 'limite@exemple.fr';
+      const made = await c('POST', 'auth/local/register', {
+        key: false,
+        body: {
+          firstname: 'A',
+          lastname: 'B',
+          email,
+          password: 'motdepasse-solide',
+          birthdate: '2000-01-01',
+          cgu: true,
+        },
+      });
+      expect(made.status).toBe(200);
+      const signIn = (identifier: string, password: string) =>
+        c('POST', 'auth/local', { key: false, body: { identifier, password } });
+      for (let i = 0; i < 3; i++) expect((await signIn(email, 'mauvais-mot-' + i)).status).toBe(401);
+      // The right password is refused too once the account's attempts are spent, whatever the case.
+      for (const asked of [email, email.toUpperCase(), ' ' + email]) {
+        const r = await signIn(asked, 'motdepasse-solide');
+        expect(r.status, asked).toBe(429);
+        expect(r.json).toMatchObject({ error: 'E_OAUTH', reason: 'E_TOO_MANY_ATTEMPTS' });
+        expect(r.json.summary).toMatch(/^Trop de tentatives\. Réessaie dans \d+ minutes?\.$/);
+        expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+      }
+      // Another account from the same address: until the address's own limit.
+      const other = await signIn('autre@exemple.fr', 'x');
+      expect(other.status).toBe(429);
+      expect(other.json.reason).toBe('E_TOO_MANY_ATTEMPTS');
+    } finally {
+      await b.close();
+    }
+  });
+
+  it('sends nosniff and the usual security headers on answers, errors and pictures', async () => {
+    const media = JSON.parse(readFileSync(path.join(DEFAULT_CONTENT_DIR, 'media.json'), 'utf8'));
+    const picture = media.find((m: any) => m.type === 'image').url.replace('{{ORIGIN}}/', '');
+    for (const [p, key] of [
+      ['posts', true],
+      ['posts', false],
+      ['nowhere', true],
+      [picture, false],
+    ] as const) {
+      const r = await call('GET', p, { key });
+      expect(r.headers.get('x-content-type-options'), p).toBe('nosniff');
+      expect(r.headers.get('x-frame-options'), p).toBe('SAMEORIGIN');
+      expect(r.headers.get('content-security-policy'), p).toContain("default-src 'none'");
+      expect(r.headers.get('referrer-policy'), p).toBe('no-referrer');
+      // The app, on another origin, still draws the pictures.
+      expect(r.headers.get('cross-origin-resource-policy'), p).toBe('cross-origin');
+    }
+  });
+
+  it('keeps no token in clear in the request log', async () => {
+    const m = await register();
+    await call('GET', 'profile', { token: m.token });
+    const renewed = await call('POST', 'refresh-token', {
+      headers: { quormemberrefreshtoken: m.refreshToken },
+    });
+    await call('GET', 'logout', { key: false, token: renewed.json.token });
+    const log = JSON.stringify(await (await fetch(bo.url + '__test/records/requests')).json());
+    for (const t of [m.token, m.refreshToken, renewed.json.token]) expect(log).not.toContain(t);
+    const entry = bo
+      .records('requests')
+      .filter((r) => r.path === 'profile')
+      .at(-1);
+    expect(entry.headers.quormembertoken).toBe('<redacted>');
+    // Test mode lists the tokens it handed out, for the checks that look for leaks.
+    expect(bo.records('tokens')).toEqual(
+      expect.arrayContaining([m.token, m.refreshToken, renewed.json.token]),
+    );
   });
 });

@@ -1,6 +1,8 @@
 // Back-office stand-in: the HTTP API the app talks to, served from a content directory and a SQLite store.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -8,12 +10,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { ContentDir, DEFAULT_CONTENT_DIR } from './content.ts';
+import type { BackofficeRecordKind, Ctx, RequestLogEntry, SignInLimits, Timeouts } from './context.ts';
 import { Faults, checkFault, type Fault } from './faults.ts';
-import { createServerLogger, type ServerLogger } from './log.ts';
-import { Store, type MemberRow, type RecordKind } from './store.ts';
+import { HttpError } from './httpError.ts';
+import { createServerLogger } from './log.ts';
+import { Store } from './store.ts';
 import { registerApi } from './api.ts';
 
 export type { Fault } from './faults.ts';
+export type { BackofficeRecordKind, RequestLogEntry, SignInLimits, Timeouts } from './context.ts';
 
 export interface BackofficeOptions {
   /** 0 = a free port. */
@@ -24,18 +29,23 @@ export interface BackofficeOptions {
   contentDir?: string;
   apiKey?: string;
   testMode?: boolean;
-  /** Development sign-in tokens ("dev:" + e-mail) and the local CORS origins; default: NODE_ENV is not production. */
+  /** Development sign-in tokens ("dev:" + e-mail) and the local CORS origins; default: on in test mode only. */
   devMode?: boolean;
   tokenTtlMs?: number;
   refreshTokenTtlMs?: number;
-  /** How long a just-rotated refresh token still answers the pair it was rotated to (two refreshes at once). */
+  /**
+   * After the new pair's first use, how long the previous refresh token still answers it (an app
+   * stopped between using the pair and saving it); a replay later revokes the session.
+   */
   refreshReuseGraceMs?: number;
   allowedOrigins?: string[];
   /** Largest accepted request body, in bytes. */
   bodyLimit?: number;
+  /** Whole request, headers alone, and a silent connection; a slow sender is cut after these. */
+  timeouts?: Partial<Timeouts>;
+  /** Sign-in attempts (password sign-in, sign-up, lost password) per account and per address. */
+  signInLimits?: Partial<SignInLimits>;
 }
-
-export type BackofficeRecordKind = RecordKind | 'requests';
 
 export interface Backoffice {
   /** 'http://127.0.0.1:PORT/' with the trailing slash. */
@@ -49,54 +59,13 @@ export interface Backoffice {
   records(kind: BackofficeRecordKind): any[];
 }
 
-export interface RequestLogEntry {
-  /** Rising number of the request (it goes on across resets): the log keeps only the latest ones. */
-  seq: number;
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  headers: Record<string, unknown>;
-  body: unknown;
-  status?: number;
-}
-
-/** What the route handlers share. */
-export interface Ctx {
-  app: FastifyInstance;
-  store: Store;
-  content: ContentDir;
-  log: ServerLogger;
-  apiKey: string;
-  devMode: boolean;
-  testMode: boolean;
-  tokenTtlMs: number;
-  refreshTokenTtlMs: number;
-  refreshReuseGraceMs: number;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    member: MemberRow | null;
-    logEntry: RequestLogEntry | null;
-    /** Set when the request carries an `Idempotency-Key`: its first 2xx answer is kept for replays. */
-    idempotency: { key: string; fingerprint: string } | null;
-  }
-}
-
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: Record<string, unknown>,
-  ) {
-    super(String(body.error));
-  }
-}
-
 export const DEFAULT_TOKEN_TTL_MS = 60 * 60 * 1000;
 const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 const DEFAULT_REFRESH_REUSE_GRACE_MS = 10_000;
 const DEFAULT_BODY_LIMIT = 512 * 1024;
 const MAX_LOGGED_REQUESTS = 5000;
+const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 10_000, idleMs: 30_000 };
+const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAccount: 10, perAddress: 100, windowMs: 15 * 60_000 };
 
 export const DEV_ORIGINS = [
   'http://127.0.0.1:*',
@@ -114,6 +83,7 @@ const ALLOWED_HEADERS = [
   'quormemberrefreshtoken',
   'X-Json-MD5',
   'Idempotency-Key',
+  'X-Installation-Secret',
 ];
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -151,12 +121,21 @@ export function endpointOf(url: string): string {
   return (q >= 0 ? url.slice(0, q) : url).replace(/^\//, '');
 }
 
+/** Headers that carry a credential: the log keeps that they came, never their value. */
+const SECRET_HEADERS = new Set([
+  'quormembertoken',
+  'quormemberrefreshtoken',
+  'x-installation-secret',
+  'cookie',
+]);
+
 function redactHeaders(h: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(h)) {
     const key = k.toLowerCase();
     if (key === 'authorization')
       out[key] = typeof v === 'string' && v.startsWith('Basic ') ? 'Basic <redacted>' : '<redacted>';
+    else if (SECRET_HEADERS.has(key)) out[key] = '<redacted>';
     else out[key] = v;
   }
   return out;
@@ -180,7 +159,7 @@ function parseJsonBody(text: string): unknown {
 export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Backoffice> {
   const log = createServerLogger();
   const testMode = opts.testMode ?? false;
-  const devMode = opts.devMode ?? process.env.NODE_ENV !== 'production';
+  const devMode = opts.devMode ?? testMode;
   const apiKey = opts.apiKey || readDevApiKey() || randomApiKey();
   const host = opts.host ?? '127.0.0.1';
 
@@ -196,20 +175,42 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
   const store = new Store(dataDir);
   const faults = new Faults();
   const requestLog: RequestLogEntry[] = [];
+  // Test mode: every token handed out, so that a journey can look for them where they must not be.
+  const issuedTokens: string[] | null = testMode ? [] : null;
   let requestSeq = 0;
   let origin = '';
   const content = new ContentDir(opts.contentDir ?? DEFAULT_CONTENT_DIR, () => origin);
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  // Every test signs in from 127.0.0.1: there the address limit is off unless a test sets it.
+  const signInLimits = {
+    ...DEFAULT_SIGN_IN_LIMITS,
+    ...(testMode ? { perAddress: Infinity } : {}),
+    ...opts.signInLimits,
+  };
 
   const app = Fastify({
     logger: false,
     bodyLimit,
     forceCloseConnections: true,
-    clientErrorHandler: (_err, socket) => {
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: Math.min(5000, timeouts.idleMs),
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // How often the two limits above are checked (Node's default is every 30 s).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.headersMs / 2)),
+    },
+    clientErrorHandler: (err, socket) => {
       if (!socket.writable) return socket.destroy();
-      const body = JSON.stringify({ error: 'E_BAD_REQUEST', summary: 'Requête invalide.' });
+      const late = (err as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT';
+      const body = JSON.stringify(
+        late
+          ? { error: 'E_TIMEOUT', summary: 'La requête a pris trop de temps.' }
+          : { error: 'E_BAD_REQUEST', summary: 'Requête invalide.' },
+      );
       socket.end(
-        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
     frameworkErrors: (_err, _req, reply) => {
@@ -235,6 +236,13 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
       );
     }
   });
+
+  // The usual security headers on every answer. Pictures are read by the app from another origin.
+  await app.register(helmet, {
+    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(rateLimit, { global: false });
 
   const allowed = originMatcher(
     opts.allowedOrigins ?? (devMode ? [...DEV_ORIGINS, ...PHONE_ORIGINS] : PHONE_ORIGINS),
@@ -314,6 +322,11 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     return reply.code(status).send({ error: 'E_BAD_REQUEST', summary: 'Requête invalide.' });
   });
 
+  const records = (kind: BackofficeRecordKind): any[] => {
+    if (kind === 'requests') return requestLog.map((r) => ({ ...r }));
+    if (kind === 'tokens') return [...(issuedTokens ?? [])];
+    return store.records(kind);
+  };
   const ctx: Ctx = {
     app,
     store,
@@ -325,55 +338,18 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
     refreshTokenTtlMs: opts.refreshTokenTtlMs ?? DEFAULT_REFRESH_TTL_MS,
     refreshReuseGraceMs: opts.refreshReuseGraceMs ?? DEFAULT_REFRESH_REUSE_GRACE_MS,
+    known: new Set(),
+    signInLimits,
+    issuedTokens,
+    faults,
+    requestLog,
+    records,
   };
-  const knownPaths = registerApi(ctx);
-
-  const records = (kind: BackofficeRecordKind): any[] => {
-    if (kind === 'requests') return requestLog.map((r) => ({ ...r }));
-    return store.records(kind);
-  };
-
-  if (testMode) {
-    app.post('/__test/faults', async (req, reply) => {
-      const problem = checkFault(req.body);
-      if (problem) return reply.code(400).send({ error: 'E_VALIDATION', summary: problem });
-      faults.add(req.body as Fault);
-      return { ok: true };
-    });
-    app.delete('/__test/faults', async () => {
-      faults.clear();
-      return { ok: true };
-    });
-    app.post('/__test/expire-tokens', async () => {
-      store.expireAccessTokens();
-      return { ok: true };
-    });
-    app.get('/__test/records/:kind', async (req, reply) => {
-      const kind = (req.params as { kind: string }).kind;
-      const kinds: BackofficeRecordKind[] = [
-        'progressions',
-        'forms',
-        'appinstallations',
-        'acknowledgments',
-        'sponsorforms',
-        'profilings',
-        'requests',
-      ];
-      if (!kinds.includes(kind as BackofficeRecordKind))
-        return reply.code(404).send({ error: 'E_NOT_FOUND', summary: 'Type inconnu.' });
-      return records(kind as BackofficeRecordKind);
-    });
-    app.post('/__test/reset', async () => {
-      store.reset();
-      faults.clear();
-      requestLog.length = 0;
-      return { ok: true };
-    });
-  }
+  await registerApi(ctx);
 
   app.setNotFoundHandler((req, reply) => {
     const p = endpointOf(req.url);
-    if (knownPaths.has(p))
+    if (ctx.known.has(p))
       return reply.code(405).send({ error: 'E_METHOD_NOT_ALLOWED', summary: 'Méthode non autorisée.' });
     return reply.code(404).send({ error: 'E_NOT_FOUND', summary: 'Adresse inconnue.' });
   });

@@ -1,13 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { COLLECTIONS, DEFAULT_CONTENT_DIR } from './content.ts';
 import { generateContent, startGeneratedBackoffice } from './fixtures/generate.ts';
 import { buildCachedData, cachedName, DEFAULT_ORIGIN } from './tools/build-cached-data.ts';
-import { writeSampleContent } from './tools/sample-content.ts';
+import { buildSampleContent, writeSampleContent } from './tools/sample-content.ts';
 
 type Rec = Record<string, any>;
 const PLURAL: Record<string, string> = {
@@ -71,6 +71,54 @@ describe('sample content', () => {
       expect(readFileSync(path.join(out, n), 'utf8'), n).toBe(
         readFileSync(path.join(DEFAULT_CONTENT_DIR, n), 'utf8'),
       );
+  });
+
+  it('is built from its data files: every collection and extra file, each picture drawn once', () => {
+    const { files, images } = buildSampleContent();
+    const counts = Object.fromEntries(
+      Object.entries(files).map(([k, v]) => [k, Array.isArray(v) ? v.length : Object.keys(v as Rec).length]),
+    );
+    expect(counts).toEqual({
+      categories: 33,
+      jobs: 7,
+      posts: 15,
+      events: 13,
+      media: 39,
+      quizzes: 10,
+      sponsorinfos: 5,
+      ads: 4,
+      catalogapps: 5,
+      forms: 2,
+      'signup-form': 6,
+      profilings: 1,
+      sponsorforms: 5,
+    });
+    expect(new Set(images.map((im) => im.file)).size).toBe(images.length);
+    expect(images).toHaveLength(55);
+    // Every picture written is one of the data file's, at its size.
+    const out = mkdtempSync(path.join(os.tmpdir(), 'sample-pictures-'));
+    tmp.push(out);
+    writeSampleContent(out);
+    expect(readdirSync(path.join(out, 'images')).sort()).toEqual(images.map((im) => im.file).sort());
+    const first = readFileSync(path.join(out, 'images', images[0].file));
+    expect([first.readUInt32BE(16), first.readUInt32BE(20)]).toEqual([images[0].w, images[0].h]);
+    expect((files.media as Rec[]).map((m) => m.id)).toEqual(content.media.map((m) => m.id));
+  });
+
+  it('refuses a media picture that is not drawn', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'sample-broken-'));
+    tmp.push(dir);
+    writeFileSync(
+      path.join(dir, 'media.json'),
+      JSON.stringify([
+        {
+          id: 'd0'.padEnd(24, '0'),
+          type: 'image',
+          url: '{{ORIGIN}}/metiers-numerique/image/upload/v1/none.png',
+        },
+      ]),
+    );
+    expect(() => buildSampleContent(dir)).toThrow(/no picture for none\.png/);
   });
 
   it('is consistent: 24-hex unique ids, references that resolve, categories on every child', () => {

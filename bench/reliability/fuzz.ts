@@ -1,6 +1,9 @@
 // Seeded fuzzing of the back-office stand-in: bad JSON, huge and deep bodies, wrong types, unknown paths
 // and methods, bad keys and tokens, malformed HTTP. Every answer must be JSON (an error record or a
 // success), never a stack trace; a good request keeps being served; the database is intact after.
+// Authorization too: no answer holds a member's or an installation's data unless the request carried
+// that member's token or that installation's secret, and a request without the key is refused on its
+// headers, before any body is sent.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -20,6 +23,9 @@ export interface FuzzReport {
   rawRequests: number;
   statuses: Record<string, number>;
   goodChecks: number;
+  /** Answers checked for another caller's data, and keyless requests checked to be refused early. */
+  authChecks: number;
+  keylessChecks: number;
   violations: string[];
   dbIntegrity: string;
   ms: number;
@@ -138,6 +144,8 @@ export async function runStandInFuzz(opts: FuzzOptions): Promise<FuzzReport> {
     rawRequests: 0,
     statuses: {},
     goodChecks: 0,
+    authChecks: 0,
+    keylessChecks: 0,
     violations: [],
     dbIntegrity: '',
     ms: 0,
@@ -164,6 +172,49 @@ export async function runStandInFuzz(opts: FuzzOptions): Promise<FuzzReport> {
     const user = (await r.json()) as { id: string; member: { token: string } };
     members.push({ email, password, token: user.member.token, id: user.id });
   }
+  // Each member and each installation holds records with a marker of its own: an answer may show a
+  // marker only to the caller who proved to be its owner.
+  const marker = (owner: string) => 'marqueur-' + owner;
+  const post = (endpoint: string, body: unknown, headers: Record<string, string> = {}) =>
+    fetch(bo.url + endpoint, {
+      method: 'POST',
+      headers: { ...auth, ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  for (const m of members)
+    await post(
+      'progressions',
+      { contentId: 'auth-check', contentModel: 'post', key: 'state', value: marker(m.id) },
+      { QuorMemberToken: m.token },
+    );
+  // Device ids the fuzzed registrations also send: a take-over attempt comes with no secret.
+  const installations: { id: string; secret: string; uuid: string }[] = [];
+  for (let i = 1; i <= 2; i++) {
+    const uuid = 'u-' + i;
+    const r = await post('appinstallations', {
+      deviceUUID: uuid,
+      deviceNotificationToken: 'push-' + uuid,
+      appVersion: marker('inst-' + uuid),
+    });
+    const rec = (await r.json()) as { id: string; installationSecret?: string };
+    const secret = rec.installationSecret ?? '';
+    installations.push({ id: rec.id, secret, uuid });
+    await post(
+      'progressions',
+      {
+        contentId: 'auth-check',
+        contentModel: 'post',
+        key: 'state',
+        value: marker('inst-' + uuid),
+        appInstallationId: rec.id,
+      },
+      secret ? { 'X-Installation-Secret': secret } : {},
+    );
+  }
+  const ownerOfToken = new Map(members.map((m) => [m.token, m.id]));
+  const ownerOfSecret = new Map(installations.map((s) => [s.secret, 'inst-' + s.uuid]));
+  const owners = [...members.map((m) => m.id), ...installations.map((s) => 'inst-' + s.uuid)];
+
   const kept = await fetch(bo.url + 'forms/submit', {
     method: 'POST',
     headers: { ...auth, 'content-type': 'application/json' },
@@ -211,8 +262,12 @@ export async function runStandInFuzz(opts: FuzzOptions): Promise<FuzzReport> {
         deviceOS: odd(),
         appVersion: odd(),
       }),
-      'notifications/acknowledgment': () => ({ notificationId: odd(), appInstallationId: odd() }),
+      'notifications/acknowledgment': () => ({
+        notificationId: odd(),
+        appInstallationId: chance(0.5) ? pick(installations).id : odd(),
+      }),
       progressions: () => ({
+        ...(chance(0.3) ? { appInstallationId: pick(installations).id } : {}),
         contentId: odd(),
         contentModel: odd(),
         key: chance(0.5) ? 'state' : odd(),
@@ -250,6 +305,7 @@ export async function runStandInFuzz(opts: FuzzOptions): Promise<FuzzReport> {
     if (chance(0.15))
       h['Idempotency-Key'] = pick(['k-' + Math.floor(rand() * 20), '', ' ', 'é', 'k'.repeat(300)]);
     if (chance(0.05)) h.Origin = pick(['https://evil.example', 'http://127.0.0.1:5173', 'null']);
+    if (chance(0.2)) h['X-Installation-Secret'] = pick([...installations.map((s) => s.secret), 'x', '']);
     return h;
   };
 
@@ -279,6 +335,9 @@ export async function runStandInFuzz(opts: FuzzOptions): Promise<FuzzReport> {
           'contentId=x&contentId=y',
           'profilingType[]=1',
           'access_token=dev:' + members[1].email,
+          'access_token=dev:' + members[2].email.toUpperCase(),
+          'appInstallationId=' + pick(installations).id,
+          'contentId=auth-check&appInstallationId=' + pick(installations).id,
           '%',
           'q=' + 'z'.repeat(3000),
         ]);
@@ -311,7 +370,56 @@ export async function runStandInFuzz(opts: FuzzOptions): Promise<FuzzReport> {
       report.violations.push(`${what}: not JSON ${JSON.stringify(text.slice(0, 120))}`);
     if (!empty && !image && res.status >= 400 && isJson(text) && typeof JSON.parse(text)?.error !== 'string')
       report.violations.push(`${what}: an error without its code ${text.slice(0, 120)}`);
+    // Whose data the caller may see: the member of its token, the installation of its secret.
+    const allowed = new Set(
+      [ownerOfToken.get(headers.QuorMemberToken), ownerOfSecret.get(headers['X-Installation-Secret'])].filter(
+        Boolean,
+      ),
+    );
+    report.authChecks++;
+    for (const owner of owners)
+      if (!allowed.has(owner) && text.includes(marker(owner)))
+        report.violations.push(`${what}: holds the data of ${owner} for another caller`);
+    for (const m of members)
+      if (!allowed.has(m.id) && res.status < 300 && text.includes(m.email))
+        report.violations.push(`${what}: signs in or shows ${m.email} for another caller`);
   };
+
+  /** A keyed endpoint asked without the key: the refusal must come before any body is sent. */
+  const keyless = (i: number): Promise<void> =>
+    new Promise((resolve) => {
+      const u = new URL(bo.url);
+      const endpoint = pick([
+        'progressions',
+        'appinstallations',
+        'forms/submit',
+        'notifications/acknowledgment',
+      ]);
+      const key = pick(['', 'Authorization: Basic x\r\n', 'Authorization: Bearer ' + bo.apiKey + '\r\n']);
+      const socket = net.connect(Number(u.port), u.hostname);
+      let got = '';
+      const done = () => {
+        socket.destroy();
+        report.keylessChecks++;
+        if (!/^HTTP\/1\.1 401/.test(got))
+          report.violations.push(
+            `keyless #${i} POST ${endpoint}: not refused before its body (${JSON.stringify(got.slice(0, 40))})`,
+          );
+        resolve();
+      };
+      // The body is announced and never sent: only a refusal on the headers answers in time.
+      socket.setTimeout(1500, done);
+      socket.on('data', (b) => {
+        got += b.toString('latin1');
+        if (got.includes('\r\n\r\n')) done();
+      });
+      socket.on('error', done);
+      socket.on('connect', () =>
+        socket.write(
+          `POST /${endpoint} HTTP/1.1\r\nHost: x\r\n${key}Content-Type: application/json\r\nContent-Length: 4096\r\n\r\n{`,
+        ),
+      );
+    });
 
   /** Malformed HTTP straight on a socket: the server answers JSON 400 or closes, and keeps serving. */
   const raw = (i: number): Promise<void> =>
@@ -366,7 +474,9 @@ export async function runStandInFuzz(opts: FuzzOptions): Promise<FuzzReport> {
         for (;;) {
           const i = next++;
           if (i >= opts.requests) return;
-          if (chance(0.04)) await raw(i);
+          const r = rand();
+          if (r < 0.04) await raw(i);
+          else if (r < 0.06) await keyless(i);
           else await one(i);
           report.requests++;
           if (i % 100 === 0) await good(i);
@@ -374,10 +484,15 @@ export async function runStandInFuzz(opts: FuzzOptions): Promise<FuzzReport> {
       }),
     );
     await good(opts.requests);
-
-    // The members and the record made before are intact, and sign in as before.
+  } finally {
+    await bo.close();
+  }
+  // The members and the record made before are intact, and sign in as before (after a restart: the
+  // fuzzing may have spent their sign-in attempts, which are counted in memory).
+  const again = await startBackoffice({ dataDir, testMode: false, devMode: true, apiKey: bo.apiKey });
+  try {
     for (const m of members) {
-      const r = await fetch(bo.url + 'auth/local', {
+      const r = await fetch(again.url + 'auth/local', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ identifier: m.email, password: m.password }),
@@ -389,7 +504,7 @@ export async function runStandInFuzz(opts: FuzzOptions): Promise<FuzzReport> {
     if (({} as Record<string, unknown>).polluted !== undefined)
       report.violations.push('Object.prototype polluted');
   } finally {
-    await bo.close();
+    await again.close();
   }
   const db = new Database(path.join(dataDir, 'backoffice.sqlite'), { readonly: true });
   try {
@@ -413,6 +528,14 @@ export async function runStandInFuzz(opts: FuzzOptions): Promise<FuzzReport> {
       .get('fuzz_@exemple.fr') as { n: number };
     if (memberRows.n !== 3)
       report.violations.push('members stored before the fuzzing changed: ' + memberRows.n);
+    // No registration without its secret took over an installation: push token and member unchanged.
+    for (const s of installations) {
+      const row = db.prepare('SELECT record FROM appinstallations WHERE id = ?').get(s.id) as
+        { record: string } | undefined;
+      const rec = row ? (JSON.parse(row.record) as Record<string, unknown>) : null;
+      if (!rec || rec.deviceNotificationToken !== 'push-' + s.uuid || rec.member !== undefined)
+        report.violations.push(`installation ${s.uuid} was taken over: ${row?.record.slice(0, 160)}`);
+    }
   } finally {
     db.close();
     rmSync(dataDir, { recursive: true, force: true });

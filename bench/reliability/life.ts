@@ -8,7 +8,7 @@ import { appendFileSync } from 'node:fs';
 import { createBackendServices, type BackendServices as Services } from '../../src/app/backendContainer';
 import { createLogger } from '../../src/core/log';
 import { createSettings } from '../../src/core/settings';
-import { LOOPBACK_TEST_IDENTITY } from '../../src/core/testing';
+import { TEST_IDENTITY } from '../../tests/support/identity';
 import type { Adapters, FilesPort, HttpPort, SecureStoragePort } from '../../src/platform';
 import type { JsonRecord } from '../../src/backend/types';
 
@@ -60,8 +60,12 @@ export interface LifeEnv {
   publish?: (verb: string, serial: number) => void;
 }
 
+// The stand-in serves the images of its content on 127.0.0.1.
 export function lifeSettings(env: LifeEnv) {
-  return createSettings(LOOPBACK_TEST_IDENTITY, { API_URL: env.apiUrl, API_KEY: env.apiKey });
+  return createSettings(
+    { ...TEST_IDENTITY, CLOUDINARY_HOST: '127.0.0.1' },
+    { API_URL: env.apiUrl, API_KEY: env.apiKey },
+  );
 }
 
 /** The data-layer services over the given adapters, silent. */

@@ -23,9 +23,12 @@ describe('reliability harnesses', () => {
   it('the stand-in answers fuzzed requests with JSON, keeps serving, and keeps its database intact', async () => {
     const r = await runStandInFuzz({ seed: FUZZ_SEED, requests: 1500 });
     console.log(
-      `stand-in fuzz seed ${r.seed}: ${r.requests} requests, statuses ${JSON.stringify(r.statuses)}`,
+      `stand-in fuzz seed ${r.seed}: ${r.requests} requests, statuses ${JSON.stringify(r.statuses)}, ` +
+        `${r.authChecks} answers checked for another caller's data, ${r.keylessChecks} keyless requests`,
     );
     expect(r.violations).toEqual([]);
     expect(r.dbIntegrity).toBe('ok');
+    expect(r.authChecks).toBeGreaterThan(1000);
+    expect(r.keylessChecks).toBeGreaterThan(10);
   }, 120000);
 });

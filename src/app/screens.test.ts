@@ -97,7 +97,8 @@ describe('services that come after the first screen', () => {
   };
 
   it('the first screen loads without the profiling services; the sign-in screens wait for them', async () => {
-    const { createTestServices, makeTempDir, removeTempDirs } = await import('../platform/node/testKit');
+    const { createTestServices } = await import('../../tests/support/services');
+    const { makeTempDir, removeTempDirs } = await import('../../tests/support/files');
     const order: string[] = [];
     const screens = new ScreenRegistry({
       'templates/category.dashboard': async () => ({ default: { name: 'dashboard' } }),

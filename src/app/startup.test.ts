@@ -1,14 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../../server/app';
-import {
-  currentPath,
-  flush,
-  frameServices,
-  IDS,
-  removeFrameDirs,
-  startStandIn,
-  until,
-} from '../core/frameTestKit';
+import { removeTempDirs } from '../../tests/support/files';
+import { currentPath, frameServices, IDS, startStandIn } from '../../tests/support/frame';
+import { flush, until } from '../../tests/support/wait';
 import { NOTIFICATION_RETRY_MS } from './startup';
 
 let bo: Backoffice;
@@ -18,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await bo.close();
-  await removeFrameDirs();
+  await removeTempDirs();
 });
 afterEach(() => {
   bo.clearFaults();

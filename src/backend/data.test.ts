@@ -2,7 +2,8 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../../server/app';
-import { COLLECTIONS, makeEnv, signIn, startServer, until, type Env } from './syncTestKit';
+import { COLLECTIONS, type Env, makeEnv, signIn, startServer } from '../../tests/support/sync';
+import { until } from '../../tests/support/wait';
 import { dataUpdatedEvent } from '../core/bus';
 
 let server: Backoffice;

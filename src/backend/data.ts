@@ -5,6 +5,8 @@ import type { BackendServices } from '../app/backendContainer';
 import { dataUpdatedEvent } from '../core/bus';
 import { isSuccess, NoSessionError } from './quorRequest';
 import type { ContentItem, JsonRecord, Reference } from './types';
+import { isVisibleToStudent, visibilityContext } from './visibility';
+import { isRecord, isSet } from '../core/values';
 
 export type ContentMap = Record<string, ContentItem[]>;
 
@@ -55,19 +57,6 @@ export function singularOf(verb: unknown): string | undefined {
 /** Collection of a type name ("category" -> "categories"); undefined for a name outside the table. */
 export function pluralOf(type: unknown): string | undefined {
   return typeof type === 'string' && Object.hasOwn(VERB_BY_TYPE, type) ? VERB_BY_TYPE[type] : undefined;
-}
-
-function isRecord(v: unknown): v is JsonRecord {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-function nonEmpty(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
-/** A publication date that is set: a non-empty text or a number (false, null and records mean "none"). */
-function isDateValue(v: unknown): boolean {
-  return (typeof v === 'string' && v !== '') || typeof v === 'number';
 }
 
 /** Removes U+2028 from every text (values and member names) of a freshly received value, in place. */
@@ -320,7 +309,7 @@ export class DataStore {
     const list = typeof verb === 'string' ? this.all?.[verb] : undefined;
     if (!Array.isArray(list)) return false;
     for (const item of list) {
-      if (isRecord(item) && item[field] === value && nonEmpty(item.id) && nonEmpty(item.type)) {
+      if (isRecord(item) && item[field] === value && isSet(item.id) && isSet(item.type)) {
         return { id: item.id, $$verb: verb as string, $$type: singularOf(verb) as string, type: item.type };
       }
     }
@@ -343,44 +332,13 @@ export class DataStore {
     return new Set(this.levels ? Object.values(this.levels) : []);
   }
 
-  /** Shown by level: the last category examined decides, except that meeting the chosen level ends the walk. */
-  private levelVerdict(child: ContentItem, levelIds: Set<unknown>, chosen: unknown): boolean {
-    // Without a categories list the child cannot be placed: hidden, like an empty list.
-    if (!Array.isArray(child.categories)) return false;
-    let shown = false;
-    for (const ref of child.categories) {
-      if (!isRecord(ref)) continue;
-      if (levelIds.has(ref.id)) {
-        if (chosen) {
-          if (ref.id === chosen) return true;
-          shown = false;
-        } else {
-          shown = true;
-        }
-      } else {
-        shown = true;
-      }
-    }
-    return shown;
-  }
-
-  private inPublicationWindow(child: ContentItem, now: number): boolean {
-    if (this.s.$settings.PUBLISH_DATE_START_END_ENABLE !== true) return true;
-    const { publishDateStart: start, publishDateEnd: end } = child;
-    if (!isDateValue(start) || !isDateValue(end)) return true;
-    // An unreadable date gives NaN and so fails both comparisons: hidden.
-    return now > Date.parse(String(start)) && now < Date.parse(String(end));
-  }
-
   /**
    * The item's children that the user may see: chosen level and publication window, in `children` order;
    * with `limit`, only the first ones (a card that shows three of a long list).
    */
   getItemChildren(item: unknown, limit = Infinity): ContentItem[] {
     if (!isRecord(item) || !Array.isArray(item.children)) return [];
-    const levelIds = this.levelIds();
-    const chosen = this.s.$userPrefs.get('levelId');
-    const now = Date.now();
+    const ctx = visibilityContext(this.s);
     const out: ContentItem[] = [];
     for (const ref of item.children as unknown[]) {
       if (!isRecord(ref)) continue;
@@ -390,7 +348,7 @@ export class DataStore {
       child.$$reference = ref;
       child.$$verb = verb;
       child.$$type = ref.type;
-      if (this.levelVerdict(child, levelIds, chosen) && this.inPublicationWindow(child, now)) out.push(child);
+      if (isVisibleToStudent(child, ctx)) out.push(child);
       if (out.length >= limit) break;
     }
     return out;
@@ -449,7 +407,7 @@ export class DataStore {
   }
 
   getLevelById(id: unknown): ContentItem | false | null {
-    if (!nonEmpty(id)) return null;
+    if (!isSet(id)) return null;
     return this.getItemByVerbAndId('categories', id);
   }
 

@@ -1,13 +1,9 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  createTestServices,
-  makePackage,
-  makeTempDir,
-  recordingLogger,
-  removeTempDirs,
-} from '../platform/node/testKit';
+import { makePackage, makeTempDir, removeTempDirs } from '../../tests/support/files';
+import { recordingLogger } from '../../tests/support/identity';
+import { createTestServices } from '../../tests/support/services';
 
 afterAll(removeTempDirs);
 import { SHIPPED_DEFAULTS } from '../core/settings';

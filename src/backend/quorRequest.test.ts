@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../../server/app';
 import { mustSignInAgain, NoSessionError } from './quorRequest';
-import { makeEnv, signIn, startServer } from './syncTestKit';
+import { makeEnv, signIn, startServer } from '../../tests/support/sync';
 
 let server: Backoffice;
 

@@ -5,6 +5,7 @@ import type { BackendServices } from '../app/backendContainer';
 import type { HttpResponse } from '../platform/http';
 import { toJson } from './json';
 import type { ApiResponse, JsonRecord } from './types';
+import { isRecord, isNonEmptyText } from '../core/values';
 
 export const HTTP_TIMEOUT_MS = 30000;
 /** A member request tries a pending renewal again only this long after the last unanswered one. */
@@ -31,14 +32,6 @@ export class NoSessionError extends Error {
     super('no member session to renew');
     this.name = 'NoSessionError';
   }
-}
-
-function isRecord(v: unknown): v is JsonRecord {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-function nonEmptyText(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
 }
 
 export function isSuccess(status: number): boolean {
@@ -89,12 +82,12 @@ export class QuorRequest {
   /** Base address: the stored override when it is not empty, else the build's. Read afresh per request. */
   getApiUrl(): string {
     const url = this.apiPref().apiUrl;
-    return nonEmptyText(url) ? url : this.s.$settings.API_URL;
+    return isNonEmptyText(url) ? url : this.s.$settings.API_URL;
   }
 
   getApiKey(): string {
     const key = this.apiPref().apiKey;
-    return nonEmptyText(key) ? key : this.s.$settings.API_KEY;
+    return isNonEmptyText(key) ? key : this.s.$settings.API_KEY;
   }
 
   /** The `member` part of the stored session, when there is one. */
@@ -105,7 +98,7 @@ export class QuorRequest {
 
   getMemberToken(): string | null {
     const token = this.member()?.token;
-    return nonEmptyText(token) ? token : null;
+    return isNonEmptyText(token) ? token : null;
   }
 
   isSignedIn(): boolean {
@@ -119,6 +112,11 @@ export class QuorRequest {
       const token = this.getMemberToken();
       if (token) headers.QuorMemberToken = token;
     }
+    // The back office answers each installation's registration with a secret (kept with the record in
+    // the preferences); with it, the installation's records are its own and nobody else's.
+    const installation = this.s.$userPrefs.get('appinstallation');
+    if (isRecord(installation) && isNonEmptyText(installation.installationSecret))
+      headers['X-Installation-Secret'] = installation.installationSecret;
     return Object.assign(headers, req.headers);
   }
 
@@ -184,7 +182,7 @@ export class QuorRequest {
    */
   refreshMyToken(): Promise<void> {
     const member = this.member();
-    if (!member || !nonEmptyText(member.token) || !nonEmptyText(member.refreshToken)) {
+    if (!member || !isNonEmptyText(member.token) || !isNonEmptyText(member.refreshToken)) {
       return Promise.reject(new NoSessionError());
     }
     if (this.refreshing) return this.refreshing;
@@ -213,7 +211,7 @@ export class QuorRequest {
     }
     // No answer, or a 2xx without both tokens (a portal page, a proxy): the refresh token was not refused,
     // so the member keeps the session and the renewal is tried again later.
-    if (!isSuccess(res.status) || !nonEmptyText(data.token) || !nonEmptyText(data.refreshToken)) {
+    if (!isSuccess(res.status) || !isNonEmptyText(data.token) || !isNonEmptyText(data.refreshToken)) {
       this.s.$log.warn('$quorRequest.refreshMyToken NO ANSWER', res.status);
       this.renewalPending = true;
       this.lastUnansweredAt = Date.now();

@@ -3,7 +3,9 @@ import type { Backoffice } from '../../server/app';
 import type { QueuedRequest } from './types';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { makeEnv, signIn, startServer, tempDir, until, type Env } from './syncTestKit';
+import { makeTempDir } from '../../tests/support/files';
+import { type Env, makeEnv, signIn, startServer } from '../../tests/support/sync';
+import { until } from '../../tests/support/wait';
 
 let server: Backoffice;
 
@@ -103,6 +105,18 @@ describe('send queue', () => {
     expect(env.s.$userPrefs.get('appinstallation')).toMatchObject({
       deviceUUID: 'u-1',
       deviceNotificationToken: 'push-1',
+      installationSecret: expect.any(String),
+    });
+    // With the secret kept there, the installation's own records are bound to it.
+    const id = env.s.$userPrefs.get('appinstallation').id;
+    await env.s.$sendQueue.add({
+      method: 'POST',
+      endPoint: 'progressions',
+      data: { contentId: 'c-inst', contentModel: 'post', key: 'state', value: 'read' },
+    });
+    await until(() => env.s.$sendQueue.queue.length === 0, 'progression delivered');
+    expect(server.records('progressions').find((p) => p.contentId === 'c-inst')).toMatchObject({
+      appInstallationId: id,
     });
   });
 
@@ -171,7 +185,7 @@ describe('send queue', () => {
   });
 
   it('gives an id to records stored without one and keeps it across a relaunch', async () => {
-    const dir = await tempDir();
+    const dir = await makeTempDir();
     await fsp.mkdir(path.join(dir, 'data/send_queue'), { recursive: true });
     await fsp.writeFile(path.join(dir, 'data/send_queue/send_queue.json'), JSON.stringify([form(30)]));
     server.setFault({ path: 'forms/submit', drop: true });

@@ -6,14 +6,11 @@ import { retryUntilDone } from './retry';
 import type { HttpResponse } from '../platform/http';
 import { isTokenError } from './data';
 import { isRefusal, isSuccess, NoSessionError } from './quorRequest';
-import type { JsonRecord, QueuedRequest } from './types';
+import type { QueuedRequest } from './types';
+import { isRecord } from '../core/values';
 
 export const SEND_RETRY_MS = 10000;
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
-
-function isRecord(v: unknown): v is JsonRecord {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 export class SendQueue {
   queue: QueuedRequest[] = [];

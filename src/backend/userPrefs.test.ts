@@ -1,7 +1,8 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestServices, makeTempDir, removeTempDirs } from '../platform/node/testKit';
+import { makeTempDir, removeTempDirs } from '../../tests/support/files';
+import { createTestServices } from '../../tests/support/services';
 
 afterAll(removeTempDirs);
 import type { Adapters } from '../platform';

@@ -4,6 +4,7 @@
 import type { BackendServices } from '../app/backendContainer';
 import { retryUntilDone } from './retry';
 import type { JsonRecord } from './types';
+import { isRecord } from '../core/values';
 
 /** Key paths of the values kept in protected storage instead of the file. */
 export const SECRET_PATHS: readonly (readonly string[])[] = [
@@ -11,10 +12,6 @@ export const SECRET_PATHS: readonly (readonly string[])[] = [
   ['user', 'member', 'token'],
   ['user', 'member', 'refreshToken'],
 ];
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /**
  * Deep merge of `src` into `target`: records member by member, lists element by element by position

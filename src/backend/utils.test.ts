@@ -1,5 +1,7 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestServices, makeTempDir, recordingLogger, removeTempDirs } from '../platform/node/testKit';
+import { makeTempDir, removeTempDirs } from '../../tests/support/files';
+import { recordingLogger } from '../../tests/support/identity';
+import { createTestServices } from '../../tests/support/services';
 
 afterAll(removeTempDirs);
 

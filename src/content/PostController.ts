@@ -9,7 +9,14 @@ import type { Services } from '../core/services';
 import type { ContentItem, ProgressionRecord } from '../backend/types';
 import type { MediaTransformations } from '../core/settings';
 import { pluralOf, singularOf } from '../backend/data';
-import { isRecord, text } from '../core/values';
+import { isRecord, isSet, text } from '../core/values';
+import {
+  cleanPayload,
+  SPONSOR_CRITERIA,
+  sponsorCriteria,
+  type CriterionDefinition,
+  type SponsorCriterion,
+} from './schools/criteria';
 
 export interface PostParams {
   verb?: string;
@@ -22,118 +29,11 @@ export interface PostParams {
 /** Events a screen sends to itself and to the sub-screens inside it. */
 export type ScreenEvent = '$itemUpdated' | '$childrenReady' | '$updateBanner';
 
-export interface SponsorCriterion {
-  translate: string;
-  value: unknown;
-  icon: string;
-}
-
-type CriterionKind =
-  | { kind: 'text' }
-  | { kind: 'textPrice' }
-  | { kind: 'boolean'; default: boolean }
-  | { kind: 'arrayText' }
-  | { kind: 'icons'; count: number; icon: string }
-  | { kind: 'textTranslate'; translations: Record<string, string> };
-
-export interface CriterionDefinition {
-  key: string;
-  translate: string;
-  icon: string;
-  type: CriterionKind;
-}
-
-const SPONSOR_CRITERIA: readonly CriterionDefinition[] = Object.freeze([
-  { key: 'average_price', translate: 'Prix moyen/an', icon: 'icon-euro', type: { kind: 'textPrice' } },
-  {
-    key: 'price_range',
-    translate: 'Prix moyen/an',
-    icon: 'icon-euro',
-    type: { kind: 'icons', count: 4, icon: 'icon-euro' },
-  },
-  { key: 'internship_duration', translate: 'Durée de stage', icon: 'icon-clock', type: { kind: 'text' } },
-  {
-    key: 'selection_level',
-    translate: 'Niveau de sélection',
-    icon: 'icon-graph',
-    type: { kind: 'icons', count: 3, icon: 'icon-hat_small' },
-  },
-  {
-    key: 'international',
-    translate: 'international',
-    icon: 'icon-international',
-    type: { kind: 'boolean', default: false },
-  },
-  {
-    key: 'level_of_studies',
-    translate: 'Niveau de recrutement',
-    icon: 'icon-hat_small',
-    type: { kind: 'textTranslate', translations: { all: 'Tous' } },
-  },
-  {
-    key: 'study_contract',
-    translate: 'Alternance',
-    icon: 'icon-circle_arrows',
-    type: { kind: 'boolean', default: false },
-  },
-  { key: 'cities', translate: 'Campus', icon: 'icon-greek_house', type: { kind: 'arrayText' } },
-] as CriterionDefinition[]);
-
 const ACTION_TITLES: Readonly<Record<string, string>> = Object.freeze({
   quiz: 'Test',
   resultat: 'Résultats',
   compare: 'Comparer',
 });
-
-export const NOT_FILLED = 'Non renseigné';
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
-const YES = new Set(['true', 'oui', 'yes', 'vrai', '1']);
-const NO = new Set(['false', 'non', 'no', 'faux', '0', '']);
-
-/** A yes/no value as the back office may write it (a boolean, 1/0, or a French or English word). */
-function yesNo(v: unknown, fallback: boolean): boolean {
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v === 1 ? true : v === 0 ? false : fallback;
-  if (typeof v !== 'string') return fallback;
-  const w = v.trim().toLowerCase();
-  return YES.has(w) ? true : NO.has(w) ? false : fallback;
-}
-
-/** Formats one criterion value. */
-function formatCriterion(def: CriterionDefinition, v: unknown): unknown {
-  const t = def.type;
-  switch (t.kind) {
-    case 'text':
-      return v;
-    case 'textPrice':
-      return present(v) ? text(v) + ' €' : NOT_FILLED;
-    case 'boolean':
-      return yesNo(v, t.default);
-    case 'arrayText': {
-      // Only texts name a campus: a deleted reference (null) or a number is left out.
-      const names = Array.isArray(v)
-        ? v.filter((c): c is string => typeof c === 'string' && c.trim() !== '').map((c) => c.trim())
-        : [];
-      return names.length ? names.join(' / ') : NOT_FILLED;
-    }
-    case 'icons': {
-      // A level is a number or a numeric text; an empty record or list says nothing.
-      const parsed = typeof v === 'number' || typeof v === 'string' ? parseInt(String(v), 10) : NaN;
-      if (Number.isNaN(parsed)) return NOT_FILLED;
-      const n = parsed;
-      let html = '';
-      for (let i = 0; i < t.count; i++)
-        html += `<i class="iconComparator ${t.icon} ${i < n ? 'enabled' : 'disabled'}"></i>`;
-      return html;
-    }
-    case 'textTranslate':
-      return typeof v === 'string' && Object.hasOwn(t.translations, v) ? t.translations[v] : v;
-  }
-}
 
 export interface PostControllerOptions {
   /** The route's parameters (main screens). */
@@ -418,16 +318,7 @@ export class PostController extends Controller {
 
   /** The school criteria of a sponsor information item, formatted for display, in table order. */
   getPayloadSponsor(item: ContentItem | null | undefined): Record<string, SponsorCriterion> {
-    const payload = isRecord(item?.payload) ? item.payload : {};
-    const out: Record<string, SponsorCriterion> = {};
-    for (const def of SPONSOR_CRITERIA) {
-      out[def.key] = {
-        translate: def.translate,
-        value: formatCriterion(def, payload[def.key]),
-        icon: def.icon,
-      };
-    }
-    return out;
+    return sponsorCriteria(item);
   }
 
   /** Keeps one of the two price criteria: the average price only when the payload has it and no range. */
@@ -435,10 +326,7 @@ export class PostController extends Controller {
     formatted: Record<string, SponsorCriterion>,
     payload: unknown,
   ): Record<string, SponsorCriterion> {
-    const p = isRecord(payload) ? payload : {};
-    if (Object.hasOwn(p, 'average_price') && !Object.hasOwn(p, 'price_range')) delete formatted.price_range;
-    else delete formatted.average_price;
-    return formatted;
+    return cleanPayload(formatted, payload);
   }
 
   /** Analytics of a tap that leads to a sponsor's form. */
@@ -447,7 +335,7 @@ export class PostController extends Controller {
     const form = this.s.$data.getItemByVerbAndId('forms', id);
     if (!form) return;
     const sid = isRecord(form.sponsorId) ? form.sponsorId.id : form.sponsorId;
-    const sponsor = present(sid) ? this.s.$data.getSponsorWithSponsorId(sid) : undefined;
+    const sponsor = isSet(sid) ? this.s.$data.getSponsorWithSponsorId(sid) : undefined;
     this.track('Sponsor Item', 'Tap', '/Post/' + text(sponsor?.name));
   }
 

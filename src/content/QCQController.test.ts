@@ -1,8 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { flush, frameServices, removeFrameDirs } from '../core/frameTestKit';
+import { removeTempDirs } from '../../tests/support/files';
+import { frameServices } from '../../tests/support/frame';
+import { flush } from '../../tests/support/wait';
 import { QCQController } from './QCQController';
 
-afterAll(removeFrameDirs);
+afterAll(removeTempDirs);
 
 describe('QCQController', () => {
   it('starts one refresh for two taps or shakes; a failed refresh keeps the mark until content arrives', async () => {

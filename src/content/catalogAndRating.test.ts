@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ContentItem } from '../backend/types';
 import type { Services } from '../core/services';
-import { createTestServices, makeTempDir, removeTempDirs } from '../platform/node/testKit';
+import { makeTempDir, removeTempDirs } from '../../tests/support/files';
+import { createTestServices } from '../../tests/support/services';
 import { createTestDeviceServices, type TestDeviceServices } from '../platform/node/deviceServices';
 import { NosApplicationsCategoryController } from './NosApplicationsCategoryController';
 import {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rm } from 'node:fs/promises';
-import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
-import { createTestServices, makeTempDir } from '../platform/node/testKit';
+import { makeTempDir } from '../../tests/support/files';
+import { createTestServices, type TestServices } from '../../tests/support/services';
 import { RecordingAnalytics } from '../platform/node/analytics';
 import { RecordingBrowser } from '../platform/node/browser';
 import { PostController } from './PostController';
@@ -19,7 +19,7 @@ const ref = (type: string, id: string, extra: Record<string, unknown> = {}) => (
 const inMenu = [ref('category', 'root')];
 
 let dir: string;
-let s: Services;
+let s: TestServices;
 let analytics: RecordingAnalytics;
 let browser: RecordingBrowser;
 

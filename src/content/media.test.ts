@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSettings } from '../core/settings';
 import type { Services } from '../core/services';
-import { CONTENT_TEST_IDENTITY } from './testFixtures';
+import { TEST_IDENTITY } from '../../tests/support/identity';
 import { UrlHelper } from './urlHelper';
 import {
   averageColour,
@@ -14,7 +14,7 @@ import {
   valueFromOffset,
 } from './media';
 
-const settings = createSettings(CONTENT_TEST_IDENTITY);
+const settings = createSettings(TEST_IDENTITY);
 const helper = new UrlHelper({ $settings: settings } as Services);
 const ytId = (u: string) => /[?&]v=([\w-]{11})/.exec(u)?.[1];
 const thumb = settings.typesMediaTransformations.posts.medias.thumb;

@@ -1,6 +1,6 @@
 // The arithmetic and address rules behind the media components, kept apart from the views so they can be
 // tested without a DOM.
-import type { AppSettings, MediaPreset } from '../core/settings';
+import type { AppSettings } from '../core/settings';
 import type { UrlHelper } from './urlHelper';
 import { safeUrl } from '../core/config';
 
@@ -35,10 +35,6 @@ export function imageAddress(
     url = String(settings.YOUTUBE_THUMBNAIL ?? '') + (youtubeId(url) ?? '') + '/mqdefault.jpg';
   }
   return url;
-}
-
-export function presetSize(preset: MediaPreset | null | undefined): WantedSize | null {
-  return preset && preset.w ? { w: preset.w, h: preset.h, c: preset.c } : null;
 }
 
 export const LIGHT_LUMA = 255 / 2;

@@ -12,10 +12,10 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const ENTRY = `
 import createDOMPurify from 'dompurify';
 import { createSettings } from './../core/settings';
-import { CONTENT_TEST_IDENTITY } from './testFixtures';
+import { TEST_IDENTITY } from '../../tests/support/identity';
 import { UrlHelper } from './urlHelper';
 import { createSanitizer, transformContent } from './transform';
-const settings = createSettings({ ...CONTENT_TEST_IDENTITY, CLOUDINARY_HOST: 'res.cloudinary.com' });
+const settings = createSettings({ ...TEST_IDENTITY, CLOUDINARY_HOST: 'res.cloudinary.com' });
 const rules = new UrlHelper({ $settings: settings });
 const sanitize = createSanitizer(createDOMPurify(window), { CLOUDINARY_HOST: settings.CLOUDINARY_HOST, YOUTUBE_HOST: settings.YOUTUBE_HOST }, location.origin);
 const preset = settings.typesMediaTransformations.posts.medias.poster_smartphone;

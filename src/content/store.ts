@@ -2,6 +2,7 @@
 // the id of an app in it, and the addresses of its pages (store app on phones, web page in a browser).
 import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
+import { trimmedText } from '../core/values';
 
 export type StorePlatform = 'ios' | 'android' | 'web';
 
@@ -17,14 +18,10 @@ export function storePlatform(s: Services): StorePlatform {
   return p === 'iOS' ? 'ios' : p === 'Android' ? 'android' : 'web';
 }
 
-function nonEmpty(v: unknown): string | false {
-  return typeof v === 'string' && v.trim() !== '' ? v.trim() : false;
-}
-
 /** An app's id in the device's store, false when it has none there. */
 export function storeAppId(app: ContentItem, platform: StorePlatform): string | false {
-  if (platform === 'ios') return nonEmpty(app.appStoreAppId);
-  if (platform === 'android') return nonEmpty(app.playStoreAppId);
+  if (platform === 'ios') return trimmedText(app.appStoreAppId) || false;
+  if (platform === 'android') return trimmedText(app.playStoreAppId) || false;
   return NO_ID_IN_WEB;
 }
 
@@ -40,7 +37,7 @@ export function storeAppUrl(platform: 'ios' | 'android', id: string, review = fa
 export function storeWebUrl(s: Services, userAgent: string): string | null {
   const apple =
     /iPhone|iPad|iPod/i.test(userAgent) || (/Macintosh/.test(userAgent) && /Mobile/.test(userAgent));
-  const id = nonEmpty(apple ? s.$settings.IOS_RATE_ID : s.$settings.ANDROID_RATE_ID);
+  const id = trimmedText(apple ? s.$settings.IOS_RATE_ID : s.$settings.ANDROID_RATE_ID);
   if (!id) return null;
   const e = encodeURIComponent(id);
   return apple

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive, watchEffect } from 'vue';
 import { createSettings } from '../core/settings';
-import { CONTENT_TEST_IDENTITY as TEST_IDENTITY } from './testFixtures';
+import { TEST_IDENTITY } from '../../tests/support/identity';
 import type { Services } from '../core/services';
 import { UrlHelper } from './urlHelper';
 import { excerptOf, excerptText, transformContent, type TransformDeps } from './transform';

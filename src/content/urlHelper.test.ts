@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { createTestServices, makeTempDir } from '../platform/node/testKit';
+import { makeTempDir } from '../../tests/support/files';
+import { createTestServices } from '../../tests/support/services';
 import type { Services } from '../core/services';
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');

@@ -1,5 +1,5 @@
 // Navigation seam: services (token refresh, send queue, ...) ask for a screen by route name; the app frame
-// plugs the router in. Until then requests are remembered so that tests can read them.
+// plugs the router in. A request made before that goes nowhere: the first screen is chosen at start-up.
 
 export interface NavOptions {
   /** The next screen becomes the root of the back history, without animation. */
@@ -13,14 +13,12 @@ export interface Navigator {
 
 export class NavigationHook implements Navigator {
   private target: Navigator | null = null;
-  readonly history: { route: string; params?: Record<string, unknown>; options?: NavOptions }[] = [];
 
   attach(target: Navigator): void {
     this.target = target;
   }
 
   go(route: string, params?: Record<string, unknown>, options?: NavOptions): void {
-    this.history.push({ route, params, options });
     this.target?.go(route, params, options);
   }
 }

@@ -268,8 +268,3 @@ export function createSettings(
   Object.freeze(values.API_METHODS);
   return Object.preventExtensions(record) as unknown as AppSettings;
 }
-
-/** A switch that the record does not define reads as false. */
-export function isOn(settings: AppSettings, key: string): boolean {
-  return settings[key] === true;
-}

@@ -7,6 +7,28 @@ export function isRecord(v: unknown): v is JsonRecord {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** A value the back office set: anything but undefined, null and the empty text. */
+export function isSet(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/** A text with at least one character. */
+export function isNonEmptyText(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+/** A text without its outer spaces; anything else gives the empty text. */
+export function trimmedText(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+/** An answer the student gave: not missing, empty, false or an empty list. */
+export function isAnswered(v: unknown): boolean {
+  if (v === undefined || v === null || v === '' || v === false) return false;
+  if (Array.isArray(v)) return v.length > 0;
+  return true;
+}
+
 /** A text to show: texts as they are, numbers written out, anything else empty. */
 export function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';

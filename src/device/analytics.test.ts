@@ -1,7 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { createTestServices, makeTempDir, recordingLogger, removeTempDirs } from '../platform/node/testKit';
+import { makeTempDir, removeTempDirs } from '../../tests/support/files';
+import { recordingLogger } from '../../tests/support/identity';
+import { createTestServices } from '../../tests/support/services';
 import { RecordingAnalytics } from '../platform/node/analytics';
 import { CONSENT_KEY } from './analytics';
 

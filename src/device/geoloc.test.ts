@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServices, makeTempDir } from '../platform/node/testKit';
+import { makeTempDir } from '../../tests/support/files';
+import { createTestServices } from '../../tests/support/services';
 import { createTestDeviceServices } from '../platform/node/deviceServices';
 import type { GeoPosition } from '../platform/geolocation';
 

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createTestServices,
-  makeTempDir,
-  recordingLogger,
-  type RecordingLogger,
-} from '../platform/node/testKit';
+import { makeTempDir } from '../../tests/support/files';
+import { type RecordingLogger, recordingLogger } from '../../tests/support/identity';
+import { createTestServices } from '../../tests/support/services';
 import { createTestDeviceServices, type TestDeviceServices } from '../platform/node/deviceServices';
 import type { Services } from '../core/services';
 import type { PushNotificationPayload } from '../platform/push';

@@ -2,18 +2,14 @@
 // acknowledges notifications and turns them into the three "open ..." events of the bus.
 import type { Services } from '../core/services';
 import type { PushNotificationPayload } from '../platform/push';
-import { isRecord } from '../core/values';
+import { isRecord, isNonEmptyText } from '../core/values';
 
 /** How often the waits for the send queue and the device facts look again. */
 export const READY_CHECK_MS = 1000;
 
-function nonEmptyText(v: unknown): v is string {
-  return typeof v === 'string' && v !== '';
-}
-
 /** An installation id from the back office: a non-empty text or a number. */
 function isId(v: unknown): v is string | number {
-  return nonEmptyText(v) || (typeof v === 'number' && Number.isFinite(v));
+  return isNonEmptyText(v) || (typeof v === 'number' && Number.isFinite(v));
 }
 
 /** What the app reads from a notification; anything missing or of another type is left out. */
@@ -36,12 +32,14 @@ export function parseNotification(n: unknown): ParsedNotification {
   const local = isRecord(data.local_notif) ? data.local_notif : {};
   const list = data.notification_opens_item;
   return {
-    message: nonEmptyText(note.message) ? note.message : nonEmptyText(local.message) ? local.message : '',
+    message: isNonEmptyText(note.message) ? note.message : isNonEmptyText(local.message) ? local.message : '',
     foreground: data.foreground === true,
-    notificationId: nonEmptyText(data.notificationId) ? data.notificationId : null,
+    notificationId: isNonEmptyText(data.notificationId) ? data.notificationId : null,
     item: Array.isArray(list) && list.length === 1 ? list : null,
-    slug: nonEmptyText(data.notification_opens_category_slug) ? data.notification_opens_category_slug : null,
-    url: nonEmptyText(data.notification_opens_url) ? data.notification_opens_url : null,
+    slug: isNonEmptyText(data.notification_opens_category_slug)
+      ? data.notification_opens_category_slug
+      : null,
+    url: isNonEmptyText(data.notification_opens_url) ? data.notification_opens_url : null,
   };
 }
 
@@ -95,7 +93,7 @@ export class Push {
   }
 
   onRegistration(token: unknown): void {
-    if (!nonEmptyText(token)) {
+    if (!isNonEmptyText(token)) {
       this.s.$log.warn('push registration without a token');
       return;
     }
@@ -111,7 +109,7 @@ export class Push {
     try {
       // The preferences are loaded before the send queue, so the stored record can be trusted now.
       const stored = this.s.$userPrefs.get('appinstallation');
-      if (isRecord(stored) && nonEmptyText(stored.deviceNotificationToken)) {
+      if (isRecord(stored) && isNonEmptyText(stored.deviceNotificationToken)) {
         this.s.$log.log('appinstallation already holds a notification token, nothing sent');
         return;
       }
@@ -184,7 +182,7 @@ export class Push {
     await this.whenQueueReady();
     const stored = this.s.$userPrefs.get('appinstallation');
     const installationId = isRecord(stored) ? stored.id : undefined;
-    if (!isId(installationId) || !nonEmptyText(notificationId)) return;
+    if (!isId(installationId) || !isNonEmptyText(notificationId)) return;
     this.s.$log.log('$sendQueue.add sendAcknowledgment');
     try {
       await this.s.$sendQueue.add({

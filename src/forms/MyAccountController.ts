@@ -181,7 +181,8 @@ export class MyAccountController extends ProfilingController {
     this.busy = true;
     try {
       try {
-        await this.s.$quorRequest.exec({ method: 'GET', endpoint: this.s.$settings.LOGOUT }, true, true);
+        // With the member token, so that the back office can end this session (it may ignore it).
+        await this.s.$quorRequest.exec({ method: 'GET', endpoint: this.s.$settings.LOGOUT }, true, false);
       } catch (err) {
         if (gotNoAnswer(err)) await o.alert(NO_CONNECTION_SIGN_OUT, NO_CONNECTION_TITLE);
         else await o.alert(GENERIC_ERROR, ERROR_TITLE);

@@ -1,13 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../../server/app';
-import {
-  frameContent,
-  frameServices,
-  removeFrameDirs,
-  startStandIn,
-  type FrameEnv,
-} from '../core/frameTestKit';
+import { removeTempDirs } from '../../tests/support/files';
+import { frameContent, type FrameEnv, frameServices, startStandIn } from '../../tests/support/frame';
 import { ProfilingController } from './ProfilingController';
 import type { ProfilingRecord } from './profilingSession';
 
@@ -24,7 +19,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await bo?.close();
-  await removeFrameDirs();
+  await removeTempDirs();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -161,7 +156,7 @@ describe('sign-up, log-in and lost password against the stand-in', () => {
     await c.google();
     expect(social.calls[0]).toMatchObject({
       provider: 'google',
-      opts: { webClientId: 'client', offline: true },
+      opts: { webClientId: 'test-client', offline: true },
     });
     expect(lastNav(e)).toMatchObject({ route: 'profiling.step', params: { stepLevel: 0 } });
 

@@ -10,7 +10,7 @@ import { getValidations } from './profilingFieldsHelper';
 import type { ProfilingRecord, ProfilingStep, ProfilingValues } from './profilingSession';
 import type { FormField, OptionRecord } from './types';
 import { markFieldInvalid, validateForm } from './validateForm';
-import { isRecord } from '../core/values';
+import { isRecord, isAnswered } from '../core/values';
 
 export interface ProfilingRoute {
   /** Path of the route shown ("/profiling/signup/mail" ...). */
@@ -42,12 +42,6 @@ function domainAnswer(option: OptionRecord): JsonRecord {
 function subfieldIdsOf(o: Record<string, any>): unknown[] {
   const ids = Array.isArray(o.$$subfieldIds) ? o.$$subfieldIds : o.subfieldIds;
   return Array.isArray(ids) ? [...ids] : [];
-}
-
-function nonEmpty(v: unknown): boolean {
-  if (v === undefined || v === null || v === '' || v === false) return false;
-  if (Array.isArray(v)) return v.length > 0;
-  return true;
 }
 
 function lostPasswordFields(): FormField[] {
@@ -228,10 +222,10 @@ export class ProfilingController extends Controller {
       if (f.$$validation?.required) f.required = true;
       if (!f.name) f.name = 'noName';
       const a = answers[f.name];
-      if (!nonEmpty(a)) {
+      if (!isAnswered(a)) {
         // Asked again after the sign-up form (birth date, terms, e-mail...): it starts as given there.
         const given = signup[f.name];
-        if (f.type !== 'select' && nonEmpty(given) && !nonEmpty(f.userValue)) f.userValue = given;
+        if (f.type !== 'select' && isAnswered(given) && !isAnswered(f.userValue)) f.userValue = given;
         continue;
       }
       if (isRecord(a)) f.userValue = a.name;
@@ -505,7 +499,7 @@ export class ProfilingController extends Controller {
       for (const f of this.signupFields) {
         if (typeof f.name !== 'string' || !f.name) continue;
         body[f.name] = f.userValue;
-        if (!/password/i.test(String(f.type)) && nonEmpty(f.userValue)) kept[f.name] = f.userValue;
+        if (!/password/i.test(String(f.type)) && isAnswered(f.userValue)) kept[f.name] = f.userValue;
       }
       this.session.signupValues = kept;
       const o = this.s.$overlay;

@@ -1,13 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../../server/app';
-import {
-  frameContent,
-  frameServices,
-  removeFrameDirs,
-  startStandIn,
-  type FrameEnv,
-} from '../core/frameTestKit';
+import { removeTempDirs } from '../../tests/support/files';
+import { frameContent, type FrameEnv, frameServices, startStandIn } from '../../tests/support/frame';
 import { FormController, WAIT_READY_MS } from './FormController';
 import { answerFromEntry, MyAccountController, OFFLINE_SAVED } from './MyAccountController';
 import { NO_CONNECTION_SIGN_OUT } from './errors';
@@ -32,7 +27,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await bo?.close();
-  await removeFrameDirs();
+  await removeTempDirs();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -156,7 +151,7 @@ describe('sponsor form', () => {
     const done = c.submit();
     await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
     expect(e.s.$overlay.state.dialogs[0]).toMatchObject({
-      title: 'Appli Test',
+      title: 'Test App',
       message: 'Ta demande a bien été enregistrée',
     });
     e.s.$overlay.state.dialogs[0].resolve(undefined);
@@ -200,6 +195,7 @@ describe('my account', () => {
     await e.s.$sendQueue
       .add({ method: 'POST', endPoint: 'progressions', data: { key: 'state' } })
       .catch(() => {});
+    const token = e.s.$quorRequest.getMemberToken()!;
     const out = c.logout();
     await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
     expect(e.s.$overlay.state.dialogs[0]).toMatchObject({
@@ -214,6 +210,11 @@ describe('my account', () => {
     expect(await e.s.$adapters.secureStorage.get('user.member.token')).toBeNull();
     expect(e.s.$profiling.state.profilingPost).toBeNull();
     expect(e.s.$nav.history.at(-1)).toMatchObject({ route: 'profiling.intro' });
+    // The sign-out carried the member token: the back office ended that session.
+    const profile = await fetch(bo.url + 'profile', {
+      headers: { Authorization: 'Basic ' + bo.apiKey, QuorMemberToken: token },
+    });
+    expect(profile.status).toBe(401);
   });
 
   it('renews the token once when the profile is refused, and stops when the new one is refused too', async () => {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { Services } from '../core/services';
 import type { FormField } from './types';
+import { isRecord } from '../core/values';
 
 export interface ProfilingStep {
   name?: string;
@@ -65,7 +66,7 @@ export class ProfilingSession {
     const st = this.state;
     if (!st.profilingPost) {
       const stored = this.s.$userPrefs.get('profilingPost');
-      st.profilingPost = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
+      st.profilingPost = isRecord(stored) ? stored : {};
     }
     return st.profilingPost!;
   }

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../core/services';
+import type { TestServices } from '../../tests/support/services';
 import type { ContentItem } from '../backend/types';
-import { removeTempDirs } from '../platform/node/testKit';
+import { removeTempDirs } from '../../tests/support/files';
+import { mainScreen, quizEnv, type QuizEnv, settleWrites } from '../../tests/support/quiz';
 import { JobController, JobQuizController, JobResultatController } from './JobController';
 import { JobsCategoryController, TestsJobsCategoryController } from './JobsCategoryController';
-import { mainScreen, quizEnv, settleWrites, type QuizEnv } from './quizTestKit';
 
 afterAll(removeTempDirs);
 afterEach(() => vi.useRealTimers());
@@ -111,7 +112,7 @@ function content(): Record<string, ContentItem[]> {
 }
 
 const results = (s: Services) => s.$userPrefs.get('resultsQuizzes');
-const action = (s: Services) => s.$nav.history.at(-1);
+const action = (s: TestServices) => s.$nav.history.at(-1);
 const answers = (env: QuizEnv) => env.sent.filter((p) => p.contentModel === 'question');
 
 function screen<T extends JobController>(

@@ -1,9 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { toRaw } from 'vue';
 import type { ContentItem } from '../backend/types';
-import { removeTempDirs } from '../platform/node/testKit';
+import { removeTempDirs } from '../../tests/support/files';
+import { mainScreen, quizEnv, type QuizEnv, settleWrites } from '../../tests/support/quiz';
 import { QuizController } from './QuizController';
-import { mainScreen, quizEnv, settleWrites, type QuizEnv } from './quizTestKit';
 
 afterAll(removeTempDirs);
 

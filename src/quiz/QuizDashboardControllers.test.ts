@@ -1,7 +1,9 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import type { ContentItem } from '../backend/types';
-import { removeTempDirs } from '../platform/node/testKit';
+import { removeTempDirs } from '../../tests/support/files';
+import { quizEnv, type QuizEnv } from '../../tests/support/quiz';
+import { DashboardCategoryController } from '../content/CategoryController';
 import {
   careerWeekId,
   monthId,
@@ -10,8 +12,6 @@ import {
   quizWeekId,
   TestMetierCategoryDashboardController,
 } from './QuizDashboardControllers';
-import { quizEnv, type QuizEnv } from './quizTestKit';
-import { DashboardCategoryController } from '../content/CategoryController';
 
 afterAll(removeTempDirs);
 afterEach(() => vi.useRealTimers());

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../../server/app';
 import { sameProgression } from './progressions';
-import { makeEnv, startServer, until, type Env } from '../backend/syncTestKit';
+import { type Env, makeEnv, startServer } from '../../tests/support/sync';
+import { until } from '../../tests/support/wait';
 
 let server: Backoffice;
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { removeTempDirs } from '../platform/node/testKit';
-import { quizEnv } from './quizTestKit';
+import { removeTempDirs } from '../../tests/support/files';
+import { quizEnv } from '../../tests/support/quiz';
 import { sameIgnoringMarks } from './quiz';
 import { resultMessage, scoreOf } from './engine';
 

@@ -7,7 +7,7 @@ import { singularOf } from '../backend/data';
 import { FAVORITES_INFO_KEY } from '../shell/favorites';
 import { NO_SCREEN_VERBS, OTHER_KIND, SEARCH_KINDS, kindOf, type Kind } from './kinds';
 import { htmlToText } from './text';
-import { inPublicationWindow, visibilityContext } from './visibility';
+import { inPublicationWindow, visibilityContext } from '../backend/visibility';
 import { isRecord, text } from '../core/values';
 
 export const UNAVAILABLE_TITLE = 'Contenu indisponible';

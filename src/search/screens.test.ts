@@ -1,10 +1,10 @@
 // The search and "Mes favoris" screen classes on a real container over a temporary directory.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rm } from 'node:fs/promises';
-import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import { dataUpdatedEvent } from '../core/bus';
-import { createTestServices, makeTempDir } from '../platform/node/testKit';
+import { makeTempDir } from '../../tests/support/files';
+import { createTestServices, type TestServices } from '../../tests/support/services';
 import { RecordingBrowser } from '../platform/node/browser';
 import { SearchController } from './SearchController';
 import { FavoritesController } from './FavoritesController';
@@ -45,7 +45,7 @@ const content: Record<string, ContentItem[]> = {
 };
 
 let dir: string;
-let s: Services;
+let s: TestServices;
 let browser: RecordingBrowser;
 
 async function boot(data = content): Promise<void> {

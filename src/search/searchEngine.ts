@@ -7,7 +7,7 @@ import type { Services } from '../core/services';
 import { dataUpdatedEvent } from '../core/bus';
 import { SEARCH_KINDS } from './kinds';
 import { SearchIndex, type BuildOptions, type BuildStats, type SearchGroup } from './searchIndex';
-import { visibilityContext } from './visibility';
+import { visibilityContext } from '../backend/visibility';
 
 export class SearchEngine {
   readonly state = reactive({

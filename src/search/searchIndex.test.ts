@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ContentItem } from '../backend/types';
 import { SearchIndex, documentOf } from './searchIndex';
-import type { VisibilityContext } from './visibility';
+import type { VisibilityContext } from '../backend/visibility';
 
 const LEVEL_A = 'lvA';
 const LEVEL_B = 'lvB';

@@ -11,7 +11,7 @@ import {
   visibilityFacts,
   type VisibilityContext,
   type VisibilityFacts,
-} from './visibility';
+} from '../backend/visibility';
 import { isRecord, text } from '../core/values';
 
 export interface SearchDoc {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../../server/app';
-import { flush, frameServices, removeFrameDirs, startStandIn } from '../core/frameTestKit';
+import { removeTempDirs } from '../../tests/support/files';
+import { frameServices, startStandIn } from '../../tests/support/frame';
+import { flush } from '../../tests/support/wait';
 import { AdminController } from './AdminController';
 
 let bo: Backoffice;
@@ -9,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await bo.close();
-  await removeFrameDirs();
+  await removeTempDirs();
 });
 
 async function admin() {

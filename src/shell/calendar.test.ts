@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rm } from 'node:fs/promises';
 import type { Services } from '../core/services';
-import { createTestServices, makeTempDir } from '../platform/node/testKit';
+import { makeTempDir } from '../../tests/support/files';
+import { createTestServices } from '../../tests/support/services';
 import { RecordingCalendar } from '../platform/node/calendar';
 import { RecordingAnalytics } from '../platform/node/analytics';
 import { icsEscape, icsFold, toIcs } from '../platform/capacitor/calendar';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { rm } from 'node:fs/promises';
 import type { Services } from '../core/services';
-import { createTestServices, makeTempDir } from '../platform/node/testKit';
+import { makeTempDir } from '../../tests/support/files';
+import { createTestServices } from '../../tests/support/services';
 import { RecordingAnalytics } from '../platform/node/analytics';
 import { RecordingShare } from '../platform/node/share';
 import { APP_STORE_HOST, PLAY_STORE_HOST } from './share';

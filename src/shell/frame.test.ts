@@ -3,12 +3,14 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, type App as VueApp } from 'vue';
 import App from '../App.vue';
 import { provideServices } from '../core/inject';
-import { flush, frameServices, IDS, removeFrameDirs, until } from '../core/frameTestKit';
+import { removeTempDirs } from '../../tests/support/files';
+import { frameServices, IDS } from '../../tests/support/frame';
+import { flush, until } from '../../tests/support/wait';
 import { ScreenRegistry } from '../app/screens';
 import VynScreen from './VynScreen.vue';
 import type { Services } from '../core/services';
 
-afterAll(removeFrameDirs);
+afterAll(removeTempDirs);
 
 /** How many times each stand-in screen was built. */
 const builds: Record<string, number> = {};

@@ -27,13 +27,6 @@ export interface MenuEntry extends MenuSubEntry {
   subEntries?: MenuSubEntry[];
 }
 
-/** Label of a menu entry: the reference's non-empty menuTitle, else the item's title. */
-export function entryLabel(entry: MenuSubEntry): string {
-  const mt = entry.reference?.menuTitle;
-  if (typeof mt === 'string' && mt !== '') return mt;
-  return typeof entry.item.title === 'string' ? entry.item.title : '';
-}
-
 export class MenuModel {
   items: MenuEntry[] = [];
 

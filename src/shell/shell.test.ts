@@ -1,8 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { flush, frameServices, IDS, removeFrameDirs } from '../core/frameTestKit';
+import { removeTempDirs } from '../../tests/support/files';
+import { frameServices, IDS } from '../../tests/support/frame';
+import { flush } from '../../tests/support/wait';
 import type { Services } from '../core/services';
 
-afterAll(removeFrameDirs);
+afterAll(removeTempDirs);
 
 async function withContent(settings: Record<string, unknown> = {}) {
   const env = await frameServices({ settings });

@@ -115,8 +115,8 @@ export class Shell {
     this.menuEvent('Swipe');
   }
 
-  /** Analytics tag of an item: its category path, then "/" and its name. */
-  defineTagFoGA(item: ContentItem | null | undefined | false): string {
+  /** Analytics tag of an item: its category path, then "/" and its name (`segments` go between them). */
+  defineTagFoGA(item: ContentItem | null | undefined | false, ...segments: string[]): string {
     if (!item || typeof item !== 'object') return '';
     let path = '';
     try {
@@ -124,7 +124,7 @@ export class Shell {
     } catch (e) {
       this.s.$log.warn('getParentsTagByItem failed', e);
     }
-    return path + '/' + String(item.name ?? '');
+    return [path, ...segments, String(item.name ?? '')].join('/');
   }
 
   readRateConditions(): RateConditions {

@@ -77,6 +77,22 @@ async function appDefaults(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The app keeps no log of where it navigated; the journeys read one: every request to `$nav` in this
+ * run of the page, as `$nav.history` (a reload starts a new one).
+ */
+async function recordNavigation(page: Page): Promise<void> {
+  await beforeStart(page, (s) => {
+    const history: unknown[] = [];
+    const go = s.$nav.go.bind(s.$nav);
+    s.$nav.history = history;
+    s.$nav.go = (route: string, params?: unknown, options?: unknown) => {
+      history.push({ route, params, options });
+      go(route, params, options);
+    };
+  });
+}
+
 export async function openBrowser(
   opts: {
     viewport?: { width: number; height: number };
@@ -108,6 +124,7 @@ export async function openBrowser(
     bypassCSP: opts.bypassCSP ?? false,
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  await recordNavigation(page);
   if (opts.appDefaults !== false) await appDefaults(page);
   const logs: string[] = [];
   page.on('console', (m) => logs.push(`[${m.type()}] ${m.text()}`));

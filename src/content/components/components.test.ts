@@ -6,7 +6,7 @@ import { createLogger } from '../../core/log';
 import { SERVICES_KEY } from '../../core/inject';
 import type { Services } from '../../core/services';
 import { Utils } from '../../backend/utils';
-import { CONTENT_TEST_IDENTITY } from '../testFixtures';
+import { TEST_IDENTITY } from '../../../tests/support/identity';
 import { UrlHelper } from '../urlHelper';
 import VynImgSrc from './VynImgSrc.vue';
 import VynMediaSlider from './VynMediaSlider.vue';
@@ -23,7 +23,7 @@ class ManualCache extends UrlHelper {
 
 function services(): Services & { $urlHelper: ManualCache; opened: string[] } {
   const s = {
-    $settings: createSettings(CONTENT_TEST_IDENTITY),
+    $settings: createSettings(TEST_IDENTITY),
     $log: createLogger(false),
     opened: [] as string[],
   } as unknown as Services & {

@@ -1,5 +1,7 @@
 // controllerParams: a sub-screen (dashboard card, ad container, quiz card) is started by the parameters of
 // its definition, parsed as JSON, before its content is drawn.
+import { isRecord } from '../../core/values';
+
 export interface Initialisable {
   init(params?: Record<string, unknown> | null): void;
 }
@@ -14,12 +16,12 @@ export function controllerParams<T extends Initialisable>(
   if (typeof raw === 'string') {
     try {
       const v: unknown = JSON.parse(raw);
-      if (v && typeof v === 'object' && !Array.isArray(v)) params = v as Record<string, unknown>;
+      if (isRecord(v)) params = v;
     } catch (e) {
       log?.warn('controllerParams: not JSON', raw, e);
     }
-  } else if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
-    params = { ...(raw as Record<string, unknown>) };
+  } else if (isRecord(raw)) {
+    params = { ...raw };
   }
   ctrl.init(params);
   return ctrl;

@@ -7,13 +7,8 @@ import { eventLocation } from '../../shell/calendar';
 import { PostController, type PostControllerOptions } from '../PostController';
 import { eventDatesText, instantOf, normaliseEventDates, parisDay, dayParts } from './dates';
 import { mapLink, staticMapUrl, venueOf, type LatLng } from './maps';
-import {
-  nonEmptyText,
-  openSponsorTarget,
-  sponsorFormState,
-  type SponsorTarget,
-} from '../schools/sponsorTarget';
-import { text } from '../../core/values';
+import { openSponsorTarget, sponsorFormState, type SponsorTarget } from '../schools/sponsorTarget';
+import { text, trimmedText } from '../../core/values';
 
 export interface SchoolLink {
   verb: string;
@@ -53,14 +48,7 @@ export class EventController extends PostController {
 
   /** Analytics tag: category path, the start day ("DD-MM-YYYY") and the event's name. */
   override defineTagFoGA(item: ContentItem | null | undefined | false): string {
-    if (!item || typeof item !== 'object') return '';
-    let path = '';
-    try {
-      path = this.s.$data.getParentsTagByItem(item) || '';
-    } catch (e) {
-      this.s.$log.warn('getParentsTagByItem failed', e);
-    }
-    return path + '/' + eventDayTag(item.dateStart) + '/' + text(item.name);
+    return item ? this.s.$shell.defineTagFoGA(item, eventDayTag(item.dateStart)) : '';
   }
 
   get platform(): string {
@@ -104,8 +92,8 @@ export class EventController extends PostController {
   }
 
   private loadRegistration(ev: ContentItem, token: number): void {
-    const form = nonEmptyText(ev.form);
-    const link = nonEmptyText(ev.externalLink);
+    const form = trimmedText(ev.form);
+    const link = trimmedText(ev.externalLink);
     this.submitted = ev.$$submitted === true;
     if (form && !link) {
       this.registration = null;

@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createSettings } from '../../core/settings';
-import { createTestServices, makeTempDir, removeTempDirs, TEST_IDENTITY } from '../../platform/node/testKit';
+import { makeTempDir, removeTempDirs } from '../../../tests/support/files';
+import { TEST_IDENTITY } from '../../../tests/support/identity';
+import { createTestServices } from '../../../tests/support/services';
 import { mapLink, staticMapUrl, venueOf } from './maps';
 
 const at = { lat: 48.8323, lng: 2.2875 };

@@ -2,7 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ContentItem } from '../../backend/types';
 import { AgendaCategoryController, EVENTS_POPOVER_KEY } from './AgendaCategoryController';
 import { EventController } from './EventController';
-import { CAT, EV, FORM, mainScreen, memberServices, sendSponsorForm, useSampleStandIn } from './testSupport';
+import {
+  CAT,
+  EV,
+  FORM,
+  mainScreen,
+  memberServices,
+  sendSponsorForm,
+  useSampleStandIn,
+} from '../../../tests/support/sample';
 
 const standIn = useSampleStandIn();
 

@@ -4,8 +4,8 @@
 // selection (a reload, an address typed) it offers to choose schools rather than an empty frame.
 import { markRaw, toRaw } from 'vue';
 import type { ContentItem } from '../../backend/types';
-import { PostController, type SponsorCriterion } from '../PostController';
-import { criterionValue, type CriterionValue } from './criteria';
+import { PostController } from '../PostController';
+import { criterionValue, type CriterionValue, type SponsorCriterion } from './criteria';
 import { isRecord, text } from '../../core/values';
 
 export interface ComparedSchool {
@@ -61,7 +61,7 @@ export class ComparatorController extends PostController {
     for (const def of this.getPayloadSponsorData()) {
       const cells = chosen.map(({ item, formatted }) => {
         const payload = isRecord(item.payload) ? item.payload : {};
-        return criterionValue(def, formatted[def.key], payload[def.key]);
+        return formatted[def.key] ? criterionValue(def, payload[def.key]) : ({ kind: 'missing' } as const);
       });
       // A criterion that no school fills is shown neither in the table nor in the legend.
       if (cells.some((c) => c.kind !== 'missing'))

@@ -2,9 +2,10 @@
 // l'école", which opens the school's sponsor form while the member has not sent it, else its address.
 import type { Services } from '../../core/services';
 import type { ContentItem } from '../../backend/types';
-import { PostController, type PostControllerOptions, type SponsorCriterion } from '../PostController';
-import { criteriaCells, isFilled, type CriterionCell } from './criteria';
-import { nonEmptyText, openSponsorTarget, sponsorFormState, type SponsorTarget } from './sponsorTarget';
+import { PostController, type PostControllerOptions } from '../PostController';
+import { criteriaCells, isFilled, type CriterionCell, type SponsorCriterion } from './criteria';
+import { trimmedText } from '../../core/values';
+import { openSponsorTarget, sponsorFormState, type SponsorTarget } from './sponsorTarget';
 
 export class SponsorinfoController extends PostController {
   /** The first media, shown alone at the top when it is the school's only one and an image. */
@@ -41,16 +42,14 @@ export class SponsorinfoController extends PostController {
 
     // Kept on the screen: the comparator keeps its own, uncleaned, criteria on the item.
     this.formatedPayload = this.cleanPayload(this.getPayloadSponsor(item), item.payload);
-    this.criteria = criteriaCells(this.getPayloadSponsorData(), item, this.formatedPayload).filter((c) =>
-      isFilled(c.value),
-    );
+    this.criteria = criteriaCells(item, this.formatedPayload).filter((c) => isFilled(c.value));
     this.loadTarget(item, token);
   }
 
   private loadTarget(item: ContentItem, token: number): void {
-    const form = nonEmptyText(item.form);
-    const link = nonEmptyText(item.externalLink);
-    const url = nonEmptyText(item.url);
+    const form = trimmedText(item.form);
+    const link = trimmedText(item.externalLink);
+    const url = trimmedText(item.url);
     // An address of the school's own site replaces the sign-up address; a form to send stays first.
     const address: SponsorTarget | null = url
       ? { kind: 'url', url }

@@ -3,12 +3,12 @@ import type { Services } from '../../core/services';
 import {
   CAT,
   FORM,
-  SCHOOL,
   mainScreen,
   memberServices,
+  SCHOOL,
   sendSponsorForm,
   useSampleStandIn,
-} from '../events/testSupport';
+} from '../../../tests/support/sample';
 import { SponsorinfoController } from './SponsorinfoController';
 import { SponsorinfosCategoryController, shuffled } from './SponsorinfosCategoryController';
 import {

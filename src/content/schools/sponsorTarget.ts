@@ -25,10 +25,6 @@ export async function sponsorFormState(s: Services, formId: string): Promise<Spo
   return exists ? 'open' : 'unknown';
 }
 
-export function nonEmptyText(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
-}
-
 /** Opens a target: the sponsor form screen (the item as its source) or the address in the in-app browser. */
 export function openSponsorTarget(s: Services, target: SponsorTarget, source: JsonRecord | null): void {
   if (target.kind === 'form') {

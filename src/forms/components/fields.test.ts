@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, KeepAlive, nextTick, reactive, ref, type Component } from 'vue';
 import { SERVICES_KEY } from '../../core/inject';
-import { frameServices } from '../../core/frameTestKit';
+import { frameServices } from '../../../tests/support/frame';
 import VynField from './VynField.vue';
 import { validateForm } from '../validateForm';
 import { linkCountries } from '../formSubmission';

@@ -78,5 +78,3 @@ export function createFetchHttp(opts: FetchHttpOptions = {}): HttpPort {
     },
   };
 }
-
-export const createNodeHttp = createFetchHttp;

@@ -11,8 +11,13 @@ import { createNodeWebRoot } from './webRoot';
 export { createNodeFiles, createFetchHttp, createNodeSecureStorage, createNodeDevice, createNodeWebRoot };
 export type { NodeDeviceOptions };
 
-/** The repository: its cached_data/ stands for the package's "www/cached_data/". */
-export const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+/**
+ * The repository: its cached_data/ stands for the package's "www/cached_data/". Read when asked for, so
+ * that DOM tests (where this module's address is not a file) can load the adapters with their own package.
+ */
+function repoRoot(): string {
+  return fileURLToPath(new URL('../../../', import.meta.url));
+}
 
 export interface NodeAdaptersOptions {
   /** Working directory: the data directory and the secure store are made inside it. */
@@ -27,8 +32,8 @@ export interface NodeAdaptersOptions {
 }
 
 export function createNodeAdapters(opts: NodeAdaptersOptions): Adapters {
-  const packageRoot = opts.packageRoot ?? REPO_ROOT;
-  const wwwDir = opts.packageRoot ? path.join(opts.packageRoot, 'www') : REPO_ROOT;
+  const packageRoot = opts.packageRoot ?? repoRoot();
+  const wwwDir = opts.packageRoot ? path.join(opts.packageRoot, 'www') : packageRoot;
   return {
     files: createNodeFiles({ dataRoot: path.join(opts.dir, 'data'), packageRoot, wwwDir }),
     http: createFetchHttp({ fetch: opts.fetch }),

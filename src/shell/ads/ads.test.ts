@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../../../server/app';
-import { flush, frameServices, removeFrameDirs, startStandIn, type FrameEnv } from '../../core/frameTestKit';
+import { removeTempDirs } from '../../../tests/support/files';
+import { type FrameEnv, frameServices, startStandIn } from '../../../tests/support/frame';
+import { flush } from '../../../tests/support/wait';
 import type { ContentItem } from '../../backend/types';
 import { AdController, REMOVE_AFTER_MS } from './AdController';
 import { adFormats, AdRules, SPONSOR_FORM_MODAL } from './adRules';
@@ -38,7 +40,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await bo.close();
-  await removeFrameDirs();
+  await removeTempDirs();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -184,10 +184,9 @@ describe('sign-in and profiling', () => {
     await page.getByText('Déjà inscrit ? Connecte-toi').click();
     await page.getByRole('button', { name: 'Se connecter avec un email' }).click();
     await page.getByText('Mot de passe oublié ?').first().click();
-    // The log-in screen slides out for a moment while this one comes: act on this one.
-    const lost = page.locator('.vyn-screen:visible', {
-      hasText: 'Saisis ton email afin de recevoir un nouveau mot de passe. Merci !',
-    });
+    await page.getByText('Saisis ton email afin de recevoir un nouveau mot de passe. Merci !').waitFor();
+    // The log-in screen may still be sliding out: only the lost-password screen's form is meant.
+    const lost = page.locator('.vyn-screen:visible', { hasText: 'Saisis ton email afin de recevoir' });
     await lost.locator('input[name="email"]').fill(uniqueEmail('lost'));
     await lost.getByRole('button', { name: 'Envoyer' }).click();
     const dialog = page.getByRole('alertdialog');

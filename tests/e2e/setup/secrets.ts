@@ -53,18 +53,12 @@ async function dumpStorage(page: Page): Promise<StorageDump | null> {
     .catch(() => null);
 }
 
-/** Member tokens and refresh tokens the app sent during the run, from the stand-in's request log. */
+/** Member tokens and refresh tokens the stand-in handed out during the run (its request log keeps none). */
 async function sentTokens(ctx: E2EContext): Promise<string[]> {
-  const res = await fetch(ctx.apiUrl + '__test/records/requests');
+  const res = await fetch(ctx.apiUrl + '__test/records/tokens');
   if (!res.ok) return [];
-  const log = (await res.json()) as { headers?: Record<string, unknown> }[];
-  const out = new Set<string>();
-  for (const r of log)
-    for (const h of ['quormembertoken', 'quormemberrefreshtoken']) {
-      const v = r.headers?.[h];
-      if (typeof v === 'string' && v.length >= 16) out.add(v);
-    }
-  return [...out];
+  const list = (await res.json()) as unknown[];
+  return list.filter((v): v is string => typeof v === 'string' && v.length >= 16);
 }
 
 /** Throws, naming where, when a secret of the run is found outside the protected store. */

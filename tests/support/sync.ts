@@ -1,22 +1,14 @@
-// Shared set-up of the backend service tests: a fresh container on real files in a temporary directory,
-// talking to the back-office stand-in on 127.0.0.1. Imported by *.test.ts files only.
+// The backend service tests: a fresh container on real files in a temporary directory, its requests
+// recorded, talking to the back-office stand-in on 127.0.0.1.
 import { promises as fsp } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { setTimeout as realSleep } from 'node:timers/promises';
-import { createServices, type Services } from '../app/container';
-import { createSettings, SHIPPED_DEFAULTS } from '../core/settings';
-import { LOOPBACK_TEST_IDENTITY as TEST_IDENTITY } from '../core/testing';
-import { createNodeAdapters } from '../platform/node';
+import type { Services } from '../../src/core/services';
+import { SHIPPED_DEFAULTS } from '../../src/core/settings';
 import { startBackoffice, type Backoffice } from '../../server/app';
-
-export { TEST_IDENTITY };
+import { makeTempDir, writeContentDir } from './files';
+import { createTestServices, type TestServices } from './services';
 
 export const COLLECTIONS = [...SHIPPED_DEFAULTS.API_METHODS];
-
-export async function tempDir(prefix = 'vyn-backend-'): Promise<string> {
-  return fsp.mkdtemp(path.join(os.tmpdir(), prefix));
-}
 
 /** Small content for the stand-in: one or two items per collection. */
 export function sampleContent(): Record<string, unknown[]> {
@@ -37,12 +29,6 @@ export function sampleContent(): Record<string, unknown[]> {
   return content;
 }
 
-export async function writeContentDir(dir: string, content: Record<string, unknown[]>): Promise<void> {
-  await fsp.mkdir(dir, { recursive: true });
-  for (const [name, list] of Object.entries(content))
-    await fsp.writeFile(path.join(dir, name + '.json'), JSON.stringify(list));
-}
-
 export interface Call {
   url: string;
   method: string;
@@ -51,7 +37,7 @@ export interface Call {
 }
 
 export interface Env {
-  s: Services;
+  s: TestServices;
   dir: string;
   dataDir: string;
   calls: Call[];
@@ -64,8 +50,16 @@ export interface Env {
 export async function makeEnv(
   opts: { server?: Backoffice; extra?: Record<string, unknown>; dir?: string } = {},
 ): Promise<Env> {
-  const dir = opts.dir ?? (await tempDir());
-  const env = { dir, dataDir: path.join(dir, 'data'), calls: [] as Call[], tamper: null } as unknown as Env;
+  const dir = opts.dir ?? (await makeTempDir('vyn-backend-'));
+  const dataDir = path.join(dir, 'data');
+  const calls: Call[] = [];
+  const env: Omit<Env, 's'> = {
+    dir,
+    dataDir,
+    calls,
+    tamper: null,
+    readData: (rel) => fsp.readFile(path.join(dataDir, rel), 'utf8'),
+  };
   const recordingFetch: typeof fetch = (input, init) => {
     const headers: Record<string, string> = { ...((init?.headers as Record<string, string>) ?? {}) };
     const call: Call = {
@@ -75,27 +69,27 @@ export async function makeEnv(
       body: init?.body as string | undefined,
     };
     env.tamper?.(call);
-    env.calls.push(call);
+    calls.push(call);
     return fetch(call.url, { ...init, headers: call.headers });
   };
-  const adapters = createNodeAdapters({ dir, fetch: recordingFetch });
-  const settings = createSettings(
-    TEST_IDENTITY,
-    opts.server ? { API_URL: opts.server.url, API_KEY: opts.server.apiKey } : {},
-    opts.extra ?? {},
-  );
-  env.s = createServices(settings, adapters);
-  env.readData = (rel) => fsp.readFile(path.join(env.dataDir, rel), 'utf8');
+  const s = createTestServices({
+    dir,
+    fetch: recordingFetch,
+    overrides: opts.server ? { API_URL: opts.server.url, API_KEY: opts.server.apiKey } : {},
+    settings: opts.extra,
+    // As on a first launch: the student has not answered the analytics question.
+    analyticsConsent: null,
+  });
   // Start-up's first-launch copy makes this directory before any fetch.
-  await fsp.mkdir(path.join(env.dataDir, settings.CACHED_DATA_DIR), { recursive: true });
-  await env.s.$userPrefs.init();
-  return env;
+  await fsp.mkdir(path.join(dataDir, s.$settings.CACHED_DATA_DIR), { recursive: true });
+  await s.$userPrefs.init();
+  return Object.assign(env, { s });
 }
 
 export async function startServer(
   content = sampleContent(),
 ): Promise<{ server: Backoffice; contentDir: string }> {
-  const contentDir = path.join(await tempDir('vyn-content-'), 'content');
+  const contentDir = path.join(await makeTempDir('vyn-content-'), 'content');
   await writeContentDir(contentDir, content);
   const server = await startBackoffice({ port: 0, testMode: true, contentDir });
   return { server, contentDir };
@@ -114,20 +108,4 @@ export async function signIn(s: Services, email = 'eleve@test.example'): Promise
   );
   await s.$quorRequest.storeMemberSession(res.data);
   return res.data;
-}
-
-/**
- * Waits for a state, letting I/O run. Uses the timers of node:timers/promises, which fake timers leave
- * alone, so the product's own (faked) timers never move while waiting.
- */
-export async function until(
-  cond: () => boolean | Promise<boolean>,
-  what = 'condition',
-  maxWaits = 2000,
-): Promise<void> {
-  for (let i = 0; i < maxWaits; i++) {
-    if (await cond()) return;
-    await realSleep(5);
-  }
-  throw new Error('never reached: ' + what);
 }

@@ -1,16 +1,18 @@
-// Test support of the event and school screens (imported by *.test.ts only): the stand-in with the
-// sample content, a signed-in member's container on real files, and the sample's ids.
+// The event and school screen tests: the stand-in with its sample content, a signed-in member's container
+// on real files, and the sample's ids.
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import type { Services } from '../../core/services';
-import type { Adapters } from '../../platform';
-import { RecordingAnalytics } from '../../platform/node/analytics';
-import { RecordingBrowser } from '../../platform/node/browser';
-import { RecordingCalendar } from '../../platform/node/calendar';
-import { createTestServices, makeTempDir, removeTempDirs } from '../../platform/node/testKit';
-import type { PostController, PostControllerOptions } from '../PostController';
-import type { Backoffice } from '../../../server/app';
+import type { Services } from '../../src/core/services';
+import type { Adapters } from '../../src/platform';
+import { RecordingAnalytics } from '../../src/platform/node/analytics';
+import { RecordingBrowser } from '../../src/platform/node/browser';
+import { RecordingCalendar } from '../../src/platform/node/calendar';
+import type { PostController, PostControllerOptions } from '../../src/content/PostController';
+import type { Backoffice } from '../../server/app';
+import { makeTempDir, removeTempDirs } from './files';
+import { createTestServices, type TestServices } from './services';
+import { startDevStandIn } from './standIn';
 
 const hex = (prefix: string, n: number) => prefix + n.toString(16).padStart(24 - prefix.length, '0');
 
@@ -30,15 +32,8 @@ export const CAT = {
   cardEcole: hex('ca', 33),
 };
 
-export async function startSampleStandIn(): Promise<Backoffice> {
-  const { startBackoffice } = await import('../../../server/app');
-  return startBackoffice({
-    port: 0,
-    host: '127.0.0.1',
-    testMode: true,
-    devMode: true,
-    apiKey: 'k'.repeat(68),
-  });
+export function startSampleStandIn(): Promise<Backoffice> {
+  return startDevStandIn();
 }
 
 /**
@@ -65,7 +60,7 @@ export function useSampleStandIn(): () => Backoffice {
 }
 
 export interface ScreenEnv {
-  s: Services;
+  s: TestServices;
   analytics: RecordingAnalytics;
   browser: RecordingBrowser;
   calendar: RecordingCalendar;

@@ -1,13 +1,14 @@
 // Shared set-up of the quiz and career-test tests: a container on real files in a temporary directory,
 // content put into the store, the analytics recorded and the progressions handed over noted down.
 import { vi } from 'vitest';
-import type { Services } from '../core/services';
-import type { ContentItem, ProgressionRecord } from '../backend/types';
-import { createTestServices, makeTempDir } from '../platform/node/testKit';
-import { RecordingAnalytics } from '../platform/node/analytics';
+import type { Services } from '../../src/core/services';
+import type { ContentItem, ProgressionRecord } from '../../src/backend/types';
+import { RecordingAnalytics } from '../../src/platform/node/analytics';
+import { makeTempDir } from './files';
+import { createTestServices, type TestServices } from './services';
 
 export interface QuizEnv {
-  s: Services;
+  s: TestServices;
   dir: string;
   analytics: RecordingAnalytics;
   /** Every progression handed to `send`, in order. */
