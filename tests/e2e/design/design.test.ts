@@ -168,12 +168,12 @@ describe('design: focus, theme, insets, motion', () => {
         (window as any).__themeAtDom = document.documentElement.getAttribute('data-theme');
       });
     });
+    // The reload lands on "Mon Compte" again, once the start-up is done.
     await page.reload();
-    await page.locator('.vyn-dashboard').waitFor();
+    await top(page).getByRole('group', { name: 'Apparence' }).waitFor();
     expect(await page.evaluate(() => (window as any).__themeAtDom)).toBe('dark');
     expect(await theme()).toBe('dark');
 
-    await go(page, `#/app/posts/${IDS.account}`);
     await top(page)
       .getByRole('group', { name: 'Apparence' })
       .getByRole('button', { name: 'Automatique' })

@@ -16,6 +16,7 @@ import {
 } from '../fixtures';
 import { auditScreen } from '../support/a11y';
 import { launchMember } from '../support/app';
+import { prefSaved } from '../quiz/support';
 
 const standIn = new StandIn();
 const PASSWORD = 'motdepasse1';
@@ -56,9 +57,9 @@ describe('a new student', () => {
       await form.locator('input[name="email"]').waitFor();
       await form.getByRole('button', { name: 'Envoyer' }).click();
       // Empty, the e-mail is said to be required, not badly formed.
-      await expect
-        .poll(() => form.locator('.vyn-field', { has: page.locator('input[name="email"]') }).innerText())
-        .toContain('Ce champ est requis !');
+      const emailField = form.locator('.vyn-field', { has: page.locator('input[name="email"]') });
+      await expect.poll(() => emailField.innerText()).toMatch(/requis/);
+      expect(await emailField.innerText()).not.toMatch(/mal formaté|invalide/);
       await auditScreen(page, 'first-session-signup-errors');
 
       const email = uniqueEmail('premiere');
@@ -68,15 +69,18 @@ describe('a new student', () => {
       await form.locator('input[name="password"]').fill(PASSWORD);
       await form.locator('input[name="birthdate"]').fill('2007-03-14');
       await form.locator('input[name="cgu"]').check();
-      // Without network: said, and nothing typed is lost.
-      await context.setOffline(true);
+      // Without network (the back office out of reach; the app's own files are on the phone, or in the
+      // installed web app): said, and nothing typed is lost.
+      const api = e2eContext().apiUrl;
+      const cut = (url: URL) => url.href.startsWith(api);
+      await context.route(cut, (route) => route.abort('internetdisconnected'));
       await form.getByRole('button', { name: 'Envoyer' }).click();
       const alert = page.getByRole('alertdialog');
       await alert.getByText('Vérifie ta connexion internet').waitFor();
       await alert.getByRole('button', { name: 'OK' }).click();
       expect(await form.locator('input[name="email"]').inputValue()).toBe(email);
       expect(await form.locator('input[name="cgu"]').isChecked()).toBe(true);
-      await context.setOffline(false);
+      await context.unroute(cut);
       await form.getByRole('button', { name: 'Envoyer' }).click();
 
       // Where the student is, and the question said once.
@@ -121,8 +125,10 @@ describe('a new student', () => {
         .locator('select')
         .first()
         .locator('option')
-        .evaluateAll((o) => o.map((x) => x.textContent?.trim()));
-      expect(countries.filter(Boolean)[0]).toBe('France');
+        .evaluateAll((o) =>
+          o.filter((x) => (x as HTMLOptionElement).value).map((x) => x.textContent?.trim()),
+        );
+      expect(countries[0]).toBe('France');
       expect(countries).toContain('Îles Vierges britanniques');
       await step(page).locator('input[name="zipCode"]').fill('75001');
       await step(page).getByRole('button', { name: 'Valider' }).click();
@@ -174,14 +180,21 @@ describe('a member', () => {
     app,
   }) => {
     const { page, context } = app;
-    await launchMember(page, standIn);
+    await launchMember(page, standIn, { levelId: 'none' });
     const account = (await standIn.collection('posts')).find((p: any) => p.slug === 'Mon-Compte');
     await page.evaluate((id) => (location.hash = '#/app/posts/' + id), account.id);
     await page.getByText('Informations complémentaires').waitFor();
     await expect.poll(() => page.locator('.vyn-account__row h3:visible').count()).toBeGreaterThan(0);
     const rows = await page.locator('.vyn-account__row h3:visible').allInnerTexts();
+    // Kept on the phone once loaded: in the stored file, not only in memory.
+    await expect.poll(() => prefSaved(page, 'myAccountProfile')).toBe(true);
 
-    await context.setOffline(true);
+    // The back office out of reach (the page itself still loads, as the installed app's would).
+    const api = e2eContext().apiUrl;
+    await context.route(
+      (url) => url.href.startsWith(api),
+      (route) => route.abort('internetdisconnected'),
+    );
     await page.reload();
     await page.locator('.vyn-account__notice').waitFor();
     expect(await page.locator('.vyn-account__notice').innerText()).toContain('tel qu’il a été enregistré');

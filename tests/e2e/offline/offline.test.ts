@@ -52,12 +52,12 @@ async function restoreBackOffice(context: BrowserContext): Promise<void> {
   await context.unrouteAll({ behavior: 'ignoreErrors' });
 }
 
-/** The registration form, opened again at its address after a reload. */
+/** The registration form's address, opened again over the first screen after a reload. */
 async function onFormAgain(page: Page): Promise<void> {
   await page.waitForFunction((id) => location.hash === '#/app/forms/' + id, REGISTRATION_FORM, {
     timeout: 30000,
   });
-  await page.locator('.vyn-form:visible input[name="prenom"]').waitFor({ timeout: 20000 });
+  await page.locator('.vyn-route:visible').last().waitFor({ timeout: 20000 });
 }
 
 async function onDashboard(page: Page): Promise<void> {
