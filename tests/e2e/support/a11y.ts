@@ -15,6 +15,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { screenshot } from '../fixtures';
+import { slideOver } from './app';
 import { REPORT_DIR } from '../setup/context';
 
 const require = createRequire(import.meta.url);
@@ -53,8 +54,9 @@ async function injectAxe(page: Page): Promise<void> {
   if (!present) await page.evaluate(axeSource);
 }
 
-/** Two frames and the end of running transitions, so that colours and sizes are final. */
+/** No screen sliding, two frames and the end of running transitions, so that colours and sizes are final. */
 export async function settle(page: Page): Promise<void> {
+  await slideOver(page);
   await page.evaluate(
     () =>
       new Promise<void>((resolve) =>
