@@ -1,6 +1,6 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { makePackage, makeTempDir, removeTempDirs } from '../../tests/support/files';
 import { recordingLogger } from '../../tests/support/identity';
 import { createTestServices } from '../../tests/support/services';
@@ -425,11 +425,15 @@ describe('first-launch copy', () => {
     // A save and a download of this run are under way when the clean-up comes.
     const saving = fs.atomicWrite('user_prefs/', 'user_prefs', { pending: true });
     const downloading = fs.download('http://x/img.png', path.join(data, 'cached_data/media/img.png'));
-    await new Promise((r) => setTimeout(r, 20));
-    const ownTemp = (await fsp.readdir(path.join(data, 'user_prefs'))).find(
-      (n) => n.startsWith('.') && n !== '.abcduser_prefs.json',
-    );
-    expect(ownTemp).toBeTruthy();
+    // Both are under way once their temporary files are there.
+    let ownTemp: string | undefined;
+    await vi.waitFor(async () => {
+      ownTemp = (await fsp.readdir(path.join(data, 'user_prefs'))).find(
+        (n) => n.startsWith('.') && n !== '.abcduser_prefs.json',
+      );
+      expect(ownTemp).toBeTruthy();
+      await fsp.access(path.join(data, 'cached_data/media/.dlimg.png'));
+    });
     await fs.removeStrayTempFiles();
     for (const rel of strays.slice(0, 3)) await expect(fsp.access(path.join(data, rel))).rejects.toBeTruthy();
     // The media directory waits while a download is on: its temporary file cannot be told from a stray.

@@ -89,16 +89,26 @@ function catalogue(e: Env): NosApplicationsCategoryController {
 
 const ids = (c: NosApplicationsCategoryController) => c.apps.map((a) => a.id);
 
-/** Lets the dialogs and store calls of an operation settle; answers every alert. */
+/** Answers every popup of an operation as it comes, until the operation is over; their texts. */
 async function settle(e: Env, op: Promise<void>): Promise<string[]> {
   const alerts: string[] = [];
-  for (let i = 0; i < 50; i++) {
-    await new Promise((r) => setTimeout(r, 0));
+  let over = false;
+  void op.then(
+    () => (over = true),
+    () => (over = true),
+  );
+  const answer = () => {
     for (const d of [...e.s.$overlay.state.dialogs]) {
       alerts.push(d.title + ' | ' + d.message);
       d.resolve(undefined);
     }
+  };
+  while (!over) {
+    answer();
+    await new Promise((r) => setTimeout(r, 0));
   }
+  // A popup it opened without waiting for the answer.
+  answer();
   await op;
   return alerts;
 }

@@ -98,6 +98,20 @@ describe.skipIf(!existsSync(CHROMIUM))('content in a real browser', () => {
       document.body.appendChild(box);
       const outs = payloads.map((p) => w.__transform(p));
       box.innerHTML = outs.join('\n');
+      // Each image and frame ends with a load or an error event: listened to before either can come.
+      (window as unknown as { __loaded: Promise<unknown> }).__loaded = Promise.all(
+        Array.from(box.querySelectorAll('img, iframe')).map(
+          (el) =>
+            new Promise((done) => {
+              // Already over: an image without an address, a frame on the blank page.
+              if (el instanceof HTMLImageElement && el.complete) return done(null);
+              if (el instanceof HTMLIFrameElement && el.contentDocument?.readyState === 'complete')
+                return done(null);
+              el.addEventListener('load', done, { once: true });
+              el.addEventListener('error', done, { once: true });
+            }),
+        ),
+      );
       for (const a of Array.from(box.querySelectorAll('a'))) (a as HTMLElement).click?.();
       for (const el of Array.from(box.querySelectorAll('*'))) {
         el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -105,9 +119,8 @@ describe.skipIf(!existsSync(CHROMIUM))('content in a real browser', () => {
       }
       return box.innerHTML;
     }, PAYLOADS);
-    // Give load and error events of images and frames their chance to fire.
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(300);
+    // Load and error events of images and frames have fired.
+    await page.evaluate(() => (window as unknown as { __loaded: Promise<unknown> }).__loaded);
     expect(hits).toEqual([]);
     expect(html).not.toMatch(
       /javascript|onerror|onload|onclick|srcdoc|<script|evil\.example|http:\/\/www\.youtube/i,

@@ -154,8 +154,11 @@ describe('SearchController', () => {
     const ctrl = await openSearch();
     const engine = s.$search.require();
     const built = engine.lastBuild;
+    // The burst schedules one look on a timer: it has run once the timer has fired.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     for (const verb of s.$settings.API_METHODS) s.$bus.emit(dataUpdatedEvent(verb));
-    await new Promise((r) => setTimeout(r, 5));
+    vi.runOnlyPendingTimers();
+    vi.useRealTimers();
     await engine.ensure();
     expect(engine.lastBuild).toBe(built);
     ctrl.destroy();

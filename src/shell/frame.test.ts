@@ -148,6 +148,26 @@ describe('the shell', () => {
     await until(() => s.$history.state.stack.length === 1, 'back');
   });
 
+  it('the screen sliding out is inert until its slide ends; the one coming in never is', async () => {
+    const s = await mountFrame();
+    const home = document.querySelector('.stub')!.closest('.vyn-shell__main > *')!;
+    const marks: boolean[] = [];
+    new MutationObserver(() => marks.push(home.hasAttribute('inert'))).observe(home, {
+      attributeFilter: ['inert'],
+    });
+    s.$shell.navigate('app.base', { verb: 'posts', id: IDS.post });
+    await settle(() => text('.stub').includes('post:' + IDS.post));
+    await until(() => !home.isConnected, 'the end of the slide');
+    await flush();
+    expect(marks).toEqual([true, false]);
+    const shown = document.querySelector('.stub')!.closest('.vyn-shell__main > *')!;
+    expect(shown.hasAttribute('inert')).toBe(false);
+    // Back to it: the screen kept in the view cache comes back without the mark.
+    (shown.querySelector('.vyn-screen__back') as HTMLElement).click();
+    await until(() => home.isConnected && !shown.isConnected, 'back');
+    expect(home.hasAttribute('inert')).toBe(false);
+  });
+
   it('a menu row opens its screen as a root and marks the row active', async () => {
     const s = await mountFrame();
     const row = [...document.querySelectorAll('.vyn-menu__item')].find((b) =>

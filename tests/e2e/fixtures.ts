@@ -32,6 +32,18 @@ const FLAGS = [
   '--disable-sync',
 ];
 
+/**
+ * E2E_CPU_THROTTLE=4 slows every page's CPU fourfold (`npm run test:stress`): a busy or slow machine,
+ * where a journey that acts before the app has settled loses the race.
+ */
+const CPU_THROTTLE = Number(process.env.E2E_CPU_THROTTLE || 1);
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  if (!(CPU_THROTTLE > 1)) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+}
+
 export interface AppBrowser {
   context: BrowserContext;
   page: Page;
@@ -123,8 +135,11 @@ export async function openBrowser(
     timezoneId: 'Europe/Paris',
     bypassCSP: opts.bypassCSP ?? false,
   });
+  // Pages opened later (a second window, a popup) are slowed as well.
+  context.on('page', (p) => void throttle(context, p).catch(() => undefined));
   const page = context.pages()[0] ?? (await context.newPage());
   await recordNavigation(page);
+  await throttle(context, page);
   if (opts.appDefaults !== false) await appDefaults(page);
   const logs: string[] = [];
   page.on('console', (m) => logs.push(`[${m.type()}] ${m.text()}`));

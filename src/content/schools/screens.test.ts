@@ -128,10 +128,11 @@ describe('school list', () => {
 
     s.$bus.emit('$skake');
     expect(await answer(s, false)).toBeTruthy();
-    // Another screen on show: the list does not react.
+    await vi.waitFor(() => expect([c.shakePopupOpen, s.$overlay.state.dialogs.length]).toEqual([false, 0]));
+    // Another screen on show: the list does not react. A proposal would be under way from the shake on.
     s.$app.mainController = undefined;
     s.$bus.emit('$skake');
-    await new Promise((r) => setTimeout(r, 20));
+    expect(c.shakePopupOpen).toBe(false);
     expect(s.$overlay.state.dialogs).toHaveLength(0);
     c.destroy();
   });

@@ -62,9 +62,16 @@ describe('phone files adapter, move over an existing file', () => {
       const mem = fresh(false);
       const files = await setUp(mem);
       let calls = 0;
-      mem.hook = () => (++calls === k ? { kill: true } : undefined);
+      // A killed move never settles: the kill itself says when to relaunch.
+      let killed!: (v: string) => void;
+      const kill = new Promise<string>((r) => (killed = r));
+      mem.hook = () => {
+        if (++calls !== k) return undefined;
+        killed('killed');
+        return { kill: true };
+      };
       const moved = files.move('prefs/.tmp.json', 'prefs/p.json').then(() => 'done');
-      const finished = await Promise.race([moved, new Promise((r) => setTimeout(() => r('killed'), 20))]);
+      const finished = await Promise.race([moved, kill]);
       const relaunched = port(mem.clone());
       expect(await relaunched.stat('prefs/p.json'), 'kill at call ' + k).toBe('file');
       const text = await relaunched.readText('prefs/p.json');

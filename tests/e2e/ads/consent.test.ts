@@ -99,7 +99,13 @@ describe('analytics consent', () => {
       await page.reload();
       await page.waitForFunction(() => location.hash.startsWith('#/app/'), null, { timeout: 20000 });
       await screen(page).getByRole('button', { name: 'Partager' }).waitFor();
-      await page.waitForTimeout(500);
+      // Past the point where the question comes (first screen drawn, no ad left to come), the stored
+      // answer is read: the sheet stays away.
+      await page.waitForFunction(() => {
+        const s = (window as any).__vynServices;
+        return s.$startup.state.firstScreenShown && s.$ads.interstitialSettled();
+      });
+      expect(await withServices(page, (s) => s.$analytics.consent())).toBe('refused');
       expect(await sheet(page).count()).toBe(0);
       await browse(page);
       expect(await recorded(page)).toEqual({ views: 0, events: 0 });

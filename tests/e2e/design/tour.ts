@@ -6,6 +6,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { beforeStart, currentHash, e2eContext, withServices, type AppBrowser } from '../fixtures';
+import { go, screen } from '../support/app';
 
 /** Called on each screen state at rest, with the page that shows it. */
 export type Visit = (name: string, page: Page) => Promise<void>;
@@ -24,15 +25,10 @@ export async function waitHash(page: Page, test: (h: string) => boolean, timeout
   await expect.poll(() => currentHash(page), { timeout }).toSatisfy(test);
 }
 
-export async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((h) => (location.hash = h), hash);
-  await waitHash(page, (h) => h === hash.replace(/^#?/, '#'));
-}
+export { go };
 
-/** The screen on top (screens stay in the view cache underneath). */
-export function top(page: Page) {
-  return page.locator('.vyn-route:visible, .vyn-profiling .vyn-screen:visible').last();
-}
+/** The screen on top, at rest (screens stay in the view cache underneath). */
+export const top = screen;
 
 /** Waits for the images of the page to be done (loaded or failed), so that screenshots are complete. */
 export async function imagesDone(page: Page): Promise<void> {

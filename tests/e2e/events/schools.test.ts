@@ -101,7 +101,7 @@ describe('schools', () => {
 
     await more.click();
     await page.waitForFunction(() => location.hash.startsWith('#/app/sponsorforms/'));
-    const form = page.locator('.vyn-sponsorform:visible');
+    const form = screen(page).locator('.vyn-sponsorform');
     await form.getByRole('heading', { name: 'IUT Informatique de Nantes' }).waitFor();
     await form.locator('input[name="firstname"]').fill('Jeanne');
     await form.locator('input[name="lastname"]').fill('Durand');

@@ -3,6 +3,7 @@ import { afterEach, describe, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { currentHash, e2eContext, screenshot, seedMember, StandIn, test, withServices } from '../fixtures';
 import { auditScreen } from '../support/a11y';
+import { screen, settled } from '../support/app';
 
 const standIn = new StandIn();
 const PASSWORD = 'motdepasse1';
@@ -42,24 +43,24 @@ async function open(page: Page): Promise<void> {
 }
 
 async function fillSignup(page: Page, email: string): Promise<void> {
-  await page.locator('input[name="firstname"]').fill('Jean');
-  await page.locator('input[name="lastname"]').fill('Dupont');
-  await page.locator('input[name="email"]').fill(email);
-  await page.locator('input[name="password"]').fill(PASSWORD);
-  await page.locator('input[name="birthdate"]').fill('2000-01-15');
-  await page.locator('input[name="cgu"]').check();
+  await screen(page).locator('input[name="firstname"]').fill('Jean');
+  await screen(page).locator('input[name="lastname"]').fill('Dupont');
+  await screen(page).locator('input[name="email"]').fill(email);
+  await screen(page).locator('input[name="password"]').fill(PASSWORD);
+  await screen(page).locator('input[name="birthdate"]').fill('2000-01-15');
+  await screen(page).locator('input[name="cgu"]').check();
 }
 
 async function signUp(page: Page, email: string): Promise<void> {
-  await page.getByRole('button', { name: "S'inscrire", exact: true }).click();
-  await page.getByRole('button', { name: "S'inscrire avec un email" }).click();
-  await page.locator('input[name="firstname"]').waitFor();
+  await screen(page).getByRole('button', { name: "S'inscrire", exact: true }).click();
+  await screen(page).getByRole('button', { name: "S'inscrire avec un email" }).click();
+  await screen(page).locator('input[name="firstname"]').waitFor();
   await fillSignup(page, email);
-  await page.getByRole('button', { name: 'Envoyer' }).click();
+  await screen(page).getByRole('button', { name: 'Envoyer' }).click();
 }
 
 function step(page: Page) {
-  return page.locator('.vyn-step:visible');
+  return screen(page).locator('.vyn-step');
 }
 
 async function answerProfiling(page: Page, shoot = false): Promise<void> {
@@ -93,13 +94,13 @@ async function waitApp(page: Page): Promise<void> {
 async function openAccount(page: Page): Promise<string> {
   const account = (await standIn.collection('posts')).find((p: any) => p.slug === 'Mon-Compte');
   await page.evaluate((id) => (location.hash = '#/app/posts/' + id), account.id);
-  await page.getByText('Informations complémentaires').waitFor();
+  await screen(page).getByText('Informations complémentaires').waitFor();
   return account.id;
 }
 
 /** "MODIFIER" in "Mon Compte", confirmed: the profiling steps open at the first one shown. */
 async function editProfile(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'MODIFIER' }).click();
+  await screen(page).getByRole('button', { name: 'MODIFIER' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await waitHash(page, (h) => h === '#/profiling/step/1');
 }
@@ -142,20 +143,20 @@ describe('sign-in and profiling', () => {
     await answerProfiling(page);
     await waitApp(page);
     await openAccount(page);
-    await page.getByText('Jean', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'DÉCONNEXION' }).click();
+    await screen(page).getByText('Jean', { exact: true }).waitFor();
+    await screen(page).getByRole('button', { name: 'DÉCONNEXION' }).click();
     await page.getByRole('button', { name: 'Oui' }).click();
     await waitHash(page, (h) => h === '#/profiling/intro');
     expect(await withServices(page, (s) => s.$userPrefs.get('user'))).toBeNull();
 
-    await page.getByText('Déjà inscrit ? Connecte-toi').click();
-    await page.getByRole('button', { name: 'Se connecter avec un email' }).click();
-    await page.locator('input[name="identifier"]').fill(email);
-    await page.locator('input[name="password"]').fill('mauvais-mot-de-passe');
-    await page.getByRole('button', { name: 'Envoyer' }).click();
-    await page.getByText('Email ou mot de passe incorrect.').waitFor();
-    await page.locator('input[name="password"]').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await screen(page).getByText('Déjà inscrit ? Connecte-toi').click();
+    await screen(page).getByRole('button', { name: 'Se connecter avec un email' }).click();
+    await screen(page).locator('input[name="identifier"]').fill(email);
+    await screen(page).locator('input[name="password"]').fill('mauvais-mot-de-passe');
+    await screen(page).getByRole('button', { name: 'Envoyer' }).click();
+    await screen(page).getByText('Email ou mot de passe incorrect.').waitFor();
+    await screen(page).locator('input[name="password"]').fill(PASSWORD);
+    await screen(page).getByRole('button', { name: 'Envoyer' }).click();
     await waitApp(page);
   });
 
@@ -181,14 +182,15 @@ describe('sign-in and profiling', () => {
   test('the lost-password request ends on the welcome screen without a back step', async ({ app }) => {
     const { page } = app;
     await open(page);
-    await page.getByText('Déjà inscrit ? Connecte-toi').click();
-    await page.getByRole('button', { name: 'Se connecter avec un email' }).click();
-    await page.getByText('Mot de passe oublié ?').first().click();
-    await page.getByText('Saisis ton email afin de recevoir un nouveau mot de passe. Merci !').waitFor();
-    // The log-in screen may still be sliding out: only the lost-password screen's form is meant.
-    const lost = page.locator('.vyn-screen:visible', { hasText: 'Saisis ton email afin de recevoir' });
-    await lost.locator('input[name="email"]').fill(uniqueEmail('lost'));
-    await lost.getByRole('button', { name: 'Envoyer' }).click();
+    await screen(page).getByText('Déjà inscrit ? Connecte-toi').click();
+    await screen(page).getByRole('button', { name: 'Se connecter avec un email' }).click();
+    await screen(page).getByText('Mot de passe oublié ?').first().click();
+    // The sign-in screen has an "Envoyer" of its own: the lost-password screen is the one not leaving.
+    await screen(page)
+      .getByText('Saisis ton email afin de recevoir un nouveau mot de passe. Merci !')
+      .waitFor();
+    await screen(page).locator('input[name="email"]').fill(uniqueEmail('lost'));
+    await screen(page).getByRole('button', { name: 'Envoyer' }).click();
     const dialog = page.getByRole('alertdialog');
     await dialog.getByText('Tu vas recevoir un email dans les prochaines minutes').waitFor();
     await dialog.getByRole('button', { name: 'OK' }).click();
@@ -206,11 +208,11 @@ describe('content and sponsor forms', () => {
     await page.goto(e2eContext().appUrl);
     await waitApp(page);
     await page.evaluate(() => (location.hash = '#/app/forms/f00000000000000000000002'));
-    const form = page.locator('.vyn-form:visible');
+    const form = screen(page).locator('.vyn-form');
     await form.locator('input[name="prenom"]').waitFor();
     await form.locator('input[name="email"]').fill('Jean@Exemple.fr');
     await form.getByRole('button', { name: 'Envoyer' }).click();
-    await page.getByText('Ce champ est requis et/ou mal formaté !').first().waitFor();
+    await screen(page).getByText('Ce champ est requis et/ou mal formaté !').first().waitFor();
     await screenshot(page, 'form-error', 'a form with a visible error');
     await auditScreen(page, 'form-error', { screenshots: false });
     expect((await standIn.records('requests')).some((r: any) => r.path === 'forms/submit')).toBe(false);
@@ -245,10 +247,10 @@ describe('content and sponsor forms', () => {
       };
     });
     expect(await withServices(page, (s, fid) => s.$sponsorForms.formIsAlreadySubmitted(fid), id)).toBe(false);
-    // The first screen is a root navigation; let its options lapse so that the form gets a back step.
-    await page.waitForTimeout(500);
+    // The first screen is a root navigation: once it is over, the form gets a back step.
+    await settled(page);
     await withServices(page, (s, fid) => s.$nav.go('app.sponsorforms', { id: fid }), id);
-    const body = page.locator('.vyn-sponsorform:visible');
+    const body = screen(page).locator('.vyn-sponsorform');
     await body.locator('input[name="firstname"]').fill('Jean');
     await body.locator('input[name="lastname"]').fill('Dupont');
     await body.locator('input[name="email"]').fill('jean@exemple.fr');
@@ -270,7 +272,7 @@ describe('faults a student met', () => {
     await page.goto(e2eContext().appUrl);
     await waitApp(page);
     await page.evaluate(() => (location.hash = '#/app/forms/f00000000000000000000002'));
-    const form = page.locator('.vyn-form:visible');
+    const form = screen(page).locator('.vyn-form');
     await form.locator('input[name="prenom"]').waitFor();
     return form;
   }
@@ -332,7 +334,7 @@ describe('faults a student met', () => {
     const before = await answers();
     expect(before).toEqual(expect.arrayContaining(['bacType', 'schoolLevel', 'situation']));
     // The top bar's back button, from the expectations step to the domains.
-    await page.locator('.vyn-screen:visible .vyn-screen__bar button').first().click();
+    await screen(page).locator('.vyn-screen__bar button').first().click();
     await step(page).getByRole('option', { name: 'Cybersécurité' }).waitFor();
     expect(await answers()).toEqual(expect.arrayContaining(['bacType', 'schoolLevel', 'situation']));
   });
@@ -351,12 +353,11 @@ describe('faults a student met', () => {
       cgu: true,
     });
     const logIn = async () => {
-      await page.getByText('Déjà inscrit ? Connecte-toi').click();
-      await page.getByRole('button', { name: 'Se connecter avec un email' }).click();
-      const screen = page.locator('.vyn-screen:visible');
-      await screen.locator('input[name="identifier"]').fill(email);
-      await screen.locator('input[name="password"]').fill(PASSWORD);
-      await screen.getByRole('button', { name: 'Envoyer' }).click();
+      await screen(page).getByText('Déjà inscrit ? Connecte-toi').click();
+      await screen(page).getByRole('button', { name: 'Se connecter avec un email' }).click();
+      await screen(page).locator('input[name="identifier"]').fill(email);
+      await screen(page).locator('input[name="password"]').fill(PASSWORD);
+      await screen(page).getByRole('button', { name: 'Envoyer' }).click();
     };
     await open(page);
     await logIn();
@@ -366,7 +367,7 @@ describe('faults a student met', () => {
     await waitApp(page);
     const account = (await standIn.collection('posts')).find((p: any) => p.slug === 'Mon-Compte');
     await page.evaluate((id) => (location.hash = '#/app/posts/' + id), account.id);
-    await page.getByRole('button', { name: 'DÉCONNEXION' }).click();
+    await screen(page).getByRole('button', { name: 'DÉCONNEXION' }).click();
     await page.getByRole('button', { name: 'Oui' }).click();
     await waitHash(page, (h) => h === '#/profiling/intro');
     await logIn();
@@ -390,12 +391,17 @@ describe('faults a student met', () => {
     const mark = await standIn.requestMark();
     const sent = async () => (await standIn.requestsSince(mark, 'forms/submit')).length;
     await page.evaluate(() => (location.hash = '#/app/forms/f00000000000000000000002'));
-    const form = page.locator('.vyn-form:visible');
+    const form = screen(page).locator('.vyn-form');
     await form.locator('input[name="prenom"]').waitFor();
     await form.getByRole('button', { name: 'Envoyer' }).click();
     await expect.poll(() => form.locator('.vyn-field__error').count()).toBeGreaterThan(3);
     expect(await page.locator('.vyn-form').count()).toBe(1);
-    await page.waitForTimeout(500);
+    // A form that passed its checks would have been queued by the same tap: nothing was, nothing went.
+    const queued = await withServices(
+      page,
+      (s) => s.$sendQueue.queue.filter((r: any) => r.endPoint === s.$settings.FORM_SUBMIT_ENDPOINT).length,
+    );
+    expect(queued).toBe(0);
     expect(await sent()).toBe(0);
   });
 
@@ -448,7 +454,7 @@ describe('faults a student met', () => {
     const dashboard = await currentHash(page);
     const account = (await standIn.collection('posts')).find((p: any) => p.slug === 'Mon-Compte');
     const rows = async () =>
-      (await page.locator('.vyn-account__row:visible').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '));
+      (await screen(page).locator('.vyn-account__row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' '));
     for (const city of ['Nantes', 'Lyon', 'Paris']) {
       await profile(city);
       await page.evaluate((id) => (location.hash = '#/app/posts/' + id), account.id);
@@ -470,7 +476,7 @@ describe('faults a student met', () => {
     await editProfile(page);
     await step(page).getByRole('button', { name: 'Annuler' }).click();
     await waitHash(page, (h) => h === '#/app/posts/' + accountId);
-    await page.getByText('Informations complémentaires').waitFor();
+    await screen(page).getByText('Informations complémentaires').waitFor();
     // The phone's back button: one press, and the steps left are not walked through again.
     expect(await withServices(page, (s) => s.$history.onBackButton())).toBe('back');
     await waitHash(page, (h) => h === dashboard);
@@ -507,7 +513,7 @@ describe('faults a student met', () => {
     await step(page).getByRole('button', { name: 'Suivant' }).click();
     await expect.poll(() => step(page).locator('input[name="zipCode"]').inputValue()).toBe('75001');
     await step(page).getByRole('button', { name: 'Valider' }).click();
-    await page.getByText('Informations complémentaires').waitFor();
+    await screen(page).getByText('Informations complémentaires').waitFor();
     const second = (await standIn.records('requests'))
       .filter((r: any) => r.path === 'updateMemberProfiling')
       .at(-1).body;
@@ -518,7 +524,7 @@ describe('faults a student met', () => {
     });
     expect(second.expectations).toEqual(expect.arrayContaining(['metiers', 'formation']));
     await expect
-      .poll(() => page.locator('.vyn-account__row:visible').allInnerTexts(), { timeout: 10000 })
+      .poll(() => screen(page).locator('.vyn-account__row').allInnerTexts(), { timeout: 10000 })
       .toEqual(expect.arrayContaining([expect.stringMatching(/Trouver une formation/)]));
     // Back from the account, as after "Annuler": to the first screen, not into the steps just sent.
     await page.goBack();

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { currentHash, e2eContext, screenshot, seedMember, StandIn, TABLET, test } from '../fixtures';
-import { atSize } from '../support/app';
+import { atSize, screen } from '../support/app';
 
 const standIn = new StandIn();
 
@@ -74,9 +74,9 @@ describe('launch', () => {
       // A screen with a back button disables the menu, on a tablet too; back on the first screen it returns.
       const post = (await standIn.collection('posts')).find((p: any) => p.slug !== 'Mon-Compte');
       await b.page.evaluate((id) => (location.hash = '#/app/posts/' + id), post.id);
-      await b.page.locator('.vyn-screen__back:visible').waitFor();
+      await screen(b.page).locator('.vyn-screen__back').waitFor();
       await expect.poll(() => b.page.getByRole('navigation', { name: 'Menu' }).isVisible()).toBe(false);
-      await b.page.locator('.vyn-screen__back:visible').click();
+      await screen(b.page).locator('.vyn-screen__back').click();
       await expect.poll(() => b.page.getByRole('navigation', { name: 'Menu' }).isVisible()).toBe(true);
     });
   });

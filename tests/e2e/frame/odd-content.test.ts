@@ -2,6 +2,7 @@
 // are not lists) must never break a screen: no script error, and every screen still shows something.
 import { afterEach, describe, expect } from 'vitest';
 import { e2eContext, screenshot, seedMember, StandIn, test } from '../fixtures';
+import { screen, settled } from '../support/app';
 
 const standIn = new StandIn();
 const id = (n: number) => 'ee' + String(n).padStart(22, '0');
@@ -115,10 +116,12 @@ describe('odd content', () => {
     // The first screen is the odd content's own dashboard: the odd lists were taken in.
     await page.waitForFunction((h) => location.hash === h, '#/app/categories/' + id(2), { timeout: 20000 });
     const visit = async (hash: string) => {
+      // Some of these addresses send the app elsewhere: wherever it comes to rest, its screen shows text.
       await page.evaluate((h) => (location.hash = h), hash);
-      await page.waitForTimeout(600);
-      const text = (await page.locator('#app').innerText()).trim();
-      expect(text.length, hash).toBeGreaterThan(0);
+      await settled(page);
+      await expect
+        .poll(async () => (await screen(page).innerText()).trim().length, { message: hash })
+        .toBeGreaterThan(0);
     };
     for (const hash of [
       '#/app/categories/' + id(2),

@@ -28,6 +28,7 @@ import {
   withServices,
   beforeStart,
 } from '../fixtures';
+import { imagesSettled } from '../support/app';
 
 const standIn = new StandIn();
 const PAYLOADS: string[] = JSON.parse(
@@ -555,10 +556,7 @@ const PLACES: Place[] = [
     visits: postVisits.map((v) => ({ ...v, ready: '.vyn-ad-banner__button' })),
     async render(page) {
       for (let i = 0; i < N; i++) {
-        await withServices(page, async (s) => {
-          s.$bus.emit('$appResume');
-          await new Promise((r) => setTimeout(r, 0));
-        });
+        await withServices(page, (s) => s.$bus.emit('$appResume'));
         await page.locator('.vyn-interstitial__ad').first().waitFor({ timeout: 10000 });
         await poke(page);
       }
@@ -597,9 +595,12 @@ const PLACES: Place[] = [
       await withServices(
         page,
         async (s, texts: string[]) => {
+          // Each popup is answered once its message is drawn.
+          const drawn = (t: string) =>
+            Array.from(document.querySelectorAll('.vyn-dialog__message')).some((m) => m.textContent === t);
           for (const t of texts) {
             const shown = s.$overlay.alert(t, t);
-            await new Promise((r) => setTimeout(r, 0));
+            while (!drawn(t)) await new Promise((r) => requestAnimationFrame(r));
             s.$overlay.state.dialogs.at(-1)?.resolve(undefined);
             await shown;
           }
@@ -795,9 +796,9 @@ describe('script injection', () => {
         if (++n % 60 === 0) await withServices(page, (s) => s.$stateHandler.reloadCurrent());
       }
       await place.render?.(page, (i) => mark(row, i));
-      // Images and frames get their load and error events, late scripts their chance.
+      // Images get their load and error events.
       await page.waitForLoadState('networkidle').catch(() => undefined);
-      await page.waitForTimeout(500);
+      await imagesSettled(page);
       expect(ran).toEqual([]);
       expect(new URL(page.url()).origin).toBe(app0);
     },

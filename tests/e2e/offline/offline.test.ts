@@ -8,6 +8,7 @@ import { afterAll, afterEach, describe, expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeStart, e2eContext, openBrowser, screenshot, StandIn, test, withServices } from '../fixtures';
 import { checkNoSecretsLeaked } from '../setup/secrets';
+import { screen } from '../support/app';
 
 const standIn = new StandIn();
 const DASHBOARD = 'ca0000000000000000000002';
@@ -121,7 +122,7 @@ describe('offline', () => {
     await onDashboard(page);
 
     await page.evaluate((id) => (location.hash = '#/app/forms/' + id), REGISTRATION_FORM);
-    const form = page.locator('.vyn-form:visible');
+    const form = screen(page).locator('.vyn-form');
     await form.locator('input[name="prenom"]').waitFor();
     await form.locator('input[name="prenom"]').fill('Lina');
     await form.locator('input[name="nom"]').fill('Martin');

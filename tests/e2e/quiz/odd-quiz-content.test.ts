@@ -2,6 +2,7 @@
 // every quiz and career-test screen still shows something and no script error happens.
 import { afterEach, describe, expect } from 'vitest';
 import { test } from '../fixtures';
+import { imagesSettled } from '../support/app';
 import { C, go, J, launch, Q, screen, standIn } from './support';
 
 afterEach(async () => {
@@ -99,9 +100,9 @@ describe('odd quiz and career-test content', () => {
     });
     const visit = async (hash: string) => {
       await go(page, hash);
-      await page.waitForTimeout(500);
-      const text = (await screen(page).innerText()).trim();
-      expect(text.length, hash).toBeGreaterThan(0);
+      await expect
+        .poll(async () => (await screen(page).innerText()).trim().length, { message: hash })
+        .toBeGreaterThan(0);
     };
     for (const hash of [
       '#/app/categories/' + C.dashboard,
@@ -131,7 +132,7 @@ describe('odd quiz and career-test content', () => {
     await go(page, `#/app/jobs/${J.chef}`);
     await screen(page).getByRole('button', { name: "Plus d'informations" }).click();
     await screen(page).getByText('Infos').waitFor();
-    await page.waitForTimeout(300);
+    await imagesSettled(page);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     await go(page, `#/app/jobs/${J.cyber}/quiz`);
     await screen(page).getByText("Ce test n'est pas disponible pour le moment").waitFor();

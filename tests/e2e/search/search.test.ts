@@ -5,7 +5,7 @@ import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { e2eContext, StandIn, TABLET, test, withServices } from '../fixtures';
 import { auditScreen } from '../support/a11y';
-import { atSize, launchMember, waitForDashboard } from '../support/app';
+import { atSize, launchMember, screen, waitForDashboard } from '../support/app';
 
 const standIn = new StandIn();
 const audit = (page: Page, name: string) => auditScreen(page, name);
@@ -17,11 +17,6 @@ const ARTICLE = 'L’alternance séduit de plus en plus d’étudiants du numér
 
 async function launch(page: Page, prefs: Record<string, unknown> = {}): Promise<void> {
   await launchMember(page, standIn, { levelId: LEVEL_BAC2, ...prefs });
-}
-
-/** The screen on top (screens stay in the view cache underneath). */
-function screen(page: Page) {
-  return page.locator('.vyn-route:visible, .vyn-screen:visible').last();
 }
 
 async function openFromMenu(page: Page, label: string, hash: string): Promise<void> {

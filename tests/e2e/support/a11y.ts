@@ -16,6 +16,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { screenshot } from '../fixtures';
+import { slideOver } from './app';
 import { REPORT_DIR } from '../setup/context';
 import { blankControls, type BlankControl } from './drawn';
 
@@ -57,8 +58,9 @@ async function injectAxe(page: Page): Promise<void> {
   if (!present) await page.evaluate(axeSource);
 }
 
-/** Two frames and the end of running transitions, so that colours and sizes are final. */
+/** No screen sliding, two frames and the end of running transitions, so that colours and sizes are final. */
 export async function settle(page: Page): Promise<void> {
+  await slideOver(page);
   await page.evaluate(
     () =>
       new Promise<void>((resolve) =>

@@ -1,7 +1,7 @@
 // What the journeys of every area share: a signed-in member launched at the first screen, moving by
 // address, and the screen on top.
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   e2eContext,
   openBrowser,
@@ -55,14 +55,62 @@ export async function launchMember(
   return user;
 }
 
-/** Opens an address of the app, as a link inside it would. */
+/**
+ * Roots of the screens in the frames' stacks (src/shell/ScreenStack.vue). During a slide both screens
+ * are in the page: the one sliding out is `inert`, the one sliding in carries the slide's enter class.
+ */
+const SCREEN_ROOTS = ':is(.vyn-shell__main, .vyn-profiling, .vyn-frame) > *';
+const SLIDING = '.vyn-slide-enter-active, .vyn-slide-leave-active, ' + SCREEN_ROOTS.replace('*', '[inert]');
+
+/**
+ * The screen on top, once in place: never the one sliding out, nor one still sliding in, so that an
+ * action on it waits for the slide to end instead of landing on the screen being left.
+ */
+export function screen(page: Page): Locator {
+  return page.locator(`${SCREEN_ROOTS}:not([inert], [inert] *, .vyn-slide-enter-active):visible`).last();
+}
+
+/** Waits until no screen is sliding in or out. */
+export async function slideOver(page: Page): Promise<void> {
+  await page.waitForFunction((sliding) => !document.querySelector(sliding), SLIDING);
+}
+
+/**
+ * Waits until the app is at rest at `hash`, or wherever it goes when absent: the address and the router
+ * agree (an address just typed has been taken, and its redirections made), and no screen is sliding.
+ */
+export async function settled(page: Page, hash?: string): Promise<void> {
+  const want = hash === undefined ? null : hash.replace(/^#?/, '#');
+  await page.waitForFunction(
+    ([h, sliding]) => {
+      const route = (window as any).__vynServices?.$stateHandler?.router?.currentRoute?.value;
+      const at = decodeURI(location.hash);
+      if (h !== null && at !== decodeURI(h)) return false;
+      if (route && at && decodeURI('#' + route.fullPath) !== at) return false;
+      return !document.querySelector(sliding as string);
+    },
+    [want, SLIDING] as const,
+  );
+}
+
+/** Opens an address of the app, as a link inside it would, and waits for its screen to be in place. */
 export async function go(page: Page, hash: string): Promise<void> {
   const h = hash.replace(/^#?/, '#');
   await page.evaluate((x) => (location.hash = x), h);
-  await page.waitForFunction((x) => location.hash === x, h);
+  await settled(page, h);
 }
 
-/** The content screen on top (screens stay in the view cache underneath). */
-export function screen(page: Page) {
-  return page.locator('.vyn-route:visible').last();
+/**
+ * Waits until every image of the page that can load has loaded or failed, so that their load and error
+ * events have fired (a lazy image out of view never loads, and is left out).
+ */
+export async function imagesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => {
+      if (img.complete) return true;
+      if (img.loading !== 'lazy') return false;
+      const r = img.getBoundingClientRect();
+      return r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth;
+    }),
+  );
 }
