@@ -23,6 +23,18 @@ export interface BackendRequest extends ExecOptions {
   memberToken?: boolean;
   /** Extra headers of one family (X-Json-MD5, quormemberrefreshtoken). */
   headers?: Record<string, string>;
+  /**
+   * Sent only as this member (their id): when another member or nobody is signed in at the moment the
+   * headers are made, nothing is sent and the answer is status 0 with `memberChanged`.
+   */
+  asMember?: string;
+}
+
+/** The answer of a request held back because the session is no longer the one it was meant for. */
+export type HeldBackResponse = HttpResponse & { memberChanged: true };
+
+export function isHeldBack(res: HttpResponse): res is HeldBackResponse {
+  return (res as Partial<HeldBackResponse>).memberChanged === true;
 }
 
 /** A refresh asked for while no session (member token and refresh token) is stored: nothing was sent. */
@@ -103,6 +115,12 @@ export class QuorRequest {
     return isRecord(user) && isRecord(user.member) ? user.member : null;
   }
 
+  /** The id of the signed-in member (a stored token and an id), else null. */
+  getMemberId(): string | null {
+    const id = this.member()?.id;
+    return nonEmptyText(id) && this.getMemberToken() !== null ? id : null;
+  }
+
   getMemberToken(): string | null {
     const token = this.member()?.token;
     return nonEmptyText(token) ? token : null;
@@ -135,6 +153,11 @@ export class QuorRequest {
       (this.refreshing || Date.now() - this.lastUnansweredAt >= this.renewalRetryMs)
     ) {
       await this.refreshMyToken().catch(() => {});
+    }
+    // Checked after the renewal wait above, right where the token is read: the session may have changed.
+    if (req.asMember !== undefined && (req.memberToken === false || this.getMemberId() !== req.asMember)) {
+      const held: HeldBackResponse = { status: 0, data: null, headers: {}, bytes: 0, memberChanged: true };
+      return held;
     }
     const headers = this.buildHeaders(req);
     let params: Record<string, unknown> | undefined;

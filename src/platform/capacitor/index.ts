@@ -10,10 +10,11 @@ import { createCapacitorDevice } from './device';
 export { CAPACITOR_PLUGINS } from './plugins';
 
 export function createCapacitorAdapters(options: { log?: Logger } = {}): Adapters {
+  const files = createCapacitorFiles(options.log);
   return {
-    files: createCapacitorFiles(options.log),
+    files,
     http: createCapacitorHttp(),
-    secureStorage: createCapacitorSecureStorage(options.log),
+    secureStorage: createCapacitorSecureStorage(files, options.log),
     device: createCapacitorDevice(options.log),
     webRoot: {
       async readText(relativeUrl: string) {
