@@ -187,3 +187,78 @@ describe('refreshMyToken', () => {
     expect(env.s.$nav.history).toEqual([]);
   });
 });
+
+describe('renewal order and copies of the app', () => {
+  /** The Web Locks of one origin, as two tabs of it share them. */
+  function sharedLocks() {
+    let chain: Promise<unknown> = Promise.resolve();
+    return {
+      exclusive<T>(_name: string, run: () => Promise<T>): Promise<T> {
+        const next = chain.then(run);
+        chain = next.catch(() => {});
+        return next;
+      },
+    };
+  }
+
+  it('saves the renewed pair before a request uses it; a request made meanwhile waits and carries it', async () => {
+    const env = await makeEnv({ server });
+    await signIn(env.s);
+    const store = env.s.$adapters.secureStorage;
+    const saved: string[] = [];
+    const set = store.set.bind(store);
+    store.set = async (k, v) => {
+      await set(k, v);
+      saved.push(k);
+    };
+    env.calls.length = 0;
+    const renewal = env.s.$quorRequest.refreshMyToken();
+    const profile = env.s.$quorRequest.request({ method: 'GET', endpoint: 'profile' });
+    await renewal;
+    await profile;
+    const token = JSON.parse((await store.get('user.member.token'))!);
+    expect(saved).toEqual(['user.member.refreshToken', 'user.member.token']);
+    expect(env.calls.map((c) => c.url.replace(server.url, ''))).toEqual(['refresh-token', 'profile']);
+    expect(env.calls[1].headers.QuorMemberToken).toBe(token);
+  });
+
+  it('drops a renewed pair it could not store, keeps the stored one, and renews with it later', async () => {
+    const env = await makeEnv({ server });
+    const before = (await signIn(env.s)).member;
+    const store = env.s.$adapters.secureStorage;
+    const set = store.set.bind(store);
+    store.set = async () => {
+      throw new Error('storage full');
+    };
+    const err = await env.s.$quorRequest.refreshMyToken().catch((e: unknown) => e);
+    expect(mustSignInAgain(err)).toBe(false);
+    expect(env.s.$quorRequest.renewalPending).toBe(true);
+    expect(env.s.$userPrefs.get('user').member.refreshToken).toBe(before.refreshToken);
+    expect(JSON.parse((await store.get('user.member.refreshToken'))!)).toBe(before.refreshToken);
+    store.set = set;
+    // A relaunch on what was stored renews with the old refresh token, never used since.
+    const relaunched = await makeEnv({ server, dir: env.dir });
+    await relaunched.s.$quorRequest.refreshMyToken();
+    expect(relaunched.s.$userPrefs.get('user').member.refreshToken).not.toBe(before.refreshToken);
+  });
+
+  it('two copies on one origin renew one at a time, the second taking the pair the first stored', async () => {
+    const locks = sharedLocks();
+    const a = await makeEnv({ server });
+    await signIn(a.s);
+    const b = await makeEnv({ server, dir: a.dir });
+    a.s.$adapters.locks = locks;
+    b.s.$adapters.locks = locks;
+    for (let round = 0; round < 3; round++) {
+      server.expireTokens();
+      await Promise.all([a.s.$quorRequest.refreshMyToken(), b.s.$quorRequest.refreshMyToken()]);
+      for (const env of [a, b]) {
+        const res = await env.s.$quorRequest.request({ method: 'GET', endpoint: 'profile' });
+        expect(res.status).toBe(200);
+      }
+    }
+    const renewals = [...a.calls, ...b.calls].filter((c) => c.url.endsWith('/refresh-token'));
+    expect(renewals).toHaveLength(3);
+    expect(b.s.$userPrefs.get('user').member).toEqual(a.s.$userPrefs.get('user').member);
+  });
+});

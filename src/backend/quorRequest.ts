@@ -9,6 +9,8 @@ import type { ApiResponse, JsonRecord } from './types';
 export const HTTP_TIMEOUT_MS = 30000;
 /** A member request tries a pending renewal again only this long after the last unanswered one. */
 export const RENEWAL_RETRY_MS = 10000;
+/** Name of the lock the copies of the app on one origin renew under. */
+export const RENEWAL_LOCK = 'vyn-session-renewal';
 
 export interface ExecOptions {
   method: 'GET' | 'POST';
@@ -145,6 +147,8 @@ export class QuorRequest {
    * GET data travels as query parameters, POST data as a JSON body without "$$" members.
    */
   async request(req: BackendRequest): Promise<HttpResponse> {
+    // A renewal under way may rotate the pair: a member request waits for the pair it saves.
+    if (this.refreshing && req.memberToken !== false) await this.refreshing.catch(() => {});
     // A renewal left pending by a silent back office goes first, so the request carries a live token.
     if (
       this.renewalPending &&
@@ -211,11 +215,34 @@ export class QuorRequest {
       return Promise.reject(new NoSessionError());
     }
     if (this.refreshing) return this.refreshing;
-    const run = this.renew(member.refreshToken).finally(() => {
+    const refreshToken = member.refreshToken;
+    const locks = this.s.$adapters.locks;
+    // One renewal at a time across the copies of the app on this origin (tabs).
+    const renewal = locks
+      ? locks.exclusive(RENEWAL_LOCK, () => this.renewUnlessRenewed(refreshToken))
+      : this.renew(refreshToken);
+    const run = renewal.finally(() => {
       if (this.refreshing === run) this.refreshing = null;
     });
     this.refreshing = run;
     return run;
+  }
+
+  /**
+   * Under the lock: when another copy renewed meanwhile, protected storage holds a newer pair than the
+   * one in memory, whose refresh token is spent; that pair is taken instead of renewing.
+   */
+  private async renewUnlessRenewed(refreshToken: string): Promise<void> {
+    const stored = await this.s.$userPrefs.storedTokens();
+    if (stored && stored.refreshToken !== refreshToken && this.member()?.refreshToken === refreshToken) {
+      this.s.$log.log('$quorRequest.refreshMyToken pair renewed by another copy, taken');
+      this.s.$userPrefs.adoptStoredTokens(stored);
+      this.renewalPending = false;
+      this.renewalRefused = false;
+      await this.endTokenPause();
+      return;
+    }
+    return this.renew(refreshToken);
   }
 
   private async renew(refreshToken: string): Promise<void> {
@@ -252,16 +279,19 @@ export class QuorRequest {
       if (this.isSignedIn()) return;
       throw new NoSessionError();
     }
-    user.member.token = data.token;
-    user.member.refreshToken = data.refreshToken;
+    // Saved before any use: the back office keeps the old refresh token valid until the new pair is first
+    // used, so a pair used but never saved (a kill before the save) would leave the next launch with a
+    // dead token. Not saved: the pair is dropped and the old one, still valid, is renewed later.
+    try {
+      await prefs.storeRenewedTokens(data.token, data.refreshToken);
+    } catch (err) {
+      this.s.$log.warn('$quorRequest.refreshMyToken save failed, renewed pair dropped', err);
+      this.renewalPending = true;
+      this.lastUnansweredAt = Date.now();
+      throw { status: 0, data: null, headers: {} } satisfies ApiResponse;
+    }
     this.renewalPending = false;
     this.renewalRefused = false;
-    try {
-      await prefs.set('user', user, true);
-    } catch (err) {
-      // The tokens are renewed in memory; the next successful save writes them.
-      this.s.$log.warn('$quorRequest.refreshMyToken save failed', err);
-    }
     await this.endTokenPause();
   }
 

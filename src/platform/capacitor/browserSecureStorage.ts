@@ -32,7 +32,7 @@ export function createBrowserSecureStorage(
   opts: { log?: Logger; legacy?: LegacyStorage | null } = {},
 ): SecureStoragePort {
   opts.log?.warn('secure storage: browser fallback, secrets are kept in IndexedDB unencrypted');
-  let cache: Record<string, string> | null = null;
+  let moveChecked = false;
   let chain: Promise<unknown> = Promise.resolve();
   // One operation at a time: each write carries every value, so two must never interleave.
   const serial = <T>(run: () => Promise<T>): Promise<T> => {
@@ -48,8 +48,8 @@ export function createBrowserSecureStorage(
     else await files.writeText(BROWSER_SECRETS_FILE, text);
   };
 
+  // Read afresh every time: another tab of the app may have written since (a renewal it made).
   const load = async (): Promise<Record<string, string>> => {
-    if (cache) return cache;
     let text: string | null = null;
     try {
       text = await files.readText(BROWSER_SECRETS_FILE);
@@ -59,12 +59,11 @@ export function createBrowserSecureStorage(
     }
     if (text !== null) {
       const parsed = JSON.parse(text) as unknown;
-      cache =
-        parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-          ? (parsed as Record<string, string>)
-          : {};
-      return cache;
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+        ? (parsed as Record<string, string>)
+        : {};
     }
+    if (moveChecked) return {};
     // First launch of this version: what localStorage holds moves here, and leaves it once stored.
     const moved = legacyEntries(opts.legacy ?? null);
     const keys = Object.keys(moved);
@@ -72,8 +71,8 @@ export function createBrowserSecureStorage(
       await persist(moved);
       for (const k of keys) opts.legacy?.removeItem(LEGACY_PREFIX + k);
     }
-    cache = moved;
-    return cache;
+    moveChecked = true;
+    return moved;
   };
 
   const change = (apply: (values: Record<string, string>) => boolean) =>
@@ -81,7 +80,6 @@ export function createBrowserSecureStorage(
       const values = { ...(await load()) };
       if (!apply(values)) return;
       await persist(values);
-      cache = values;
     });
 
   return {

@@ -6,6 +6,7 @@ import { createCapacitorFiles } from './files';
 import { createCapacitorHttp } from './http';
 import { createCapacitorSecureStorage } from './secureStorage';
 import { createCapacitorDevice } from './device';
+import { createWebLocks } from './locks';
 
 export { CAPACITOR_PLUGINS } from './plugins';
 
@@ -16,6 +17,7 @@ export function createCapacitorAdapters(options: { log?: Logger } = {}): Adapter
     http: createCapacitorHttp(),
     secureStorage: createCapacitorSecureStorage(files, options.log),
     device: createCapacitorDevice(options.log),
+    locks: createWebLocks(options.log),
     webRoot: {
       async readText(relativeUrl: string) {
         const res = await fetch(new URL(relativeUrl, document.baseURI).href, { credentials: 'omit' });
