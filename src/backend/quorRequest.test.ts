@@ -257,8 +257,15 @@ describe('renewal order and copies of the app', () => {
         expect(res.status).toBe(200);
       }
     }
-    const renewals = [...a.calls, ...b.calls].filter((c) => c.url.endsWith('/refresh-token'));
-    expect(renewals).toHaveLength(3);
+    const renewals = () => [...a.calls, ...b.calls].filter((c) => c.url.endsWith('/refresh-token'));
+    expect(renewals()).toHaveLength(3);
     expect(b.s.$userPrefs.get('user').member).toEqual(a.s.$userPrefs.get('user').member);
+    // A copy that slept through the other's renewal takes the stored pair: its spent one is never sent.
+    await a.s.$quorRequest.refreshMyToken();
+    await b.s.$quorRequest.refreshMyToken();
+    expect(renewals()).toHaveLength(4);
+    expect(b.s.$userPrefs.get('user').member).toEqual(a.s.$userPrefs.get('user').member);
+    const used = renewals().map((c) => c.headers.quormemberrefreshtoken);
+    expect(new Set(used).size).toBe(used.length);
   });
 });

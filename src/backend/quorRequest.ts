@@ -3,6 +3,7 @@
 // fetch, the send queue and the profile screen call `request` and read the answer themselves.
 import type { Services } from '../core/container';
 import type { HttpResponse } from '../platform/http';
+import type { LocksPort } from '../platform/locks';
 import { toJson } from './json';
 import type { ApiResponse, JsonRecord } from './types';
 
@@ -218,9 +219,7 @@ export class QuorRequest {
     const refreshToken = member.refreshToken;
     const locks = this.s.$adapters.locks;
     // One renewal at a time across the copies of the app on this origin (tabs).
-    const renewal = locks
-      ? locks.exclusive(RENEWAL_LOCK, () => this.renewUnlessRenewed(refreshToken))
-      : this.renew(refreshToken);
+    const renewal = locks ? this.renewUnderLock(locks, refreshToken) : this.renew(refreshToken);
     const run = renewal.finally(() => {
       if (this.refreshing === run) this.refreshing = null;
     });
@@ -229,20 +228,22 @@ export class QuorRequest {
   }
 
   /**
-   * Under the lock: when another copy renewed meanwhile, protected storage holds a newer pair than the
-   * one in memory, whose refresh token is spent; that pair is taken instead of renewing.
+   * Under the lock, protected storage may hold a newer pair than memory: another copy renewed, and the
+   * refresh token in memory is spent. That pair is taken instead of renewing; when its member token has
+   * expired meanwhile, the next request's token error renews it, with a refresh token that is not spent.
+   * Renewing there instead would rotate away the pair the other copy is using.
    */
-  private async renewUnlessRenewed(refreshToken: string): Promise<void> {
-    const stored = await this.s.$userPrefs.storedTokens();
-    if (stored && stored.refreshToken !== refreshToken && this.member()?.refreshToken === refreshToken) {
+  private renewUnderLock(locks: LocksPort, refreshToken: string): Promise<void> {
+    return locks.exclusive(RENEWAL_LOCK, async () => {
+      const stored = await this.s.$userPrefs.storedTokens();
+      if (!stored || stored.refreshToken === refreshToken || this.member()?.refreshToken !== refreshToken)
+        return this.renew(refreshToken);
       this.s.$log.log('$quorRequest.refreshMyToken pair renewed by another copy, taken');
       this.s.$userPrefs.adoptStoredTokens(stored);
       this.renewalPending = false;
       this.renewalRefused = false;
       await this.endTokenPause();
-      return;
-    }
-    return this.renew(refreshToken);
+    });
   }
 
   private async renew(refreshToken: string): Promise<void> {
