@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../../server/app';
 import { mustSignInAgain, NoSessionError } from './quorRequest';
-import { makeEnv, signIn, startServer } from './syncTestKit';
+import { makeEnv, signIn, startServer, until } from './syncTestKit';
 
 let server: Backoffice;
 
@@ -220,6 +220,34 @@ describe('renewal order and copies of the app', () => {
     expect(saved).toEqual(['user.member.refreshToken', 'user.member.token']);
     expect(env.calls.map((c) => c.url.replace(server.url, ''))).toEqual(['refresh-token', 'profile']);
     expect(env.calls[1].headers.QuorMemberToken).toBe(token);
+  });
+
+  it('a kill between the rotation and the save leaves the new pair unused, and the relaunch renews', async () => {
+    const env = await makeEnv({ server });
+    const before = (await signIn(env.s)).member;
+    const store = env.s.$adapters.secureStorage;
+    // The app dies while the new refresh token is being stored: that write never settles.
+    // A screen asks for the profile right then: it must not go out with the pair not yet saved.
+    let saving = false;
+    store.set = () => {
+      saving = true;
+      void env.s.$quorRequest.request({ method: 'GET', endpoint: 'profile' });
+      return new Promise(() => {});
+    };
+    env.calls.length = 0;
+    void env.s.$quorRequest.refreshMyToken();
+    await until(() => saving, 'rotated, saving');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(env.calls.map((c) => c.url.replace(server.url, ''))).toEqual(['refresh-token']);
+    // What the back office rotated to was never sent: the old refresh token stays valid until it is.
+    const relaunched = await makeEnv({ server, dir: env.dir });
+    expect(relaunched.s.$userPrefs.get('user').member.refreshToken).toBe(before.refreshToken);
+    await relaunched.s.$quorRequest.refreshMyToken();
+    const sent = relaunched.calls.filter((c) => c.url.endsWith('/refresh-token'));
+    expect(sent.map((c) => c.headers.quormemberrefreshtoken)).toEqual([before.refreshToken]);
+    const res = await relaunched.s.$quorRequest.request({ method: 'GET', endpoint: 'profile' });
+    expect(res.status).toBe(200);
+    expect(env.calls.map((c) => c.url.replace(server.url, ''))).toEqual(['refresh-token']);
   });
 
   it('drops a renewed pair it could not store, keeps the stored one, and renews with it later', async () => {
