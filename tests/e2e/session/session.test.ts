@@ -27,15 +27,20 @@ async function started(page: Page): Promise<void> {
   );
 }
 
-/** Kills the Chromium that runs on `profile` (its main process, by id): no clean shutdown, no flush. */
+/**
+ * Kills the Chromium that runs on `profile` with all its processes at once (its process group, by id:
+ * the storage process too, which would otherwise write what it holds): no clean shutdown, no flush.
+ */
 function killChromium(profile: string): void {
-  const ps = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+  const ps = execFileSync('ps', ['-eo', 'pid=,pgid=,args='], { encoding: 'utf8' });
   const main = ps
     .split('\n')
-    .map((l) => l.trim())
-    .filter((l) => l.includes('--user-data-dir=' + profile) && !l.includes('--type='));
+    .map((l) => l.trim().split(/\s+/))
+    .filter((f) => f.includes('--user-data-dir=' + profile) && !f.some((a) => a.startsWith('--type=')));
   expect(main).toHaveLength(1);
-  process.kill(Number(main[0].split(/\s+/)[0]), 'SIGKILL');
+  const [pid, pgid] = main[0].map(Number);
+  // Playwright starts the browser in a group of its own; never signal a group we did not start.
+  process.kill(pgid === pid ? -pgid : pid, 'SIGKILL');
 }
 
 const signInAs = (page: Page, user: unknown) =>
