@@ -21,6 +21,7 @@ export default defineConfig({
       '*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['vitest.setup.ts'],
     testTimeout: 20000,
     hookTimeout: 60000,
     pool: 'forks',

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../../server/app';
 import { mustSignInAgain, NoSessionError } from './quorRequest';
 import { makeEnv, signIn, startServer } from '../../tests/support/sync';
+import { until } from '../../tests/support/wait';
 
 let server: Backoffice;
 
@@ -185,5 +186,115 @@ describe('refreshMyToken', () => {
     expect(await renewal).toBeInstanceOf(NoSessionError);
     expect(env.s.$userPrefs.get('user')).toBeNull();
     expect(env.s.$nav.history).toEqual([]);
+  });
+});
+
+describe('renewal order and copies of the app', () => {
+  /** The Web Locks of one origin, as two tabs of it share them. */
+  function sharedLocks() {
+    let chain: Promise<unknown> = Promise.resolve();
+    return {
+      exclusive<T>(_name: string, run: () => Promise<T>): Promise<T> {
+        const next = chain.then(run);
+        chain = next.catch(() => {});
+        return next;
+      },
+    };
+  }
+
+  it('saves the renewed pair before a request uses it; a request made meanwhile waits and carries it', async () => {
+    const env = await makeEnv({ server });
+    await signIn(env.s);
+    const store = env.s.$adapters.secureStorage;
+    const saved: string[] = [];
+    const set = store.set.bind(store);
+    store.set = async (k, v) => {
+      await set(k, v);
+      saved.push(k);
+    };
+    env.calls.length = 0;
+    const renewal = env.s.$quorRequest.refreshMyToken();
+    const profile = env.s.$quorRequest.request({ method: 'GET', endpoint: 'profile' });
+    await renewal;
+    await profile;
+    const token = JSON.parse((await store.get('user.member.token'))!);
+    expect(saved).toEqual(['user.member.refreshToken', 'user.member.token']);
+    expect(env.calls.map((c) => c.url.replace(server.url, ''))).toEqual(['refresh-token', 'profile']);
+    expect(env.calls[1].headers.QuorMemberToken).toBe(token);
+  });
+
+  it('a kill between the rotation and the save leaves the new pair unused, and the relaunch renews', async () => {
+    const env = await makeEnv({ server });
+    const before = (await signIn(env.s)).member;
+    const store = env.s.$adapters.secureStorage;
+    // The app dies while the new refresh token is being stored: that write never settles.
+    // A screen asks for the profile right then: it must not go out with the pair not yet saved.
+    let saving = false;
+    store.set = () => {
+      saving = true;
+      void env.s.$quorRequest.request({ method: 'GET', endpoint: 'profile' });
+      return new Promise(() => {});
+    };
+    env.calls.length = 0;
+    void env.s.$quorRequest.refreshMyToken();
+    await until(() => saving, 'rotated, saving');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(env.calls.map((c) => c.url.replace(server.url, ''))).toEqual(['refresh-token']);
+    // What the back office rotated to was never sent: the old refresh token stays valid until it is.
+    const relaunched = await makeEnv({ server, dir: env.dir });
+    expect(relaunched.s.$userPrefs.get('user').member.refreshToken).toBe(before.refreshToken);
+    await relaunched.s.$quorRequest.refreshMyToken();
+    const sent = relaunched.calls.filter((c) => c.url.endsWith('/refresh-token'));
+    expect(sent.map((c) => c.headers.quormemberrefreshtoken)).toEqual([before.refreshToken]);
+    const res = await relaunched.s.$quorRequest.request({ method: 'GET', endpoint: 'profile' });
+    expect(res.status).toBe(200);
+    expect(env.calls.map((c) => c.url.replace(server.url, ''))).toEqual(['refresh-token']);
+  });
+
+  it('drops a renewed pair it could not store, keeps the stored one, and renews with it later', async () => {
+    const env = await makeEnv({ server });
+    const before = (await signIn(env.s)).member;
+    const store = env.s.$adapters.secureStorage;
+    const set = store.set.bind(store);
+    store.set = async () => {
+      throw new Error('storage full');
+    };
+    const err = await env.s.$quorRequest.refreshMyToken().catch((e: unknown) => e);
+    expect(mustSignInAgain(err)).toBe(false);
+    expect(env.s.$quorRequest.renewalPending).toBe(true);
+    expect(env.s.$userPrefs.get('user').member.refreshToken).toBe(before.refreshToken);
+    expect(JSON.parse((await store.get('user.member.refreshToken'))!)).toBe(before.refreshToken);
+    store.set = set;
+    // A relaunch on what was stored renews with the old refresh token, never used since.
+    const relaunched = await makeEnv({ server, dir: env.dir });
+    await relaunched.s.$quorRequest.refreshMyToken();
+    expect(relaunched.s.$userPrefs.get('user').member.refreshToken).not.toBe(before.refreshToken);
+  });
+
+  it('two copies on one origin renew one at a time, the second taking the pair the first stored', async () => {
+    const locks = sharedLocks();
+    const a = await makeEnv({ server });
+    await signIn(a.s);
+    const b = await makeEnv({ server, dir: a.dir });
+    a.s.$adapters.locks = locks;
+    b.s.$adapters.locks = locks;
+    for (let round = 0; round < 3; round++) {
+      server.expireTokens();
+      await Promise.all([a.s.$quorRequest.refreshMyToken(), b.s.$quorRequest.refreshMyToken()]);
+      for (const env of [a, b]) {
+        const res = await env.s.$quorRequest.request({ method: 'GET', endpoint: 'profile' });
+        expect(res.status).toBe(200);
+      }
+    }
+    const renewals = () => [...a.calls, ...b.calls].filter((c) => c.url.endsWith('/refresh-token'));
+    expect(renewals()).toHaveLength(3);
+    expect(b.s.$userPrefs.get('user').member).toEqual(a.s.$userPrefs.get('user').member);
+    // A copy that slept through the other's renewal takes the stored pair: its spent one is never sent.
+    await a.s.$quorRequest.refreshMyToken();
+    await b.s.$quorRequest.refreshMyToken();
+    expect(renewals()).toHaveLength(4);
+    expect(b.s.$userPrefs.get('user').member).toEqual(a.s.$userPrefs.get('user').member);
+    const used = renewals().map((c) => c.headers.quormemberrefreshtoken);
+    expect(new Set(used).size).toBe(used.length);
   });
 });

@@ -3,6 +3,7 @@
 // fetch, the send queue and the profile screen call `request` and read the answer themselves.
 import type { BackendServices } from '../app/backendContainer';
 import type { HttpResponse } from '../platform/http';
+import type { LocksPort } from '../platform/locks';
 import { toJson } from './json';
 import type { ApiResponse, JsonRecord } from './types';
 import { isRecord, isNonEmptyText } from '../core/values';
@@ -10,6 +11,8 @@ import { isRecord, isNonEmptyText } from '../core/values';
 export const HTTP_TIMEOUT_MS = 30000;
 /** A member request tries a pending renewal again only this long after the last unanswered one. */
 export const RENEWAL_RETRY_MS = 10000;
+/** Name of the lock the copies of the app on one origin renew under. */
+export const RENEWAL_LOCK = 'vyn-session-renewal';
 
 export interface ExecOptions {
   method: 'GET' | 'POST';
@@ -24,6 +27,18 @@ export interface BackendRequest extends ExecOptions {
   memberToken?: boolean;
   /** Extra headers of one family (X-Json-MD5, quormemberrefreshtoken). */
   headers?: Record<string, string>;
+  /**
+   * Sent only as this member (their id): when another member or nobody is signed in at the moment the
+   * headers are made, nothing is sent and the answer is status 0 with `memberChanged`.
+   */
+  asMember?: string;
+}
+
+/** The answer of a request held back because the session is no longer the one it was meant for. */
+export type HeldBackResponse = HttpResponse & { memberChanged: true };
+
+export function isHeldBack(res: HttpResponse): res is HeldBackResponse {
+  return (res as Partial<HeldBackResponse>).memberChanged === true;
 }
 
 /** A refresh asked for while no session (member token and refresh token) is stored: nothing was sent. */
@@ -96,6 +111,12 @@ export class QuorRequest {
     return isRecord(user) && isRecord(user.member) ? user.member : null;
   }
 
+  /** The id of the signed-in member (a stored token and an id), else null. */
+  getMemberId(): string | null {
+    const id = this.member()?.id;
+    return isNonEmptyText(id) && this.getMemberToken() !== null ? id : null;
+  }
+
   getMemberToken(): string | null {
     const token = this.member()?.token;
     return isNonEmptyText(token) ? token : null;
@@ -125,6 +146,8 @@ export class QuorRequest {
    * GET data travels as query parameters, POST data as a JSON body without "$$" members.
    */
   async request(req: BackendRequest): Promise<HttpResponse> {
+    // A renewal under way may rotate the pair: a member request waits for the pair it saves.
+    if (this.refreshing && req.memberToken !== false) await this.refreshing.catch(() => {});
     // A renewal left pending by a silent back office goes first, so the request carries a live token.
     if (
       this.renewalPending &&
@@ -133,6 +156,11 @@ export class QuorRequest {
       (this.refreshing || Date.now() - this.lastUnansweredAt >= this.renewalRetryMs)
     ) {
       await this.refreshMyToken().catch(() => {});
+    }
+    // Checked after the renewal wait above, right where the token is read: the session may have changed.
+    if (req.asMember !== undefined && (req.memberToken === false || this.getMemberId() !== req.asMember)) {
+      const held: HeldBackResponse = { status: 0, data: null, headers: {}, bytes: 0, memberChanged: true };
+      return held;
     }
     const headers = this.buildHeaders(req);
     let params: Record<string, unknown> | undefined;
@@ -186,11 +214,34 @@ export class QuorRequest {
       return Promise.reject(new NoSessionError());
     }
     if (this.refreshing) return this.refreshing;
-    const run = this.renew(member.refreshToken).finally(() => {
+    const refreshToken = member.refreshToken;
+    const locks = this.s.$adapters.locks;
+    // One renewal at a time across the copies of the app on this origin (tabs).
+    const renewal = locks ? this.renewUnderLock(locks, refreshToken) : this.renew(refreshToken);
+    const run = renewal.finally(() => {
       if (this.refreshing === run) this.refreshing = null;
     });
     this.refreshing = run;
     return run;
+  }
+
+  /**
+   * Under the lock, protected storage may hold a newer pair than memory: another copy renewed, and the
+   * refresh token in memory is spent. That pair is taken instead of renewing; when its member token has
+   * expired meanwhile, the next request's token error renews it, with a refresh token that is not spent.
+   * Renewing there instead would rotate away the pair the other copy is using.
+   */
+  private renewUnderLock(locks: LocksPort, refreshToken: string): Promise<void> {
+    return locks.exclusive(RENEWAL_LOCK, async () => {
+      const stored = await this.s.$userPrefs.storedTokens();
+      if (!stored || stored.refreshToken === refreshToken || this.member()?.refreshToken !== refreshToken)
+        return this.renew(refreshToken);
+      this.s.$log.log('$quorRequest.refreshMyToken pair renewed by another copy, taken');
+      this.s.$userPrefs.adoptStoredTokens(stored);
+      this.renewalPending = false;
+      this.renewalRefused = false;
+      await this.endTokenPause();
+    });
   }
 
   private async renew(refreshToken: string): Promise<void> {
@@ -227,16 +278,19 @@ export class QuorRequest {
       if (this.isSignedIn()) return;
       throw new NoSessionError();
     }
-    user.member.token = data.token;
-    user.member.refreshToken = data.refreshToken;
+    // Saved before any use: the back office keeps the old refresh token valid until the new pair is first
+    // used, so a pair used but never saved (a kill before the save) would leave the next launch with a
+    // dead token. Not saved: the pair is dropped and the old one, still valid, is renewed later.
+    try {
+      await prefs.storeRenewedTokens(data.token, data.refreshToken);
+    } catch (err) {
+      this.s.$log.warn('$quorRequest.refreshMyToken save failed, renewed pair dropped', err);
+      this.renewalPending = true;
+      this.lastUnansweredAt = Date.now();
+      throw { status: 0, data: null, headers: {} } satisfies ApiResponse;
+    }
     this.renewalPending = false;
     this.renewalRefused = false;
-    try {
-      await prefs.set('user', user, true);
-    } catch (err) {
-      // The tokens are renewed in memory; the next successful save writes them.
-      this.s.$log.warn('$quorRequest.refreshMyToken save failed', err);
-    }
     await this.endTokenPause();
   }
 

@@ -300,10 +300,16 @@ describe('token pause', () => {
     expect(callsTo(env, 'refresh-token')).toBe(1);
     expect(q.isCurrentlySending).toBe(false);
 
-    await signIn(env.s, 'autre@test.example');
+    // The same member signs in again: their record goes out with their new tokens.
+    const member = await signIn(env.s);
     await until(() => q.queue.length === 0, 'delivered after sign-in');
     expect(env.s.$userPrefs.get('waitfortokens')).toEqual({ state: false });
-    expect(delivered('f8')).toBe(1);
+    expect(
+      server
+        .records('forms')
+        .filter((r) => r.formId === 'f8')
+        .map((r) => r._member),
+    ).toEqual([member.member.id]);
   });
 
   it.each([
@@ -345,5 +351,85 @@ describe('token pause', () => {
     await until(() => q.queue.length === 0, 'delivered after the renewal');
     expect(relaunched.s.$userPrefs.get('waitfortokens')).toEqual({ state: false });
     expect(delivered('f10')).toBe(1);
+  });
+});
+
+describe('records of a member', () => {
+  const memberOf = (formId: string) =>
+    server
+      .records('forms')
+      .filter((r) => r.formId === formId)
+      .map((r) => r._member);
+
+  it('carry the member they were queued for, in memory and in the file; records of nobody carry none', async () => {
+    const env = await queueEnv();
+    const q = env.s.$sendQueue;
+    server.setFault({ path: 'forms/submit', drop: true });
+    await q.add(form(1));
+    const a = await signIn(env.s);
+    await q.add(form(2));
+    const file = JSON.parse(await env.readData('send_queue/send_queue.json')) as QueuedRequest[];
+    expect(file.map((r) => r.member)).toEqual([undefined, a.member.id]);
+    expect(q.queue.map((r) => r.member)).toEqual([undefined, a.member.id]);
+  });
+
+  it.each([
+    [
+      'waits while nobody is signed in, then goes out at their next sign-in',
+      'nobody',
+      'eleve@test.example',
+      true,
+    ],
+    ['is dropped, never sent, when another member signs in', 'nobody', 'autre@test.example', false],
+    ['is dropped when another member signs in over the session', 'direct', 'autre@test.example', false],
+  ])('a record queued for a member %s', async (_n, between, next, deliveredToOwner) => {
+    const env = await queueEnv();
+    const q = env.s.$sendQueue;
+    const a = await signIn(env.s, 'eleve@test.example');
+    server.setFault({ path: 'forms/submit', drop: true });
+    await q.add(form(3));
+    await until(() => q.failSentCount === 1, 'first failure');
+    server.clearFaults();
+    if (between === 'nobody') {
+      // A forced sign-out that left no session (the record stays; nothing is sent as nobody).
+      await env.s.$userPrefs.set('user', {});
+      q.sendAll();
+      await q.add(form(4));
+      await until(() => memberOf('f4').length === 1, 'the record of nobody delivered');
+      expect(memberOf('f4')).toEqual([null]);
+      expect(callsTo(env, 'forms/submit')).toBe(2);
+      expect(q.queue.map((r) => r.data.formId)).toEqual(['f3']);
+    }
+    const b = await signIn(env.s, next);
+    await until(() => q.queue.length === 0, 'queue settled');
+    await until(
+      async () => JSON.parse(await env.readData('send_queue/send_queue.json')).length === 0,
+      'saved',
+    );
+    expect(memberOf('f3')).toEqual(deliveredToOwner ? [a.member.id] : []);
+    if (deliveredToOwner) expect(b.member.id).toBe(a.member.id);
+    // The one failed send went out with the owner's token; none as anybody else.
+    const sends = env.calls.filter((c) => c.url.endsWith('/forms/submit') && c.body?.includes('"f3"'));
+    expect(sends.length).toBe(deliveredToOwner ? 2 : 1);
+  });
+
+  it('is held back when the session changes while a renewal it waits for is on its way', async () => {
+    const env = await queueEnv();
+    const a = await signIn(env.s);
+    const qr = env.s.$quorRequest;
+    // The request waits for a pending renewal; meanwhile the session is replaced.
+    qr.renewalPending = true;
+    qr.renewalRetryMs = 0;
+    server.setFault({ path: 'refresh-token', drop: true });
+    const answer = qr.request({
+      method: 'POST',
+      endpoint: 'forms/submit',
+      data: { formId: 'f5' },
+      asMember: a.member.id,
+    });
+    await env.s.$userPrefs.set('user', { member: { id: 'someone-else', token: 't', refreshToken: 'r' } });
+    server.clearFaults();
+    expect(await answer).toMatchObject({ status: 0, memberChanged: true });
+    expect(callsTo(env, 'forms/submit')).toBe(0);
   });
 });

@@ -5,7 +5,7 @@ import type { BackendServices } from '../app/backendContainer';
 import { retryUntilDone } from './retry';
 import type { HttpResponse } from '../platform/http';
 import { isTokenError } from './data';
-import { isRefusal, isSuccess, NoSessionError } from './quorRequest';
+import { isHeldBack, isRefusal, isSuccess, NoSessionError } from './quorRequest';
 import type { QueuedRequest } from './types';
 import { isRecord } from '../core/values';
 
@@ -78,12 +78,18 @@ export class SendQueue {
     return this.s.$fileSystem.atomicWrite(this.dir, this.name, () => this.queue);
   }
 
-  /** Appends a record and saves the queue; completes once the record is in the file. */
+  /**
+   * Appends a record and saves the queue; completes once the record is in the file. A record queued while
+   * a member is signed in belongs to that member (see `QueuedRequest.member`).
+   */
   async add(record: QueuedRequest): Promise<void> {
     // Appending before the stored queue is loaded would write over it.
     if (this.loading) await this.loading;
     if (!Array.isArray(this.queue)) this.queue = [];
-    this.queue.push({ ...record, id: record.id ?? this.s.$utils.generateRequestId() });
+    const stored: QueuedRequest = { ...record, id: record.id ?? this.s.$utils.generateRequestId() };
+    const member = record.member ?? this.s.$quorRequest.getMemberId();
+    if (member) stored.member = member;
+    this.queue.push(stored);
     try {
       await this.save();
     } catch (err) {
@@ -170,14 +176,14 @@ export class SendQueue {
       this.renewWhilePaused();
       return;
     }
-    if (this.queue.length === 0) {
+    const head = this.nextToSend();
+    if (!head) {
       this.isCurrentlySending = false;
       return;
     }
     this.isCurrentlySending = true;
     this.inFlight = true;
     const generation = this.generation;
-    const head = this.queue[0];
     this.sendHead(head, generation).then(
       (ok) => {
         this.inFlight = false;
@@ -191,6 +197,36 @@ export class SendQueue {
         this.onFailure(head);
       },
     );
+  }
+
+  /**
+   * The oldest record that may go out now. Records of a member wait while nobody is signed in (the next
+   * sign-in may be theirs) and are dropped once another member is signed in: sent, they would be stored
+   * as that member's, and that member's session says nothing of the one they were made in.
+   */
+  private nextToSend(): QueuedRequest | null {
+    const current = this.s.$quorRequest.getMemberId();
+    let dropped = 0;
+    let next: QueuedRequest | null = null;
+    for (let i = 0; i < this.queue.length;) {
+      const r = this.queue[i];
+      const owner = isRecord(r) && typeof r.member === 'string' ? r.member : null;
+      if (owner !== null && current !== null && owner !== current) {
+        this.queue.splice(i, 1);
+        dropped++;
+        continue;
+      }
+      if (owner === null || owner === current) {
+        next = r;
+        break;
+      }
+      i++;
+    }
+    if (dropped > 0) {
+      this.s.$log.warn('$sendQueue dropped', dropped, 'record(s) of another member');
+      this.save().catch((err: unknown) => this.s.$log.error('$sendQueue save FAIL', err));
+    }
+    return next;
   }
 
   /**
@@ -249,8 +285,11 @@ export class SendQueue {
       endpoint: endPoint,
       data: head?.data,
       headers: typeof head?.id === 'string' ? { [IDEMPOTENCY_HEADER]: head.id } : undefined,
+      asMember: typeof head?.member === 'string' ? head.member : undefined,
     });
     if (generation !== this.generation) return false;
+    // The session changed between the choice of the record and its headers: the next cycle decides again.
+    if (isHeldBack(res)) return true;
     const st = this.s.$settings;
     if (isSuccess(res.status)) {
       this.s.$log.log('$sendQueue.send HTTP SUCCESS');

@@ -32,6 +32,11 @@ export interface QueuedRequest {
   data: JsonRecord;
   /** Given by `add`; sent as the `Idempotency-Key` header so that a resent record is stored once. */
   id?: string;
+  /**
+   * The member signed in when the record was queued (absent: nobody). Such a record goes out only with
+   * that member's tokens: it waits while nobody is signed in and is dropped when someone else signs in.
+   */
+  member?: string;
 }
 
 export interface ProgressionRecord {

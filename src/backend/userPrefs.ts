@@ -212,6 +212,71 @@ export class UserPrefs {
   }
 
   /**
+   * Stores a renewed pair in protected storage before anything may use it: the refresh token first (with
+   * it alone a relaunch renews again), then the member token; only then are they put into `all` and the
+   * file saved. Fails, leaving `all` as it was, when the refresh token could not be stored.
+   */
+  async storeRenewedTokens(token: string, refreshToken: string): Promise<void> {
+    const user = this.all.user;
+    if (!isRecord(user) || !isRecord(user.member)) throw new Error('no member session');
+    if (!this.desktop) {
+      const write = async () => {
+        const store = this.s.$adapters.secureStorage;
+        for (const [key, value] of [
+          ['user.member.refreshToken', refreshToken],
+          ['user.member.token', token],
+        ]) {
+          const text = JSON.stringify(value);
+          try {
+            await store.set(key, text);
+            this.secretsStored.set(key, text);
+          } catch (err) {
+            if (key === 'user.member.refreshToken') throw err;
+            // The new refresh token is stored: the next save writes the member token.
+            this.secretsStored.set(key, 'unknown');
+            this.s.$log.error('$userPrefs protected storage write failed', err);
+          }
+        }
+      };
+      const next = this.secretChain.then(write);
+      this.secretChain = next.catch(() => {});
+      await next;
+    }
+    user.member.token = token;
+    user.member.refreshToken = refreshToken;
+    await this.save().catch((err: unknown) => this.s.$log.warn('$userPrefs save after renewal failed', err));
+  }
+
+  /**
+   * The pair protected storage holds now, read afresh (another copy of the app may have renewed it), or
+   * null when it holds no whole pair or cannot be read.
+   */
+  async storedTokens(): Promise<{ token: string; refreshToken: string } | null> {
+    if (this.desktop) return null;
+    const store = this.s.$adapters.secureStorage;
+    try {
+      const [t, r] = [await store.get('user.member.token'), await store.get('user.member.refreshToken')];
+      const token: unknown = t === null ? null : JSON.parse(t);
+      const refreshToken: unknown = r === null ? null : JSON.parse(r);
+      if (typeof token !== 'string' || typeof refreshToken !== 'string' || !token || !refreshToken)
+        return null;
+      return { token, refreshToken };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Takes a pair another copy of the app stored (already in protected storage: nothing is written there). */
+  adoptStoredTokens(pair: { token: string; refreshToken: string }): void {
+    const user = this.all.user;
+    if (!isRecord(user) || !isRecord(user.member)) return;
+    user.member.token = pair.token;
+    user.member.refreshToken = pair.refreshToken;
+    this.secretsStored.set('user.member.token', JSON.stringify(pair.token));
+    this.secretsStored.set('user.member.refreshToken', JSON.stringify(pair.refreshToken));
+  }
+
+  /**
    * Saves the whole object. Secrets go to protected storage first; the file is written even when that
    * fails (the other preferences must not be lost), and the save then fails with the storage error.
    */

@@ -141,6 +141,8 @@ describe.skipIf(!existsSync(CHROMIUM))('content in a real browser', () => {
         '<p style="POSITION:STICKY;z-index:1">c</p>',
         '<p style="z-index: 99">d</p>',
         '<video src="/media/clip.mp4"></video>',
+        '<div style="position: absolute; inset: 0; z-index: 1">e</div>',
+        '<span style="position: absolute; top: 0">f</span>',
       ],
     );
     expect(outs[0]).toBe('<div class="iframe"><iframe></iframe></div>');
@@ -150,6 +152,35 @@ describe.skipIf(!existsSync(CHROMIUM))('content in a real browser', () => {
     expect(outs[4]).toBe('<p style="z-index: 1;">c</p>');
     expect(outs[5]).toBe('<p>d</p>');
     expect(outs[6]).toContain('src="/media/clip.mp4"');
+    // Absolute with a stacking order draws over the screen like fixed; without one it stays.
+    expect(outs[7]).toBe('<div style="inset: 0px; z-index: 1;">e</div>');
+    expect(outs[8]).toBe('<span style="position: absolute; top: 0">f</span>');
+  });
+
+  it('drops an id or a name that would shadow a window or document property, and keeps the others', async () => {
+    const result = await page.evaluate(() => {
+      const w = window as unknown as { __transform(h: string): string } & Record<string, unknown>;
+      const html = w.__transform(
+        '<img name="alert" src="https://res.cloudinary.com/demo/image/upload/a.jpg">' +
+          '<img name="cookie"><a id="location" href="#x">l</a><form id="open"></form>' +
+          '<p id="chapitre-2">c</p><a name="fin">f</a>',
+      );
+      const box = document.createElement('div');
+      box.innerHTML = html;
+      document.body.appendChild(box);
+      const out = {
+        html,
+        alert: typeof w.alert,
+        cookie: typeof document.cookie,
+        location: typeof w.location === 'object' && !(w.location instanceof Element),
+      };
+      box.remove();
+      return out;
+    });
+    expect(result.html).not.toMatch(/name="(alert|cookie)"|id="(location|open)"/);
+    expect(result.html).toContain('id="chapitre-2"');
+    expect(result.html).toContain('name="fin"');
+    expect(result).toMatchObject({ alert: 'function', cookie: 'string', location: true });
   });
 
   it('keeps frames of the video host over https, wrapped for the style sheet', async () => {

@@ -5,7 +5,7 @@ import { createSettings } from '../core/settings';
 import { TEST_IDENTITY } from '../../tests/support/identity';
 import type { Services } from '../core/services';
 import { UrlHelper } from './urlHelper';
-import { excerptOf, excerptText, transformContent, type TransformDeps } from './transform';
+import { excerptOf, excerptText, frameAllowed, transformContent, type TransformDeps } from './transform';
 
 const CDN = 'https://res.cloudinary.com/demo';
 
@@ -87,5 +87,30 @@ describe('excerptText', () => {
     expect(runs).toBe(1);
     raw.excerpt = '<p>Autre</p>';
     expect(excerptOf(item)).toBe('Autre');
+  });
+});
+
+describe('frameAllowed', () => {
+  // The image service on the app's own host, another port: a host-only comparison let content frame the app.
+  const hosts = { CLOUDINARY_HOST: 'app.test:8443', YOUTUBE_HOST: 'www.youtube.com' };
+  const own = 'https://app.test';
+  it.each([
+    ['the video host over https', 'https://www.youtube.com/embed/abcdefghijk', true],
+    ['a host under the video host', 'https://m.www.youtube.com/embed/x', true],
+    ['the video host on another port', 'https://www.youtube.com:444/embed/x', false],
+    ['the video host over http', 'http://www.youtube.com/embed/x', false],
+    ['the image service on its port', 'https://app.test:8443/demo/x.html', true],
+    ['the image service host on the default port: the app itself', 'https://app.test/index.html', false],
+    ['the app over another scheme, default port', 'http://app.test/index.html', false],
+    ['a relative address', '/index.html', false],
+    ['another site', 'https://evil.example/x', false],
+  ])('%s', (_n, url, ok) => {
+    expect(frameAllowed(url, hosts, own)).toBe(ok);
+  });
+
+  it('never frames the own origin, even when the allow-list names it', () => {
+    const listed = { CLOUDINARY_HOST: 'app.test', YOUTUBE_HOST: 'www.youtube.com' };
+    expect(frameAllowed('https://app.test/index.html', listed, own)).toBe(false);
+    expect(frameAllowed('https://cdn.app.test/x', listed, own)).toBe(true);
   });
 });

@@ -78,12 +78,64 @@ function containStyle(el: Element): void {
   const style = (el as HTMLElement).style;
   if (!style || !el.hasAttribute('style')) return;
   const position = style.getPropertyValue('position').trim().toLowerCase();
-  if (position === 'fixed' || position === 'sticky' || position === '-webkit-sticky')
-    style.removeProperty('position');
   const z = style.getPropertyValue('z-index').trim();
+  // Absolute with a stacking order draws a layer over the screen just as fixed does.
+  if (
+    position === 'fixed' ||
+    position === 'sticky' ||
+    position === '-webkit-sticky' ||
+    (position === 'absolute' && z !== '' && z !== 'auto')
+  )
+    style.removeProperty('position');
   if (z && !(z === 'auto' || (/^-?\d+$/.test(z) && Number(z) <= MAX_CONTENT_Z_INDEX)))
     style.removeProperty('z-index');
   if (!style.cssText.trim()) el.removeAttribute('style');
+}
+
+/**
+ * Frames compare whole origins: the scheme (http or https for the image service, https for the video
+ * host), the host or one under it, and the port, which must be the allow-list entry's (none: the
+ * scheme's default). The app's own origin is never framed, whatever the allow-list says: a page of ours
+ * framed by content would run with the app's rights.
+ */
+export function frameAllowed(value: string, hosts: EmbedHosts, ownOrigin?: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(value.trim());
+  } catch {
+    return false;
+  }
+  if (ownOrigin && u.origin === ownOrigin) return false;
+  const host = u.hostname.toLowerCase();
+  const entries: [string, readonly string[]][] = [
+    [hosts.CLOUDINARY_HOST, ['http:', 'https:']],
+    [hosts.YOUTUBE_HOST, ['https:']],
+  ];
+  return entries.some(([entry, schemes]) => {
+    if (!entry || !schemes.includes(u.protocol)) return false;
+    let e: URL;
+    try {
+      e = new URL(u.protocol + '//' + entry);
+    } catch {
+      return false;
+    }
+    const base = e.hostname.toLowerCase();
+    return (host === base || host.endsWith('.' + base)) && u.port === e.port;
+  });
+}
+
+/**
+ * Whether an `id` or `name` would shadow a property of the window or the document (DOM clobbering:
+ * `<img name="alert">` makes `window.alert` that image). Names already taken by elements of the page
+ * (named access, not a real property) do not count.
+ */
+function clobbers(value: string): boolean {
+  const v = value.trim();
+  if (!v) return false;
+  if (v in document) return true;
+  if (!(v in window)) return false;
+  const current = (window as unknown as Record<string, unknown>)[v];
+  return !(current instanceof Element || current instanceof HTMLCollection);
 }
 
 /**
@@ -103,11 +155,16 @@ export function createSanitizer(purify: DOMPurify, hosts: EmbedHosts, ownOrigin?
         ev.keepAttr = false;
       return;
     }
+    if (name === 'id' || name === 'name') {
+      if (clobbers(ev.attrValue)) ev.keepAttr = false;
+      return;
+    }
     if (!URL_ATTRS.has(name)) return;
     const tag = node.nodeName.toLowerCase();
     const value = ev.attrValue;
     let ok: boolean;
-    if (FRAME_TAGS.has(tag) && (name === 'src' || name === 'data')) ok = isEmbeddable(value, hosts, null);
+    if (FRAME_TAGS.has(tag) && (name === 'src' || name === 'data'))
+      ok = frameAllowed(value, hosts, ownOrigin);
     else if (MEDIA_TAGS.has(tag) && name === 'src') ok = isEmbeddable(value, hosts, ownOrigin);
     else if (name === 'src' || name === 'poster' || name === 'background') ok = safeUrl(value, 'img') !== '';
     else ok = safeUrl(value, 'link') !== '';

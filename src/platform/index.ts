@@ -18,12 +18,13 @@ import type { CalendarPort } from './calendar';
 import type { SocialLoginPort } from './socialLogin';
 import type { BackButtonPort } from './backButton';
 import type { ReviewPort } from './review';
+import type { LocksPort } from './locks';
 export type { LifecyclePort, StatusBarPort, KeyboardPort, ScreenPort, Orientation, ShakePort, DeepLinksPort };
 export type { BackButtonPort };
 export type { InAppBrowserPort, InAppBrowserOptions, PushPort, PushNotificationPayload, PushRegisterOptions };
 export type { GeolocationPort, GeoPosition, GeoOptions, GeoCoordinates, AnalyticsPort, ReviewPort };
 
-export type { FilesPort, HttpPort, SecureStoragePort, DevicePort };
+export type { FilesPort, HttpPort, SecureStoragePort, DevicePort, LocksPort };
 
 export interface Adapters {
   files: FilesPort;
@@ -32,6 +33,8 @@ export interface Adapters {
   device: DevicePort;
   /** Web-root reader used in desktop mode: fetches a file shipped beside the app (relative address). */
   webRoot: { readText(relativeUrl: string): Promise<string> };
+  /** Shared by the copies of the app on one origin; absent where only one copy runs. */
+  locks?: LocksPort;
   // Device services: optional, absent in desktop mode and in tests that do not need them.
   lifecycle?: LifecyclePort;
   statusBar?: StatusBarPort;

@@ -6,15 +6,18 @@ import { createCapacitorFiles } from './files';
 import { createCapacitorHttp } from './http';
 import { createCapacitorSecureStorage } from './secureStorage';
 import { createCapacitorDevice } from './device';
+import { createWebLocks } from './locks';
 
 export { CAPACITOR_PLUGINS } from './plugins';
 
 export function createCapacitorAdapters(options: { log?: Logger } = {}): Adapters {
+  const files = createCapacitorFiles(options.log);
   return {
-    files: createCapacitorFiles(options.log),
+    files,
     http: createCapacitorHttp(),
-    secureStorage: createCapacitorSecureStorage(options.log),
+    secureStorage: createCapacitorSecureStorage(files, options.log),
     device: createCapacitorDevice(options.log),
+    locks: createWebLocks(options.log),
     webRoot: {
       async readText(relativeUrl: string) {
         const res = await fetch(new URL(relativeUrl, document.baseURI).href, { credentials: 'omit' });

@@ -8,7 +8,6 @@ import type { SecureStoragePort } from '../secure-storage';
 
 export function createNodeSecureStorage(opts: { dir: string }): SecureStoragePort {
   const file = path.join(opts.dir, 'secure-storage.json');
-  let cache: Record<string, string> | null = null;
   // One operation at a time, so that two writes never interleave.
   let chain: Promise<unknown> = Promise.resolve();
   const serial = <T>(run: () => Promise<T>): Promise<T> => {
@@ -17,18 +16,17 @@ export function createNodeSecureStorage(opts: { dir: string }): SecureStoragePor
     return next;
   };
 
+  // Read afresh every time, as the browser's store does: another copy of the app on the same directory
+  // (a second tab, in tests) may have written since.
   const load = async (): Promise<Record<string, string>> => {
-    if (cache) return cache;
     try {
       const parsed = JSON.parse(await fsp.readFile(file, 'utf8')) as unknown;
-      cache =
-        parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-          ? (parsed as Record<string, string>)
-          : {};
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+        ? (parsed as Record<string, string>)
+        : {};
     } catch {
-      cache = {};
+      return {};
     }
-    return cache;
   };
 
   const persist = async (values: Record<string, string>): Promise<void> => {
@@ -50,7 +48,6 @@ export function createNodeSecureStorage(opts: { dir: string }): SecureStoragePor
       serial(async () => {
         const values = { ...(await load()), [key]: value };
         await persist(values);
-        cache = values;
       }),
     remove: (key) =>
       serial(async () => {
@@ -59,7 +56,6 @@ export function createNodeSecureStorage(opts: { dir: string }): SecureStoragePor
         const values = { ...current };
         delete values[key];
         await persist(values);
-        cache = values;
       }),
     keys: () => serial(async () => Object.keys(await load())),
   };

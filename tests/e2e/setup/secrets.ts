@@ -1,16 +1,16 @@
 // After every journey: no member token, refresh token or API key may sit in the app's storage outside
-// the protected store (the browser's file storage is IndexedDB; the protected store keeps its values in
-// localStorage under its own prefix), nor in anything the app printed.
+// the protected store (in a browser both the files and the protected store live in IndexedDB; the
+// protected store is the one file under ".secure/"), nor in anything the app printed.
 import type { Page } from 'playwright-core';
 import type { E2EContext } from './context';
 
-/** Prefix of the protected store's entries in a browser (the secure-storage plugin's web fallback). */
-const PROTECTED_PREFIX = 'capacitor-storage_';
+/** Where the browser's protected store keeps its file, inside the file storage's entries. */
+const PROTECTED_DIR = '/.secure/';
 
 interface StorageDump {
   /** Every value of every IndexedDB database, as JSON text, with where it was found. */
   indexedDb: { where: string; text: string }[];
-  /** localStorage entries outside the protected store. */
+  /** Every localStorage entry (the protected store no longer writes there). */
   localStorage: { key: string; value: string }[];
   /** The session the app holds in memory now. */
   session: string[];
@@ -19,7 +19,7 @@ interface StorageDump {
 async function dumpStorage(page: Page): Promise<StorageDump | null> {
   if (page.isClosed()) return null;
   return page
-    .evaluate(async (protectedPrefix) => {
+    .evaluate(async (protectedDir) => {
       const out: StorageDump = { indexedDb: [], localStorage: [], session: [] };
       const dbs = (await indexedDB.databases?.()) ?? [];
       for (const info of dbs) {
@@ -35,21 +35,23 @@ async function dumpStorage(page: Page): Promise<StorageDump | null> {
             r.onsuccess = () => ok(r.result);
             r.onerror = () => ko(r.error);
           });
-          for (const v of values)
+          for (const v of values) {
+            const where = (v as { path?: unknown } | null)?.path;
+            if (typeof where === 'string' && where.includes(protectedDir)) continue;
             out.indexedDb.push({ where: info.name + '/' + store, text: JSON.stringify(v) });
+          }
         }
         db.close();
       }
       for (let i = 0; i < localStorage.length; i++) {
         const key = localStorage.key(i)!;
-        if (!key.startsWith(protectedPrefix))
-          out.localStorage.push({ key, value: localStorage.getItem(key) ?? '' });
+        out.localStorage.push({ key, value: localStorage.getItem(key) ?? '' });
       }
       const member = (window as any).__vynServices?.$userPrefs?.all?.user?.member;
       for (const k of ['token', 'refreshToken'])
         if (typeof member?.[k] === 'string') out.session.push(member[k]);
       return out;
-    }, PROTECTED_PREFIX)
+    }, PROTECTED_DIR)
     .catch(() => null);
 }
 
