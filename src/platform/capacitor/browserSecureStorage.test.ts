@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createCapacitorFiles } from './files';
 import { MemoryFilesystem } from './memoryFilesystem';
-import {
-  LEGACY_PREFIX,
-  createBrowserSecureStorage,
-  type LegacyStorage,
-} from './browserSecureStorage';
+import { LEGACY_PREFIX, createBrowserSecureStorage, type LegacyStorage } from './browserSecureStorage';
 
 /** localStorage as the plugin's web implementation left it. */
 function legacyStorage(values: Record<string, string>): LegacyStorage & { values: Map<string, string> } {
