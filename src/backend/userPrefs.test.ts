@@ -80,18 +80,21 @@ describe('$userPrefs', () => {
     const p = (await boot(dir)).$userPrefs;
     await p.set('user', { firstname: 'Léa', member: { token: 'T1', refreshToken: 'R1', id: 'm1' } }, true);
     await p.set('api', { apiUrl: 'http://127.0.0.1:9/', apiKey: 'K1' }, true);
+    await p.set('appinstallation', { id: 'i1', installationSecret: 'S1' }, true);
     expect(p.all.user.member.token).toBe('T1');
     const text = await fsp.readFile(path.join(dir, PREFS_FILE), 'utf8');
-    for (const secret of ['T1', 'R1', 'K1']) expect(text).not.toContain(secret);
+    for (const secret of ['T1', 'R1', 'K1', 'S1']) expect(text).not.toContain(secret);
     expect(JSON.parse(text)).toEqual({
       user: { firstname: 'Léa', member: { id: 'm1' } },
       api: { apiUrl: 'http://127.0.0.1:9/' },
+      appinstallation: { id: 'i1' },
     });
 
     const again = (await boot(dir)).$userPrefs;
     expect(again.all).toEqual({
       user: { firstname: 'Léa', member: { token: 'T1', refreshToken: 'R1', id: 'm1' } },
       api: { apiUrl: 'http://127.0.0.1:9/', apiKey: 'K1' },
+      appinstallation: { id: 'i1', installationSecret: 'S1' },
     });
   });
 

@@ -1,5 +1,5 @@
 // $userPrefs: one JSON object held in memory for synchronous reads and written whole after every change.
-// The member tokens and the API key override never reach the preferences file: they live in the
+// The member tokens, the installation's secret and the API key override never reach the preferences file: they live in the
 // platform's protected storage and are put back into `all` at load.
 import type { BackendServices } from '../app/backendContainer';
 import { retryUntilDone } from './retry';
@@ -11,6 +11,8 @@ export const SECRET_PATHS: readonly (readonly string[])[] = [
   ['api', 'apiKey'],
   ['user', 'member', 'token'],
   ['user', 'member', 'refreshToken'],
+  // What proves to the back office that an installation's records are its own.
+  ['appinstallation', 'installationSecret'],
 ];
 
 /**
