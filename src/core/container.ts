@@ -28,6 +28,7 @@ import { UrlHelper } from '../content/urlHelper';
 import { ContentFormatter } from '../content/transform';
 import { Levels } from '../shell/levels';
 import { Favorites } from '../shell/favorites';
+import { MyEvents } from '../guidance/myEvents';
 import { ShareService } from '../shell/share';
 import type { DeviceCalendar } from '../shell/calendar';
 import type { CountryData } from '../forms/countryData';
@@ -79,6 +80,7 @@ export interface Services {
   $formatter: ContentFormatter;
   $levels: Levels;
   $favorites: Favorites;
+  $myEvents: MyEvents;
   $share: ShareService;
   $calendar: Pick<DeviceCalendar, 'addDeviceCalendar'>;
   $countryData: CountryData;
@@ -128,6 +130,7 @@ export function createServices(
   s.$formatter = new ContentFormatter(s);
   s.$levels = new Levels(s);
   s.$favorites = new Favorites(s);
+  s.$myEvents = new MyEvents(s);
   s.$share = new ShareService(s);
   // The event screen's services bring their code (calendar entries, Paris dates, map look-ups) on first use.
   let calendar: Promise<DeviceCalendar> | null = null;

@@ -18,6 +18,7 @@ import type { CalendarPort } from './calendar';
 import type { SocialLoginPort } from './socialLogin';
 import type { BackButtonPort } from './backButton';
 import type { ReviewPort } from './review';
+import type { RemindersPort } from './reminders';
 export type { LifecyclePort, StatusBarPort, KeyboardPort, ScreenPort, Orientation, ShakePort, DeepLinksPort };
 export type { BackButtonPort };
 export type { InAppBrowserPort, InAppBrowserOptions, PushPort, PushNotificationPayload, PushRegisterOptions };
@@ -48,4 +49,5 @@ export interface Adapters {
   socialLogin?: SocialLoginPort;
   backButton?: BackButtonPort;
   review?: ReviewPort;
+  reminders?: RemindersPort;
 }
