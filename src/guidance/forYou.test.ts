@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { ContentItem } from '../backend/types';
 import { chosenDomains, rankForYou, type ForYouInput } from './forYou';
 
-const LEVEL_A = 'lvA';
 const LEVEL_B = 'lvB';
 const job = (id: string, extra: Partial<ContentItem> = {}): ContentItem => ({
   id,
@@ -49,7 +48,7 @@ function input(over: Partial<ForYouInput>): ForYouInput {
     results: {},
     favorites: {},
     choices: [],
-    // The student's level is A: content tagged with level B only is out of sight.
+    // Content tagged with another level (B) only is out of sight.
     isVisible: (item) => !(item.categories as { id: string }[] | undefined)?.some((c) => c.id === LEVEL_B),
     now: Date.parse('2027-01-10T12:00:00Z'),
     ...over,

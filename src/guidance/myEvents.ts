@@ -125,10 +125,13 @@ export class MyEvents {
   private async syncNow(now: number): Promise<void> {
     const port = this.s.$adapters.reminders;
     if (!port || !port.supported || !this.s.$data.all) return;
-    // The schedule brings the time-zone code: only when there is something to plan.
+    const events = this.events();
+    const held = this.held();
+    // The schedule brings the time-zone code: only when there is something to plan or to cancel.
+    if (events.length === 0 && held.length === 0) return;
     const { planReminders, reconcileReminders } = await import('./reminderSchedule');
     const plan = planReminders(
-      this.events().map((e) => ({
+      events.map((e) => ({
         id: text(e.id),
         title: text(e.title),
         dateStart: text(e.dateStart),
@@ -136,7 +139,7 @@ export class MyEvents {
       })),
       now,
     );
-    const changes = reconcileReminders(this.held(), plan);
+    const changes = reconcileReminders(held, plan);
     if (changes.cancel.length === 0 && changes.add.length === 0) return;
     await port.cancel(changes.cancel);
     await port.schedule(
