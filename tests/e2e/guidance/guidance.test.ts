@@ -6,7 +6,7 @@ import { describe, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { currentHash, e2eContext, test, withServices } from '../fixtures';
 import { atSize, SIZES, waitForDashboard } from '../support/app';
-import { audit, go, J, launch, prefs, screen } from '../quiz/support';
+import { audit, go, J, launch, prefs } from '../quiz/support';
 
 const EVENT_JPO = 'e70000000000000000000002';
 const JPO = 'Journée portes ouvertes : École Supérieure du Code';
@@ -25,6 +25,11 @@ async function fromMenu(page: Page, label: string, hash: string): Promise<void> 
   if (await menuButton.count()) await menuButton.first().click();
   await page.locator('#vyn-side-menu').getByRole('button', { name: label }).click();
   await page.waitForFunction((h) => location.hash === h, hash);
+}
+
+/** The screen on top, content screens and the app's own alike (the others stay in the view cache). */
+function screen(page: Page): Locator {
+  return page.locator('.vyn-route:visible, .vyn-screen:visible').last();
 }
 
 function card(page: Page, title: string): Locator {
@@ -52,7 +57,7 @@ describe('Pour toi and Mes événements', () => {
         await screen(page).getByText('80 %', { exact: true }).waitFor();
 
         // Opened a second time, the screen shows the result, not the empty state it held.
-        await fromMenu(page, 'Pour toi', '#/app/pour-toi');
+        await go(page, '#/app/pour-toi');
         const first = screen(page).locator('.vyn-card').first();
         await first.getByText('Test passé : 80 %').waitFor();
         await expect
@@ -69,12 +74,10 @@ describe('Pour toi and Mes événements', () => {
         const remind = screen(page).getByRole('button', { name: 'Me le rappeler' });
         await remind.click();
         await screen(page).getByText('Les rappels fonctionnent dans l’application mobile').waitFor();
-        await screen(page)
-          .getByRole('button', { name: /^Rappel prévu/ })
-          .waitFor();
+        await screen(page).getByRole('button', { name: 'Ne plus me le rappeler' }).waitFor();
         await audit(page, 'event-reminded');
 
-        await fromMenu(page, 'Mes événements', '#/app/mes-evenements');
+        await go(page, '#/app/mes-evenements');
         const coming = screen(page).getByRole('region', { name: 'À venir' });
         const past = screen(page).getByRole('region', { name: 'Passés' });
         await coming.getByRole('button', { name: new RegExp('^' + JPO) }).waitFor();
@@ -85,9 +88,7 @@ describe('Pour toi and Mes événements', () => {
         // The row opens the event; back in the list, the event is taken off.
         await coming.getByRole('button', { name: new RegExp('^' + JPO) }).click();
         await page.waitForFunction((h) => location.hash === h, '#/app/events/' + EVENT_JPO);
-        await screen(page)
-          .getByRole('button', { name: /^Rappel prévu/ })
-          .waitFor();
+        await screen(page).getByRole('button', { name: 'Ne plus me le rappeler' }).waitFor();
         await screen(page).locator('.vyn-screen__back').click();
         await page.waitForFunction(() => location.hash === '#/app/mes-evenements');
         await screen(page)
@@ -100,7 +101,7 @@ describe('Pour toi and Mes événements', () => {
         // The cached event screen offers the reminder again, and the list opened again stays right.
         await go(page, '#/app/events/' + EVENT_JPO);
         await screen(page).getByRole('button', { name: 'Me le rappeler' }).waitFor();
-        await fromMenu(page, 'Mes événements', '#/app/mes-evenements');
+        await go(page, '#/app/mes-evenements');
         await past.getByRole('button', { name: new RegExp('^' + PAST) }).waitFor();
         expect(await screen(page).getByRole('region', { name: 'À venir' }).count()).toBe(0);
         await screen(page)
