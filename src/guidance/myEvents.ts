@@ -80,16 +80,24 @@ export class MyEvents {
   async add(id: string, via: MyEventSource): Promise<void> {
     const marks = this.marks();
     marks[id] = { at: Date.now(), via };
-    this.state.version++;
-    await this.s.$userPrefs.set(MY_EVENTS_KEY, marks);
-    await this.sync();
+    await this.store(marks);
   }
 
   async remove(id: string): Promise<void> {
     const marks = this.marks();
     marks[id] = { at: Date.now(), removed: true };
+    await this.store(marks);
+  }
+
+  /** The list changes in memory at once; a failed write is logged and the list stays as changed. */
+  private async store(marks: Record<string, MyEventMark>): Promise<void> {
+    const written = this.s.$userPrefs.set(MY_EVENTS_KEY, marks);
     this.state.version++;
-    await this.s.$userPrefs.set(MY_EVENTS_KEY, marks);
+    try {
+      await written;
+    } catch (err) {
+      this.s.$log.warn('my events not stored', err);
+    }
     await this.sync();
   }
 
