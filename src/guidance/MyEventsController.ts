@@ -70,6 +70,11 @@ export class MyEventsController extends Controller {
   }
 
   open(r: MyEventRow): void {
+    // An event that is only a link to an outside page opens that page, as in the agenda.
+    if (r.item.type === 'externalLink') {
+      this.s.$shell.openUrl(r.item.externalLink);
+      return;
+    }
     this.s.$shell.navigate('app.base', 'events', r.id, false, false, true);
   }
 

@@ -79,6 +79,9 @@ describe('MyEvents', () => {
     expect(ctrl.coming.map((r) => r.id)).toEqual(['soon']);
     expect(ctrl.past.map((r) => r.id)).toEqual(['old']);
     expect(ctrl.note).toBe('');
+    ctrl.open(ctrl.coming[0]);
+    expect(s.$nav.history.at(-1)).toMatchObject({ params: { verb: 'events', id: 'soon' } });
+    s.$nav.history.length = 0;
     reminders.tap({ verb: 'events', id: 'soon' });
     expect(s.$nav.history.at(-1)).toMatchObject({
       route: 'app.base',
