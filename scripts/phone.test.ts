@@ -37,6 +37,10 @@ const NEEDS: Record<string, { android: string[]; ios: string[] }> = {
     ],
   },
   '@capacitor/push-notifications': { android: ['android.permission.POST_NOTIFICATIONS'], ios: [] },
+  '@capacitor/local-notifications': {
+    android: ['android.permission.POST_NOTIFICATIONS', 'android.permission.SCHEDULE_EXACT_ALARM'],
+    ios: [],
+  },
 };
 /** Capacitor's own template: the web view reaches the back office. */
 const TEMPLATE_PERMISSIONS = ['android.permission.INTERNET'];
@@ -144,7 +148,10 @@ describe('npm run phone', () => {
   });
 
   it('asks Android for every permission the used plugins need, and for nothing else', () => {
-    const expected = [...TEMPLATE_PERMISSIONS, ...CAPACITOR_PLUGINS.flatMap((p) => NEEDS[p]?.android ?? [])];
+    // Two plugins may need the same permission: the manifest asks it once.
+    const expected = [
+      ...new Set([...TEMPLATE_PERMISSIONS, ...CAPACITOR_PLUGINS.flatMap((p) => NEEDS[p]?.android ?? [])]),
+    ];
     const declared = [...android.manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map(
       (m) => m[1],
     );

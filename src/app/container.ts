@@ -24,6 +24,7 @@ import { UrlHelper } from '../content/urlHelper';
 import { ContentFormatter } from '../content/transform';
 import { Levels } from '../shell/levels';
 import { Favorites } from '../shell/favorites';
+import { MyEvents } from '../guidance/myEvents';
 import { ShareService } from '../shell/share';
 import { ProfilingSession } from '../forms/profilingSession';
 import { SponsorForms } from '../forms/sponsorForms';
@@ -93,6 +94,7 @@ export interface AppServices extends BackendServices {
   $formatter: ContentFormatter;
   $levels: Levels;
   $favorites: Favorites;
+  $myEvents: MyEvents;
   $share: ShareService;
   $profiling: ProfilingSession;
   $sponsorForms: SponsorForms;
@@ -145,6 +147,7 @@ class AppContainer extends BackendContainer implements Services {
   $formatter: ContentFormatter;
   $levels: Levels;
   $favorites: Favorites;
+  $myEvents: MyEvents;
   $share: ShareService;
   $profiling: ProfilingSession;
   $sponsorForms: SponsorForms;
@@ -197,6 +200,7 @@ class AppContainer extends BackendContainer implements Services {
     this.$formatter = new ContentFormatter(this);
     this.$levels = new Levels(this);
     this.$favorites = new Favorites(this);
+    this.$myEvents = new MyEvents(this);
     this.$share = new ShareService(this);
     // The event screen's services bring their code (calendar entries, Paris dates, map look-ups) on first use.
     this.$calendar = lazy('$calendar', () =>

@@ -77,6 +77,10 @@ export class StateHandler {
             component: this.screen('templates/favorites'),
             props: routeProps,
           },
+          ...[
+            ['pour-toi', 'app.pour-toi', 'templates/pour-toi'],
+            ['mes-evenements', 'app.mes-evenements', 'templates/mes-evenements'],
+          ].map(([path, name, key]) => ({ path, name, component: this.screen(key), props: routeProps })),
           { path: ':verb/:id', name: 'app.base', ...content },
           { path: ':verb/:id/:actions', name: 'app.actions', ...content },
           // The frame alone: its first screen.

@@ -19,6 +19,7 @@ import type { SocialLoginPort } from './socialLogin';
 import type { BackButtonPort } from './backButton';
 import type { ReviewPort } from './review';
 import type { LocksPort } from './locks';
+import type { RemindersPort } from './reminders';
 export type { LifecyclePort, StatusBarPort, KeyboardPort, ScreenPort, Orientation, ShakePort, DeepLinksPort };
 export type { BackButtonPort };
 export type { InAppBrowserPort, InAppBrowserOptions, PushPort, PushNotificationPayload, PushRegisterOptions };
@@ -51,4 +52,5 @@ export interface Adapters {
   socialLogin?: SocialLoginPort;
   backButton?: BackButtonPort;
   review?: ReviewPort;
+  reminders?: RemindersPort;
 }

@@ -132,6 +132,8 @@ describe('addDeviceCalendar', () => {
     });
     await first;
     expect(calendar.entries).toHaveLength(1);
+    // An event put in the calendar joins "Mes événements".
+    await vi.waitFor(() => expect(s.$myEvents.has('e1')).toBe(true));
     expect(analytics.events).toEqual([
       { category: 'Event', action: 'Add to calendar', label: '/salon', value: 'salon' },
     ]);

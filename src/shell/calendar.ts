@@ -134,6 +134,8 @@ export class DeviceCalendar {
       else await this.alert("Une erreur est survenue lors de l'ajout de l'événement.");
       return;
     }
+    // Put in the calendar (or offered as a file): the event joins "Mes événements".
+    if (typeof item.id === 'string') void this.s.$myEvents.add(item.id, 'calendar');
     if (result !== 'created') {
       await this.alert(OFFERED_MESSAGE);
       return;

@@ -53,6 +53,8 @@ async function mountFrame(settings: Record<string, unknown> = {}): Promise<Servi
     'templates/admin': () => import('../templates/admin.vue'),
     'templates/search': () => import('../templates/search.vue'),
     'templates/favorites': () => import('../templates/favorites.vue'),
+    'templates/pour-toi': () => import('../templates/pour-toi.vue'),
+    'templates/mes-evenements': () => import('../templates/mes-evenements.vue'),
   });
   // What the screens need loaded first (the search index), as the container's own registry has it.
   s.$screens.prerequisite = prerequisite;
@@ -102,6 +104,8 @@ describe('the shell', () => {
     expect(text('.vyn-menu__label')).toEqual([
       'Rechercher',
       'Mes favoris',
+      'Pour toi',
+      'Mes événements',
       'Accueil',
       'Actualités',
       'Mon article',
@@ -136,6 +140,15 @@ describe('the shell', () => {
     await settle(() => document.body.textContent!.includes('Que cherches-tu ?'));
     expect(s.$stateHandler.router!.currentRoute.value.name).toBe('app.search');
     expect(document.querySelector('#search-menu')!.classList.contains('activeMenuItem')).toBe(true);
+    for (const [row, route, shown] of [
+      ['pour-toi-menu', 'app.pour-toi', 'Rien à te proposer pour l’instant'],
+      ['mes-evenements-menu', 'app.mes-evenements', 'Aucun événement pour l’instant'],
+    ]) {
+      (document.querySelector('#' + row + ' button') as HTMLElement).click();
+      await settle(() => document.body.textContent!.includes(shown));
+      expect(s.$stateHandler.router!.currentRoute.value.name).toBe(route);
+      expect(s.$history.canGoBack()).toBe(false);
+    }
   });
 
   it('a child opened from a screen gets a back button labelled with the previous title; the menu is disabled', async () => {

@@ -13,6 +13,7 @@ import { NoPush } from './push';
 import { BrowserGeolocation } from './geolocation';
 import { BrowserReview } from './review';
 import { CapacitorShare } from './share';
+import { BrowserReminders } from './reminders';
 import type { CalendarPort } from '../calendar';
 
 export type DeviceServiceAdapters = Required<
@@ -30,6 +31,7 @@ export type DeviceServiceAdapters = Required<
     | 'share'
     | 'calendar'
     | 'review'
+    | 'reminders'
   >
 > &
   Pick<Adapters, 'backButton' | 'analytics'>;
@@ -62,6 +64,7 @@ export function createBrowserDeviceServices(log: Logger): DeviceServiceAdapters 
     share: new CapacitorShare(),
     calendar: lazyCalendar(false),
     review: new BrowserReview(),
+    reminders: new BrowserReminders(log),
   };
 }
 

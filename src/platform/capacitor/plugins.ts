@@ -19,4 +19,5 @@ export const CAPACITOR_PLUGINS = [
   // Reached through registerPlugin('FirebaseAnalytics'): its package entry needs the Firebase web SDK.
   '@capacitor-firebase/analytics',
   '@ebarooni/capacitor-calendar',
+  '@capacitor/local-notifications',
 ] as const;

@@ -12,6 +12,7 @@ import { TestGeolocation } from './geolocation';
 import { RecordingAnalytics } from './analytics';
 import { TestBackButton } from './backButton';
 import { RecordingReview } from './review';
+import { TestReminders } from './reminders';
 
 export {
   ManualLifecycle,
@@ -26,6 +27,7 @@ export {
   RecordingAnalytics,
   TestBackButton,
   RecordingReview,
+  TestReminders,
 };
 
 export interface TestDeviceServices {
@@ -41,6 +43,7 @@ export interface TestDeviceServices {
   analytics: RecordingAnalytics;
   backButton: TestBackButton;
   review: RecordingReview;
+  reminders: TestReminders;
 }
 
 /** Fresh test adapters for every optional device member of `Adapters`; spread them into the adapters. */
@@ -58,5 +61,6 @@ export function createTestDeviceServices(opts: { sizeClass?: 'phone' | 'tablet' 
     analytics: new RecordingAnalytics(),
     backButton: new TestBackButton(),
     review: new RecordingReview(),
+    reminders: new TestReminders(),
   };
 }

@@ -16,6 +16,7 @@ import { NativeAnalytics } from './analytics';
 import { CapacitorReview } from './review';
 import { CapacitorShare } from '../share';
 import { CapacitorBackButton } from './backButton';
+import { NativeReminders } from './reminders';
 
 export function createNativeDeviceServices(log: Logger): DeviceServiceAdapters {
   return {
@@ -33,5 +34,6 @@ export function createNativeDeviceServices(log: Logger): DeviceServiceAdapters {
     calendar: lazyCalendar(true),
     backButton: new CapacitorBackButton(),
     review: new CapacitorReview(),
+    reminders: new NativeReminders(),
   };
 }
