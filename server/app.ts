@@ -12,6 +12,7 @@ import { Faults, checkFault, type Fault } from './faults.ts';
 import { createServerLogger, type ServerLogger } from './log.ts';
 import { Store, type MemberRow, type RecordKind } from './store.ts';
 import { registerApi } from './api.ts';
+import { registerAccountRoutes } from './account.ts';
 
 export type { Fault } from './faults.ts';
 
@@ -327,6 +328,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     refreshReuseGraceMs: opts.refreshReuseGraceMs ?? DEFAULT_REFRESH_REUSE_GRACE_MS,
   };
   const knownPaths = registerApi(ctx);
+  registerAccountRoutes(ctx);
 
   const records = (kind: BackofficeRecordKind): any[] => {
     if (kind === 'requests') return requestLog.map((r) => ({ ...r }));
