@@ -11,7 +11,7 @@ export const HTTP_TIMEOUT_MS = 30000;
 export const RENEWAL_RETRY_MS = 10000;
 
 export interface ExecOptions {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   endpoint: string;
   data?: JsonRecord;
 }

@@ -4,7 +4,10 @@ import type { Services } from '../core/container';
 
 export interface OverlayLike {
   alert(message: string, title?: string): Promise<void>;
-  confirm(message: string, opts?: { title?: string; okText?: string; cancelText?: string }): Promise<boolean>;
+  confirm(
+    message: string,
+    opts?: { title?: string; okText?: string; cancelText?: string; danger?: boolean },
+  ): Promise<boolean>;
   showLoading(text?: string, title?: string): void;
   hideLoading(): void;
   openModal(
