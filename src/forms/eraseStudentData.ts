@@ -33,11 +33,13 @@ export async function eraseStudentData(s: Services): Promise<ErasedPart[]> {
     },
     // Emptied above; removed so that no file of theirs is left, as on a first launch.
     'preference and queue files': async () => {
-      for (const [dir, file] of [
+      for (const [dir, name] of [
         [st.USER_PREFS_DIR, st.USER_PREFS_JSON],
         [st.SEND_QUEUE_DIR, st.SEND_QUEUE_JSON],
-      ])
+      ]) {
+        const file = name + '.json';
         if ((await s.$adapters.files.stat(dir + file)) === 'file') await s.$fileSystem.removeFile(dir, file);
+      }
     },
     'profiling answers in memory': () => s.$profiling.clear(),
     'theme copy': () => s.$theme.forget(),
