@@ -17,7 +17,10 @@ beforeAll(() => {
 });
 
 /** A member signed up with a password, with answers and favourites of theirs, at "Mon Compte". */
-async function openAccount(page: Page): Promise<{ email: string; user: any }> {
+async function openAccount(
+  page: Page,
+  prefs: Record<string, unknown> = {},
+): Promise<{ email: string; user: any }> {
   const email = `suppression.${Date.now()}.${++seq}@exemple.fr`;
   const user = await standIn.signUp({
     firstname: 'Inès',
@@ -35,7 +38,7 @@ async function openAccount(page: Page): Promise<{ email: string; user: any }> {
     favorites: { jobs: { j1: true } },
     favoritesInfo: { jobs: { j1: { at: Date.UTC(2026, 10, 3), title: 'Développeuse web' } } },
     lastSearches: ['cybersécurité'],
-    theme: 'dark',
+    ...prefs,
   });
   await page.goto(e2eContext().appUrl);
   await waitForDashboard(page);
@@ -96,6 +99,20 @@ describe('Mes données', () => {
     ])
       await expect.poll(() => section.getByText(name, { exact: true }).count()).toBeGreaterThan(0);
     await section.scrollIntoViewIfNeeded();
+    const deleteLabel = section.locator('.vyn-account__delete .vyn-row__label');
+    const danger = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--vyn-danger').trim(),
+    );
+    expect(await deleteLabel.evaluate((el) => getComputedStyle(el).color)).toBe(
+      await page.evaluate((c) => {
+        const probe = document.createElement('span');
+        probe.style.color = c;
+        document.body.append(probe);
+        const out = getComputedStyle(probe).color;
+        probe.remove();
+        return out;
+      }, danger),
+    );
     await auditScreen(page, 'account-my-data');
   });
 
@@ -170,7 +187,7 @@ describe('Mes données', () => {
     app,
   }) => {
     const { page, context } = app;
-    const { email, user } = await openAccount(page);
+    const { email, user } = await openAccount(page, { theme: 'dark' });
     // A heart given in this journey, through the app.
     await withServices(page, (s) => s.$favorites.setFavorite(null, 'jobs', 'j2'));
     await context.route(e2eContext().apiUrl + '**', (route) => route.abort('internetdisconnected'));
