@@ -133,3 +133,32 @@ describe('DELETE members/:id', () => {
     expect((await call('GET', 'profile', b.token)).status).toBe(200);
   });
 });
+
+describe('a browser asking before the deletion', () => {
+  it.each([
+    ['test mode', true],
+    ['development mode', false],
+  ])('is allowed DELETE on the member resource in %s', async (_n, testMode) => {
+    const dev = await startBackoffice({ apiKey: 'account-test-key', testMode, devMode: true });
+    try {
+      const ask = (endpoint: string) =>
+        fetch(dev.url + endpoint, {
+          method: 'OPTIONS',
+          headers: {
+            Origin: 'http://127.0.0.1:5173',
+            'Access-Control-Request-Method': 'DELETE',
+            'Access-Control-Request-Headers': 'authorization,quormembertoken',
+          },
+        });
+      const r = await ask('members/abc');
+      expect(r.status).toBeLessThan(300);
+      expect(r.headers.get('access-control-allow-methods')).toMatch(/\bDELETE\b/);
+      expect(r.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+      // Nowhere else outside test mode.
+      if (!testMode)
+        expect((await ask('profile')).headers.get('access-control-allow-methods')).not.toMatch(/DELETE/);
+    } finally {
+      await dev.close();
+    }
+  });
+});

@@ -31,6 +31,16 @@ export function registerAccountRoutes(ctx: Ctx): void {
     return gone;
   });
 
+  // The shared CORS set-up lets DELETE through in test mode only; the member's own resource takes it
+  // wherever its origin is allowed (a browser asks first, and would otherwise never send the deletion).
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.method !== 'OPTIONS' || !/^\/members\/[^/?]+(\?|$)/.test(req.url)) return payload;
+    const allowed = reply.getHeader('access-control-allow-methods');
+    if (typeof allowed === 'string' && allowed && !/\bDELETE\b/.test(allowed))
+      reply.header('access-control-allow-methods', allowed + ', DELETE');
+    return payload;
+  });
+
   app.delete(MEMBERS_PATH, async (req, reply) => {
     const auth = header(req, 'authorization');
     if (!auth || !auth.startsWith('Basic ') || !sameSecret(auth.slice(6), ctx.apiKey))
