@@ -46,9 +46,11 @@ export async function eraseStudentData(s: Services): Promise<ErasedPart[]> {
     'analytics consent': () => s.$analytics.forget(),
     'calendar offers': () => s.$adapters.calendar?.forget?.(),
   };
+  // Desktop mode wrote nothing on the machine: only what is held in memory goes.
+  const onMachine = new Set<ErasedPart>(['protected storage', 'preference and queue files']);
   const failed: ErasedPart[] = [];
-  if (st.DEBUG_BROWSER) return failed; // desktop mode wrote nothing on the machine
   for (const part of ERASED) {
+    if (st.DEBUG_BROWSER && onMachine.has(part)) continue;
     try {
       await steps[part]();
     } catch (err) {
