@@ -19,6 +19,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     SplashScreen: { backgroundColor: '#666566' },
+    // As the app sets it at launch (drawn over the content, light text), so that nothing changes then.
+    StatusBar: { overlaysWebView: true, style: 'DARK' },
   },
 };
 

@@ -123,11 +123,15 @@ export async function searchBench(): Promise<void> {
     const heapBefore = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     const opened = Date.now();
     await page.evaluate(() => (location.hash = '#/app/search'));
-    await page.waitForFunction(() => (window as any).__vynServices?.$search?.state?.ready === true, null, {
-      timeout: 120000,
-    });
+    await page.waitForFunction(
+      () => (window as any).__vynServices?.$search.get()?.state.ready === true,
+      null,
+      {
+        timeout: 120000,
+      },
+    );
     const readyAfter = Date.now() - opened;
-    const build = await page.evaluate(() => (window as any).__vynServices.$search.lastBuild);
+    const build = await page.evaluate(() => (window as any).__vynServices.$search.get().lastBuild);
     const yielder = await page.evaluate(() =>
       typeof (globalThis as any).scheduler?.yield === 'function' ? 'scheduler.yield()' : 'a zero timer',
     );
@@ -141,7 +145,7 @@ export async function searchBench(): Promise<void> {
     for (const q of QUERIES) {
       const res = await page.evaluate(
         ({ query, runs }) => {
-          const e = (window as any).__vynServices.$search;
+          const e = (window as any).__vynServices.$search.get();
           const times: number[] = [];
           let found = 0;
           for (let i = 0; i < runs; i++) {

@@ -7,12 +7,11 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import type { Services } from '../src/core/container';
 import { createSettings, SHIPPED_DEFAULTS, type AppSettings, type BuildIdentity } from '../src/core/settings';
 import type { Adapters } from '../src/platform';
 import { createNodeAdapters } from '../src/platform/node';
 import { createLogger } from '../src/core/log';
-import { createBackendServices } from '../src/core/backendContainer';
+import { createBackendServices, type BackendServices } from '../src/app/backendContainer';
 import { LOOPBACK_TEST_IDENTITY } from '../src/core/testing';
 import { buildApp, chromiumPath } from '../tests/e2e/setup/browser-build';
 // @ts-expect-error plain ESM helper
@@ -30,17 +29,15 @@ export interface Counters {
 }
 
 export interface BenchEnv {
-  s: Services;
+  s: BackendServices;
   dir: string;
   counters: Counters;
   resetCounters(): void;
 }
 
 /** The data-layer services, as the app's composition root builds them, with a silent log. */
-export function backendServices(settings: AppSettings, adapters: Adapters): Services {
-  const s = createBackendServices(settings, adapters, createLogger(false));
-  s.$app.goApp = async () => {};
-  return s;
+export function backendServices(settings: AppSettings, adapters: Adapters): BackendServices {
+  return createBackendServices(settings, adapters, createLogger(false));
 }
 
 const dirs: string[] = [];

@@ -5,8 +5,8 @@ import { createWebHashHistory } from 'vue-router';
 import App from './App.vue';
 import { createSettings } from './core/settings';
 import { createLogger, silenceConsole } from './core/log';
-import { createServices } from './core/container';
-import { mark } from './core/startup';
+import { createServices } from './app/container';
+import { mark } from './app/startup';
 import { provideServices } from './core/inject';
 import { createCapacitorAdapters } from './platform/capacitor';
 import {
@@ -16,7 +16,7 @@ import {
 import { registerWebApp } from './platform/capacitor/webApp';
 import type { Adapters } from './platform';
 import type { SocialLoginPort } from './platform/socialLogin';
-import type { Services } from './core/container';
+import type { Services } from './core/services';
 import { RecordingAnalytics } from './platform/node/analytics';
 import './shell/tokens.css';
 import './shell/ui/ui.css';

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackoffice, type Backoffice } from '../../server/app';
-import type { Services } from '../../src/core/container';
+import type { BackendServices as Services } from '../../src/app/backendContainer';
 import type { Adapters } from '../../src/platform';
 import { createNodeAdapters } from '../../src/platform/node';
 import { createFetchHttp } from '../../src/platform/node/http';

@@ -5,8 +5,7 @@
 // acknowledged, and every text it wrote, goes to a log that outlives the process.
 import { createHash } from 'node:crypto';
 import { appendFileSync } from 'node:fs';
-import type { Services } from '../../src/core/container';
-import { createBackendServices } from '../../src/core/backendContainer';
+import { createBackendServices, type BackendServices as Services } from '../../src/app/backendContainer';
 import { createLogger } from '../../src/core/log';
 import { createSettings } from '../../src/core/settings';
 import { LOOPBACK_TEST_IDENTITY } from '../../src/core/testing';
@@ -68,7 +67,6 @@ export function lifeSettings(env: LifeEnv) {
 /** The data-layer services over the given adapters, silent. */
 export function lifeServices(env: LifeEnv, adapters: Adapters): Services {
   const s = createBackendServices(lifeSettings(env), adapters, createLogger(false));
-  s.$app.goApp = async () => {};
   s.$quorRequest.timeoutMs = 5000;
   return s;
 }

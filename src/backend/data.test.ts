@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../../server/app';
 import { COLLECTIONS, makeEnv, signIn, startServer, until, type Env } from './syncTestKit';
+import { dataUpdatedEvent } from '../core/bus';
 
 let server: Backoffice;
 
@@ -19,7 +20,7 @@ afterEach(() => {
 
 function collectEvents(env: Env): string[] {
   const seen: string[] = [];
-  for (const verb of COLLECTIONS) env.s.$bus.on('$data:' + verb + ':updated', () => seen.push(verb));
+  for (const verb of COLLECTIONS) env.s.$bus.on(dataUpdatedEvent(verb), () => seen.push(verb));
   return seen;
 }
 

@@ -1,7 +1,7 @@
 // $data: the ten content collections in memory for synchronous lookups, their cached files, and the
 // MD5-versioned refresh from the back office. Items are shared records: lookups decorate them in place
 // with "$$" members that are never written or sent.
-import type { Services } from '../core/container';
+import type { BackendServices } from '../app/backendContainer';
 import { dataUpdatedEvent } from '../core/bus';
 import { isSuccess, NoSessionError } from './quorRequest';
 import type { ContentItem, JsonRecord, Reference } from './types';
@@ -104,7 +104,7 @@ export class DataStore {
   /** Set by the router on every route change; read by `getScreenNameByStateParam`. */
   currentRoute: CurrentRoute | null = null;
 
-  constructor(private readonly s: Services) {}
+  constructor(private readonly s: BackendServices) {}
 
   private get desktop(): boolean {
     return this.s.$settings.DEBUG_BROWSER === true;

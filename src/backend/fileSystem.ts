@@ -1,6 +1,6 @@
 // $fileSystem: the app's only access to files. Private data directory (read and write) and the
 // read-only app package, plus the atomic JSON write every store uses for its files.
-import type { Services } from '../core/container';
+import type { BackendServices } from '../app/backendContainer';
 import {
   FILE_INVALID_MODIFICATION,
   FILE_NOT_FOUND,
@@ -66,7 +66,7 @@ export class FileSystem {
   private staleVersions = new Set<string>();
   private prefsFileExists: Promise<boolean> | null = null;
 
-  constructor(private readonly s: Services) {
+  constructor(private readonly s: BackendServices) {
     if (!this.desktop) s.$log.log('$fileSystem data directory', s.$adapters.files.dataRoot);
   }
 

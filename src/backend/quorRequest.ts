@@ -1,7 +1,7 @@
 // $quorRequest: every request to the back office goes through `request`, so the base address, the key and
 // the member headers are decided in one place. `exec` is the promise form used by screens; the content
 // fetch, the send queue and the profile screen call `request` and read the answer themselves.
-import type { Services } from '../core/container';
+import type { BackendServices } from '../app/backendContainer';
 import type { HttpResponse } from '../platform/http';
 import { toJson } from './json';
 import type { ApiResponse, JsonRecord } from './types';
@@ -79,7 +79,7 @@ export class QuorRequest {
   private refreshing: Promise<void> | null = null;
   private lastUnansweredAt = 0;
 
-  constructor(private readonly s: Services) {}
+  constructor(private readonly s: BackendServices) {}
 
   private apiPref(): JsonRecord {
     const api = this.s.$userPrefs.get('api');
@@ -255,7 +255,7 @@ export class QuorRequest {
         this.s.$log.warn('$quorRequest waitfortokens save failed', err);
       }
     }
-    this.s.$sendQueue?.sendAll();
+    this.s.$sendQueue.sendAll();
   }
 
   /**

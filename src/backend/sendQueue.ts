@@ -1,7 +1,7 @@
 // $sendQueue: records that can wait (device registration, push receipts, progressions, form submissions)
 // are saved to a file at once and delivered one at a time, oldest first, with retries, so that nothing is
 // lost offline or across restarts.
-import type { Services } from '../core/container';
+import type { BackendServices } from '../app/backendContainer';
 import { retryUntilDone } from './retry';
 import type { HttpResponse } from '../platform/http';
 import { isTokenError } from './data';
@@ -34,7 +34,7 @@ export class SendQueue {
   private hold: Promise<void> | null = null;
   private askedDuringHold = false;
 
-  constructor(private readonly s: Services) {}
+  constructor(private readonly s: BackendServices) {}
 
   private get dir(): string {
     return this.s.$settings.SEND_QUEUE_DIR;

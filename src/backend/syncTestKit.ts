@@ -4,7 +4,7 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as realSleep } from 'node:timers/promises';
-import { createServices, type Services } from '../core/container';
+import { createServices, type Services } from '../app/container';
 import { createSettings, SHIPPED_DEFAULTS } from '../core/settings';
 import { LOOPBACK_TEST_IDENTITY as TEST_IDENTITY } from '../core/testing';
 import { createNodeAdapters } from '../platform/node';

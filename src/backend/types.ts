@@ -1,8 +1,10 @@
 // Shapes shared across the backend services. Implementations: fileSystem.ts, userPrefs.ts, utils.ts,
 // quorRequest.ts, data.ts, sendQueue.ts; progressions live in src/quiz/progressions.ts.
+import type { JsonRecord } from '../core/values';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonRecord = Record<string, any>;
+// The record type lives with the helpers that read such records.
+export type { JsonRecord };
 
 /** A content item: any record of one of the ten collections. Members may be missing or of odd types. */
 export interface ContentItem {

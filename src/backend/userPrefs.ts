@@ -1,7 +1,7 @@
 // $userPrefs: one JSON object held in memory for synchronous reads and written whole after every change.
 // The member tokens and the API key override never reach the preferences file: they live in the
 // platform's protected storage and are put back into `all` at load.
-import type { Services } from '../core/container';
+import type { BackendServices } from '../app/backendContainer';
 import { retryUntilDone } from './retry';
 import type { JsonRecord } from './types';
 
@@ -68,7 +68,7 @@ export class UserPrefs {
   /** Changes made before the load completed, applied again on the loaded object. */
   private earlyChanges: ((all: JsonRecord) => JsonRecord)[] = [];
 
-  constructor(private readonly s: Services) {}
+  constructor(private readonly s: BackendServices) {}
 
   private get desktop(): boolean {
     return this.s.$settings.DEBUG_BROWSER === true;

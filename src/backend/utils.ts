@@ -1,5 +1,5 @@
 // $utils: device facts reported to the back end, and small pure helpers used across the app.
-import type { Services } from '../core/container';
+import type { BackendServices } from '../app/backendContainer';
 import { retryUntilDone } from './retry';
 import type { DeviceInfo } from '../platform/device';
 
@@ -17,7 +17,7 @@ export class Utils {
   private device: DeviceInfo | null = null;
   private pending: Promise<void> | null = null;
 
-  constructor(private readonly s: Services) {}
+  constructor(private readonly s: BackendServices) {}
 
   private get desktop(): boolean {
     return this.s.$settings.DEBUG_BROWSER === true;

@@ -1,7 +1,7 @@
 // List screens: the category (its visible children with their media), the news list (newest first), the
 // dashboard (one card per child, plus the rating card when due) and the three card kinds of this module.
 import { markRaw } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import { pluralOf } from '../backend/data';
 import { PostController, type PostControllerOptions } from './PostController';
@@ -98,7 +98,7 @@ export class CategoryController extends PostController {
       this.s.$shell.openUrl(child.externalLink);
       return;
     }
-    this.s.$shell.navigate('app.base', text(child.$$verb), text(child.id), false, false, true);
+    this.s.$shell.navigate('app.base', { verb: text(child.$$verb), id: text(child.id) });
   }
 }
 
@@ -218,9 +218,9 @@ export class CategoryDashboardController extends CategoryController {
   /** The "more" button. */
   openMoreInfo(): void {
     if (this.linkToItemVerb && this.linkToItemId) {
-      this.s.$shell.navigate('app.base', this.linkToItemVerb, this.linkToItemId, false, false, true);
+      this.s.$shell.navigate('app.base', { verb: this.linkToItemVerb, id: this.linkToItemId });
     } else if (this.data) {
-      this.s.$shell.navigate('app.base', text(this.data.$$verb), text(this.data.id), false, false, true);
+      this.s.$shell.navigate('app.base', { verb: text(this.data.$$verb), id: text(this.data.id) });
     }
   }
 }

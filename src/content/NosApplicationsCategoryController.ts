@@ -2,7 +2,7 @@
 // "Obtenir" button that opens its page in the device's store. An app without an id for that store is not
 // listed; an app that is a link to a web page opens it.
 import { markRaw } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem, JsonRecord } from '../backend/types';
 import { CategoryController } from './CategoryController';
 import type { PostControllerOptions } from './PostController';
@@ -90,7 +90,7 @@ export class NosApplicationsCategoryController extends CategoryController {
   /** Opens an app's store page: in the store app on phones; a browser has no store. */
   async goToStore(id: string, title: string): Promise<void> {
     const s = this.s;
-    s.$analytics?.trackEvent('Catalog', 'App', '/Tarnel/Catalog/' + title, title);
+    s.$analytics.trackEvent('Catalog', 'App', '/Tarnel/Catalog/' + title, title);
     const o = s.$overlay;
     const platform = storePlatform(s);
     if (platform === 'web' || !id || id === NO_ID_IN_WEB) {

@@ -5,7 +5,7 @@
 import { markRaw } from 'vue';
 import { Controller } from '../core/controller';
 import { EventBus } from '../core/bus';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem, ProgressionRecord } from '../backend/types';
 import type { MediaTransformations } from '../core/settings';
 import { pluralOf, singularOf } from '../backend/data';
@@ -294,7 +294,7 @@ export class PostController extends Controller {
       // Only the screen on show leaves: a card, or a screen kept hidden in the view cache, whose item went
       // away just shows nothing (a refresh must not pull the user off the screen being read).
       this.data = null;
-      if (this.isMainScreen && s.$app.mainController === this) s.$stateHandler?.goInitialView?.();
+      if (this.isMainScreen && s.$app.mainController === this) s.$stateHandler.goInitialView();
       return;
     }
     if (Array.isArray(item.medias) && item.medias.length > 0 && !Array.isArray(item.mediaList))
@@ -350,7 +350,7 @@ export class PostController extends Controller {
   }
 
   gaLog(tag: string): void {
-    this.s.$analytics?.trackView(tag);
+    this.s.$analytics.trackView(tag);
   }
 
   /** The progression record of the item, by type; quizzes and forms report nothing here. */
@@ -370,7 +370,7 @@ export class PostController extends Controller {
 
   postProgression(): void {
     const record = this.progressionRecord();
-    if (record) this.s.$progressions?.send(record);
+    if (record) this.s.$progressions.send(record);
   }
 
   private onScrollAtBottom(payload: unknown): void {
@@ -391,11 +391,7 @@ export class PostController extends Controller {
   isFavorite(): boolean {
     const d = this.data;
     if (!d) return false;
-    const favs = this.s.$favorites as { isFavorite?: (v: unknown, id: unknown) => boolean } | undefined;
-    if (favs?.isFavorite) return favs.isFavorite(d.$$verb, d.id);
-    const stored = this.s.$userPrefs.get('favorites');
-    const byVerb = isRecord(stored) ? stored[text(d.$$verb)] : undefined;
-    return isRecord(byVerb) && byVerb[text(d.id)] === true;
+    return this.s.$favorites.isFavorite(d.$$verb, d.id);
   }
 
   onClickBack(): void {
@@ -403,8 +399,7 @@ export class PostController extends Controller {
   }
 
   onClickShare(): void {
-    const share = this.s.$share as { onClickShare?: () => unknown } | undefined;
-    void share?.onClickShare?.();
+    void this.s.$share.onClickShare();
   }
 
   /** The linked item's button: analytics for forms, then the item's screen (history kept). */
@@ -414,7 +409,7 @@ export class PostController extends Controller {
     const verb = text(linked.$$verb);
     const id = text(linked.id);
     this.linkToItemFormGA(verb, id);
-    this.s.$shell.navigate('app.base', verb, id, false, false, true);
+    this.s.$shell.navigate('app.base', { verb, id });
   }
 
   getPayloadSponsorData(): readonly CriterionDefinition[] {
@@ -458,11 +453,11 @@ export class PostController extends Controller {
 
   protected track(category: string, action: string, label?: string, value?: unknown): void {
     // Numbers and texts (an item's name) go to the tracker; the service leaves other values out.
-    this.s.$analytics?.trackEvent(category, action, label, value);
+    this.s.$analytics.trackEvent(category, action, label, value);
   }
 
   private currentItemName(): unknown {
-    const cur = this.s.$app.currentItem as ContentItem | false | undefined;
+    const cur = this.s.$app.currentItem;
     return cur ? cur.name : undefined;
   }
 

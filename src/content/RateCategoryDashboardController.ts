@@ -3,7 +3,7 @@
 // the store. Any answer dismisses the card for good, except a store page that could not open.
 import { markRaw } from 'vue';
 import { Controller } from '../core/controller';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import { RATE_CARD_KEY, type DashboardCard } from './CategoryController';
 import { NO_ID_IN_WEB, NOT_ON_WEB, STORE_LOADING, storeAppUrl, storePlatform, storeWebUrl } from './store';
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ContentItem } from '../backend/types';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import { createTestServices, makeTempDir, removeTempDirs } from '../platform/node/testKit';
 import { createTestDeviceServices, type TestDeviceServices } from '../platform/node/deviceServices';
 import { NosApplicationsCategoryController } from './NosApplicationsCategoryController';

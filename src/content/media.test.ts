@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSettings } from '../core/settings';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import { CONTENT_TEST_IDENTITY } from './testFixtures';
 import { UrlHelper } from './urlHelper';
 import {

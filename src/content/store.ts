@@ -1,6 +1,6 @@
 // The device's app store, shared by the app catalogue and the rating card: which store the device has,
 // the id of an app in it, and the addresses of its pages (store app on phones, web page in a browser).
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 
 export type StorePlatform = 'ios' | 'android' | 'web';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive, watchEffect } from 'vue';
 import { createSettings } from '../core/settings';
 import { CONTENT_TEST_IDENTITY as TEST_IDENTITY } from './testFixtures';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import { UrlHelper } from './urlHelper';
 import { excerptOf, excerptText, transformContent, type TransformDeps } from './transform';
 

@@ -4,7 +4,7 @@
 // The sanitiser (dompurify) is loaded on first use, outside the first screen's code.
 import { toRaw } from 'vue';
 import type { Config, DOMPurify } from 'dompurify';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import type { MediaPreset } from '../core/settings';
 import { isEmbeddable, safeUrl, type EmbedHosts } from '../core/config';
@@ -226,7 +226,7 @@ export class ContentFormatter {
   private deps(): TransformDeps | null {
     if (!this.sanitizer) return null;
     const st = this.s.$settings;
-    const helper = this.s.$urlHelper as MediaRules;
+    const helper: MediaRules = this.s.$urlHelper;
     const preset = st.typesMediaTransformations?.posts?.medias?.poster_smartphone ?? {
       w: 750,
       h: 562,

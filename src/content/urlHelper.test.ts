@@ -5,7 +5,7 @@ import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createTestServices, makeTempDir } from '../platform/node/testKit';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');
 

@@ -1,7 +1,7 @@
 // $urlHelper: image-service parameters written into media addresses, and the local media cache where every
 // displayed picture is kept under the MD5 of its final address, so it is downloaded once and works offline.
 // The digest code comes with the first picture looked up: the first screen paints without it.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 
 export interface PathInfo {
   host: string;

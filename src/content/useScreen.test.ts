@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, KeepAlive, shallowRef, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { SERVICES_KEY } from '../core/inject';
-import { useRouteScreen } from './useScreen';
+import { useScreen } from './useScreen';
 
 describe('route screens in the view cache', () => {
   it.each([
@@ -21,7 +21,7 @@ describe('route screens in the view cache', () => {
     };
     const Screen = defineComponent({
       setup() {
-        useRouteScreen(() => ctrl as never, {});
+        useScreen(() => ctrl as never, { route: {} });
         return () => h('p', 'écran');
       },
     });
@@ -52,5 +52,45 @@ describe('route screens in the view cache', () => {
     }
     w.unmount();
     expect(calls.at(-1)).toBe('destroy');
+  });
+
+  it.each([
+    ['a plain screen is entered at creation and at each new showing', 'plain'],
+    ['a form screen to rebuild gets a new instance at each new showing', 'rebuild'],
+    ['a form screen to keep stays the same instance', 'keep'],
+  ] as const)('%s', async (_name, kind) => {
+    const calls: string[] = [];
+    let made = 0;
+    const make = () => {
+      const n = ++made;
+      return { enter: () => calls.push('enter ' + n), destroy: () => calls.push('destroy ' + n) };
+    };
+    const Screen = defineComponent({
+      setup() {
+        if (kind === 'plain') useScreen(make, { plain: true });
+        else useScreen(make as never, { form: kind });
+        return () => h('p', 'écran');
+      },
+    });
+    const Other = defineComponent({ render: () => h('p', 'autre') });
+    const Frame = defineComponent({
+      props: { which: { type: Object, required: true } },
+      setup: (props) => () => h(KeepAlive, null, [h(props.which as Component)]),
+    });
+    const w = mount(Frame, {
+      props: { which: Screen },
+      global: { provide: { [SERVICES_KEY as symbol]: {} } },
+    });
+    await w.setProps({ which: Other });
+    await w.setProps({ which: Screen });
+    await flushPromises();
+    w.unmount();
+    expect(calls).toEqual(
+      {
+        plain: ['enter 1', 'enter 1', 'destroy 1'],
+        rebuild: ['destroy 1', 'destroy 2'],
+        keep: ['destroy 1'],
+      }[kind],
+    );
   });
 });

@@ -1,9 +1,24 @@
-// Wiring of a screen class into its view: the route screen or card is created, initialised (from the
-// route, or from its parameters for a card), told each time it is shown again, and destroyed on removal.
+// Wiring of a screen class into its view, for every kind of screen: created, started, told each time it
+// is shown again from the view cache, and destroyed on removal.
+// - `{ route: props }`: a route's content screen, initialised from the route, one analytics view per entry;
+// - `{ card: params }`: a sub-screen (a dashboard card), started by its parameters inside its screen;
+// - `{ plain: true }`: a screen that shows no content item (search, favourites), entered at each showing;
+// - `{ form: 'keep' | 'rebuild' }`: a sign-in, profiling or form screen; with 'rebuild' each visit gets a
+//   new instance (the flow's screens start again), so the view holds it by reference.
 // Sub-screens find the screen they are inside through injection, so its screen events reach them.
-import { inject, onActivated, onBeforeUnmount, onDeactivated, provide, type InjectionKey } from 'vue';
+import {
+  inject,
+  onActivated,
+  onBeforeUnmount,
+  onDeactivated,
+  provide,
+  shallowRef,
+  type InjectionKey,
+  type ShallowRef,
+} from 'vue';
 import { useServices } from '../core/inject';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
+import type { Controller } from '../core/controller';
 import type { PostController, PostControllerOptions, PostParams } from './PostController';
 import { controllerParams } from './components/controllerParams';
 
@@ -41,36 +56,77 @@ export function onShownAgain(fn: () => void): void {
   });
 }
 
-function wire<T extends PostController>(ctrl: T): void {
-  provide(SCREEN_KEY, ctrl);
-  onShownAgain(() => ctrl.enter());
-  onBeforeUnmount(() => ctrl.destroy());
+/** A screen that shows no content item. */
+export interface PlainScreen {
+  enter(): void;
+  destroy(): void;
 }
 
-/** A route screen: initialised from the route's parameters, one analytics view per entry. */
-export function useRouteScreen<T extends PostController>(
-  make: (s: Services, opts: PostControllerOptions) => T,
-  props: RouteScreenProps,
-): T {
-  const s = useServices();
-  const parent = inject(SCREEN_KEY, null);
-  const ctrl = make(s, { route: routeParamsOf(props), parent, sub: !!parent });
-  wire(ctrl);
-  ctrl.prepareEntry();
-  ctrl.init();
-  ctrl.onEnter();
-  return ctrl;
+/**
+ * What each showing of a plain screen tells the app: no content item is current, no content row of the
+ * menu stands for it, and one analytics view under its own name.
+ */
+export function enterPlainScreen(s: Services, view: string): void {
+  const app = s.$app;
+  app.currentItem = false;
+  app.verb = undefined;
+  app.id = undefined;
+  app.actions = undefined;
+  app.mainController = undefined;
+  s.$shell.state.activeSlug = '';
+  s.$analytics.trackView(view);
 }
 
-/** A sub-screen (card): started by its parameters, inside the screen that shows it. */
-export function useSubScreen<T extends PostController>(
-  make: (s: Services, opts: PostControllerOptions) => T,
-  params: unknown,
-): T {
+type MakeContentScreen<T> = (s: Services, opts: PostControllerOptions) => T;
+
+export function useScreen<T extends PostController>(
+  make: MakeContentScreen<T>,
+  kind: { route: RouteScreenProps } | { card: unknown },
+): T;
+export function useScreen<T extends PlainScreen>(make: (s: Services) => T, kind: { plain: true }): T;
+export function useScreen<T extends Controller>(
+  make: (s: Services) => T,
+  kind: { form: 'keep' | 'rebuild' },
+): ShallowRef<T>;
+export function useScreen(
+  make: MakeContentScreen<unknown>,
+  kind: { route: RouteScreenProps } | { card: unknown } | { plain: true } | { form: 'keep' | 'rebuild' },
+): unknown {
   const s = useServices();
+  if ('form' in kind) {
+    const build = () => make(s, {}) as Controller;
+    const ctrl = shallowRef(build());
+    if (kind.form === 'rebuild')
+      onShownAgain(() => {
+        ctrl.value.destroy();
+        ctrl.value = build();
+      });
+    onBeforeUnmount(() => ctrl.value.destroy());
+    return ctrl;
+  }
+  if ('plain' in kind) {
+    const ctrl = make(s, {}) as PlainScreen;
+    onShownAgain(() => ctrl.enter());
+    onBeforeUnmount(() => ctrl.destroy());
+    ctrl.enter();
+    return ctrl;
+  }
   const parent = inject(SCREEN_KEY, null);
-  const ctrl = make(s, { parent, sub: true });
-  wire(ctrl);
-  controllerParams(ctrl, params, s.$log);
+  const route = 'route' in kind ? kind.route : null;
+  const ctrl = make(
+    s,
+    route ? { route: routeParamsOf(route), parent, sub: !!parent } : { parent, sub: true },
+  );
+  const screen = ctrl as PostController;
+  provide(SCREEN_KEY, screen);
+  onShownAgain(() => screen.enter());
+  onBeforeUnmount(() => screen.destroy());
+  if (route) {
+    screen.prepareEntry();
+    screen.init();
+    screen.onEnter();
+  } else {
+    controllerParams(screen, (kind as { card: unknown }).card, s.$log);
+  }
   return ctrl;
 }

@@ -1,4 +1,5 @@
 // One app-wide event bus. Event names are the product's own; payloads are typed by name.
+// Layer: the kernel (src/core): imports only its own files, packages and the platform ports.
 
 export interface BusEvents {
   '$data:categories:updated': void;
@@ -25,17 +26,22 @@ export interface BusEvents {
   $scrollAtBottom: unknown;
   $hideInterstitial: unknown;
   $formSubmitted: unknown;
+  /** The Facebook profile of the member was stored (the forms fill their fields from it). */
+  $facebookData: void;
+  '$quizzes.reset': void;
 }
 
 export type BusEventName = keyof BusEvents;
+/** The update events of the collections. */
+export type DataUpdatedEvent = Extract<BusEventName, `$data:${string}:updated`>;
+/** No payload for a void event; an optional one where the payload is open. */
+type Payload<T> = [T] extends [void] ? [] : undefined extends T ? [payload?: T] : [payload: T];
 type Handler<T> = (payload: T) => void;
 
 export class EventBus {
-  private handlers = new Map<string, Set<Handler<any>>>();
+  private handlers = new Map<BusEventName, Set<Handler<any>>>();
 
-  on<K extends BusEventName>(name: K, handler: Handler<BusEvents[K]>): () => void;
-  on(name: string, handler: Handler<unknown>): () => void;
-  on(name: string, handler: Handler<any>): () => void {
+  on<K extends BusEventName>(name: K, handler: Handler<BusEvents[K]>): () => void {
     let set = this.handlers.get(name);
     if (!set) this.handlers.set(name, (set = new Set()));
     set.add(handler);
@@ -50,19 +56,17 @@ export class EventBus {
     return off;
   }
 
-  off(name: string, handler: Handler<any>): void {
+  off<K extends BusEventName>(name: K, handler: Handler<BusEvents[K]>): void {
     this.handlers.get(name)?.delete(handler);
   }
 
-  emit<K extends BusEventName>(name: K, ...payload: BusEvents[K] extends void ? [] : [BusEvents[K]]): void;
-  emit(name: string, payload?: unknown): void;
-  emit(name: string, payload?: unknown): void {
+  emit<K extends BusEventName>(name: K, ...payload: Payload<BusEvents[K]>): void {
     const set = this.handlers.get(name);
     if (!set) return;
     // A handler that throws must not stop the others.
     for (const h of [...set]) {
       try {
-        h(payload);
+        h(payload[0]);
       } catch (e) {
         console.error('bus handler failed for', name, e);
       }
@@ -70,7 +74,7 @@ export class EventBus {
   }
 }
 
-/** The update event of one collection. */
-export function dataUpdatedEvent(verb: string): BusEventName {
-  return ('$data:' + verb + ':updated') as BusEventName;
+/** The update event of one collection (a collection of the settings: its verb is one of them). */
+export function dataUpdatedEvent(verb: string): DataUpdatedEvent {
+  return ('$data:' + verb + ':updated') as DataUpdatedEvent;
 }

@@ -1,5 +1,6 @@
 // Platform configuration applied once before the first screen: translations, allowed address schemes,
 // embeddable resources, chart and in-app browser defaults, the back text.
+// Layer: the kernel (src/core): imports only its own files, packages and the platform ports.
 import type { AppSettings } from './settings';
 import { BROWSER_DEFAULTS } from '../platform/browser';
 

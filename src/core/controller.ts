@@ -1,7 +1,8 @@
 // Base of every screen class: plain TypeScript state and operations, made reactive once at creation so
 // that later mutations (handlers, async completions) re-render the view. Use no #private fields here.
+// Layer: the kernel (src/core): imports only its own files, packages and the platform ports.
 import { markRaw, reactive } from 'vue';
-import type { Services } from './container';
+import type { Services } from './services';
 
 export abstract class Controller {
   protected readonly s: Services;

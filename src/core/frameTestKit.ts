@@ -10,11 +10,11 @@ import { createFetchHttp } from '../platform/node/http';
 import { createNodeSecureStorage } from '../platform/node/secureStorage';
 import { createNodeDevice } from '../platform/node/device';
 import { createNodeWebRoot } from '../platform/node/webRoot';
-import { createServices } from './container';
+import { createServices } from '../app/container';
 import { createSettings } from './settings';
-import { ScreenRegistry } from './screens';
+import { ScreenRegistry } from '../app/screens';
 import { LOOPBACK_TEST_IDENTITY, recordingLogger, type RecordingLogger } from './testing';
-import type { Services } from './container';
+import type { Services } from '../core/services';
 
 const made: string[] = [];
 

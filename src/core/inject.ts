@@ -1,6 +1,7 @@
 // Gives screens and components the service record built by the composition root.
+// Layer: the kernel (src/core): imports only its own files, packages and the platform ports.
 import { inject, type App, type InjectionKey } from 'vue';
-import type { Services } from './container';
+import type { Services } from './services';
 
 export const SERVICES_KEY: InjectionKey<Services> = Symbol('services');
 

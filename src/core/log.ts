@@ -1,4 +1,5 @@
 // Diagnostic log: English, free-form, silenced unless DEBUG.
+// Layer: the kernel (src/core): imports only its own files, packages and the platform ports.
 
 export interface Logger {
   log(...args: unknown[]): void;

@@ -1,5 +1,6 @@
 // The per-build settings record. Shipped defaults live here; each build supplies its identity
 // values (builds/<field>/settings.json) and its secrets (from the environment at build time).
+// Layer: the kernel (src/core): imports only its own files, packages and the platform ports.
 
 export interface MediaPreset {
   w: number;

@@ -1,6 +1,7 @@
 // Readers of back-office values: content may hold missing members, numbers written as text or values of
 // the wrong type, and none of it may break a screen. One copy for the whole app.
-import type { JsonRecord } from '../backend/types';
+/** A record read from JSON: any member may be absent or of any type. */
+export type JsonRecord = Record<string, any>;
 
 export function isRecord(v: unknown): v is JsonRecord {
   return !!v && typeof v === 'object' && !Array.isArray(v);

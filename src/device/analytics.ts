@@ -3,7 +3,7 @@
 // "Mon Compte" can change it. Nothing is tracked in desktop mode, nor where the platform has no tracker;
 // screens call it freely either way.
 import { reactive } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { AnalyticsPort, AnalyticsValue } from '../platform/analytics';
 
 /** Preference holding the student's answer: {granted, at}. A record, because `get` reads false as null. */
@@ -62,7 +62,7 @@ export class Analytics {
 
   /** The stored answer (read each time: a sign-out empties the preferences). */
   consent(): ConsentState {
-    const r = this.s.$userPrefs?.get(CONSENT_KEY) as Partial<ConsentRecord> | null;
+    const r = this.s.$userPrefs.get(CONSENT_KEY) as Partial<ConsentRecord> | null;
     let c: ConsentState;
     if (r && typeof r === 'object' && typeof r.granted === 'boolean') c = r.granted ? 'granted' : 'refused';
     else if (this.presetConsent === undefined) c = 'unknown';

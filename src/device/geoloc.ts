@@ -1,5 +1,5 @@
 // $geoloc: position readings (only when GEOLOC_ENABLED), great-circle distances and fences.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { GeolocationPort, GeoPosition } from '../platform/geolocation';
 
 /** Sphere radius used for distances, in metres. */

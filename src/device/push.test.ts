@@ -6,7 +6,7 @@ import {
   type RecordingLogger,
 } from '../platform/node/testKit';
 import { createTestDeviceServices, type TestDeviceServices } from '../platform/node/deviceServices';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { PushNotificationPayload } from '../platform/push';
 
 // The network is down for these tests: queued records stay in the queue where we can read them.
@@ -34,7 +34,7 @@ async function setup(settings: Record<string, unknown> = {}): Promise<Ctx> {
     '$notification_opens_item',
     '$notification_opens_category_slug',
     '$notification_opens_url',
-  ])
+  ] as const)
     s.$bus.on(name, (p) => events.push([name, p]));
   return { s, dev, log, events };
 }

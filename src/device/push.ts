@@ -1,17 +1,11 @@
 // $push: registers for push notifications, reports the token in the app-installation record,
 // acknowledges notifications and turns them into the three "open ..." events of the bus.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { PushNotificationPayload } from '../platform/push';
 import { isRecord } from '../core/values';
 
 /** How often the waits for the send queue and the device facts look again. */
 export const READY_CHECK_MS = 1000;
-
-/** The popups used here (the overlay service may not be installed, e.g. in tools). */
-interface Popups {
-  confirm?(message: string, opts: { title?: string; okText?: string; cancelText?: string }): Promise<boolean>;
-  alert?(message: string, title?: string): Promise<void>;
-}
 
 function nonEmptyText(v: unknown): v is string {
   return typeof v === 'string' && v !== '';
@@ -93,7 +87,7 @@ export class Push {
   whenQueueReady(): Promise<void> {
     return new Promise((resolve) => {
       const check = () => {
-        if (this.s.$sendQueue?.initIsDone === true && this.s.$utils?.initIsDone === true) resolve();
+        if (this.s.$sendQueue.initIsDone === true && this.s.$utils.initIsDone === true) resolve();
         else setTimeout(check, READY_CHECK_MS);
       };
       check();
@@ -154,13 +148,8 @@ export class Push {
 
   /** Asks before opening what a foreground notification points to. */
   async showConfirm(n: unknown): Promise<void> {
-    const overlay = this.s.$overlay as Popups | undefined;
-    if (typeof overlay?.confirm !== 'function') {
-      this.s.$log.warn('push: no overlay to ask with, notification ignored');
-      return;
-    }
     try {
-      const ok = await overlay.confirm(parseNotification(n).message, {
+      const ok = await this.s.$overlay.confirm(parseNotification(n).message, {
         title: this.s.$settings.APP_NAME,
         okText: 'Afficher',
         cancelText: 'Annuler',
@@ -174,11 +163,8 @@ export class Push {
 
   /** Shows a foreground notification; closing the popup dispatches it. */
   async showAlert(n: unknown): Promise<void> {
-    const overlay = this.s.$overlay as Popups | undefined;
     try {
-      if (typeof overlay?.alert === 'function')
-        await overlay.alert(parseNotification(n).message, this.s.$settings.APP_NAME);
-      else this.s.$log.warn('push: no overlay to show the notification');
+      await this.s.$overlay.alert(parseNotification(n).message, this.s.$settings.APP_NAME);
     } catch (e) {
       this.s.$log.error('push alert failed', e);
     }

@@ -1,9 +1,8 @@
 // Screen class of a content form (collection "forms"): fills the fields, queues the submission, and
 // remembers locally that the form was sent and what the user typed.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { JsonRecord } from '../backend/types';
 import { PostController, type PostControllerOptions } from '../content/PostController';
-import { analytics, overlay, shell } from './deps';
 import { toRaw } from 'vue';
 import {
   applyFacebook,
@@ -96,8 +95,7 @@ export class FormController extends PostController {
    * screen again): kept app-wide per form until it is sent.
    */
   private drafts(): Map<string, FormField[]> {
-    const app = this.s.$app as { formDrafts?: Map<string, FormField[]> };
-    return (app.formDrafts ??= new Map());
+    return this.s.$app.formDrafts;
   }
 
   private draft(): FormField[] {
@@ -162,7 +160,7 @@ export class FormController extends PostController {
     const record = buildSubmission(fields, {
       appinstallationId: isRecord(inst) && inst.id !== undefined ? inst.id : null,
       sponsorId: sponsorIdOf(item.sponsorId),
-      countries: this.s.$countryData,
+      countries: await this.s.$countryData.load(),
     });
     try {
       await this.s.$sendQueue.add({
@@ -187,11 +185,11 @@ export class FormController extends PostController {
     await prefs
       .set('formValues', rememberedValues(fields), true)
       .catch((e) => this.s.$log.warn('formValues save FAIL', e));
-    this.s.$progressions?.send(progressionFor(item.formType));
+    this.s.$progressions.send(progressionFor(item.formType));
   }
 
   private trackSubmitted(formType: unknown): void {
-    const a = analytics(this.s);
+    const a = this.s.$analytics;
     if (!a) return;
     if (formType === 'sponsor') {
       const name = this.sponsorName();
@@ -206,17 +204,17 @@ export class FormController extends PostController {
   /** "Plus d'infos" after a submission. */
   openExternalLink(): void {
     if (!this.externalLink) return;
-    analytics(this.s)?.trackEvent('Form', 'Link', this.gaTag, this.externalLink);
-    shell(this.s).openUrl?.(this.externalLink);
+    this.s.$analytics.trackEvent('Form', 'Link', this.gaTag, this.externalLink);
+    this.s.$shell.openUrl(this.externalLink);
   }
 
   /** The screen is left: a loaded form left unsubmitted counts as dismissed. */
   onLeave(): void {
     if (this.submitted || !this.data) return;
-    const a = analytics(this.s);
+    const a = this.s.$analytics;
     const name = this.sponsorName();
-    a?.trackEvent('Form', 'Dismiss', '/SponsorForm/' + name);
-    a?.trackEvent('Sponsor Form', 'Dismiss', '/Post/' + name);
+    a.trackEvent('Form', 'Dismiss', '/SponsorForm/' + name);
+    a.trackEvent('Sponsor Form', 'Dismiss', '/Post/' + name);
   }
 
   /** The holder's close operation; the screen itself has none. */
@@ -268,15 +266,15 @@ export class RegistrationFormController extends FormController {
   /** Shows the window (nothing in the app does so by itself). */
   show(): void {
     if (this.handle || !this.data) return;
-    this.handle = overlay(this.s).openModal(REGISTRATION_MODAL, { ctrl: this }, { closable: false });
+    this.handle = this.s.$overlay.openModal(REGISTRATION_MODAL, { ctrl: this }, { closable: false });
   }
 
   /** "Passer". */
   override close(): void {
     if (!this.submitted && this.data) {
-      const a = analytics(this.s);
-      a?.trackEvent('Form', 'Dismiss', '/RegistrationForm');
-      a?.trackEvent('Registration Form', 'Dismiss', '/RegistrationForm');
+      const a = this.s.$analytics;
+      a.trackEvent('Form', 'Dismiss', '/RegistrationForm');
+      a.trackEvent('Registration Form', 'Dismiss', '/RegistrationForm');
     }
     this.hide();
   }

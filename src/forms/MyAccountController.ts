@@ -1,9 +1,9 @@
 // Screen class of "Mon Compte": the profile the back end holds, editing through the profiling steps,
 // sign-out, and the student's data (a copy, the deletion of the account).
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ApiResponse, JsonRecord } from '../backend/types';
 import { mustSignInAgain } from '../backend/quorRequest';
-import { ERROR_TITLE, GENERIC_ERROR, overlay } from './deps';
+import { ERROR_TITLE, GENERIC_ERROR } from './errors';
 import { ProfilingController } from './ProfilingController';
 import type { FormField, OptionRecord } from './types';
 import { isRecord, text } from '../core/values';
@@ -71,7 +71,7 @@ export class MyAccountController extends ProfilingController {
 
   /** Each time the screen is about to be shown. */
   async loadProfile(retried = false): Promise<void> {
-    const o = overlay(this.s);
+    const o = this.s.$overlay;
     o.showLoading('Chargement des données...');
     let res: ApiResponse;
     try {
@@ -102,7 +102,7 @@ export class MyAccountController extends ProfilingController {
   }
 
   async updateProfile(): Promise<void> {
-    const ok = await overlay(this.s).confirm(
+    const ok = await this.s.$overlay.confirm(
       "La modification de tes informations nécessite une connexion internet pour mettre à jours tes contenus. Assure toi d'avoir une connexion suffisante avant de continuer.",
       { title: 'Attention', okText: 'OK', cancelText: 'Annuler' },
     );
@@ -139,7 +139,7 @@ export class MyAccountController extends ProfilingController {
   }
 
   async logout(): Promise<void> {
-    const o = overlay(this.s);
+    const o = this.s.$overlay;
     const ok = await o.confirm('Es-tu sûr de vouloir te déconnecter ?', {
       title: 'Attention',
       okText: 'Oui',
@@ -160,7 +160,7 @@ export class MyAccountController extends ProfilingController {
       // Screens kept in the view cache hold the signed-out member's fields and values: a new sign-in
       // in this run gets them fresh, as on a first launch. Emptied once the welcome screen is on, so
       // that the screens left are not built again for nothing.
-      this.s.$stateHandler?.clearCacheAfterNextScreen?.();
+      this.s.$stateHandler.clearCacheAfterNextScreen();
       this.s.$nav.go('profiling.intro', {}, { root: true });
     } finally {
       this.busy = false;
@@ -183,7 +183,7 @@ export class MyAccountController extends ProfilingController {
     const copy = buildDataCopy(this.s);
     const share = this.s.$adapters.share;
     if (!share?.shareFile) {
-      await overlay(this.s).alert("Cet appareil ne permet pas d'enregistrer la copie.", ERROR_TITLE);
+      await this.s.$overlay.alert("Cet appareil ne permet pas d'enregistrer la copie.", ERROR_TITLE);
       return;
     }
     try {

@@ -1,11 +1,11 @@
 // Screen class of the sign-in flow (welcome, sign-up, log-in, lost password) and of the profiling steps.
 // One instance per screen; the state that must outlive a screen lives in $profiling and the preferences.
 import { Controller } from '../core/controller';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ApiResponse, JsonRecord } from '../backend/types';
 import { mustSignInAgain, type ExecOptions } from '../backend/quorRequest';
 import { cleanCopy } from '../backend/json';
-import { analytics, ERROR_TITLE, GENERIC_ERROR, overlay } from './deps';
+import { ERROR_TITLE, GENERIC_ERROR } from './errors';
 import { getValidations } from './profilingFieldsHelper';
 import type { ProfilingRecord, ProfilingStep, ProfilingValues } from './profilingSession';
 import type { FormField, OptionRecord } from './types';
@@ -85,7 +85,7 @@ export class ProfilingController extends Controller {
       '/profiling/signup-choices': 'Sign Up',
       '/profiling/login-choices': 'Login',
     };
-    if (views[path]) analytics(this.s)?.trackView(views[path]);
+    if (views[path]) this.s.$analytics.trackView(views[path]);
   }
 
   protected get session(): ProfilingValues {
@@ -184,7 +184,7 @@ export class ProfilingController extends Controller {
     const step = this.schema()[n - 1];
     this.showNextButton = false;
     this.showSubmitButton = false;
-    const helper = this.s.$profilingFieldsHepler;
+    const helper = this.s.$profilingFieldsHepler.require();
     const fields = helper.checkFieldsDisplayIf(isRecord(step) ? step.fields : []);
     const total = this.schema().length;
     let hasField = false;
@@ -210,7 +210,7 @@ export class ProfilingController extends Controller {
   private showStep(n: number): void {
     const step = this.step;
     if (!step) return;
-    analytics(this.s)?.trackView(VIEW_PREFIX + n + ' : ' + String(step.name ?? ''));
+    this.s.$analytics.trackView(VIEW_PREFIX + n + ' : ' + String(step.name ?? ''));
     const answers = this.answers();
     for (const f of this.displayFields) {
       if (f.$$validation?.required) f.required = true;
@@ -313,7 +313,7 @@ export class ProfilingController extends Controller {
       return;
     }
     const params = { verb: item.$$verb, id: item.id };
-    if (!this.s.$history?.backTo?.('app.base', params)) this.s.$nav.go('app.base', params);
+    if (!this.s.$history.backTo('app.base', params)) this.s.$nav.go('app.base', params);
   }
 
   /** The body of the profiling answers sent to the back end. */
@@ -338,7 +338,7 @@ export class ProfilingController extends Controller {
     }
     const profiling = this.session.appProfiling ?? {};
     const hidden = Array.isArray(profiling.hiddenFields) ? profiling.hiddenFields : [];
-    for (const f of this.s.$profilingFieldsHepler.checkFieldsDisplayIf(hidden)) {
+    for (const f of this.s.$profilingFieldsHepler.require().checkFieldsDisplayIf(hidden)) {
       if (!Array.isArray(f.values) || typeof f.name !== 'string') continue;
       const values = f.values as { value?: unknown }[];
       if (f.name === 'wishedDomain')
@@ -359,7 +359,7 @@ export class ProfilingController extends Controller {
     if (!validateForm(this.displayFields)) return;
     this.keepTypedValues();
     this.saveAnswers();
-    const o = overlay(this.s);
+    const o = this.s.$overlay;
     this.busy = true;
     o.showLoading();
     try {
@@ -375,9 +375,9 @@ export class ProfilingController extends Controller {
       this.session.profileVersion = (this.session.profileVersion ?? 0) + 1;
       if (this.session.fromMyAccount) {
         this.session.fromMyAccount = false;
-        const a = analytics(this.s, true);
-        a?.trackView(VIEW_PREFIX + 'personnalInfoStep');
-        a?.trackEvent('SponsorfForm', 'profilingSubmitted', 'personnalInfoStep');
+        const a = this.s.$analytics;
+        a.trackView(VIEW_PREFIX + 'personnalInfoStep');
+        a.trackEvent('SponsorfForm', 'profilingSubmitted', 'personnalInfoStep');
         this.openMyAccount();
       } else {
         await this.s.$app.goApp();
@@ -407,7 +407,7 @@ export class ProfilingController extends Controller {
   }
 
   private async failStep(): Promise<void> {
-    const o = overlay(this.s);
+    const o = this.s.$overlay;
     o.hideLoading();
     await o.alert(GENERIC_ERROR, ERROR_TITLE);
     this.s.$nav.go('profiling.step', { stepLevel: 0 });
@@ -436,8 +436,8 @@ export class ProfilingController extends Controller {
       this.s.$log.warn('signup-form FAIL', (err as ApiResponse | undefined)?.status);
       return;
     }
-    overlay(this.s).hideLoading();
-    const helper = this.s.$profilingFieldsHepler;
+    this.s.$overlay.hideLoading();
+    const helper = this.s.$profilingFieldsHepler.require();
     const fields = helper.checkFieldsDisplayIf(Array.isArray(res.data) ? res.data : []);
     for (const f of fields) {
       f.$$validation = getValidations(f.validation);
@@ -469,7 +469,7 @@ export class ProfilingController extends Controller {
    * differs per screen.
    */
   private async signInThrough(options: ExecOptions): Promise<void> {
-    const o = overlay(this.s);
+    const o = this.s.$overlay;
     o.showLoading();
     try {
       const res = await this.s.$quorRequest.exec(options, true, true);
@@ -485,7 +485,7 @@ export class ProfilingController extends Controller {
     return this.guarded(async () => {
       const body: JsonRecord = {};
       for (const f of this.signupFields) if (typeof f.name === 'string' && f.name) body[f.name] = f.userValue;
-      const o = overlay(this.s);
+      const o = this.s.$overlay;
       try {
         await this.signInThrough({ method: 'POST', endpoint: this.s.$settings.REGISTRATION, data: body });
       } catch (err) {
@@ -536,7 +536,7 @@ export class ProfilingController extends Controller {
     return this.guarded(async () => {
       this.globalError = '';
       const field = this.lostMdpFields[0];
-      const o = overlay(this.s);
+      const o = this.s.$overlay;
       try {
         o.showLoading();
         await this.s.$quorRequest.exec(
@@ -569,7 +569,7 @@ export class ProfilingController extends Controller {
   private social(provider: 'facebook' | 'google'): Promise<void> {
     if (this.s.$settings.DEBUG_BROWSER) return Promise.resolve();
     return this.guarded(async () => {
-      const o = overlay(this.s);
+      const o = this.s.$overlay;
       const port = this.s.$adapters.socialLogin;
       let token: string | undefined;
       try {
@@ -637,7 +637,7 @@ export class ProfilingController extends Controller {
     const profiling = await this.fetchProfiling();
     if (!profiling.id) {
       this.s.$log.warn('registration profiling without id');
-      overlay(this.s).hideLoading();
+      this.s.$overlay.hideLoading();
       return;
     }
     const res = await this.s.$quorRequest.exec({
@@ -650,7 +650,7 @@ export class ProfilingController extends Controller {
       await this.s.$userPrefs
         .set('progressionProfiling', { state: true }, true)
         .catch((e) => this.s.$log.warn('progressionProfiling save FAIL', e));
-    overlay(this.s).hideLoading();
+    this.s.$overlay.hideLoading();
     if (done) await this.s.$app.goApp();
     else this.s.$nav.go('profiling.step', { stepLevel: 0 });
   }

@@ -1,9 +1,8 @@
 // Screen class of a sponsor form, as a screen (route "app.sponsorforms") or inside the ads' window.
 import { Controller } from '../core/controller';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ApiResponse, JsonRecord } from '../backend/types';
 import { cleanCopy } from '../backend/json';
-import { history, overlay } from './deps';
 import type { FormField } from './types';
 import { validateForm } from './validateForm';
 import { isRecord, text } from '../core/values';
@@ -68,7 +67,7 @@ export class SponsorFormController extends Controller {
     if (!validateForm(this.fields)) return;
     const source = this.source() ?? {};
     const type = text(source.$$type) || text(source.type);
-    const o = overlay(this.s);
+    const o = this.s.$overlay;
     this.busy = true;
     o.showLoading('...');
     try {
@@ -99,6 +98,6 @@ export class SponsorFormController extends Controller {
     }
     this.busy = false;
     if (this.close) this.close();
-    else history(this.s)?.back();
+    else this.s.$history.back();
   }
 }

@@ -1,9 +1,9 @@
 // "Supprimer mon compte": the back office deletes the member first; only its confirmation erases what this
 // phone holds, so that a deletion that did not happen never leaves the student signed out with nothing.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import { isRecord, text } from '../core/values';
 import { isRefusal, isSuccess, mustSignInAgain } from '../backend/quorRequest';
-import { ERROR_TITLE, GENERIC_ERROR, overlay } from './deps';
+import { ERROR_TITLE, GENERIC_ERROR } from './errors';
 import { eraseStudentData } from './eraseStudentData';
 
 /** The member's own resource at the back office: the id is appended. */
@@ -31,7 +31,7 @@ function memberId(s: Services): string {
 
 /** Asks, then deletes; nothing is erased unless the back office answered that the member is deleted. */
 export async function deleteAccount(s: Services): Promise<DeletionOutcome> {
-  const o = overlay(s);
+  const o = s.$overlay;
   const ok = await o.confirm(DELETE_CONFIRM_TEXT, {
     title: DELETE_CONFIRM_TITLE,
     okText: DELETE_CONFIRM_OK,
@@ -52,7 +52,7 @@ export async function deleteAccount(s: Services): Promise<DeletionOutcome> {
 }
 
 async function requestDeletion(s: Services, renewed = false): Promise<DeletionOutcome> {
-  const o = overlay(s);
+  const o = s.$overlay;
   const id = memberId(s);
   if (!id || !s.$quorRequest.isSignedIn()) {
     s.$nav.go('profiling.intro');

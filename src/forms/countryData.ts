@@ -1,6 +1,6 @@
 // $countryData: the country, department and postal-code tables and their lookups. No state, no request;
 // every call returns fresh rows so that callers may decorate them.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import {
   COUNTRIES,
   DEPARTMENTS,

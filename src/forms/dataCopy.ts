@@ -1,7 +1,7 @@
 // "Télécharger mes données": a readable copy of what this phone holds about the student, built from the
 // preferences and the send queue alone, so that it works offline. Secrets never reach it: the member
 // tokens and the key are left out by name, and any text equal to one of them is dropped wherever it sits.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import { isRecord, text } from '../core/values';
 import { toJson } from '../backend/json';
 import { RESULTS_KEY } from '../quiz/careerTest';

@@ -1,7 +1,7 @@
 // Everything this app holds for the student, erased once the back office has deleted the account. Each
 // step runs even when one before it failed: the account is already gone, so whatever can go must go.
 // The shipped and downloaded content stays (it belongs to no one).
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 
 /** What is erased, in order; the names are those of the log lines and the tests. */
 export const ERASED = [

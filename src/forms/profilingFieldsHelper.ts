@@ -1,6 +1,6 @@
 // $profilingFieldsHepler: derived validation and display conditions of profiling fields and options.
 // Display conditions read the profiling answers as they stand at the time of the call.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { DerivedValidation, DisplayCondition, FormField, OptionRecord, ValidationEntry } from './types';
 import { isRecord } from '../core/values';
 
@@ -56,8 +56,7 @@ export class ProfilingFieldsHepler {
   constructor(private readonly s: Services) {}
 
   private answers(): Record<string, any> {
-    const p = this.s.$profiling as { answers?: () => Record<string, any> } | undefined;
-    return p && typeof p.answers === 'function' ? p.answers() : {};
+    return this.s.$profiling.answers();
   }
 
   getValidations(list: unknown): DerivedValidation {

@@ -1,7 +1,7 @@
 // $profiling: the app-wide values of the sign-in and profiling flow. Screens of the flow are rebuilt on
 // each visit, so what must outlive one screen (answers, step levels, the answer-name stack) lives here.
 import { reactive } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { FormField } from './types';
 
 export interface ProfilingStep {

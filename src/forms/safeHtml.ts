@@ -2,7 +2,7 @@
 // for articles, so no script, no outside frame and nothing that covers the screen gets in; its links
 // follow the article rules.
 import { ref, watch, type Ref } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import { safeUrl } from '../core/config';
 
 /** The sanitised HTML of `source`, empty while the sanitiser loads (raw HTML is never shown). */

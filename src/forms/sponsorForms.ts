@@ -1,6 +1,6 @@
 // $sponsorForms: sponsor forms are not synchronised content; each is fetched when opened, and whether
 // the member already sent it is asked from the back end.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ApiResponse } from '../backend/types';
 
 export class SponsorForms {

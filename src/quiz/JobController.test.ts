@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import { removeTempDirs } from '../platform/node/testKit';
 import { JobController, JobQuizController, JobResultatController } from './JobController';

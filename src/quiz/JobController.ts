@@ -3,7 +3,7 @@
 // the job's profile ("templates/job.actions-resultat"). Their state is the test's record in the map
 // "resultsQuizzes"; every write merges into it so that no other record or field is lost.
 import { markRaw } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import { PostController, type PostControllerOptions } from '../content/PostController';
 import {
@@ -126,12 +126,12 @@ export class JobController extends PostController {
       this.s.$history.back();
       return;
     }
-    this.s.$shell.navigate('app.actions', JOBS, jobId, action, false, true);
+    this.s.$shell.navigate('app.actions', { verb: JOBS, id: jobId, action });
   }
 
   openJob(job: ContentItem): void {
     const id = text(job?.id);
-    if (id) this.s.$shell.navigate('app.base', text(job.$$verb) || JOBS, id, false, false, true);
+    if (id) this.s.$shell.navigate('app.base', { verb: text(job.$$verb) || JOBS, id });
   }
 
   /** A tap in the content area closes the information panel (and says so to analytics). */

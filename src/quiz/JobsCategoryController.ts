@@ -2,7 +2,7 @@
 // under the list headers the back office publishes; the tests list shows, per job with a test, whether
 // the test is to take, to resume, or done (with its stars).
 import { markRaw } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import type { PostControllerOptions } from '../content/PostController';
 import { CategoryController, CategoryDashboardController, childLabel } from '../content/CategoryController';
@@ -132,8 +132,8 @@ export class TestsJobsCategoryController extends CategoryController {
     if (row.kind !== 'job') return;
     const id = text(row.item.id);
     if (!id) return;
-    if (row.hasTest) this.s.$shell.navigate('app.actions', 'jobs', id, row.quizOrResult, false, true);
-    else this.s.$shell.navigate('app.base', 'jobs', id, false, false, true);
+    if (row.hasTest) this.s.$shell.navigate('app.actions', { verb: 'jobs', id, action: row.quizOrResult });
+    else this.s.$shell.navigate('app.base', { verb: 'jobs', id });
   }
 }
 

@@ -3,7 +3,7 @@
 // stored record ("quizData" + id), which the screen works on directly, so leaving and coming back (or a
 // restart) resumes where the student was. Each answered question is reported as two progressions.
 import { toRaw } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import { PostController, type PostControllerOptions } from '../content/PostController';
 import {

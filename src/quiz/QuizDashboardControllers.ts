@@ -6,7 +6,7 @@ import { markRaw } from 'vue';
 import { getISOWeek, getISOWeekYear } from 'date-fns';
 import { tz } from '@date-fns/tz';
 import { PARIS } from '../content/events/dates';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import type { PostControllerOptions } from '../content/PostController';
 import { CategoryController, childLabel } from '../content/CategoryController';
@@ -139,7 +139,7 @@ export abstract class QuizCardController extends CategoryController {
 
   /** Opens the chosen quiz's screen. */
   next(): void {
-    if (this.chosen?.id) this.s.$shell.navigate('app.base', 'quizzes', this.chosen.id, false, false, true);
+    if (this.chosen?.id) this.s.$shell.navigate('app.base', { verb: 'quizzes', id: this.chosen.id });
   }
 
   /**
@@ -304,7 +304,8 @@ export class TestMetierCategoryDashboardController extends CategoryController {
   /** "Continue le test": the job's test screen. */
   continue(): void {
     this.settle.flush();
-    if (this.job?.id) this.s.$shell.navigate('app.actions', 'jobs', this.job.id, 'quiz', false, true);
+    if (this.job?.id)
+      this.s.$shell.navigate('app.actions', { verb: 'jobs', id: this.job.id, action: 'quiz' });
   }
 
   override destroy(): void {

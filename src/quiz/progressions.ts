@@ -1,7 +1,7 @@
 // $progressions: what the student did with a piece of content, sent through the send queue. Facts already
 // queued are remembered under the preference `progressions` so that a repeated visit reports nothing new;
 // question answers, and records that name no content (a form's submission), are always sent.
-import type { Services } from '../core/container';
+import type { BackendServices } from '../app/backendContainer';
 import type { JsonRecord, ProgressionRecord } from '../backend/types';
 import { isRecord } from '../core/values';
 
@@ -25,7 +25,7 @@ export class Progressions {
   /** Facts queued whose remembering is not done yet. */
   private readonly pending = new Set<JsonRecord>();
 
-  constructor(private readonly s: Services) {}
+  constructor(private readonly s: BackendServices) {}
 
   private queued(): unknown[] {
     const stored = this.s.$userPrefs.get('progressions');

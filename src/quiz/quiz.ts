@@ -1,11 +1,11 @@
 // $quiz: the rules of the quiz state records ("quizData" + quiz id) shared by the quiz screen and the
 // dashboard cards: when a stored record no longer matches its quiz, the score of answered questions, and
 // the reset of every quiz. Part of the first screen's code: the rest of the engine is in engine.ts.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import { isRecord, num, records, text } from '../core/values';
 
 export const QUIZ_STATE_PREFIX = 'quizData';
-export const QUIZZES_RESET_EVENT = '$quizzes.reset';
+export const QUIZZES_RESET_EVENT = '$quizzes.reset' as const;
 
 export interface QuizChoice {
   content?: unknown;

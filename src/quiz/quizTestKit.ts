@@ -1,7 +1,7 @@
 // Shared set-up of the quiz and career-test tests: a container on real files in a temporary directory,
 // content put into the store, the analytics recorded and the progressions handed over noted down.
 import { vi } from 'vitest';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem, ProgressionRecord } from '../backend/types';
 import { createTestServices, makeTempDir } from '../platform/node/testKit';
 import { RecordingAnalytics } from '../platform/node/analytics';

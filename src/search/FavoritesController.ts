@@ -3,8 +3,8 @@
 // and can only be taken off.
 import { markRaw } from 'vue';
 import { Controller } from '../core/controller';
-import type { Services } from '../core/container';
-import { enterPlainScreen } from './useScreen';
+import type { Services } from '../core/services';
+import { enterPlainScreen } from '../content/useScreen';
 import { dataUpdatedEvent } from '../core/bus';
 import { FAVORITES_INFO_KEY, type FavoriteInfo } from '../shell/favorites';
 import { groupFavorites, readFavorites, type FavoriteEntry, type FavoriteGroup } from './favoritesList';
@@ -52,7 +52,7 @@ export class FavoritesController extends Controller {
       this.s.$shell.openUrl(entry.item.externalLink);
       return;
     }
-    this.s.$shell.navigate('app.base', entry.verb, entry.id, false, false, true);
+    this.s.$shell.navigate('app.base', { verb: entry.verb, id: entry.id });
   }
 
   private storedInfo(entry: FavoriteEntry): FavoriteInfo | null {
@@ -90,7 +90,7 @@ export class FavoritesController extends Controller {
 
   /** The link to the search from the empty list. */
   openSearch(): void {
-    this.s.$shell.navigate('app.search', undefined, undefined, false, false, true);
+    this.s.$shell.navigate('app.search');
   }
 
   override destroy(): void {

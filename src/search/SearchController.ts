@@ -3,10 +3,10 @@
 // plain text (titles and excerpts of content are reduced to text, never drawn as markup).
 import { markRaw } from 'vue';
 import { Controller } from '../core/controller';
-import type { Services } from '../core/container';
-import { enterPlainScreen } from './useScreen';
+import type { Services } from '../core/services';
+import { enterPlainScreen } from '../content/useScreen';
 import type { ContentItem } from '../backend/types';
-import { searchEngine, type SearchEngine } from './searchEngine';
+import type { SearchEngine } from './searchEngine';
 import { queryTerms, type SearchGroup, type SearchHit } from './searchIndex';
 import { foldText, htmlToText, normalizeQuery } from './text';
 import { forgetSearches, readLastSearches, rememberSearch } from './lastSearches';
@@ -56,7 +56,8 @@ export class SearchController extends Controller {
 
   constructor(services: Services) {
     super(services);
-    this.engine = markRaw(searchEngine(this.s));
+    // The screen's prerequisite built it.
+    this.engine = markRaw(this.s.$search.require());
     this.lastSearches = readLastSearches(this.s);
     // A screen built again (content refresh) finds what was being typed.
     this.query = this.engine.draft;
@@ -182,7 +183,7 @@ export class SearchController extends Controller {
       this.s.$shell.openUrl(hit.item.externalLink);
       return;
     }
-    this.s.$shell.navigate('app.base', hit.verb, text(hit.id), false, false, true);
+    this.s.$shell.navigate('app.base', { verb: hit.verb, id: text(hit.id) });
   }
 
   /** After a failed build: try again. */

@@ -1,7 +1,7 @@
 // The favourites as "Mes favoris" lists them: read from the preference `favorites` (only entries exactly
 // true), dated by `favoritesInfo` when the heart was tapped since dates are kept, grouped by kind and
 // newest first. Whatever the stored records hold, a malformed one is skipped, never shown broken.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import { singularOf } from '../backend/data';
 import { FAVORITES_INFO_KEY } from '../shell/favorites';

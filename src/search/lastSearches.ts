@@ -1,6 +1,6 @@
 // The last searches, newest first, in the preference `lastSearches` (a list of texts). Whatever the file
 // holds, only texts come back; a search typed again moves to the top instead of showing twice.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import { foldText, normalizeQuery } from './text';
 
 export const LAST_SEARCHES_KEY = 'lastSearches';

@@ -1,14 +1,13 @@
 // The search and "Mes favoris" screen classes on a real container over a temporary directory.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rm } from 'node:fs/promises';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import { dataUpdatedEvent } from '../core/bus';
 import { createTestServices, makeTempDir } from '../platform/node/testKit';
 import { RecordingBrowser } from '../platform/node/browser';
 import { SearchController } from './SearchController';
 import { FavoritesController } from './FavoritesController';
-import { searchEngine } from './searchEngine';
 import { LAST_SEARCHES_KEY, MAX_LAST_SEARCHES } from './lastSearches';
 import { UNAVAILABLE_TITLE } from './favoritesList';
 
@@ -64,18 +63,20 @@ beforeEach(async () => {
   s = createTestServices({ dir, adapt: (a) => ({ ...a, browser }) });
   await s.$userPrefs.init();
   await boot();
+  // What the search screen's prerequisite does before the screen is built.
+  await s.$search.load();
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  (s.$search as { destroy?: () => void } | undefined)?.destroy?.();
+  s.$search.get()?.destroy();
   await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 async function openSearch(): Promise<SearchController> {
   const ctrl = new SearchController(s);
   ctrl.enter();
-  await searchEngine(s).ensure();
+  await s.$search.require().ensure();
   return ctrl;
 }
 
@@ -86,7 +87,7 @@ describe('SearchController', () => {
     ctrl.query = 'developpeur';
     ctrl.run();
     expect(ctrl.status).toBe('preparing');
-    await searchEngine(s).ensure();
+    await s.$search.require().ensure();
     expect(ctrl.status).toBe('results');
     expect(ctrl.groups.map((g) => g.kind.label)).toEqual(['Métiers']);
     expect(ctrl.label(ctrl.groups[0].hits[0])).toBe('Développeur·se web');
@@ -151,7 +152,7 @@ describe('SearchController', () => {
 
   it('rebuilds only when a searched collection was replaced', async () => {
     const ctrl = await openSearch();
-    const engine = searchEngine(s);
+    const engine = s.$search.require();
     const built = engine.lastBuild;
     for (const verb of s.$settings.API_METHODS) s.$bus.emit(dataUpdatedEvent(verb));
     await new Promise((r) => setTimeout(r, 5));

@@ -3,7 +3,7 @@
 // rebuilt in the background after each content update that changed a searched collection; the previous
 // index answers until the new one is complete.
 import { markRaw, reactive } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import { dataUpdatedEvent } from '../core/bus';
 import { SEARCH_KINDS } from './kinds';
 import { SearchIndex, type BuildOptions, type BuildStats, type SearchGroup } from './searchIndex';
@@ -60,7 +60,7 @@ export class SearchEngine {
   }
 
   private lists(): unknown[] {
-    const all = this.s.$data.all as Record<string, unknown> | undefined;
+    const all = this.s.$data.all;
     return SEARCH_KINDS.map((k) => all?.[k.verb]);
   }
 
@@ -133,11 +133,7 @@ export class SearchEngine {
   }
 }
 
-/** The run's search engine, created on first use. */
-export function searchEngine(s: Services): SearchEngine {
-  const current = s.$search;
-  if (current instanceof SearchEngine) return current;
-  const engine = markRaw(new SearchEngine(s));
-  s.$search = engine;
-  return engine;
+/** The run's search engine (`$search`): the container builds it once, on first use. */
+export function createSearchEngine(s: Services): SearchEngine {
+  return markRaw(new SearchEngine(s));
 }

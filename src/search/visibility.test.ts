@@ -2,7 +2,7 @@
 // `getItemChildren`, for each level choice, so that the two cannot drift apart.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rm } from 'node:fs/promises';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import { createTestServices, makeTempDir } from '../platform/node/testKit';
 import { isVisibleToStudent, visibilityContext } from './visibility';

@@ -1,7 +1,7 @@
 // What the student may see of an item found outside a list: the content store's level and publication
 // rules for children, applied to one item. The store keeps them private to its child lists; this is the
 // same rule, and a test holds the two together (visibility.test.ts).
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import { isRecord } from '../core/values';
 

@@ -22,7 +22,7 @@ async function admin() {
 }
 
 /** Answers the next prompt with the given values (null: "Annuler"). */
-function answer(s: import('../core/container').Services, values: Record<string, string> | null) {
+function answer(s: import('../app/container').Services, values: Record<string, string> | null) {
   const seen: any[] = [];
   queueMicrotask(function tryAnswer() {
     const d = s.$overlay.state.dialogs[0];

@@ -1,7 +1,7 @@
 // Administration screen ("templates/admin"): refresh all content, or point the app at another back end.
 // The key is only ever held in a masked field; it is never logged.
 import { Controller } from '../core/controller';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 
 export interface AdminEntry {
   label: string;

@@ -1,7 +1,7 @@
 // The side menu screen ("templates/menu"): its rows, the level label, the admin row, and its rebuild when
 // the categories change.
 import { Controller } from '../core/controller';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { MenuEntry, MenuSubEntry } from './menu';
 
 export class MenuController extends Controller {
@@ -13,15 +13,15 @@ export class MenuController extends Controller {
   constructor(services: Services) {
     super(services);
     const s = this.s;
-    const ads = (s.$data.all as Record<string, unknown> | undefined)?.ads;
+    const ads = s.$data.all?.ads;
     if (!Array.isArray(ads) || ads.length === 0) s.$settings.SHOW_ADS = false;
     this.items = [...s.$menu.items];
-    void Promise.resolve(s.$userPrefs.ready?.())
+    void Promise.resolve(s.$userPrefs.ready())
       .then(() => this.updateLevelLabel())
       .catch(() => undefined);
     s.$shell.copyRateFlags();
     this.showAdmin = !!s.$settings.ADMIN_MENU;
-    const levels = s.$data.levels as Record<string, unknown> | undefined;
+    const levels = s.$data.levels;
     if (!s.$userPrefs.get('levelId') && !s.$settings.DEBUG && levels && Object.keys(levels).length > 0) {
       s.$shell.openModalChooseLevel();
     }
@@ -86,11 +86,16 @@ export class MenuController extends Controller {
       this.s.$shell.openUrl(item.externalLink);
       return;
     }
-    this.s.$shell.navigate('app.base', entry.verb, String(item.id ?? ''), false, true, false);
+    this.s.$shell.navigate('app.base', {
+      verb: entry.verb,
+      id: String(item.id ?? ''),
+      closeMenu: true,
+      animate: false,
+    });
   }
 
   openAdmin(): void {
-    this.s.$shell.navigate('app.admin', undefined, undefined, false, true, false);
+    this.s.$shell.navigate('app.admin', { closeMenu: true, animate: false });
   }
 
   override destroy(): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rm } from 'node:fs/promises';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import { createTestServices, makeTempDir } from '../platform/node/testKit';
 import { RecordingCalendar } from '../platform/node/calendar';
 import { RecordingAnalytics } from '../platform/node/analytics';
@@ -119,7 +119,7 @@ describe('addDeviceCalendar', () => {
   }
 
   it('asks, adds, thanks; the second time says it is already there', async () => {
-    const first = s.$calendar.addDeviceCalendar();
+    const first = (await s.$calendar.load()).addDeviceCalendar();
     expect(await answer(true)).toEqual({
       kind: 'confirm',
       title: 'Test App',
@@ -135,28 +135,28 @@ describe('addDeviceCalendar', () => {
       { category: 'Event', action: 'Add to calendar', label: '/salon', value: 'salon' },
     ]);
 
-    const second = s.$calendar.addDeviceCalendar(event);
+    const second = (await s.$calendar.load()).addDeviceCalendar(event);
     expect((await answer()).message).toBe('Cet événement a déjà été ajouté à ton calendrier.');
     await second;
     expect(calendar.entries).toHaveLength(1);
   });
 
   it('does nothing on "Non", and explains a refused access or a failed creation', async () => {
-    const no = s.$calendar.addDeviceCalendar();
+    const no = (await s.$calendar.load()).addDeviceCalendar();
     expect((await answer(false)).kind).toBe('confirm');
     await no;
     expect(calendar.entries).toHaveLength(0);
     expect(s.$overlay.state.dialogs).toHaveLength(0);
 
     calendar.failCreate = true;
-    const failed = s.$calendar.addDeviceCalendar();
+    const failed = (await s.$calendar.load()).addDeviceCalendar();
     await answer(true);
     expect((await answer()).message).toBe("Une erreur est survenue lors de l'ajout de l'événement.");
     await failed;
 
     calendar.denied = true;
     s.$overlay.showLoading();
-    const denied = s.$calendar.addDeviceCalendar();
+    const denied = (await s.$calendar.load()).addDeviceCalendar();
     expect((await answer()).message).toBe(
       'Tu dois autoriser Test App à utiliser ton calendrier. (Configurable dans les réglages de ton smartphone)',
     );
@@ -166,9 +166,9 @@ describe('addDeviceCalendar', () => {
 
   it('says "added" only for an entry the calendar made: a downloaded .ics file is only offered', async () => {
     calendar.create = async () => 'offered';
-    const offered = s.$calendar.addDeviceCalendar();
+    const offered = (await s.$calendar.load()).addDeviceCalendar();
     // A second tap while the first offer is open does nothing.
-    await s.$calendar.addDeviceCalendar();
+    await (await s.$calendar.load()).addDeviceCalendar();
     await answer(true);
     expect((await answer()).message).toBe(OFFERED_MESSAGE);
     await offered;

@@ -2,7 +2,7 @@
 // says whether it exists, then the user confirms. Every popup here is titled with the app's name. The
 // success message is shown only for an entry the calendar actually made; a browser, which can only offer
 // an .ics file, says so instead.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import { CalendarAccessError, type CalendarAddResult, type CalendarEntry } from '../platform/calendar';
 import { excerptText } from '../content/transform';
@@ -95,7 +95,7 @@ export class DeviceCalendar {
   private async offer(event?: ContentItem | null): Promise<void> {
     const st = this.s.$settings;
     if (st.DEBUG_BROWSER) return;
-    const item = (event ?? this.s.$app.currentItem) as ContentItem | false | undefined;
+    const item = event ?? this.s.$app.currentItem;
     if (!isRecord(item)) return;
     const entry = buildCalendarEntry(item);
     const port = this.s.$adapters.calendar;
@@ -138,8 +138,8 @@ export class DeviceCalendar {
       await this.alert(OFFERED_MESSAGE);
       return;
     }
-    const current = this.s.$app.currentItem as ContentItem | false | undefined;
-    this.s.$analytics?.trackEvent(
+    const current = this.s.$app.currentItem;
+    this.s.$analytics.trackEvent(
       'Event',
       'Add to calendar',
       this.s.$shell.defineTagFoGA(current || undefined),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { rm } from 'node:fs/promises';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import { createTestServices, makeTempDir } from '../platform/node/testKit';
 import { RecordingAnalytics } from '../platform/node/analytics';
 import { RecordingShare } from '../platform/node/share';

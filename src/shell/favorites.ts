@@ -2,7 +2,7 @@
 // collection -> item id -> boolean; only an entry that is exactly true is a favourite. Beside it,
 // `favoritesInfo` keeps when each one was marked and its title then ("Mes favoris" sorts and names them).
 import { reactive } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem, JsonRecord } from '../backend/types';
 import { isRecord } from '../core/values';
 
@@ -47,7 +47,7 @@ export class Favorites {
       key,
       now ? { at: Date.now(), title: item && typeof item.title === 'string' ? item.title : '' } : null,
     );
-    this.s.$analytics?.trackEvent(
+    this.s.$analytics.trackEvent(
       'Fav',
       now ? 'favorite' : 'unfavorite',
       this.s.$shell.defineTagFoGA(item || undefined),

@@ -4,9 +4,9 @@ import { createApp, defineComponent, h, nextTick, type App as VueApp } from 'vue
 import App from '../App.vue';
 import { provideServices } from '../core/inject';
 import { flush, frameServices, IDS, removeFrameDirs, until } from '../core/frameTestKit';
-import { ScreenRegistry } from '../core/screens';
+import { ScreenRegistry } from '../app/screens';
 import VynScreen from './VynScreen.vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 
 afterAll(removeFrameDirs);
 
@@ -40,6 +40,7 @@ afterEach(() => {
 
 async function mountFrame(settings: Record<string, unknown> = {}): Promise<Services> {
   const { s } = await frameServices({ settings, offline: true });
+  const prerequisite = s.$screens.prerequisite;
   s.$screens = new ScreenRegistry({
     'templates/category': async () => ({ default: stub('category') }),
     'templates/post': async () => ({ default: stub('post') }),
@@ -51,6 +52,8 @@ async function mountFrame(settings: Record<string, unknown> = {}): Promise<Servi
     'templates/search': () => import('../templates/search.vue'),
     'templates/favorites': () => import('../templates/favorites.vue'),
   });
+  // What the screens need loaded first (the search index), as the container's own registry has it.
+  s.$screens.prerequisite = prerequisite;
   await s.$fileSystem.initCachedData();
   await s.$userPrefs.init();
   await s.$userPrefs.set('levelId', 'none', false);
@@ -135,7 +138,7 @@ describe('the shell', () => {
 
   it('a child opened from a screen gets a back button labelled with the previous title; the menu is disabled', async () => {
     const s = await mountFrame();
-    s.$shell.navigate('app.base', 'posts', IDS.post);
+    s.$shell.navigate('app.base', { verb: 'posts', id: IDS.post });
     await settle(() => text('.stub').includes('post:' + IDS.post));
     expect(text('.vyn-screen__back').at(-1)).toBe('Accueil');
     expect(s.$shell.state.menuEnabled).toBe(false);

@@ -1,7 +1,7 @@
 // Levels ($levels): the level chooser modal, the user's choice (`levelId`) and the level label of the menu.
 // Lists follow the choice through "$data:level:updated".
 import { reactive } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import type { ModalHandle } from './overlay';
 
@@ -76,8 +76,8 @@ export class Levels {
   openModalChooseLevel(): void {
     if (!this.s.$data.levels) return;
     if (this.modal) return;
-    const item = this.s.$app.currentItem as ContentItem | false | undefined;
-    this.s.$analytics?.trackEvent(
+    const item = this.s.$app.currentItem;
+    this.s.$analytics.trackEvent(
       'Level',
       'Change',
       'ChooseLevel',
@@ -106,7 +106,7 @@ export class Levels {
   async chooseLevel(id: unknown): Promise<void> {
     if (typeof id !== 'string' || !id) return;
     const level = this.s.$data.getItemByVerbAndId('categories', id);
-    this.s.$analytics?.trackEvent(
+    this.s.$analytics.trackEvent(
       'Level',
       'select',
       'chooseLevel',

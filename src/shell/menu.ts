@@ -1,5 +1,5 @@
 // The menu model ($menu): the children of the "menu" category, resolved into ordered entries.
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import { pluralOf } from '../backend/data';
 
@@ -44,7 +44,7 @@ export class MenuModel {
     const r = ref as MenuRef;
     if (!r.type) return null;
     const verb = verbOfType(r.type);
-    const all = this.s.$data.all as Record<string, unknown> | undefined;
+    const all = this.s.$data.all;
     if (!all || !Array.isArray(all[verb])) return null;
     const item = this.s.$data.getItemByVerbAndId(verb, r.id as string);
     if (!item || typeof item !== 'object') return null;
@@ -54,7 +54,7 @@ export class MenuModel {
   /** Rebuilds `items`; fails when the menu ends up empty. */
   getMenuItems(): Promise<void> {
     this.items = [];
-    const cats = (this.s.$data.all as Record<string, unknown> | undefined)?.categories;
+    const cats = this.s.$data.all?.categories;
     const menu = Array.isArray(cats)
       ? (cats as ContentItem[]).find((c) => c && c.type === 'menu')
       : undefined;

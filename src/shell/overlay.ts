@@ -1,7 +1,7 @@
 // Popups (alert, confirm, prompt), the loading overlay, modals sliding up and popovers: one queue of
 // requests that the host component (OverlayHost.vue) draws. Callers get promises.
 import { inject, markRaw, reactive, type InjectionKey } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 
 export interface PromptField {
   name: string;

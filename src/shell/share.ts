@@ -1,7 +1,6 @@
 // Sharing the app ($share): the build's message and subject, with its deep link or the store page of
 // the device's platform.
-import type { Services } from '../core/container';
-import type { ContentItem } from '../backend/types';
+import type { Services } from '../core/services';
 
 export const APP_STORE_HOST = 'https://apps.apple.com';
 export const PLAY_STORE_HOST = 'https://play.google.com';
@@ -34,8 +33,8 @@ export class ShareService {
   async onClickShare(): Promise<void> {
     const st = this.s.$settings;
     if (st.DEBUG_BROWSER) return;
-    const item = this.s.$app.currentItem as ContentItem | false | undefined;
-    this.s.$analytics?.trackEvent(
+    const item = this.s.$app.currentItem;
+    this.s.$analytics.trackEvent(
       'Share',
       'Share',
       this.s.$shell.defineTagFoGA(item || undefined),

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { flush, frameServices, IDS, removeFrameDirs } from '../core/frameTestKit';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 
 afterAll(removeFrameDirs);
 
@@ -126,14 +126,14 @@ describe('shell operations', () => {
   it('navigate: a menu row closes the menu and opens a new root; a list child grows the history', async () => {
     const { s } = await withContent();
     s.$shell.toggleMenu(true);
-    s.$shell.navigate('app.base', 'posts', IDS.post, false, true, false);
+    s.$shell.navigate('app.base', { verb: 'posts', id: IDS.post, closeMenu: true, animate: false });
     expect(s.$shell.state.menuOpen).toBe(false);
     expect(s.$nav.history.at(-1)).toEqual({
       route: 'app.base',
       params: { verb: 'posts', id: IDS.post, actions: undefined },
       options: { root: true },
     });
-    s.$shell.navigate('app.actions', 'jobs', 'j1', 'quiz');
+    s.$shell.navigate('app.actions', { verb: 'jobs', id: 'j1', action: 'quiz' });
     expect(s.$nav.history.at(-1)).toMatchObject({
       route: 'app.actions',
       params: { verb: 'jobs', id: 'j1', actions: 'quiz' },

@@ -1,7 +1,7 @@
 // App-wide shell operations ($shell): navigation, links in the in-app browser, going back, the side menu's
 // open state, the analytics tag of an item and the menu tap counter behind the rating card.
 import { reactive } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 
 export interface RateConditions {
@@ -10,13 +10,19 @@ export interface RateConditions {
   neverShowRate: boolean;
 }
 
-export interface AnalyticsLike {
-  trackView(name: string): void;
-  trackEvent(category: string, action: string, label?: string, value?: unknown): void;
-}
-
 /** Options of every page the app opens itself in the in-app browser. */
 export const OWN_PAGE_OPTIONS = { addressBar: false, clearCache: true, toolbar: true } as const;
+
+/** What `navigate` is asked: the route's collection, id and action, and how the screen comes. */
+export interface NavigateOptions {
+  verb?: string;
+  id?: string;
+  action?: string | false;
+  /** Closes the side menu first. */
+  closeMenu?: boolean;
+  /** Off: the next screen becomes the root of the history (no back step), without transition. */
+  animate?: boolean;
+}
 
 export class Shell {
   readonly state = reactive({
@@ -33,12 +39,6 @@ export class Shell {
   });
 
   constructor(private readonly s: Services) {}
-
-  private get analytics(): AnalyticsLike | null {
-    if (this.s.$settings.DEBUG_BROWSER) return null;
-    const a = this.s.$analytics as AnalyticsLike | undefined;
-    return a && typeof a.trackEvent === 'function' ? a : null;
-  }
 
   /** Opens one of the app's own pages (privacy page, notification address, menu link). */
   openInBrowser(url: string): void {
@@ -59,31 +59,19 @@ export class Shell {
 
   /**
    * Goes to a route. Without `animate` the next screen is the new root of the history and comes without
-   * transition. Also accepts a content item (opened with its collection and id, animated).
+   * transition. Also accepts a content item (opened with its collection and id).
    */
-  navigate(
-    route: string | ContentItem,
-    verb?: string,
-    id?: string,
-    action?: string | false,
-    closeMenu = false,
-    animate = true,
-  ): void {
-    if (route && typeof route === 'object') {
-      const item = route;
-      this.navigate(
-        action ? 'app.actions' : 'app.base',
-        String(item.$$verb ?? verb ?? ''),
-        String(item.id ?? ''),
-        action,
-        closeMenu,
-        animate,
-      );
-      return;
+  navigate(route: string | ContentItem, opts: NavigateOptions = {}): void {
+    const { action, closeMenu = false, animate = true } = opts;
+    let name = route;
+    let { verb, id } = opts;
+    if (typeof name === 'object') {
+      verb = String(name.$$verb ?? verb ?? '');
+      id = String(name.id ?? '');
+      name = action ? 'app.actions' : 'app.base';
     }
     if (closeMenu) this.toggleMenu(false);
-    const params: Record<string, unknown> = { verb, id, actions: action || undefined };
-    this.s.$nav.go(route, params, { root: !animate });
+    this.s.$nav.go(name, { verb, id, actions: action || undefined }, { root: !animate });
   }
 
   /** The name of the item of the current route, or "false". */
@@ -96,7 +84,7 @@ export class Shell {
   openUrl(url: unknown): void {
     if (typeof url !== 'string' || url === '') return;
     if (this.s.$settings.DEBUG_BROWSER) return;
-    this.analytics?.trackEvent('Url', 'Link', '/' + url + '/' + this.currentScreenName() + '/link');
+    this.s.$analytics.trackEvent('Url', 'Link', '/' + url + '/' + this.currentScreenName() + '/link');
     this.openInBrowser(url);
   }
 
@@ -105,8 +93,8 @@ export class Shell {
   }
 
   private menuEvent(action: string): void {
-    const item = this.s.$app.currentItem as ContentItem | false | undefined;
-    this.analytics?.trackEvent(
+    const item = this.s.$app.currentItem;
+    this.s.$analytics.trackEvent(
       'Lateral menu',
       action,
       this.defineTagFoGA(item || undefined),
@@ -189,14 +177,9 @@ export class Shell {
     if (has) this.state.activeSlug = slug;
   }
 
-  /** Opens the level chooser (the levels service when present, else the modal directly). */
+  /** Opens the level chooser. */
   openModalChooseLevel(): void {
-    const levels = this.s.$levels as { openModalChooseLevel?: () => unknown } | undefined;
-    if (levels && typeof levels.openModalChooseLevel === 'function') {
-      levels.openModalChooseLevel();
-      return;
-    }
-    this.s.$overlay.openModal('templates/modal/choose-level-modal', {}, { closable: true });
+    this.s.$levels.openModalChooseLevel();
   }
 
   /** Name of the chosen level, or the placeholder. */

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SHIPPED_DEFAULTS } from '../core/settings';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 import { contrast, parseHex, type Rgb } from './colour';
 import { brandStylesheet, brandTokens, SURFACES, type ThemeName } from './brand';
 import { resolveTheme, THEME_MIRROR, ThemeService } from './theme';

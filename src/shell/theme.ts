@@ -4,7 +4,7 @@
 // (the preferences are read asynchronously, later in the start-up), then confirmed once they are loaded.
 // The brand colours are written into index.html at build time (brand.ts, vite.config.ts).
 import { reactive } from 'vue';
-import type { Services } from '../core/container';
+import type { Services } from '../core/services';
 
 export type ThemeChoice = 'system' | 'light' | 'dark';
 export type ThemeName = 'light' | 'dark';

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createSettings } from '../../core/settings';
 import { createLogger } from '../../core/log';
 import { SERVICES_KEY } from '../../core/inject';
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import { Utils } from '../../backend/utils';
 import { CONTENT_TEST_IDENTITY } from '../testFixtures';
 import { UrlHelper } from '../urlHelper';

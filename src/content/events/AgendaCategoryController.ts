@@ -1,7 +1,7 @@
 // The agenda ("templates/category.agenda"): the events of its category on a month calendar that marks every
 // day an event spans, the upcoming events of the month on show, and a day's events in a popover.
 import { markRaw } from 'vue';
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import type { ContentItem } from '../../backend/types';
 import type { ModalHandle } from '../../shell/overlay';
 import { CategoryController } from '../CategoryController';

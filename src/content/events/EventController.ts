@@ -1,6 +1,6 @@
 // The event screen ("templates/event"): dates, venue with its map, the organising school, registration
 // (the school's sponsor form while not sent, or an outside sign-up address) and the device calendar.
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import type { ContentItem } from '../../backend/types';
 import { pluralOf } from '../../backend/data';
 import { eventLocation } from '../../shell/calendar';
@@ -140,9 +140,12 @@ export class EventController extends PostController {
     const v = venueOf(ev.address);
     if (v.kind === 'point') this.setVenue(v.at);
     else if (v.kind === 'geocode') {
-      void this.s.$maps.geocode(v.text).then((at) => {
-        if (token === this.loadToken && at) this.setVenue(at);
-      });
+      void this.s.$maps
+        .load()
+        .then((maps) => maps.geocode(v.text))
+        .then((at) => {
+          if (token === this.loadToken && at) this.setVenue(at);
+        });
     } else this.s.$log.log('NoAdress');
   }
 
@@ -169,7 +172,7 @@ export class EventController extends PostController {
     if (!this.school) return;
     this.logPlusInfoButton();
     this.linkToItemFormGA(this.school.verb, this.school.id);
-    this.s.$shell.navigate('app.base', this.school.verb, this.school.id, false, false, true);
+    this.s.$shell.navigate('app.base', { verb: this.school.verb, id: this.school.id });
   }
 
   openRegistration(): void {
@@ -181,6 +184,7 @@ export class EventController extends PostController {
   }
 
   addToCalendar(): void {
-    if (this.data) void this.s.$calendar.addDeviceCalendar(this.data);
+    const event = this.data;
+    if (event) void this.s.$calendar.load().then((c) => c.addDeviceCalendar(event));
   }
 }

@@ -102,8 +102,14 @@ describe('geocoding', () => {
   it('asks once per address, keeps clear answers for the run, and asks again after a failure', async () => {
     const s = await services();
     answer = { status: 200, body: { results: [{ geometry: { location: { lat: 47.2184, lng: -1.5536 } } }] } };
-    expect(await s.$maps.geocode('3 rue X 44000 Nantes')).toEqual({ lat: 47.2184, lng: -1.5536 });
-    expect(await s.$maps.geocode('3 rue X 44000 Nantes')).toEqual({ lat: 47.2184, lng: -1.5536 });
+    expect(await (await s.$maps.load()).geocode('3 rue X 44000 Nantes')).toEqual({
+      lat: 47.2184,
+      lng: -1.5536,
+    });
+    expect(await (await s.$maps.load()).geocode('3 rue X 44000 Nantes')).toEqual({
+      lat: 47.2184,
+      lng: -1.5536,
+    });
     expect(asked).toHaveLength(1);
     const q = new URL(asked[0], base);
     expect([q.pathname, q.searchParams.get('address'), q.searchParams.get('key')]).toEqual([
@@ -113,19 +119,19 @@ describe('geocoding', () => {
     ]);
 
     answer = { status: 200, body: { results: [], status: 'ZERO_RESULTS' } };
-    expect(await s.$maps.geocode('Nulle part')).toBeNull();
-    expect(await s.$maps.geocode('Nulle part')).toBeNull();
+    expect(await (await s.$maps.load()).geocode('Nulle part')).toBeNull();
+    expect(await (await s.$maps.load()).geocode('Nulle part')).toBeNull();
     expect(asked).toHaveLength(2);
 
     answer = { status: 503, body: {} };
-    expect(await s.$maps.geocode('Ailleurs')).toBeNull();
+    expect(await (await s.$maps.load()).geocode('Ailleurs')).toBeNull();
     answer = { status: 200, body: { results: [{ geometry: { location: { lat: '1', lng: 2 } } }] } };
-    expect(await s.$maps.geocode('Ailleurs')).toEqual({ lat: 1, lng: 2 });
+    expect(await (await s.$maps.load()).geocode('Ailleurs')).toEqual({ lat: 1, lng: 2 });
   });
 
   it('never asks without a key', async () => {
     const s = await services('');
-    expect(await s.$maps.geocode('3 rue X 44000 Nantes')).toBeNull();
+    expect(await (await s.$maps.load()).geocode('3 rue X 44000 Nantes')).toBeNull();
     expect(asked).toHaveLength(0);
   });
 });

@@ -1,7 +1,7 @@
 // The venue of an event on a map ($maps): its coordinates (given, or found once per run by the map
 // service's geocoder), the static map image and the link that opens the phone's map application.
 // Without a key there is no image and no geocoding; an address that cannot be placed shows no map.
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import type { AppSettings } from '../../core/settings';
 import { eventLocation } from '../../shell/calendar';
 

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import type { Adapters } from '../../platform';
 import { RecordingAnalytics } from '../../platform/node/analytics';
 import { RecordingBrowser } from '../../platform/node/browser';

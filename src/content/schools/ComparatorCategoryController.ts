@@ -1,7 +1,7 @@
 // The comparator's selection ("templates/category.comparator"): the schools of the category in a random
 // order, a toggle each, "Tout séléctionner" / "Tout déséléctionner", and "Comparer" once two are ticked.
 // The ticks live on the school items; the chosen schools pass to the comparison in `compareElement`.
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import type { ContentItem } from '../../backend/types';
 import { CategoryController } from '../CategoryController';
 import type { PostControllerOptions } from '../PostController';
@@ -83,6 +83,10 @@ export class ComparatorCategoryController extends CategoryController {
 
   openCompare(): void {
     if (!this.canCompare || !this.data) return;
-    this.s.$shell.navigate('app.actions', 'categories', String(this.data.id ?? ''), 'compare', false, true);
+    this.s.$shell.navigate('app.actions', {
+      verb: 'categories',
+      id: String(this.data.id ?? ''),
+      action: 'compare',
+    });
   }
 }

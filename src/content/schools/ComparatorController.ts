@@ -80,13 +80,13 @@ export class ComparatorController extends PostController {
   /** "Plus d'infos": the school's screen, as a new history entry. */
   openSchool(school: ComparedSchool): void {
     if (!school.id) return;
-    this.s.$shell.navigate('app.base', school.verb, school.id, false, false, true);
+    this.s.$shell.navigate('app.base', { verb: school.verb, id: school.id });
   }
 
   /** Opened without a selection (after a reload, from an address): back to the choice of schools. */
   openSelection(): void {
     const d = this.data;
-    if (d) this.s.$shell.navigate('app.base', text(d.$$verb) || 'categories', text(d.id), false, false, true);
+    if (d) this.s.$shell.navigate('app.base', { verb: text(d.$$verb) || 'categories', id: text(d.id) });
   }
 
   onContentTap(): void {

@@ -1,6 +1,6 @@
 // A school's screen ("templates/sponsorinfo"): its media, texts, criteria panel, and "Plus d'infos sur
 // l'école", which opens the school's sponsor form while the member has not sent it, else its address.
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import type { ContentItem } from '../../backend/types';
 import { PostController, type PostControllerOptions, type SponsorCriterion } from '../PostController';
 import { criteriaCells, isFilled, type CriterionCell } from './criteria';

@@ -1,6 +1,6 @@
 // The school of the week card ("templates/category.sponsorinfo-semaine.dashboard_view"): one school of the
 // card's linked list, the next one each new ISO week (Paris time), remembered in "sponsorinfoSemaine".
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import type { ContentItem } from '../../backend/types';
 import { CategoryDashboardController } from '../CategoryController';
 import type { PostControllerOptions } from '../PostController';

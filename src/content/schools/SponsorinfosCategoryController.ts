@@ -1,6 +1,6 @@
 // The list of schools ("templates/category.sponsorinfos"), in a new random order at each showing; shaking
 // the phone (or tapping the hint) proposes one school at random.
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import type { ContentItem } from '../../backend/types';
 import { CategoryController } from '../CategoryController';
 import type { PostControllerOptions } from '../PostController';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import {
   CAT,
   FORM,
@@ -196,7 +196,7 @@ describe('comparator', () => {
     expect(c.canCompare).toBe(true);
     expect(s.$app.compareElement).toEqual([a, b].filter((x) => c.childrenData.indexOf(x) >= 0));
     c.selectAll();
-    expect([c.isAllSelected, c.buttonSelectAllLabel, s.$app.compareElement.length]).toEqual([
+    expect([c.isAllSelected, c.buttonSelectAllLabel, s.$app.compareElement?.length]).toEqual([
       true,
       UNSELECT_ALL,
       5,
@@ -236,7 +236,7 @@ describe('comparator', () => {
       for (const child of sel.childrenData) child.isSelected = keys.some((k) => SCHOOL[k] === child.id);
       sel.toggleChange();
       // In the order of the table.
-      s.$app.compareElement.sort((x: any, y: any) => keys.indexOf(key(x.id)) - keys.indexOf(key(y.id)));
+      s.$app.compareElement?.sort((x: any, y: any) => keys.indexOf(key(x.id)) - keys.indexOf(key(y.id)));
     };
     const key = (id: string) =>
       (Object.keys(SCHOOL) as (keyof typeof SCHOOL)[]).find((k) => SCHOOL[k] === id)!;

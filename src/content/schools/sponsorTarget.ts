@@ -1,7 +1,7 @@
 // Where the registration and "more information" buttons of events and schools lead: the school's sponsor
 // form while the member has not sent it, or an outside address.
-import type { Services } from '../../core/container';
-import type { ApiResponse } from '../../backend/types';
+import type { Services } from '../../core/services';
+import type { ApiResponse, JsonRecord } from '../../backend/types';
 
 export type SponsorTarget = { kind: 'form'; formId: string } | { kind: 'url'; url: string };
 
@@ -30,10 +30,10 @@ export function nonEmptyText(v: unknown): string {
 }
 
 /** Opens a target: the sponsor form screen (the item as its source) or the address in the in-app browser. */
-export function openSponsorTarget(s: Services, target: SponsorTarget, source: unknown): void {
+export function openSponsorTarget(s: Services, target: SponsorTarget, source: JsonRecord | null): void {
   if (target.kind === 'form') {
     s.$app.sourceForSponsorForm = source;
-    s.$shell.navigate('app.sponsorforms', undefined, target.formId, false, false, true);
+    s.$shell.navigate('app.sponsorforms', { id: target.formId });
   } else {
     s.$shell.openUrl(target.url);
   }

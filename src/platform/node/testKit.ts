@@ -3,7 +3,7 @@
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createServices, type Services } from '../../core/container';
+import { createServices, type Services } from '../../app/container';
 import { createSettings, type BuildIdentity } from '../../core/settings';
 import type { Logger } from '../../core/log';
 import { recordingLogger, type RecordingLogger } from '../../core/testing';

@@ -3,7 +3,7 @@
 // foreground for INTERTITIAL_DELAY_MS. Each showing takes the next ad of its format.
 import { markRaw } from 'vue';
 import { Controller } from '../../core/controller';
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import type { ContentItem } from '../../backend/types';
 import type { AdKind } from './ads';
 import { AdRules } from './adRules';
@@ -115,7 +115,7 @@ export class AdController extends Controller {
     const current = kind === 'banner' ? this.currentBanner : this.currentInterstitial;
     const label =
       '/' + (kind === 'banner' ? 'Banner' : 'Interstitial') + '/' + this.rules.sponsorName(current);
-    this.s.$analytics?.trackEvent('Ad', 'Display', label);
+    this.s.$analytics.trackEvent('Ad', 'Display', label);
   }
 
   /** Fades the overlay out, tells the app, and takes it off the screen a second later. */

@@ -2,7 +2,7 @@
 // the rotation remembered per format across runs ("lastAdId_" + format), the sponsor of an ad, and what a
 // tap on an ad does: its sponsor's form in a window while it has not been sent, else its address. Loaded
 // with the containers, not with the app's first code.
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import type { ContentItem } from '../../backend/types';
 import type { MediaPreset } from '../../core/settings';
 import type { Orientation } from '../../platform/screen';
@@ -116,8 +116,8 @@ export class AdRules {
   async tap(kind: AdKind, ad: ContentItem | null | undefined): Promise<void> {
     if (!ad) return;
     const label = '/' + (kind === 'banner' ? 'Banner' : 'Interstitial') + '/' + this.sponsorName(ad);
-    this.s.$analytics?.trackEvent('Ad', 'Tap', label);
-    this.s.$analytics?.trackEvent('Sponsor Item', 'Tap', label);
+    this.s.$analytics.trackEvent('Ad', 'Tap', label);
+    this.s.$analytics.trackEvent('Sponsor Item', 'Tap', label);
     const s = this.s;
     if (!Object.hasOwn(ad, 'form') || ad.form === undefined || ad.form === null) {
       const def = text(s.$settings.DEFAULT_SPONSOR_FORM_ID);

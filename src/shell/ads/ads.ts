@@ -2,7 +2,7 @@
 // interstitial may show in this run and whether it has had its turn (the consent question waits for it).
 // The containers' own logic (formats, rotation, taps) is in adRules.ts, loaded with them.
 import { reactive } from 'vue';
-import type { Services } from '../../core/container';
+import type { Services } from '../../core/services';
 import type { ContentItem } from '../../backend/types';
 import { isRecord } from '../../core/values';
 
@@ -19,7 +19,7 @@ export class Ads {
 
   /** The ads of the content, records only. */
   list(): ContentItem[] {
-    const ads = (this.s.$data.all as Record<string, unknown> | undefined)?.ads;
+    const ads = this.s.$data.all?.ads;
     return Array.isArray(ads) ? (ads.filter(isRecord) as ContentItem[]) : [];
   }
 

@@ -184,9 +184,12 @@ describe('sign-in and profiling', () => {
     await page.getByText('Déjà inscrit ? Connecte-toi').click();
     await page.getByRole('button', { name: 'Se connecter avec un email' }).click();
     await page.getByText('Mot de passe oublié ?').first().click();
-    await page.getByText('Saisis ton email afin de recevoir un nouveau mot de passe. Merci !').waitFor();
-    await page.locator('.vyn-screen:visible input[name="email"]').fill(uniqueEmail('lost'));
-    await page.locator('.vyn-screen:visible').getByRole('button', { name: 'Envoyer' }).click();
+    // The log-in screen slides out for a moment while this one comes: act on this one.
+    const lost = page.locator('.vyn-screen:visible', {
+      hasText: 'Saisis ton email afin de recevoir un nouveau mot de passe. Merci !',
+    });
+    await lost.locator('input[name="email"]').fill(uniqueEmail('lost'));
+    await lost.getByRole('button', { name: 'Envoyer' }).click();
     const dialog = page.getByRole('alertdialog');
     await dialog.getByText('Tu vas recevoir un email dans les prochaines minutes').waitFor();
     await dialog.getByRole('button', { name: 'OK' }).click();

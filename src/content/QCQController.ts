@@ -1,7 +1,7 @@
 // The not-found screen ("templates/404"): a refresh of all content on a tap or a shake, at most one
 // pending at a time. The pending mark clears only when content has been fetched successfully.
-import { Controller } from './controller';
-import type { Services } from './container';
+import { Controller } from '../core/controller';
+import type { Services } from '../core/services';
 
 export class QCQController extends Controller {
   /** A refresh from this screen is under way (or failed and no fetch has succeeded since). */

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { flush, frameServices, removeFrameDirs } from './frameTestKit';
+import { flush, frameServices, removeFrameDirs } from '../core/frameTestKit';
 import { QCQController } from './QCQController';
 
 afterAll(removeFrameDirs);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backLabel, NavHistory, routeParams } from './history';
-import { NavigationHook } from './nav';
+import { NavigationHook } from '../core/nav';
 import { StateHandler } from './stateHandler';
 import { ScreenRegistry } from './screens';
-import type { Services } from './container';
-import { createLogger } from './log';
+import type { Services } from '../core/services';
+import { createLogger } from '../core/log';
 import { Overlay } from '../shell/overlay';
 
 describe('backLabel', () => {
@@ -128,6 +128,12 @@ describe('NavHistory', () => {
     const s = frame();
     const r = s.$stateHandler.router!;
     (s as { $startup: unknown }).$startup = { state: { firstScreenShown: false } };
+    // No profiling done, no content yet.
+    Object.assign(s, {
+      $settings: {},
+      $userPrefs: { get: () => null },
+      $data: { getItemDataByVerbAndType: () => false },
+    });
     await r.push('/nulle/part');
     expect(r.currentRoute.value.name).toBe('profiling.intro');
     s.$startup.state.firstScreenShown = true;

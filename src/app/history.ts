@@ -1,9 +1,10 @@
 // Back history of the screens shown, kept beside the router's own: the back button, its label and the
 // "new root" navigations (menu rows, first screen) need to know what the previous screen was.
+// Layer: the app's wiring (src/app), above every folder; the kernel (src/core) never imports it.
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
-import type { Services } from './container';
-import type { NavOptions } from './nav';
+import type { Services } from '../core/services';
+import type { NavOptions } from '../core/nav';
 
 export const BACK_TEXT = 'Retour';
 
@@ -56,7 +57,7 @@ export class NavHistory {
 
   /** Navigates by route name; `root` makes the next screen the root of the history, without animation. */
   go(route: string, params?: Record<string, unknown>, options: NavOptions = {}): void {
-    const router = this.s.$stateHandler?.router;
+    const router = this.s.$stateHandler.router;
     if (!router) {
       this.s.$log.warn('$history.go before the router exists', route);
       return;
@@ -93,9 +94,9 @@ export class NavHistory {
    * sign-in entry) have no back step, so the button never walks back into screens left for good.
    */
   onBackButton(): 'overlay' | 'back' | 'exit' {
-    if (this.s.$overlay?.closeTop()) return 'overlay';
-    const shell = this.s.$shell?.state;
-    if (shell?.menuOpen && !shell.large) {
+    if (this.s.$overlay.closeTop()) return 'overlay';
+    const shell = this.s.$shell.state;
+    if (shell.menuOpen && !shell.large) {
       shell.menuOpen = false;
       return 'overlay';
     }
@@ -124,7 +125,7 @@ export class NavHistory {
    * when the history holds none. Returning to a screen this way leaves no forward entries behind.
    */
   backTo(route: string, params?: Record<string, unknown>): boolean {
-    const router = this.s.$stateHandler?.router;
+    const router = this.s.$stateHandler.router;
     if (!router) return false;
     let path: string;
     try {

@@ -88,6 +88,14 @@ describe('ScreenRegistry', () => {
 });
 
 describe('services that come after the first screen', () => {
+  const built = (l: { require(): unknown }) => {
+    try {
+      return !!l.require();
+    } catch {
+      return false;
+    }
+  };
+
   it('the first screen loads without the profiling services; the sign-in screens wait for them', async () => {
     const { createTestServices, makeTempDir, removeTempDirs } = await import('../platform/node/testKit');
     const order: string[] = [];
@@ -100,11 +108,11 @@ describe('services that come after the first screen', () => {
       screens.prerequisite = s.$screens.prerequisite;
       s.$screens = screens;
       await s.$screens.load('templates/category.dashboard');
-      order.push('dashboard:' + String(!!s.$profilingFieldsHepler));
+      order.push('dashboard:' + String(built(s.$profilingFieldsHepler)));
       await s.$screens.load('templates/profiling.intro');
-      order.push('form:' + String(!!s.$profilingFieldsHepler && !!s.$fieldType));
+      order.push('form:' + String(built(s.$profilingFieldsHepler) && built(s.$fieldType)));
       expect(order).toEqual(['dashboard:false', 'form:true']);
-      expect(s.$countryData.getZipcodeRegexByCountryCode('FR')).toBeTruthy();
+      expect(s.$countryData.require().getZipcodeRegexByCountryCode('FR')).toBeTruthy();
     } finally {
       await removeTempDirs();
     }

@@ -1,6 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../../server/app';
-import { currentPath, flush, frameServices, IDS, removeFrameDirs, startStandIn, until } from './frameTestKit';
+import {
+  currentPath,
+  flush,
+  frameServices,
+  IDS,
+  removeFrameDirs,
+  startStandIn,
+  until,
+} from '../core/frameTestKit';
 import { NOTIFICATION_RETRY_MS } from './startup';
 
 let bo: Backoffice;

@@ -1,5 +1,6 @@
 // Routes of the app ($stateHandler): registered once at start-up, addresses in the hash
 // (#/app/jobs/ID/quiz). Content routes pick their screen from the item (ContentRoute.vue).
+// Layer: the app's wiring (src/app), above every folder; the kernel (src/core) never imports it.
 import { reactive, type Component } from 'vue';
 import {
   createMemoryHistory,
@@ -10,7 +11,7 @@ import {
   type RouteLocationNormalized,
   type RouteLocationRaw,
 } from 'vue-router';
-import type { Services } from './container';
+import type { Services } from '../core/services';
 import ContentRoute from '../shell/ContentRoute.vue';
 import BlankScreen from '../shell/BlankScreen.vue';
 import RouteFrame from '../shell/RouteFrame.vue';
@@ -115,7 +116,7 @@ export class StateHandler {
   }
 
   private unknownAddress(): RouteLocationRaw {
-    if (this.s.$startup?.state?.firstScreenShown)
+    if (this.s.$startup.state.firstScreenShown)
       return { name: 'app.notfound', params: { pathMatch: ['introuvable'] } };
     // A member on the way to the first screen: the splash, which the first screen replaces shortly.
     if (this.profilingDone()) return { name: 'start' };
@@ -123,7 +124,7 @@ export class StateHandler {
   }
 
   private profilingDone(): boolean {
-    const p = this.s.$userPrefs?.get?.('progressionProfiling') as { state?: unknown } | null | undefined;
+    const p = this.s.$userPrefs.get('progressionProfiling') as { state?: unknown } | null | undefined;
     return p?.state === true;
   }
 
@@ -132,12 +133,12 @@ export class StateHandler {
    * the first screen again rather than a bare splash.
    */
   private startAddress(): true | RouteLocationRaw {
-    if (!this.routesReady || !this.s.$startup?.state?.firstScreenShown) return true;
+    if (!this.routesReady || !this.s.$startup.state.firstScreenShown) return true;
     return this.homeAddress();
   }
 
   private homeAddress(): RouteLocationRaw {
-    const dash = this.s.$data?.getItemDataByVerbAndType?.('categories', this.s.$settings?.INITIAL_VIEW);
+    const dash = this.s.$data.getItemDataByVerbAndType('categories', this.s.$settings.INITIAL_VIEW);
     if (!dash) return { name: 'app.notfound', params: { pathMatch: ['introuvable'] } };
     return { name: 'app.base', params: { verb: 'categories', id: String(dash.id) } };
   }

@@ -1,8 +1,9 @@
 // From launch to the first screen, and the app-wide lifecycle afterwards: resume, pause, shake and the
 // routing of notification taps. `goApp`, `goCGU` are installed on the application object from here.
+// Layer: the app's wiring (src/app), above every folder; the kernel (src/core) never imports it.
 import { reactive, watch } from 'vue';
-import type { Services } from './container';
-import { createConfig, type AppConfig } from './config';
+import type { Services } from '../core/services';
+import { createConfig, type AppConfig } from '../core/config';
 import { verbOfType } from '../shell/menu';
 import { afterPaint } from '../shell/afterPaint';
 import { getTpls } from './screens';
@@ -168,14 +169,12 @@ export class Startup {
   async mainChain(): Promise<void> {
     const s = this.s;
     if (!this.desktop) {
-      const an = s.$analytics as { start?: (id: string, debug: boolean) => Promise<void> } | undefined;
-      void Promise.resolve(an?.start?.(s.$settings.GA_ID, !!s.$settings.DEBUG)).catch((e: unknown) =>
+      void Promise.resolve(s.$analytics.start(s.$settings.GA_ID, !!s.$settings.DEBUG)).catch((e: unknown) =>
         s.$log.warn('analytics', e),
       );
     }
-    const push = s.$push as { init?: () => unknown } | undefined;
     try {
-      void Promise.resolve(push?.init?.()).catch((e: unknown) => s.$log.warn('push init', e));
+      void Promise.resolve(s.$push.init()).catch((e: unknown) => s.$log.warn('push init', e));
     } catch (e) {
       s.$log.warn('push init', e);
     }
@@ -183,7 +182,7 @@ export class Startup {
     await s.$data.forgetStaleVersions();
     mark('vyn:prefs');
     // The stored theme choice wins over the copy used for the first paint.
-    s.$theme?.syncFromPrefs();
+    s.$theme.syncFromPrefs();
     await s.$sendQueue.init();
     await s.$utils.init();
     s.$stateHandler.addGlobalState();
@@ -307,9 +306,9 @@ export class Startup {
   /** Queues the app-installation record unless the push service already has a token. */
   registerDevice(): void {
     const s = this.s;
-    const push = s.$push as { registrationId?: string } | undefined;
-    if (push?.registrationId) {
-      s.$log.log('push registration id already known', String(push.registrationId).slice(0, 8) + '…');
+    const known = s.$push.registrationId;
+    if (known) {
+      s.$log.log('push registration id already known', known.slice(0, 8) + '…');
       return;
     }
     const u = s.$utils;
@@ -330,19 +329,13 @@ export class Startup {
     if (this.watching) return;
     this.watching = true;
     const s = this.s;
-    const geo = s.$geoloc as
-      | {
-          watchPosition?: (h: (p: any) => void) => unknown;
-          sphericalDistanceBetween?: (a: unknown, b: unknown) => number;
-        }
-      | undefined;
-    if (!geo?.watchPosition) return;
-    geo.watchPosition((pos: any) => {
+    const geo = s.$geoloc;
+    geo.watchPosition((pos) => {
       const last = s.$userPrefs.get('lastPosition') ?? {
         coords: { latitude: 0.000001, longitude: 0.000001 },
       };
       // Measured before storing: the merge updates the stored record (the one just read) in place.
-      const d = geo.sphericalDistanceBetween?.(last?.coords, pos?.coords) ?? 0;
+      const d = geo.sphericalDistanceBetween(last?.coords, pos.coords);
       void Promise.resolve(s.$userPrefs.set('lastPosition', pos, true)).catch(() => undefined);
       s.$log.log(d > 0.0001 ? 'SENT, OUTSIDE PERIMETER' : 'NO SENT, INSIDE PERIMETER');
       s.$log.log('===================');
@@ -458,8 +451,7 @@ export class Startup {
         typeof data === 'string' && data ? s.$data.getItemDataByVerbAndSlug('categories', data) : false;
       s.$nav.go('app.base', { verb: 'categories', id: cat ? cat.id : NO_ID });
     } else if (typeof data === 'string' && data && !this.desktop) {
-      const an = s.$analytics as { trackEvent?: (c: string, a: string, l?: string) => void } | undefined;
-      an?.trackEvent?.('Url', 'Link', '/' + data + '/Notification_push/link');
+      s.$analytics.trackEvent('Url', 'Link', '/' + data + '/Notification_push/link');
       s.$shell.openInBrowser(data);
     }
   }

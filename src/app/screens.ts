@@ -1,9 +1,10 @@
 // Screen definitions by key ("templates/<name>"), found in src/templates/**/*.vue and loaded on demand,
 // and the rule that picks a content item's screen.
+// Layer: the app's wiring (src/app), above every folder; the kernel (src/core) never imports it.
 import type { Component } from 'vue';
 import type { ContentItem } from '../backend/types';
 import Loading from '../templates/loading.vue';
-import { text } from './values';
+import { text } from '../core/values';
 
 export type ScreenLoader = () => Promise<unknown>;
 

@@ -1,0 +1,244 @@
+// Composition root: builds every service from a settings record and a set of platform adapters.
+// The app calls it once; each test builds a fresh one. Services reach each other through the
+// returned record at call time, so the order of construction does not matter. The services whose
+// code comes after the first screen are declared here too, and built by `lazy()` on first use.
+// Layer: the app's wiring (src/app), above every folder; the kernel (src/core) never imports it.
+import type { AppSettings } from '../core/settings';
+import type { Adapters } from '../platform';
+import type { Logger } from '../core/log';
+import { BackendContainer, type BackendOperations, type BackendServices } from './backendContainer';
+import { lazy, type Lazy } from '../core/lazy';
+import type { Services } from '../core/services';
+import type { ContentItem, JsonRecord } from '../backend/types';
+import { ScreenRegistry } from './screens';
+import { StateHandler } from './stateHandler';
+import { NavHistory } from './history';
+import { Startup } from './startup';
+import { Overlay } from '../shell/overlay';
+import { Shell } from '../shell/shell';
+import { MenuModel } from '../shell/menu';
+import { Analytics } from '../device/analytics';
+import { Push } from '../device/push';
+import { Geoloc } from '../device/geoloc';
+import { UrlHelper } from '../content/urlHelper';
+import { ContentFormatter } from '../content/transform';
+import { Levels } from '../shell/levels';
+import { Favorites } from '../shell/favorites';
+import { ShareService } from '../shell/share';
+import { ProfilingSession } from '../forms/profilingSession';
+import { SponsorForms } from '../forms/sponsorForms';
+import { Ads } from '../shell/ads/ads';
+import { ThemeService } from '../shell/theme';
+import { Quiz } from '../quiz/quiz';
+import type { DeviceCalendar } from '../shell/calendar';
+import type { CountryData } from '../forms/countryData';
+import type { FieldTypeTable } from '../forms/fieldTypes';
+import type { ProfilingFieldsHepler } from '../forms/profilingFieldsHelper';
+import type { FormField, OptionRecord } from '../forms/types';
+import type { RegistrationFormController } from '../forms/FormController';
+import type { MapService } from '../content/events/maps';
+import type { SearchEngine } from '../search/searchEngine';
+import type { PostController } from '../content/PostController';
+
+/** App-wide operations installed on the application object. */
+export interface AppOperations extends BackendOperations {
+  goApp(): Promise<void>;
+  goCGU(): void;
+  /** Loads the forms' services (after the first screen; before any screen that uses them). */
+  loadFormServices(): Promise<unknown>;
+  // The profiling step screen created last installs these; its option lists and buttons call them.
+  goNextStep?(): void;
+  chooseSelectOption?(name: string, option: OptionRecord): void;
+  chooseSelectOptionMultiple?(name: string, option: OptionRecord): void;
+  submitStep?(): void;
+}
+
+/** App-wide values, under the names the screens share them by. */
+export interface AppState {
+  /** The content item of the route shown; false on a screen that shows none. */
+  currentItem: ContentItem | false;
+  verb: string | undefined;
+  id: string | undefined;
+  actions: string | undefined;
+  /** The full-page content screen shown (sub-screens never are); it alone sends views and scroll events. */
+  mainController: PostController | undefined;
+  /** What a sponsor form is about (event, school, ad); null once sent. */
+  sourceForSponsorForm: JsonRecord | null | undefined;
+  /** The schools chosen for the comparator. */
+  compareElement: ContentItem[] | undefined;
+  /** The registration form created with the side menu. */
+  registrationForm: RegistrationFormController | undefined;
+  /**
+   * What was typed into each form (by id) by screens built before the one shown (a content refresh
+   * builds every screen again): kept until the form is sent.
+   */
+  formDrafts: Map<string, FormField[]>;
+}
+
+export type AppRecord = AppOperations & AppState;
+
+export interface AppServices extends BackendServices {
+  $app: AppRecord;
+  $screens: ScreenRegistry;
+  $stateHandler: StateHandler;
+  $history: NavHistory;
+  $overlay: Overlay;
+  $shell: Shell;
+  $menu: MenuModel;
+  $startup: Startup;
+  $analytics: Analytics;
+  $push: Push;
+  $geoloc: Geoloc;
+  $urlHelper: UrlHelper;
+  $formatter: ContentFormatter;
+  $levels: Levels;
+  $favorites: Favorites;
+  $share: ShareService;
+  $profiling: ProfilingSession;
+  $sponsorForms: SponsorForms;
+  $ads: Ads;
+  $theme: ThemeService;
+  $quiz: Quiz;
+  // Loaded on first use (see `lazy`).
+  $calendar: Lazy<DeviceCalendar>;
+  $countryData: Lazy<CountryData>;
+  $fieldType: Lazy<FieldTypeTable>;
+  $fieldProfilingType: Lazy<FieldTypeTable>;
+  $profilingFieldsHepler: Lazy<ProfilingFieldsHepler>;
+  $maps: Lazy<MapService>;
+  /** The search index of this run: it outlives the search screen (the view cache may drop the screen). */
+  $search: Lazy<SearchEngine>;
+}
+
+// Every module names the record `Services` (src/core/services.ts); this is what it holds.
+declare module '../core/services' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from AppServices
+  interface Services extends AppServices {}
+}
+export type { Services };
+
+export interface ContainerOptions {
+  logger?: Logger;
+  /** Screen definitions by key (tests); default: every file of src/templates. */
+  screens?: ScreenRegistry;
+  /** Tests: the analytics answer taken when the preferences hold none (the app asks the student). */
+  analyticsConsent?: boolean;
+}
+
+/** The screens that use the profiling services: the sign-in flow and "Mon Compte". */
+const PROFILING_SCREENS = /^templates\/(profiling|post\.my-account)/;
+const SEARCH_SCREEN = 'templates/search';
+
+class AppContainer extends BackendContainer implements Services {
+  declare $app: AppRecord;
+  $screens: ScreenRegistry;
+  $history: NavHistory;
+  $stateHandler: StateHandler;
+  $overlay: Overlay;
+  $shell: Shell;
+  $menu: MenuModel;
+  $startup: Startup;
+  $analytics: Analytics;
+  $push: Push;
+  $geoloc: Geoloc;
+  $urlHelper: UrlHelper;
+  $formatter: ContentFormatter;
+  $levels: Levels;
+  $favorites: Favorites;
+  $share: ShareService;
+  $profiling: ProfilingSession;
+  $sponsorForms: SponsorForms;
+  $ads: Ads;
+  $theme: ThemeService;
+  $quiz: Quiz;
+  $calendar: Lazy<DeviceCalendar>;
+  $countryData: Lazy<CountryData>;
+  $fieldType: Lazy<FieldTypeTable>;
+  $fieldProfilingType: Lazy<FieldTypeTable>;
+  $profilingFieldsHepler: Lazy<ProfilingFieldsHepler>;
+  $maps: Lazy<MapService>;
+  $search: Lazy<SearchEngine>;
+
+  constructor(settings: AppSettings, adapters: Adapters, options: ContainerOptions) {
+    super(settings, adapters, options.logger);
+    const failed = (name: string) => (e: unknown) => this.$log.error(name + ' not loaded', e);
+    this.$app = {
+      ...this.$app,
+      goApp: () => this.$startup.goApp(),
+      goCGU: () => this.$startup.goCGU(),
+      loadFormServices: () =>
+        Promise.all([
+          this.$countryData.load(),
+          this.$fieldType.load(),
+          this.$fieldProfilingType.load(),
+          this.$profilingFieldsHepler.load(),
+        ]),
+      currentItem: false,
+      verb: undefined,
+      id: undefined,
+      actions: undefined,
+      mainController: undefined,
+      sourceForSponsorForm: undefined,
+      compareElement: undefined,
+      registrationForm: undefined,
+      formDrafts: new Map(),
+    };
+    this.$screens = options.screens ?? new ScreenRegistry();
+    this.$history = new NavHistory(this);
+    this.$stateHandler = new StateHandler(this);
+    this.$overlay = new Overlay(this);
+    this.$shell = new Shell(this);
+    this.$menu = new MenuModel(this);
+    this.$startup = new Startup(this);
+    this.$analytics = new Analytics(this, options.analyticsConsent);
+    this.$push = new Push(this);
+    this.$geoloc = new Geoloc(this);
+    this.$urlHelper = new UrlHelper(this);
+    this.$formatter = new ContentFormatter(this);
+    this.$levels = new Levels(this);
+    this.$favorites = new Favorites(this);
+    this.$share = new ShareService(this);
+    // The event screen's services bring their code (calendar entries, Paris dates, map look-ups) on first use.
+    this.$calendar = lazy('$calendar', () =>
+      import('../shell/calendar').then((m) => new m.DeviceCalendar(this)),
+    );
+    this.$maps = lazy('$maps', () => import('../content/events/maps').then((m) => new m.MapService(this)));
+    // The country tables and the profiling helpers come after a member's first screen: loaded once it is
+    // painted (the menu asks), and before the sign-in and account screens are shown. A country look-up made
+    // before (a form opened at once from a notification) answers empty and is drawn again when they arrive.
+    this.$countryData = lazy(
+      '$countryData',
+      () => import('../forms/countryData').then((m) => new m.CountryData(this)),
+      failed('country tables'),
+    );
+    this.$fieldType = lazy('$fieldType', () => import('../forms/fieldTypes').then((m) => m.FIELD_TYPE));
+    this.$fieldProfilingType = lazy('$fieldProfilingType', () =>
+      import('../forms/fieldTypes').then((m) => m.FIELD_PROFILING_TYPE),
+    );
+    this.$profilingFieldsHepler = lazy('$profilingFieldsHepler', () =>
+      import('../forms/profilingFieldsHelper').then((m) => new m.ProfilingFieldsHepler(this)),
+    );
+    // Built the first time the search screen opens; its code comes with that screen.
+    this.$search = lazy('$search', () =>
+      import('../search/searchEngine').then((m) => m.createSearchEngine(this)),
+    );
+    this.$screens.prerequisite = (key) => {
+      if (PROFILING_SCREENS.test(key)) return this.$app.loadFormServices();
+      if (key === SEARCH_SCREEN) return this.$search.load();
+      return undefined;
+    };
+    this.$profiling = new ProfilingSession(this);
+    this.$sponsorForms = new SponsorForms(this);
+    this.$ads = new Ads(this);
+    this.$theme = new ThemeService(this);
+    this.$quiz = new Quiz(this);
+  }
+}
+
+export function createServices(
+  settings: AppSettings,
+  adapters: Adapters,
+  options: ContainerOptions = {},
+): Services {
+  return new AppContainer(settings, adapters, options);
+}
