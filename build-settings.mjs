@@ -39,6 +39,12 @@ export function buildProblems({ identity, overrides }) {
     problems.push(
       `API_URL must be an absolute http(s) address ending with "/" (endpoint paths are appended to it): got "${url}".`,
     );
+  const deletion = overrides.ACCOUNT_DELETION_URL ?? identity.ACCOUNT_DELETION_URL ?? '';
+  if (!/^https:\/\/[^/\s]+(\/\S*)?$/.test(deletion))
+    problems.push(
+      `ACCOUNT_DELETION_URL must be an absolute https address (the page where a member asks for the deletion ` +
+        `of their account when the back office cannot delete it): got "${deletion}".`,
+    );
   return problems;
 }
 

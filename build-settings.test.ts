@@ -17,6 +17,17 @@ describe('build checks', () => {
       /must .*end.* with "\/"/,
     ],
     ['a relative address', { API_KEY: 'k', API_URL: 'api/' }, /API_URL must be an absolute/],
+    ['no account deletion page', { API_KEY: 'k', API_URL: 'http://127.0.0.1:3000/' }, /ACCOUNT_DELETION_URL/],
+    [
+      'an account deletion page over plain http',
+      { API_KEY: 'k', API_URL: 'http://127.0.0.1:3000/', ACCOUNT_DELETION_URL: 'http://a.example/x' },
+      /ACCOUNT_DELETION_URL must be an absolute https address/,
+    ],
+    [
+      'a relative account deletion page',
+      { API_KEY: 'k', API_URL: 'http://127.0.0.1:3000/', ACCOUNT_DELETION_URL: '/supprimer' },
+      /ACCOUNT_DELETION_URL must be an absolute https address/,
+    ],
   ])('stop a build with %s, saying why', (_n, overrides, message) => {
     expect(buildProblems({ identity: {}, overrides }).join('\n')).toMatch(message);
   });
@@ -24,7 +35,10 @@ describe('build checks', () => {
   it('let a build with a key and a base address ending with "/" through', () => {
     expect(buildProblems({ identity, overrides: { API_KEY: 'k' } })).toEqual([]);
     expect(
-      buildProblems({ identity: {}, overrides: { API_KEY: 'k', API_URL: 'https://api.example/v1/' } }),
+      buildProblems({
+        identity: { ACCOUNT_DELETION_URL: 'https://a.example/supprimer' },
+        overrides: { API_KEY: 'k', API_URL: 'https://api.example/v1/' },
+      }),
     ).toEqual([]);
     const env = { BUILD: 'numerique', API_KEY: 'k', API_URL: 'http://127.0.0.1:3000/' };
     expect(checkedBuildSettings(env).overrides.API_KEY).toBe('k');

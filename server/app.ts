@@ -16,6 +16,7 @@ import { HttpError } from './httpError.ts';
 import { createServerLogger } from './log.ts';
 import { Store } from './store.ts';
 import { registerApi } from './api.ts';
+import { registerAccountRoutes } from './account.ts';
 
 export type { Fault } from './faults.ts';
 export type { BackofficeRecordKind, RequestLogEntry, SignInLimits, Timeouts } from './context.ts';
@@ -346,6 +347,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     records,
   };
   await registerApi(ctx);
+  registerAccountRoutes(ctx);
 
   app.setNotFoundHandler((req, reply) => {
     const p = endpointOf(req.url);

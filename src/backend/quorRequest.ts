@@ -15,7 +15,7 @@ export const RENEWAL_RETRY_MS = 10000;
 export const RENEWAL_LOCK = 'vyn-session-renewal';
 
 export interface ExecOptions {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   endpoint: string;
   data?: JsonRecord;
 }

@@ -26,6 +26,8 @@ export interface BuildIdentity {
   SHARE_DEEP_LINK?: string;
   APP_CATALOG_DEEP_LINK?: string;
   PRIVACY_PAGE_URL: string;
+  /** Web page where a member asks for the deletion of their account when the back office has no route for it. */
+  ACCOUNT_DELETION_URL?: string;
   DEFAULT_SPONSOR_FORM_ID: string;
   API_URL: string;
   CLOUDINARY_HOST: string;
@@ -52,6 +54,7 @@ export interface AppSettings {
   readonly SHARE_DEEP_LINK: string;
   readonly APP_CATALOG_DEEP_LINK: string;
   readonly PRIVACY_PAGE_URL: string;
+  readonly ACCOUNT_DELETION_URL: string;
   readonly DEFAULT_SPONSOR_FORM_ID: string;
 
   readonly API_URL: string;
@@ -160,6 +163,8 @@ export const SHIPPED_DEFAULTS = {
   MAIL_SUBJECT_FEEDBACK_RATE: 'Avis sur ',
   SHARE_DEEP_LINK: '',
   APP_CATALOG_DEEP_LINK: '',
+  // Every real build must supply one (build-settings.mjs); tests' builds may leave it out.
+  ACCOUNT_DELETION_URL: '',
   API_KEY: '',
   APP_INSTALLATION_ENDPOINT: 'appinstallations',
   PUSH_ACKNOWLEDGMENT_ENDPOINT: 'notifications/acknowledgment',

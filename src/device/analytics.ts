@@ -101,6 +101,22 @@ export class Analytics {
   }
 
   /**
+   * The account is deleted (its answer went with the preferences): collection stops, the tracker clears
+   * what it kept, and the question is asked again as on a first launch.
+   */
+  async forget(): Promise<void> {
+    this.state.consent = 'unknown';
+    const port = this.port();
+    if (!port) return;
+    try {
+      this.tell(port, false);
+      await port.resetData?.();
+    } catch (e) {
+      this.s.$log.warn('analytics forget FAIL', e);
+    }
+  }
+
+  /**
    * Starts the tracker with collection off; collection follows the stored answer from the first call
    * made once the preferences are loaded. A failure is only logged.
    */

@@ -1,5 +1,5 @@
 // Screen class of "Mon Compte": the profile the back end holds, editing through the profiling steps,
-// and sign-out.
+// sign-out, and the student's data (a copy, the deletion of the account).
 import type { Services } from '../core/services';
 import type { ApiResponse, JsonRecord } from '../backend/types';
 import { mustSignInAgain } from '../backend/quorRequest';
@@ -14,6 +14,8 @@ import {
 import { ProfilingController } from './ProfilingController';
 import type { FormField, OptionRecord } from './types';
 import { isRecord, text } from '../core/values';
+import { deleteAccount, type DeletionOutcome } from './accountDeletion';
+import { buildDataCopy } from './dataCopy';
 
 export interface ProfileEntry {
   name?: string;
@@ -198,6 +200,38 @@ export class MyAccountController extends ProfilingController {
       this.s.$nav.go('profiling.intro', {}, { root: true });
     } finally {
       this.busy = false;
+    }
+  }
+
+  /** "Supprimer mon compte". */
+  async deleteAccount(): Promise<DeletionOutcome> {
+    if (this.busy) return 'cancelled';
+    this.busy = true;
+    try {
+      return await deleteAccount(this.s);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** "Télécharger mes données": made from what the phone holds, so it needs no connection. */
+  async downloadData(): Promise<void> {
+    const copy = buildDataCopy(this.s);
+    const share = this.s.$adapters.share;
+    if (!share?.shareFile) {
+      await this.s.$overlay.alert("Cet appareil ne permet pas d'enregistrer la copie.", ERROR_TITLE);
+      return;
+    }
+    try {
+      await share.shareFile({
+        name: copy.name,
+        mimeType: 'application/json',
+        text: copy.text,
+        title: 'Mes données',
+      });
+    } catch (err) {
+      // Closing the sheet without choosing an app lands here too: only logged.
+      this.s.$log.warn('data copy not handed over', err);
     }
   }
 }

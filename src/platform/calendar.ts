@@ -27,4 +27,6 @@ export interface CalendarPort {
   has(entry: CalendarEntry): Promise<boolean>;
   /** Creates the entry; rejects when it could not be created. */
   create(entry: CalendarEntry): Promise<CalendarAddResult>;
+  /** Forgets what this app remembers of the entries it offered (not the device calendar's own entries). */
+  forget?(): Promise<void>;
 }

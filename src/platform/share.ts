@@ -7,7 +7,18 @@ export interface ShareRequest {
   url?: string;
 }
 
+/** A file made by the app (a copy of the student's data), handed over whole. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  text: string;
+  /** Title of the sheet (phones). */
+  title?: string;
+}
+
 export interface SharePort {
   /** Opens the sharing sheet; resolves with what the platform reports (only logged). */
   share(req: ShareRequest): Promise<unknown>;
+  /** Phone: the sharing sheet with the file; browser: the file is downloaded. */
+  shareFile?(file: SharedFile): Promise<'shared' | 'downloaded'>;
 }

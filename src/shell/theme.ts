@@ -71,6 +71,17 @@ export class ThemeService {
     await this.s.$userPrefs.set(THEME_PREF, choice);
   }
 
+  /** The account is deleted: back to the system setting, and the first-paint copy is removed. */
+  forget(): void {
+    this.state.choice = 'system';
+    try {
+      this.storage()?.removeItem(THEME_MIRROR);
+    } catch {
+      // Disabled storage holds no copy.
+    }
+    this.apply();
+  }
+
   private mirror(): void {
     // Desktop mode writes nothing on the machine.
     if (this.s.$settings.DEBUG_BROWSER) return;

@@ -85,6 +85,14 @@ export class IcsCalendar implements CalendarPort {
     return this.offered().includes(fingerprint(entry));
   }
 
+  async forget(): Promise<void> {
+    try {
+      localStorage.removeItem(OFFERED_KEY);
+    } catch {
+      // Disabled storage holds nothing.
+    }
+  }
+
   async create(entry: CalendarEntry): Promise<CalendarAddResult> {
     const uid = Date.now().toString(36) + '-' + Math.random().toString(36).slice(2) + '@vyn';
     const ics = toIcs(entry, uid);

@@ -46,6 +46,7 @@ export function lazyCalendar(native: boolean): CalendarPort {
   return {
     has: (entry) => get().then((p) => p.has(entry)),
     create: (entry) => get().then((p) => p.create(entry)),
+    forget: () => get().then((p: CalendarPort) => p.forget?.()),
   };
 }
 

@@ -2,7 +2,8 @@
 // clipboard (the caller tells the user).
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import type { SharePort, ShareRequest } from '../share';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { SharedFile, SharePort, ShareRequest } from '../share';
 
 export class CapacitorShare implements SharePort {
   async share(req: ShareRequest): Promise<unknown> {
@@ -22,5 +23,29 @@ export class CapacitorShare implements SharePort {
       return { copied: copy };
     }
     throw new Error('no sharing on this platform');
+  }
+
+  async shareFile(file: SharedFile): Promise<'shared' | 'downloaded'> {
+    if (Capacitor.isNativePlatform()) {
+      // The cache directory: the sheet's target app copies the file, and the system may clear it later.
+      const { uri } = await Filesystem.writeFile({
+        path: file.name,
+        directory: Directory.Cache,
+        data: file.text,
+        encoding: Encoding.UTF8,
+      });
+      await Share.share({ title: file.title, files: [uri], dialogTitle: file.title });
+      return 'shared';
+    }
+    const url = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = file.name;
+    a.rel = 'noopener';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60000);
+    return 'downloaded';
   }
 }

@@ -1,8 +1,9 @@
 // Sharing sheet that records what was shared.
-import type { SharePort, ShareRequest } from '../share';
+import type { SharedFile, SharePort, ShareRequest } from '../share';
 
 export class RecordingShare implements SharePort {
   readonly shared: ShareRequest[] = [];
+  readonly files: SharedFile[] = [];
   failNext: unknown = null;
 
   async share(req: ShareRequest): Promise<unknown> {
@@ -13,5 +14,10 @@ export class RecordingShare implements SharePort {
     }
     this.shared.push({ ...req });
     return { completed: true };
+  }
+
+  async shareFile(file: SharedFile): Promise<'shared'> {
+    this.files.push({ ...file });
+    return 'shared';
   }
 }
