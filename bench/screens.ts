@@ -349,18 +349,25 @@ const PHASES: [mark: string, label: string][] = [
   ['routes', 'send queue, device facts, routes'],
   ['token', 'member token renewal'],
   ['cached-content', 'cached content in memory'],
-  ['fetched', 'content fetch behind the loading overlay'],
+  ['fetched', 'content fetch'],
   ['menu', 'menu built'],
   ['first-screen', 'first screen opened (route)'],
 ];
 
 function phaseRows(launches: Launch[]): [string, string][] {
   const rows: [string, string][] = [];
+  const later: string[] = [];
+  const paint = median(launches.map((l) => l.paintMs));
   let prev = 0;
   for (const [mark, label] of PHASES) {
     const at = launches.map((l) => l.marks[mark]).filter((x): x is number => typeof x === 'number');
     if (at.length < launches.length / 2) continue;
     const m = median(at);
+    // Steps that now run once the first card is out are listed after it.
+    if (m > paint) {
+      later.push(`${label} at ${m.toFixed(0)} ms`);
+      continue;
+    }
     rows.push([
       label,
       `${Math.max(0, m - prev)
@@ -369,13 +376,13 @@ function phaseRows(launches: Launch[]): [string, string][] {
     ]);
     prev = m;
   }
-  const paint = median(launches.map((l) => l.paintMs));
   rows.push([
     'dashboard: code, first cards drawn and painted',
     `${Math.max(0, paint - prev)
       .toFixed(0)
       .padStart(5)} ms   (at ${paint.toFixed(0)} ms)`,
   ]);
+  if (later.length) rows.push(['after the paint', later.join('; ')]);
   return rows;
 }
 
