@@ -31,6 +31,9 @@ import {
 
 /** Launches per figure; SCREENS_RUNS changes it (a quick look while working). */
 const RUNS = Number(process.env.SCREENS_RUNS ?? 9);
+/** Launches per figure for a hundred times the content (its first launch alone copies 12 MB). */
+const RUNS_X100 = Number(process.env.SCREENS_RUNS_X100 ?? 5);
+const POLL = !!process.env.SCREENS_POLL;
 /** The first card of the dashboard: what the student waits for. */
 const FIRST_CARD = '.vyn-dashboard .vyn-dashboard-card';
 /** Items that exist once whatever the size of the content. */
@@ -41,7 +44,9 @@ const API_KEY = 'YmVuY2gtc2NyZWVucw==';
 /** Time a tab stays open after the paint. */
 const SETTLE_MS = 1500;
 /** Target: the app within this many times the floor. */
-const FLOOR_RATIO_GOAL = 2;
+const FLOOR_RATIO_GOAL = 1.5;
+/** Target: the first tap that works within this many times the floor's paint. */
+const TAP_RATIO_GOAL = 2.5;
 
 type Rec = Record<string, any>;
 
@@ -126,7 +131,14 @@ async function freePort(): Promise<number> {
 }
 
 interface Launch {
+  /** The first card presented: the first frame out after the card is in the page. */
   paintMs: number;
+  /** The first tap that works: a row of the first card tapped in the page at the paint, its article presented. */
+  tapMs?: number;
+  /** The old measure (SCREENS_POLL): the driver's per-frame poll, timed before the frame's style and layout. */
+  polledMs?: number;
+  /** Bytes of stored files read before the paint (IndexedDB values of the file store). */
+  readBytes: number;
   /** The app's start-up marks (performance.mark "vyn:..."), on the page's clock. */
   marks: Record<string, number>;
   jsGzipBytes: number;
@@ -137,8 +149,74 @@ interface Launch {
   html?: string;
 }
 
+/** A row of the first card, and what its tap opens. */
+const FIRST_ROW = FIRST_CARD + ' .vyn-card__link';
+const ARTICLE = '.vyn-post__title';
+const DONE = '__vyn_launch_done';
+
+/**
+ * The page's own watch, installed before any of its scripts: nothing polls while the page starts. A
+ * mutation observer notes when the first card is in the page; the time is taken when the next frame is
+ * out (a message posted from its animation frame runs after it is presented). Then, with `tap`, a row of
+ * that card is tapped at once and again each frame until the app takes it (its address changes), and the
+ * article it opens is timed the same way. Values read from IndexedDB before the paint are counted. The
+ * driver is called back through a binding. A text: the page runs it as written.
+ */
+const launchWatch = (o: { keep: boolean; tap: boolean }) => `(() => {
+  var w = window, L = (w.__vynLaunch = { readBytes: 0 });
+  var get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function () {
+    var r = get.apply(this, arguments);
+    r.addEventListener('success', function () {
+      var v = r.result;
+      if (L.paint === undefined && v && typeof v.content === 'string') L.readBytes += v.content.length;
+    });
+    return r;
+  };
+  function afterFrame(fn) {
+    requestAnimationFrame(function () {
+      var ch = new MessageChannel();
+      ch.port1.onmessage = function () { fn(performance.now()); };
+      ch.port2.postMessage(0);
+    });
+  }
+  function when(sel, fn) {
+    if (document.querySelector(sel)) return fn();
+    var mo = new MutationObserver(function () {
+      if (!document.querySelector(sel)) return;
+      mo.disconnect();
+      fn();
+    });
+    mo.observe(document, { childList: true, subtree: true });
+  }
+  var report = w[${JSON.stringify(DONE)}];
+  function done() { (w[${JSON.stringify(DONE)}] || report)(); }
+  when(${JSON.stringify(FIRST_CARD)}, function () {
+    if (${o.keep}) L.html = document.documentElement.outerHTML;
+    afterFrame(function (t) {
+      L.paint = t;
+      if (!${o.tap}) return done();
+      var at = location.href;
+      (function tap() {
+        if (location.href !== at) return;
+        var row = document.querySelector(${JSON.stringify(FIRST_ROW)});
+        if (row) row.click();
+        requestAnimationFrame(tap);
+      })();
+      when(${JSON.stringify(ARTICLE)}, function () {
+        afterFrame(function (t2) { L.tap = t2; done(); });
+      });
+    });
+  });
+})()`;
+
 /** One load of `url` in a new tab at the benchmark's CPU slowdown, until the first card is painted. */
-async function loadOnce(b: BenchBrowser, url: string, rate: number, keepHtml = false): Promise<Launch> {
+async function loadOnce(
+  b: BenchBrowser,
+  url: string,
+  rate: number,
+  opts: { keepHtml?: boolean; tap?: boolean; poll?: boolean } = {},
+): Promise<Launch> {
   const page = await b.newPage(rate);
   // Code and style answers; their bodies are asked for once the card has been painted, so that the
   // measure takes nothing from the page it measures (the browser reads a body on the page's own thread).
@@ -150,20 +228,33 @@ async function loadOnce(b: BenchBrowser, url: string, rate: number, keepHtml = f
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push('pageerror ' + e.message));
+  let finished: Promise<void> | null = null;
+  if (!opts.poll) {
+    // The page calls the driver back (a binding, no polling) once its figures are in.
+    let ok = () => {};
+    finished = new Promise<void>((resolve, fail) => {
+      const timer = setTimeout(() => fail(new Error('no launch figures after 60 s')), 60000);
+      ok = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    await page.exposeFunction(DONE, () => ok());
+    await page.addInitScript(launchWatch({ keep: !!opts.keepHtml, tap: !!opts.tap }));
+  }
   await page.goto(url, { waitUntil: 'commit' });
   try {
-    await page.waitForFunction(
-      ({ sel, keep }) => {
-        const w = window as any;
-        if (w.__paintAt === undefined && document.querySelector(sel)) {
-          w.__paintAt = performance.now();
-          if (keep) w.__paintHtml = document.documentElement.outerHTML;
-        }
-        return w.__paintAt !== undefined;
-      },
-      { sel: FIRST_CARD, keep: keepHtml },
-      { timeout: 60000, polling: 'raf' },
-    );
+    if (finished) await finished;
+    else
+      await page.waitForFunction(
+        (sel) => {
+          const w = window as any;
+          if (w.__vynPolled === undefined && document.querySelector(sel)) w.__vynPolled = performance.now();
+          return w.__vynPolled !== undefined;
+        },
+        FIRST_CARD,
+        { timeout: 60000, polling: 'raf' },
+      );
   } catch (e) {
     await page.screenshot({ path: path.join(os.tmpdir(), 'vyn-bench-timeout.png') });
     console.error('dashboard not reached', page.url(), logs.slice(-20));
@@ -171,10 +262,15 @@ async function loadOnce(b: BenchBrowser, url: string, rate: number, keepHtml = f
   }
   const got = await page.evaluate(() => {
     const w = window as any;
-    const paint = w.__paintAt as number;
+    const L = (w.__vynLaunch ?? {}) as { paint?: number; tap?: number; html?: string; readBytes?: number };
+    const polled = w.__vynPolled as number | undefined;
+    const paint = L.paint ?? polled ?? 0;
     return {
       paint,
-      html: w.__paintHtml as string | undefined,
+      polled,
+      tap: L.tap,
+      readBytes: L.readBytes ?? 0,
+      html: L.html,
       marks: Object.fromEntries(
         performance
           .getEntriesByType('mark')
@@ -217,6 +313,9 @@ async function loadOnce(b: BenchBrowser, url: string, rate: number, keepHtml = f
   await page.close();
   return {
     paintMs: got.paint,
+    tapMs: got.tap,
+    polledMs: got.polled,
+    readBytes: got.readBytes,
     marks: got.marks,
     html: got.html,
     jsGzipBytes: js.reduce((n, [, x]) => n + x.gzip, 0),
@@ -250,18 +349,25 @@ const PHASES: [mark: string, label: string][] = [
   ['routes', 'send queue, device facts, routes'],
   ['token', 'member token renewal'],
   ['cached-content', 'cached content in memory'],
-  ['fetched', 'content fetch behind the loading overlay'],
+  ['fetched', 'content fetch'],
   ['menu', 'menu built'],
   ['first-screen', 'first screen opened (route)'],
 ];
 
 function phaseRows(launches: Launch[]): [string, string][] {
   const rows: [string, string][] = [];
+  const later: string[] = [];
+  const paint = median(launches.map((l) => l.paintMs));
   let prev = 0;
   for (const [mark, label] of PHASES) {
     const at = launches.map((l) => l.marks[mark]).filter((x): x is number => typeof x === 'number');
     if (at.length < launches.length / 2) continue;
     const m = median(at);
+    // Steps that now run once the first card is out are listed after it.
+    if (m > paint) {
+      later.push(`${label} at ${m.toFixed(0)} ms`);
+      continue;
+    }
     rows.push([
       label,
       `${Math.max(0, m - prev)
@@ -270,13 +376,13 @@ function phaseRows(launches: Launch[]): [string, string][] {
     ]);
     prev = m;
   }
-  const paint = median(launches.map((l) => l.paintMs));
   rows.push([
     'dashboard: code, first cards drawn and painted',
     `${Math.max(0, paint - prev)
       .toFixed(0)
       .padStart(5)} ms   (at ${paint.toFixed(0)} ms)`,
   ]);
+  if (later.length) rows.push(['after the paint', later.join('; ')]);
   return rows;
 }
 
@@ -285,6 +391,8 @@ interface SizeFigures {
   online: Launch[];
   offline: Launch[];
   floor: number[];
+  /** The old measure of the same rounds (SCREENS_POLL). */
+  polled?: { app: number[]; floor: number[] };
 }
 
 async function measureSize(
@@ -292,6 +400,7 @@ async function measureSize(
   dir: string,
   port: number,
   contentDir: string | undefined,
+  runs = RUNS,
 ): Promise<SizeFigures> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-backoffice-'));
   const start = () =>
@@ -313,22 +422,28 @@ async function measureSize(
     // The first launch copies the shipped content and fetches the stand-in's: not measured. The second
     // keeps the page it painted, for the floor.
     await loadOnce(b, b.url, 1);
-    const warm = await loadOnce(b, b.url, CPU_SLOWDOWN, true);
+    const warm = await loadOnce(b, b.url, CPU_SLOWDOWN, { keepHtml: true });
     writeFileSync(path.join(dir, 'floor.html'), staticCopy(warm.html ?? ''));
     const online: Launch[] = [];
     const offline: Launch[] = [];
     const floor: number[] = [];
+    const polled: { app: number[]; floor: number[] } = { app: [], floor: [] };
     // Interleaved (the stand-in stopped for each offline launch and started again after it), so that a
     // slow patch of the machine weighs on the three alike.
-    for (let i = 0; i < RUNS; i++) {
-      online.push(await loadOnce(b, b.url, CPU_SLOWDOWN));
+    for (let i = 0; i < runs; i++) {
+      online.push(await loadOnce(b, b.url, CPU_SLOWDOWN, { tap: true }));
       floor.push((await loadOnce(b, b.url + 'floor.html', CPU_SLOWDOWN)).paintMs);
+      // SCREENS_POLL=1: the old measure too, in the same rounds, to print the two side by side.
+      if (POLL) {
+        polled.app.push((await loadOnce(b, b.url, CPU_SLOWDOWN, { poll: true })).paintMs);
+        polled.floor.push((await loadOnce(b, b.url + 'floor.html', CPU_SLOWDOWN, { poll: true })).paintMs);
+      }
       await bo.close();
       bo = null;
-      offline.push(await loadOnce(b, b.url, CPU_SLOWDOWN));
+      offline.push(await loadOnce(b, b.url, CPU_SLOWDOWN, { tap: true }));
       bo = await start();
     }
-    return { label, online, offline, floor };
+    return { label, online, offline, floor, polled: POLL ? polled : undefined };
   } finally {
     await b.close();
     await bo?.close();
@@ -344,29 +459,55 @@ function report(f: SizeFigures): void {
       .map((x) => x.toFixed(0))
       .join(', ')})`;
   const ratio = (xs: number[]) => median(xs) / floor;
-  printSection(`${f.label}: first card of the dashboard, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} launches`, [
-    ['floor: static copy of that dashboard (HTML and CSS)', line(f.floor)],
-    [
-      'app online (stand-in answers)',
-      `${line(f.online.map((l) => l.paintMs))}  ${ratio(f.online.map((l) => l.paintMs)).toFixed(2)}x the floor`,
-    ],
-    [
-      'app offline (nothing answers)',
-      `${line(f.offline.map((l) => l.paintMs))}  ${ratio(f.offline.map((l) => l.paintMs)).toFixed(2)}x the floor`,
-    ],
-  ]);
+  const paints = (ls: Launch[]) => ls.map((l) => l.paintMs);
+  const taps = (ls: Launch[]) => ls.map((l) => l.tapMs ?? NaN).filter((x) => !Number.isNaN(x));
+  const kb = (ls: Launch[]) => `${(median(ls.map((l) => l.readBytes)) / 1024).toFixed(0)} KB`;
+  const rows: [string, string][] = [['floor: static copy of that dashboard (HTML and CSS)', line(f.floor)]];
+  for (const [mode, ls] of [
+    ['online (stand-in answers)', f.online],
+    ['offline (nothing answers)', f.offline],
+  ] as const) {
+    rows.push([
+      `app ${mode}: first card presented`,
+      `${line(paints(ls))}  ${ratio(paints(ls)).toFixed(2)}x the floor`,
+    ]);
+    rows.push([
+      `app ${mode}: first tap that works`,
+      `${line(taps(ls))}  ${ratio(taps(ls)).toFixed(2)}x the floor`,
+    ]);
+    rows.push([`app ${mode}: stored files read before the paint`, kb(ls)]);
+  }
+  if (f.polled) {
+    const pf = median(f.polled.floor);
+    const pa = median(f.polled.app);
+    rows.push([
+      'old measure (driver polls each frame), online',
+      `app ${pa.toFixed(0)} / floor ${pf.toFixed(0)} ms = ${(pa / pf).toFixed(2)}x; new ${ratio(paints(f.online)).toFixed(2)}x`,
+    ]);
+  }
+  printSection(
+    `${f.label}: first card of the dashboard, CPU ${CPU_SLOWDOWN}x slower, ${f.floor.length} launches`,
+    rows,
+  );
   printSection(`${f.label}, online: where the time goes (medians)`, phaseRows(f.online));
   printSection(`${f.label}, offline: where the time goes (medians)`, phaseRows(f.offline));
   for (const [mode, runs] of [
     ['online', f.online],
     ['offline', f.offline],
   ] as const) {
-    const r = ratio(runs.map((l) => l.paintMs));
+    const r = ratio(paints(runs));
     noteTarget(
       `launch, ${f.label}, ${mode}: app / floor`,
-      `${r.toFixed(2)}x (${median(runs.map((l) => l.paintMs)).toFixed(0)} / ${floor.toFixed(0)} ms)`,
+      `${r.toFixed(2)}x (${median(paints(runs)).toFixed(0)} / ${floor.toFixed(0)} ms)`,
       `<= ${FLOOR_RATIO_GOAL}x`,
       r <= FLOOR_RATIO_GOAL,
+    );
+    const t = ratio(taps(runs));
+    noteTarget(
+      `first tap that works, ${f.label}, ${mode}: app / floor's paint`,
+      `${t.toFixed(2)}x (${median(taps(runs)).toFixed(0)} / ${floor.toFixed(0)} ms)`,
+      `<= ${TAP_RATIO_GOAL}x`,
+      t <= TAP_RATIO_GOAL,
     );
   }
 }
@@ -377,30 +518,45 @@ export async function screensBench(): Promise<void> {
     const port = await freePort();
     const sample = path.join(work, 'sample');
     await buildBenchApp(sample, { API_URL: `http://127.0.0.1:${port}/`, API_KEY });
-    const large = path.join(work, 'x10');
-    cpSync(sample, large, { recursive: true });
     const shipped = shippedContent();
     const sampleBytes = writeShippedContent(sample, shipped);
-    const largeBytes = writeShippedContent(large, scaleContent(shipped, 10));
-    const largeContent = path.join(work, 'x10-content');
-    scaledContentDir(largeContent, 10);
+    const sizes: { label: string; dir: string; content?: string; bytes: number; runs: number }[] = [
+      { label: 'sample content', dir: sample, bytes: sampleBytes, runs: RUNS },
+    ];
+    for (const [k, runs] of [
+      [10, RUNS],
+      [100, RUNS_X100],
+    ] as const) {
+      const dir = path.join(work, 'x' + k);
+      cpSync(sample, dir, { recursive: true });
+      const content = path.join(work, `x${k}-content`);
+      scaledContentDir(content, k);
+      sizes.push({
+        label: 'content x' + k,
+        dir,
+        content,
+        bytes: writeShippedContent(dir, scaleContent(shipped, k)),
+        runs,
+      });
+    }
     console.log(
-      `content: sample ${(sampleBytes / 1024).toFixed(0)} KB of JSON, ten times larger ${(largeBytes / 1024).toFixed(0)} KB; stand-in on port ${port}`,
+      `content: ${sizes.map((z) => `${z.label} ${(z.bytes / 1024).toFixed(0)} KB of JSON`).join(', ')}; stand-in on port ${port}`,
     );
-    // SCREENS_ONLY=sample or x10 measures one size only.
-    const only = process.env.SCREENS_ONLY;
-    const small = only === 'x10' ? null : await measureSize('sample content', sample, port, undefined);
-    if (small) report(small);
-    const big = only === 'sample' ? null : await measureSize('content x10', large, port, largeContent);
-    if (big) report(big);
-    const first = (small ?? big)!.online[0];
-    printSection(
-      `Loaded before the first card was painted (${small ? 'sample content' : 'content x10'}, online)`,
-      [
-        ['JavaScript', `${(first.jsGzipBytes / 1024).toFixed(1)} KB gzip in ${first.jsFiles} files`],
-        ['CSS', `${(first.cssGzipBytes / 1024).toFixed(1)} KB gzip in ${first.cssFiles} files`],
-      ],
-    );
+    // SCREENS_ONLY=sample, x10 or x100 (or a list: sample,x10) measures those sizes only.
+    const only = process.env.SCREENS_ONLY?.split(',');
+    const done: SizeFigures[] = [];
+    for (const z of sizes) {
+      if (only && !only.includes(z.label.replace(/^content /, '').replace(/ content$/, ''))) continue;
+      const f = await measureSize(z.label, z.dir, port, z.content, z.runs);
+      report(f);
+      done.push(f);
+    }
+    const small = done[0];
+    const first = small.online[0];
+    printSection(`Loaded before the first card was painted (${small.label}, online)`, [
+      ['JavaScript', `${(first.jsGzipBytes / 1024).toFixed(1)} KB gzip in ${first.jsFiles} files`],
+      ['CSS', `${(first.cssGzipBytes / 1024).toFixed(1)} KB gzip in ${first.cssFiles} files`],
+    ]);
     noteTarget(
       'JavaScript before the first screen',
       `${(first.jsGzipBytes / 1024).toFixed(1)} KB gzip (${first.jsFiles} files)`,

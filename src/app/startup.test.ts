@@ -85,16 +85,61 @@ describe('start-up', () => {
     await until(() => bo.records('appinstallations').length > 0, 'the app installation');
   });
 
-  it('a failed token renewal opens the sign-in entry instead of the content', async () => {
+  it('a member relaunching: the stored first screen, then the renewal and the fetch, no loading overlay', async () => {
+    const { s } = await frameServices({ bo });
+    await s.$fileSystem.checkPermissions();
+    await s.$userPrefs.init();
+    await s.$userPrefs.set('user', await member(), false);
+    await s.$userPrefs.set('progressionProfiling', { state: true }, false);
+    const overlays: string[] = [];
+    const show = s.$overlay.showLoading.bind(s.$overlay);
+    s.$overlay.showLoading = (...a) => {
+      overlays.push(String(a[0]));
+      show(...a);
+    };
+    const base = bo.records('requests').length;
+    const requested = () =>
+      bo
+        .records('requests')
+        .slice(base)
+        .map((r: any) => r.path as string);
+    await s.$startup.launch();
+    await s.$startup.chain;
+    // The first screen is opened before anything is asked of the back office.
+    expect(s.$nav.history.at(-1)).toEqual({
+      route: 'app.base',
+      params: { verb: 'categories', id: IDS.dashboard },
+      options: { root: true },
+    });
+    expect(requested().filter((p) => p === 'refresh-token' || p.startsWith('categories'))).toEqual([]);
+    await until(() => currentPath(s) === '/app/categories/' + IDS.dashboard, 'the dashboard route');
+    await s.$startup.behind;
+    const after = requested();
+    expect(after.indexOf('refresh-token')).toBeGreaterThanOrEqual(0);
+    expect(after.findIndex((p) => p.startsWith('categories'))).toBeGreaterThan(
+      after.indexOf('refresh-token'),
+    );
+    expect(overlays).toEqual([]);
+    expect(s.$nav.history).toHaveLength(1);
+  });
+
+  it('a refused renewal after the first paint opens the sign-in entry as root, and nothing is fetched', async () => {
     const { s } = await frameServices({ bo });
     await s.$fileSystem.checkPermissions();
     await s.$userPrefs.init();
     await s.$userPrefs.set('user', { member: { token: 'bad', refreshToken: 'bad' } }, false);
     await s.$userPrefs.set('progressionProfiling', { state: true }, false);
+    const base = bo.records('requests').length;
     await s.$startup.launch();
     await s.$startup.chain;
-    expect(s.$nav.history.map((h) => h.route)).not.toContain('app.base');
-    expect(s.$nav.history.at(-1)?.route).toBe('profiling.intro');
+    await s.$startup.behind;
+    expect(s.$nav.history.at(-1)).toEqual({ route: 'profiling.intro', params: {}, options: { root: true } });
+    await until(() => currentPath(s) === '/profiling/intro', 'the intro route');
+    const fetched = bo
+      .records('requests')
+      .slice(base)
+      .filter((r: any) => r.path.startsWith('categories'));
+    expect(fetched).toHaveLength(0);
   });
 
   it.each([
@@ -111,6 +156,7 @@ describe('start-up', () => {
       bo.setFault(fault);
       await s.$startup.launch();
       await s.$startup.chain;
+      await s.$startup.behind;
       expect(s.$nav.history.map((h) => h.route)).not.toContain('profiling.intro');
       expect(s.$nav.history.at(-1)).toMatchObject({ route: 'app.base', params: { id: IDS.dashboard } });
       await until(() => currentPath(s) === '/app/categories/' + IDS.dashboard, 'the dashboard route');

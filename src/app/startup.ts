@@ -49,6 +49,8 @@ export class Startup {
   config: AppConfig | null = null;
   /** The file-store chain and what follows it (for tests and the e2e hook). */
   chain: Promise<void> = Promise.resolve();
+  /** The renewal and the fetch that follow the first paint of a member's launch (for tests). */
+  behind: Promise<void> = Promise.resolve();
   private heldNotification: { name: NotificationEvent; data: unknown } | null = null;
   /** The app's address the page was opened or reloaded at, in a browser (see `rememberLanding`). */
   private landing: string | null = null;
@@ -208,6 +210,10 @@ export class Startup {
       s.$nav.go('profiling.intro', {}, { root: true });
       return;
     }
+    if (s.$quorRequest.isSignedIn()) {
+      await this.storedContentFirst();
+      return;
+    }
     // The queue's records wait for the first screen (the renewal and the device registration ask it to
     // send); at the latest a few seconds, when no content screen opens (the sign-in entry, a menu error).
     const release = s.$sendQueue.holdUntil(this.firstScreenPainted());
@@ -231,6 +237,46 @@ export class Startup {
     await this.goApp();
   }
 
+  /**
+   * A member whose profiling is done: the first screen opens on the stored content at once, online as
+   * offline. The token renewal and the content fetch run once it is painted; fresh content then updates
+   * the screens in place. The queue waits for the renewal, so that nothing leaves with a token about to
+   * be replaced.
+   */
+  private async storedContentFirst(): Promise<void> {
+    let renewed = () => {};
+    this.s.$sendQueue.holdUntil(new Promise<void>((r) => (renewed = r)));
+    await this.goApp({ behind: () => this.renewThenFetch(renewed) });
+  }
+
+  /**
+   * After the first paint: the renewal (`renewed` once it has settled), then the fetch. A refused renewal
+   * opens the sign-in entry, as before the first screen.
+   */
+  private async renewThenFetch(renewed: () => void): Promise<void> {
+    const s = this.s;
+    try {
+      await s.$app.refreshMyToken();
+      mark('vyn:token');
+    } catch (e) {
+      mark('vyn:token');
+      if (mustSignInAgain(e)) {
+        s.$nav.go('profiling.intro', {}, { root: true });
+        return;
+      }
+      // No answer: the renewal is tried again before the next member request and on resume.
+      s.$log.warn('token renewal got no answer: keeping the stored content');
+    } finally {
+      renewed();
+    }
+    try {
+      await s.$data.reloadAllQuorData();
+    } catch (e) {
+      s.$log.error('getAllQuorData FAIL', e);
+    }
+    mark('vyn:fetched');
+  }
+
   /** Settles once the first content screen has been painted, after HOUSEKEEPING_DELAY_MS at the latest. */
   private firstScreenPainted(): Promise<void> {
     const shell = this.s.$shell.state;
@@ -251,9 +297,10 @@ export class Startup {
 
   /**
    * Loads the content, builds the menu and opens the first screen. With `backgroundFetch` (the back office
-   * has just not answered) the first screen opens on the cached content at once and the fetch runs behind.
+   * has just not answered) the first screen opens on the cached content at once and the fetch runs behind;
+   * with `behind`, that runs instead of the fetch, once the first screen is painted.
    */
-  async goApp(opts: { backgroundFetch?: boolean } = {}): Promise<void> {
+  async goApp(opts: { backgroundFetch?: boolean; behind?: () => Promise<void> } = {}): Promise<void> {
     const s = this.s;
     const cached = Promise.resolve()
       .then(() => s.$data.getAllJson())
@@ -262,6 +309,21 @@ export class Startup {
     await cached;
     mark('vyn:cached-content');
     this.preloadFirstScreen();
+    if (opts.behind) {
+      let go = () => {};
+      this.behind = new Promise<void>((r) => (go = r)).then(opts.behind);
+      this.lockPortrait();
+      await this.menuStep();
+      if (this.state.menuError) {
+        // The stored content draws no first screen: as before, the fresh content is waited for.
+        go();
+        await this.behind;
+        await this.menuStep();
+        return;
+      }
+      void this.firstScreenPainted().then(() => afterPaint(go));
+      return;
+    }
     if (opts.backgroundFetch) {
       this.lockPortrait();
       await this.menuStep();

@@ -53,7 +53,8 @@ export class MenuController extends Controller {
       () => {
         this.items = [...this.s.$menu.items];
         this.updateLevelLabel();
-        this.s.$stateHandler.reloadCurrent();
+        // The screens on show read the new content themselves (they listen to the same event): building
+        // the current one again would replace it under the student's finger, scroll and all.
       },
       () => this.s.$log.error('Error findMenu'),
     );

@@ -79,6 +79,10 @@ export class AdController extends Controller {
   /** The next ad of the container's kind, with its image, or nothing shown when it has none. */
   chooseNext(): void {
     if (!this.ad) return;
+    // Read again: content fetched after the container was made (a first screen drawn from the stored
+    // content) is what its next ad comes from.
+    const list = this.$ads.list();
+    if (list.length > 0) this.adList = list;
     const { ad, image, format } = this.rules.chooseNext(this.ad, this.adList);
     this.format = format;
     if (this.ad === 'banner') {

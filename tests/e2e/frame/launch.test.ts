@@ -33,7 +33,7 @@ describe('launch', () => {
     await screenshot(page, 'menu', 'the side menu over the first screen');
   });
 
-  test('without the back office the loading overlay shows, then the cached content opens', async ({
+  test('a member opens the stored content at once, without the loading overlay, while the fetch hangs', async ({
     app,
   }) => {
     const { page, logs } = app;
@@ -45,18 +45,23 @@ describe('launch', () => {
           (window as any).__sawLoading = true;
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
-    // The token renewal answers; the categories fetch hangs, then the connection drops (the browser
-    // retries a dropped request by itself a few times).
+    // The categories fetch hangs, then the connection drops: the first screen does not wait for it.
     await standIn.fault({ path: 'categories', delayMs: 1500, drop: true });
+    const mark = await standIn.requestMark();
     await page.goto(e2eContext().appUrl);
     await page
-      .waitForFunction(() => (window as any).__sawLoading === true, null, { timeout: 20000 })
+      .locator('.vyn-dashboard .vyn-dashboard-card')
+      .first()
+      .waitFor({ timeout: 20000 })
       .catch((e: unknown) => {
-        throw new Error(`no loading overlay; the app printed:\n${logs.join('\n')}`, { cause: e });
+        throw new Error(`no first card; the app printed:\n${logs.join('\n')}`, { cause: e });
       });
-    await page.waitForFunction(() => location.hash.startsWith('#/app/categories/'), null, { timeout: 30000 });
-    await page.getByText('Chargement des données...').waitFor({ state: 'hidden' });
     expect(await currentHash(page)).toMatch(/^#\/app\/categories\/\w+$/);
+    // The renewal and the fetch come after the first screen.
+    await expect
+      .poll(async () => (await standIn.requestsSince(mark, 'categories')).length)
+      .toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as any).__sawLoading === true)).toBe(false);
   });
 
   test('on a tablet the menu stays open beside the first screen, without a menu button', async () => {

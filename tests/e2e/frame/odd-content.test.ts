@@ -2,7 +2,7 @@
 // are not lists) must never break a screen: no script error, and every screen still shows something.
 import { afterEach, describe, expect } from 'vitest';
 import { e2eContext, screenshot, seedMember, StandIn, test } from '../fixtures';
-import { screen, settled } from '../support/app';
+import { screen, settled, waitForDashboard } from '../support/app';
 
 const standIn = new StandIn();
 const id = (n: number) => 'ee' + String(n).padStart(22, '0');
@@ -112,8 +112,10 @@ describe('odd content', () => {
     await seedMember(page, standIn, { levelId: id(8) });
 
     await page.goto(e2eContext().appUrl);
-    // The media answer is not a list: that fetch fails, so the app goes on with what it has.
-    // The first screen is the odd content's own dashboard: the odd lists were taken in.
+    // The first screen opens on the stored content; the fetch behind it takes the odd lists in, and the
+    // media answer, not a list, fails it: the app goes on with what it has.
+    await waitForDashboard(page);
+    await page.evaluate((h) => (location.hash = h), '#/app/categories/' + id(2));
     await page.waitForFunction((h) => location.hash === h, '#/app/categories/' + id(2), { timeout: 20000 });
     const visit = async (hash: string) => {
       // Some of these addresses send the app elsewhere: wherever it comes to rest, its screen shows text.

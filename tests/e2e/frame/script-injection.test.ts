@@ -28,7 +28,7 @@ import {
   withServices,
   beforeStart,
 } from '../fixtures';
-import { imagesSettled } from '../support/app';
+import { imagesSettled, startupSettled } from '../support/app';
 
 const standIn = new StandIn();
 const PAYLOADS: string[] = JSON.parse(
@@ -780,6 +780,8 @@ describe('script injection', () => {
       await page.waitForFunction(() => location.hash.startsWith('#/app/categories/'), null, {
         timeout: 30000,
       });
+      // The content laid for the row arrives behind the first screen.
+      await startupSettled(page);
       let n = 0;
       for (const v of place.visits ?? []) {
         await visit(page, v).catch(async (e) => {

@@ -41,6 +41,12 @@ export async function atSize(
 export async function waitForDashboard(page: Page, timeout = 20000): Promise<void> {
   await page.waitForFunction(() => location.hash.startsWith('#/app/categories/'), null, { timeout });
   await page.locator('.vyn-dashboard').waitFor({ timeout });
+  await startupSettled(page);
+}
+
+/** A member's first screen opens on the stored content: the renewal and the fetch behind it are done. */
+export async function startupSettled(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).__vynServices?.$startup?.behind);
 }
 
 /** A member whose profiling is done, with `prefs` seeded, at the dashboard; gives the `user` record. */
