@@ -101,7 +101,7 @@ export class MyAccountController extends ProfilingController {
 
   async updateProfile(): Promise<void> {
     const ok = await this.s.$overlay.confirm(
-      "La modification de tes informations nécessite une connexion internet pour mettre à jours tes contenus. Assure toi d'avoir une connexion suffisante avant de continuer.",
+      "La modification de tes informations nécessite une connexion internet pour mettre à jour tes contenus. Assure-toi d'avoir une connexion suffisante avant de continuer.",
       { title: 'Attention', okText: 'OK', cancelText: 'Annuler' },
     );
     if (!ok) return;

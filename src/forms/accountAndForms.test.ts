@@ -298,7 +298,7 @@ describe('my account', () => {
     await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
     e.s.$overlay.state.dialogs[0].resolve(true);
     await vi.waitFor(() =>
-      expect(e.s.$overlay.state.dialogs[0]?.message).toBe('Une erreur est survenue. Veuillez réessayer.'),
+      expect(e.s.$overlay.state.dialogs[0]?.message).toBe('Une erreur est survenue. Réessaie.'),
     );
     e.s.$overlay.state.dialogs[0].resolve(undefined);
     await out;

@@ -169,7 +169,7 @@ describe('event screen', () => {
     const add = event.getByRole('button', { name: 'Ajouter à mon calendrier' });
     await add.click();
     const confirm = page.getByRole('alertdialog');
-    await confirm.getByText('Veux tu ajouter cet événement à ton calendrier ?').waitFor();
+    await confirm.getByText('Veux-tu ajouter cet événement à ton calendrier ?').waitFor();
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       confirm.getByRole('button', { name: 'Oui' }).click(),

@@ -150,7 +150,7 @@ describe('schools', () => {
     await go(page, '#/app/categories/' + COMPARATEUR);
     const list = screen(page).locator('.vyn-comparator');
     await list.getByText('Sélectionne les écoles pour les comparer').waitFor();
-    await list.getByRole('button', { name: 'Tout séléctionner' }).waitFor();
+    await list.getByRole('button', { name: 'Tout sélectionner' }).waitFor();
     expect(await screen(page).getByRole('button', { name: 'Comparer' }).count()).toBe(0);
     await list.getByRole('switch', { name: 'École Supérieure du Code' }).check();
     expect(await screen(page).getByRole('button', { name: 'Comparer' }).count()).toBe(0);
@@ -205,8 +205,8 @@ describe('schools', () => {
       await launch(tablet.page);
       await go(tablet.page, '#/app/categories/' + COMPARATEUR);
       const l = screen(tablet.page).locator('.vyn-comparator');
-      await l.getByRole('button', { name: 'Tout séléctionner' }).click();
-      await l.getByRole('button', { name: 'Tout déséléctionner' }).waitFor();
+      await l.getByRole('button', { name: 'Tout sélectionner' }).click();
+      await l.getByRole('button', { name: 'Tout désélectionner' }).waitFor();
       await audit(tablet.page, 'comparator-tablet');
       await screen(tablet.page).getByRole('button', { name: 'Comparer' }).click();
       await screen(tablet.page).locator('.vyn-compare__table').waitFor();
