@@ -1,12 +1,16 @@
 // Screen class of "Mon Compte": the profile the back end holds, editing through the profiling steps,
 // and sign-out.
 import type { Services } from '../core/services';
-import type { ApiResponse, JsonRecord } from '../backend/types';
+import type { ApiResponse } from '../backend/types';
 import { mustSignInAgain } from '../backend/quorRequest';
 import { ERROR_TITLE, GENERIC_ERROR } from './errors';
 import { ProfilingController } from './ProfilingController';
 import type { FormField, OptionRecord } from './types';
 import { isRecord, text } from '../core/values';
+import { format } from 'date-fns';
+import { fr } from 'date-fns/locale';
+import { TZDate } from '@date-fns/tz';
+import { PARIS } from './validators';
 
 export interface ProfileEntry {
   name?: string;
@@ -16,6 +20,19 @@ export interface ProfileEntry {
 }
 
 const TOKEN_ERRORS = new Set(['E_TOKEN_EXPIRED', 'E_NO_MEMBER_DETECTED']);
+// Kept by the back office for its own use: not something the student answered.
+const INTERNAL_FIELDS = new Set(['leadNumber', 'source', 'profilingId', 'noName']);
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}|$)/;
+
+export const LOGOUT_WARNING =
+  'Tes favoris, tes réponses et tes résultats sont gardés sur ce téléphone seulement : ils seront effacés à la déconnexion.';
+
+/** A value as the student reads it: a date-time from the back office becomes its day in Paris, in words. */
+export function shownValue(v: string): string {
+  if (!ISO_DATE.test(v)) return v;
+  const d = new TZDate(v, PARIS);
+  return Number.isNaN(d.getTime()) ? v : format(d, 'd MMMM yyyy', { locale: fr });
+}
 
 function hasValue(v: unknown): boolean {
   if (v === undefined || v === null || v === '') return false;
@@ -62,9 +79,14 @@ export class MyAccountController extends ProfilingController {
       .map((e) => ({
         label: text(e.label),
         lines: Array.isArray(e.value)
-          ? e.value.map((v) => (isRecord(v) ? text(v.name) : text(v)))
-          : [text(e.value)],
+          ? e.value.map((v) => shownValue(isRecord(v) ? text(v.name) : text(v)))
+          : [shownValue(text(e.value))],
       }));
+  }
+
+  /** The entries a student reads: none of the back office's own fields. */
+  visibleEntries(list: ProfileEntry[]): ProfileEntry[] {
+    return list.filter((e) => !INTERNAL_FIELDS.has(text(e.name)));
   }
 
   /** Each time the screen is about to be shown. */
@@ -96,7 +118,7 @@ export class MyAccountController extends ProfilingController {
     o.hideLoading();
     const user = this.s.$userPrefs.get('user');
     this.firstname = isRecord(user) ? text(user.firstname) : '';
-    this.entries = list.filter((e: JsonRecord) => e.name !== 'leadNumber') as ProfileEntry[];
+    this.entries = this.visibleEntries(list as ProfileEntry[]);
   }
 
   async updateProfile(): Promise<void> {
@@ -138,10 +160,11 @@ export class MyAccountController extends ProfilingController {
 
   async logout(): Promise<void> {
     const o = this.s.$overlay;
-    const ok = await o.confirm('Es-tu sûr de vouloir te déconnecter ?', {
+    const ok = await o.confirm(LOGOUT_WARNING + ' Veux-tu te déconnecter ?', {
       title: 'Attention',
-      okText: 'Oui',
+      okText: 'Me déconnecter',
       cancelText: 'Annuler',
+      danger: true,
     });
     if (!ok || this.busy) return;
     this.busy = true;

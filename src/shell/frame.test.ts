@@ -262,6 +262,19 @@ describe('overlays', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it.each([
+    [{}, 'vyn-btn--primary'],
+    [{ danger: true }, 'vyn-btn--danger'],
+  ])('a confirmation with %o draws its affirmative answer with %s', async (opts, cls) => {
+    const s = await mountFrame();
+    const c = s.$overlay.confirm('Sûr ?', { okText: 'Oui', ...opts });
+    await settle(() => !!document.querySelector('.vyn-dialog__button--ok'));
+    const ok = document.querySelector('.vyn-dialog__button--ok')!;
+    expect([...ok.classList].filter((k) => /^vyn-btn--/.test(k))).toEqual([cls]);
+    (ok as HTMLElement).click();
+    expect(await c).toBe(true);
+  });
+
   it('Escape cancels a confirmation; an alert is titled with the app name', async () => {
     const s = await mountFrame();
     const c = s.$overlay.confirm('Sûr ?');

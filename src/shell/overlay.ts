@@ -18,6 +18,8 @@ export interface DialogRequest {
   fields: PromptField[];
   okText: string;
   cancelText: string;
+  /** The affirmative answer destroys something: drawn in red instead of the primary colour. */
+  danger?: boolean;
   /** Values typed into the prompt's fields. */
   values: Record<string, string>;
   resolve(value: unknown): void;
@@ -84,7 +86,7 @@ export class Overlay {
 
   confirm(
     message: string,
-    opts: { title?: string; okText?: string; cancelText?: string } = {},
+    opts: { title?: string; okText?: string; cancelText?: string; danger?: boolean } = {},
   ): Promise<boolean> {
     return this.dialog({
       kind: 'confirm',
@@ -93,6 +95,7 @@ export class Overlay {
       fields: [],
       okText: opts.okText ?? 'OK',
       cancelText: opts.cancelText ?? 'Annuler',
+      danger: opts.danger === true,
     }).then((v) => v === true);
   }
 

@@ -170,6 +170,17 @@ describe('event screen', () => {
     await add.click();
     const confirm = page.getByRole('alertdialog');
     await confirm.getByText('Veux-tu ajouter cet événement à ton calendrier ?').waitFor();
+    // Adding is no destructive answer: drawn in the primary colour, as primary buttons are.
+    expect(
+      await confirm.getByRole('button', { name: 'Oui' }).evaluate((b) => {
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--vyn-primary)';
+        document.body.append(probe);
+        const primary = getComputedStyle(probe).color;
+        probe.remove();
+        return getComputedStyle(b).backgroundColor === primary;
+      }),
+    ).toBe(true);
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       confirm.getByRole('button', { name: 'Oui' }).click(),
