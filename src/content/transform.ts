@@ -8,6 +8,7 @@ import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import type { MediaPreset } from '../core/settings';
 import { isEmbeddable, safeUrl, type EmbedHosts } from '../core/config';
+import { frenchTypography } from '../core/typography';
 
 export interface MediaRules {
   isServiceUrl(url: string): boolean;
@@ -122,9 +123,30 @@ export function createSanitizer(purify: DOMPurify, hosts: EmbedHosts, ownOrigin?
   return (html) => purify.sanitize(html, PURIFY_CONFIG) ?? document.createDocumentFragment();
 }
 
+/** Text that is code, or typed by the student: shown as it stands. */
+const VERBATIM = 'code, pre, kbd, samp, var, textarea, input, script, style, [contenteditable]';
+
+/** French spaces and joined dots in the text nodes of a fragment; attributes and addresses untouched. */
+function frenchText(frag: DocumentFragment): void {
+  const walker = frag.ownerDocument.createTreeWalker(frag, 4 /* NodeFilter.SHOW_TEXT */);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (n.parentElement?.closest(VERBATIM)) continue;
+    const fixed = frenchTypography(n.nodeValue ?? '');
+    if (fixed !== n.nodeValue) n.nodeValue = fixed;
+  }
+}
+
+/** A French name for a frame without one, from its address: screen readers announce it. */
+function frameTitle(src: string): string {
+  return /youtube|youtu\.be|vimeo|dailymotion/i.test(src) ? 'Vidéo intégrée' : 'Contenu intégré';
+}
+
 /** Applies the article rules to a sanitised fragment, in place. */
 export function transformFragment(frag: DocumentFragment, rules: MediaRules, preset: MediaPreset): void {
+  frenchText(frag);
   for (const frame of Array.from(frag.querySelectorAll('iframe'))) {
+    if (!frame.getAttribute('title')?.trim())
+      frame.setAttribute('title', frameTitle(frame.getAttribute('src') ?? ''));
     const box = frame.ownerDocument.createElement('div');
     box.className = 'iframe';
     frame.replaceWith(box);

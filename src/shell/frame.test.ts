@@ -131,7 +131,7 @@ describe('the shell', () => {
     expect(s.$stateHandler.router!.currentRoute.value.name).toBe('app.favoris');
     expect(s.$history.canGoBack()).toBe(false);
     (document.querySelector('#search-menu button') as HTMLElement).click();
-    await settle(() => document.body.textContent!.includes('Que cherches-tu ?'));
+    await settle(() => document.body.textContent!.includes('Que cherches-tu\u202f?'));
     expect(s.$stateHandler.router!.currentRoute.value.name).toBe('app.search');
     expect(document.querySelector('#search-menu')!.classList.contains('activeMenuItem')).toBe(true);
   });

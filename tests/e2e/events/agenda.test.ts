@@ -33,8 +33,11 @@ function agenda(page: Page) {
   return screen(page).locator('.vyn-agenda');
 }
 
+/** Texts as typed: the French non-breaking spaces the rows draw read as plain ones. */
+const plain = (ts: string[]) => ts.map((t) => t.replace(/[\u00a0\u202f]/g, ' '));
+
 async function listed(page: Page): Promise<string[]> {
-  return agenda(page).locator('.vyn-agenda__list .vyn-row__label').allTextContents();
+  return plain(await agenda(page).locator('.vyn-agenda__list .vyn-row__label').allTextContents());
 }
 
 async function monthTitle(page: Page): Promise<string> {
@@ -77,7 +80,7 @@ describe('agenda', () => {
     await agenda(page).getByRole('button', { name: '6 février 2027 : 1 événement' }).click();
     const popover = page.locator('.vyn-popover');
     await popover.getByRole('heading', { name: '6 février 2027' }).waitFor();
-    expect(await popover.locator('.vyn-row__label').allTextContents()).toEqual([
+    expect(plain(await popover.locator('.vyn-row__label').allTextContents())).toEqual([
       'Journée portes ouvertes : École Supérieure du Code',
     ]);
     await audit(page, 'agenda-day-popover-phone');
