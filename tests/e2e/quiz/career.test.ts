@@ -63,7 +63,7 @@ describe('career tests', () => {
         await r.getByText('Abonne-toi à quelques médias tech pour rester informé·e.').waitFor();
         await r.getByRole('heading', { name: 'Autres métiers potentiels' }).waitFor();
         const other = r.locator('.vyn-result__job', { hasText: 'Développeur·se web' });
-        await other.getByRole('button', { name: 'Voir le metier' }).waitFor();
+        await other.getByRole('button', { name: 'Voir le métier' }).waitFor();
         expect(await r.locator('.vyn-result__job').count()).toBe(1);
         await r.getByText('Retrouve ton résultat dans la rubrique "Test métiers"').waitFor();
         // The fit explained: the average beside the expected level, and the questions behind it.

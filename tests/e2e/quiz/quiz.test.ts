@@ -114,12 +114,23 @@ describe('quiz screens', () => {
   for (const [label, size] of SIZES)
     test(`the quiz card of the week opens its quiz and carries the answer given on it (${label})`, async () => {
       await atSize(size, async (page) => {
-        await launch(page);
+        // The month's card already holds the second quiz: the week's card takes the first one left.
+        const now = new Date();
+        await launch(page, {
+          quizMoisId: {
+            monthId: String(now.getFullYear()) + now.getMonth(),
+            quiz: { id: Q.langages, title: 'Quiz : les langages de programmation' },
+          },
+        });
         const card = page.locator('.vyn-quiz-card', {
           has: page.getByRole('heading', { name: 'Le quiz de la semaine' }),
         });
         await card.waitFor();
         await card.getByText('Quiz : ta culture numérique').waitFor();
+        await page
+          .locator('.vyn-quiz-card', { has: page.getByRole('heading', { name: 'Le quiz du mois' }) })
+          .getByText('Quiz : les langages de programmation')
+          .waitFor();
         expect(await card.getByRole('button', { name: 'Continue le test' }).isDisabled()).toBe(true);
         await card.getByRole('checkbox', { name: 'Intelligence artificielle' }).check();
         await audit(page, 'dashboard-quiz-cards');
