@@ -281,7 +281,7 @@ describe('career test card', () => {
     c.enter();
     expect(pairs()).toHaveLength(4);
     // A content refresh while on show is no new showing.
-    env.s.$bus.emit('$data:categories:updated', undefined);
+    env.s.$bus.emit('$data:categories:updated');
     expect(pairs()).toHaveLength(4);
   });
 
