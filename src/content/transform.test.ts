@@ -91,7 +91,7 @@ describe('content transformation', () => {
       d,
     );
     expect(out).toBe(
-      '<p title="Quoi ?">Tu viens\u202f? <a href="https://a.fr/?q=1 ;x">«\u202fOui\u202f»&nbsp;: étudiant\u2060·\u2060e</a></p>' +
+      '<p title="Quoi ?">Tu viens\u202f? <a href="https://a.fr/?q=1 ;x">«\u202fOui\u202f»&nbsp;: <span class="vyn-word">étudiant·e</span></a></p>' +
         '<pre>if (a) ? b : c</pre><code>x ;</code>',
     );
   });

@@ -8,7 +8,7 @@ import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import type { MediaPreset } from '../core/settings';
 import { isEmbeddable, safeUrl, type EmbedHosts } from '../core/config';
-import { frenchTypography } from '../core/typography';
+import { frenchTypography, INCLUSIVE_WORD } from '../core/typography';
 
 export interface MediaRules {
   isServiceUrl(url: string): boolean;
@@ -126,13 +126,33 @@ export function createSanitizer(purify: DOMPurify, hosts: EmbedHosts, ownOrigin?
 /** Text that is code, or typed by the student: shown as it stands. */
 const VERBATIM = 'code, pre, kbd, samp, var, textarea, input, script, style, [contenteditable]';
 
-/** French spaces and joined dots in the text nodes of a fragment; attributes and addresses untouched. */
+/**
+ * French spaces in the text nodes of a fragment, and each inclusive word in a `.vyn-word` span that
+ * keeps it on one line (a dot never starts one); attributes and addresses untouched.
+ */
 function frenchText(frag: DocumentFragment): void {
-  const walker = frag.ownerDocument.createTreeWalker(frag, 4 /* NodeFilter.SHOW_TEXT */);
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-    if (n.parentElement?.closest(VERBATIM)) continue;
+  const doc = frag.ownerDocument;
+  const walker = doc.createTreeWalker(frag, 4 /* NodeFilter.SHOW_TEXT */);
+  const texts: Text[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode())
+    if (!n.parentElement?.closest(VERBATIM)) texts.push(n as Text);
+  for (const n of texts) {
     const fixed = frenchTypography(n.nodeValue ?? '');
     if (fixed !== n.nodeValue) n.nodeValue = fixed;
+    const words = [...fixed.matchAll(INCLUSIVE_WORD)];
+    if (words.length === 0) continue;
+    const parts = doc.createDocumentFragment();
+    let at = 0;
+    for (const w of words) {
+      parts.append(fixed.slice(at, w.index));
+      const span = doc.createElement('span');
+      span.className = 'vyn-word';
+      span.textContent = w[0];
+      parts.append(span);
+      at = w.index + w[0].length;
+    }
+    parts.append(fixed.slice(at));
+    n.replaceWith(parts);
   }
 }
 

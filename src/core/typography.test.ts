@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { frenchTypography } from './typography';
+import { frenchTypography, INCLUSIVE_WORD } from './typography';
 
 const N = '\u202f';
 const NB = '\u00a0';
-const WJ = '\u2060';
 
 describe('French typography', () => {
   it.each([
@@ -13,10 +12,8 @@ describe('French typography', () => {
     ['colon', 'Parcoursup 2027 : les dates', `Parcoursup 2027${NB}: les dates`],
     ['guillemets', '« Pas du tout »', `«${N}Pas du tout${N}»`],
     ['guillemets without spaces', '«oui»', `«${N}oui${N}»`],
-    ['inclusive writing', 'Administrateur·rice', `Administrateur${WJ}·${WJ}rice`],
-    ['two dots', 'étudiant·e·s', `étudiant${WJ}·${WJ}e${WJ}·${WJ}s`],
+    ['inclusive writing is left as typed', 'Administrateur·rice', 'Administrateur·rice'],
     ['already done', `Quoi${N}?`, `Quoi${N}?`],
-    ['already joined', `lycéen${WJ}·${WJ}ne`, `lycéen${WJ}·${WJ}ne`],
     ['a run of marks', 'Quoi ?!', `Quoi${N}?!`],
     ['a time', 'à 10:30', 'à 10:30'],
     ['an address', 'https://exemple.fr/a?b=1;c', 'https://exemple.fr/a?b=1;c'],
@@ -26,4 +23,12 @@ describe('French typography', () => {
   ])('%s', (_n, input, out) => {
     expect(frenchTypography(input)).toBe(out);
   });
+});
+
+it.each([
+  ['Administrateur·rice réseau', ['Administrateur·rice']],
+  ['Tu es étudiant·e·s ou lycéen·ne ?', ['étudiant·e·s', 'lycéen·ne']],
+  ['Aucun point médian', []],
+])('finds the inclusive words of "%s"', (input, words) => {
+  expect(input.match(INCLUSIVE_WORD) ?? []).toEqual(words);
 });

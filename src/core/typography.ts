@@ -1,12 +1,17 @@
 // French typography of the texts the app draws: the spaces that keep "?", "!", ";", ":" and the
-// guillemets with their word, and inclusive-writing dots that never start a line. For display only:
+// guillemets with their word. For display only:
 // texts sent to the back office or matched against content are never passed through it.
 
 const NNBSP = '\u202f';
 const NBSP = '\u00a0';
-const WJ = '\u2060';
 
-/** `s` with French non-breaking spaces and joined middle dots; the same text when nothing applies. */
+/** A word of inclusive writing ("étudiant·e·s"), kept whole on its line where it is drawn. */
+export const INCLUSIVE_WORD = /\p{L}+(?:·\p{L}+)+/gu;
+
+/**
+ * `s` with French non-breaking spaces; the same text when nothing applies. The middle dot itself
+ * offers no break; the stylesheets keep inclusive words whole (`.vyn-word`, `hyphens: auto`).
+ */
 export function frenchTypography(s: string | null | undefined): string {
   if (!s) return s ?? '';
   return (
@@ -19,7 +24,5 @@ export function frenchTypography(s: string | null | undefined): string {
       .replace(/[ \t]+:/g, NBSP + ':')
       .replace(/«[ \t\u00a0]*/g, '«' + NNBSP)
       .replace(/[ \t\u00a0]*»/g, NNBSP + '»')
-      // "étudiant·e·s": no line break on either side of the dot.
-      .replace(/(\p{L})[\u2060]?·[\u2060]?(?=\p{L})/gu, '$1' + WJ + '·' + WJ)
   );
 }
