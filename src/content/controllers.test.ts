@@ -223,7 +223,7 @@ describe('PostController', () => {
       [
         'only price_range',
         { price_range: 2 },
-        { price_range: { translate: 'Prix moyen/an', value: icons('icon-euro', 2, 4), icon: 'icon-euro' } },
+        { price_range: { translate: 'Gamme de prix', value: icons('icon-euro', 2, 4), icon: 'icon-euro' } },
         ['average_price'],
       ],
       ['empty payload', {}, { price_range: { value: 'Non renseigné' } }, ['average_price']],

@@ -86,7 +86,7 @@ describe('schools', () => {
     const panel = screen(page).locator('.vyn-school__panel');
     await panel.getByRole('heading', { name: 'IUT Informatique de Nantes' }).waitFor();
     expect(await panel.locator('dt').allTextContents()).toEqual([
-      ' Prix moyen/an',
+      ' Gamme de prix',
       ' Durée de stage',
       ' Niveau de sélection',
       ' international',
@@ -211,6 +211,12 @@ describe('schools', () => {
       await screen(tablet.page).getByRole('button', { name: 'Comparer' }).click();
       await screen(tablet.page).locator('.vyn-compare__table').waitFor();
       expect(await screen(tablet.page).locator('.vyn-compare__table thead th').count()).toBe(6);
+      // Every criterion row has a name of its own, the two price rows included.
+      const rows = (await screen(tablet.page).locator('.vyn-compare__table tbody th').allTextContents()).map(
+        (t) => t.trim(),
+      );
+      expect(rows).toContain('Gamme de prix');
+      expect(new Set(rows).size).toBe(rows.length);
       expect(await expectFits(tablet.page)).toEqual([0, 0]);
       await audit(tablet.page, 'comparison-tablet');
     });
