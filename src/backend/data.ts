@@ -354,6 +354,25 @@ export class DataStore {
     return out;
   }
 
+  /** Some child of the item is in its publication window but left out by the chosen level alone. */
+  hiddenByLevel(item: unknown): boolean {
+    const chosen = this.s.$userPrefs.get('levelId');
+    if (!chosen || !isRecord(item) || !Array.isArray(item.children)) return false;
+    const levelIds = this.levelIds();
+    const now = Date.now();
+    return (item.children as unknown[]).some((ref) => {
+      if (!isRecord(ref)) return false;
+      const verb = pluralOf(ref.type);
+      const child = verb ? this.getItemByVerbAndId(verb, ref.id) : false;
+      return (
+        !!child &&
+        this.inPublicationWindow(child, now) &&
+        !this.levelVerdict(child, levelIds, chosen) &&
+        this.levelVerdict(child, levelIds, null)
+      );
+    });
+  }
+
   /** Gives each item its `mediaList` (in `medias` order, missing ones skipped) and `thumb` (first video, else first). */
   getMedia<T>(list: T): T {
     if (!Array.isArray(list)) {

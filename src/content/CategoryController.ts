@@ -38,6 +38,8 @@ export function childLabel(child: ContentItem): string {
 
 export class CategoryController extends PostController {
   childrenData: ContentItem[] = [];
+  /** The chosen level's name when that level alone leaves the list empty; else empty. */
+  levelEmptied = '';
 
   constructor(services: Services, opts: PostControllerOptions = {}) {
     super(services, opts);
@@ -71,7 +73,19 @@ export class CategoryController extends PostController {
     const list = this.childrenMedia ? data.getMedia(children) : children;
     // Rows read the children as they are: no deep proxies over hundreds of shared items.
     this.childrenData = markRaw(this.orderChildren(list));
+    this.levelEmptied = this.emptiedBy(children.length === 0, this.data ? [this.data] : []);
     this.emit('$childrenReady', this.childrenData);
+  }
+
+  /** The level's name when the list is empty and the level hides children of these items. */
+  protected emptiedBy(empty: boolean, items: unknown[]): string {
+    if (!empty || !items.some((i) => this.s.$data.hiddenByLevel(i))) return '';
+    return this.s.$levels.levelLabel();
+  }
+
+  /** "Changer de niveau": the level chooser. */
+  changeLevel(): void {
+    this.s.$levels.openModalChooseLevel();
   }
 
   override onEnter(): void {

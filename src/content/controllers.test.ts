@@ -223,7 +223,7 @@ describe('PostController', () => {
       [
         'only price_range',
         { price_range: 2 },
-        { price_range: { translate: 'Prix moyen/an', value: icons('icon-euro', 2, 4), icon: 'icon-euro' } },
+        { price_range: { translate: 'Gamme de prix', value: icons('icon-euro', 2, 4), icon: 'icon-euro' } },
         ['average_price'],
       ],
       ['empty payload', {}, { price_range: { value: 'Non renseigné' } }, ['average_price']],
@@ -481,5 +481,36 @@ describe('category screens', () => {
     await s.$levels.chooseLevel('L2');
     expect(list.childrenData.map((c) => c.id)).toEqual(['any', 'only2']);
     expect(s.$levels.state.label).toBe('Bac + 2');
+    expect(list.levelEmptied).toBe('');
+  });
+
+  it('a list that the chosen level empties says which level, not that it is empty', async () => {
+    const levelCat = {
+      id: 'lv',
+      type: 'category',
+      name: 'Niveau',
+      title: 'Ton niveau',
+      children: [ref('category', 'L1'), ref('category', 'L2')],
+      categories: inMenu,
+    };
+    const levels = [
+      { id: 'L1', type: 'level', name: 'Bac', slug: 'bac', title: 'Bac', categories: inMenu },
+      { id: 'L2', type: 'level', name: 'Bac + 2', slug: 'bac-2', title: 'Bac + 2', categories: inMenu },
+    ];
+    const posts = [post('only2', { categories: [ref('category', 'L2')] })];
+    await boot({
+      categories: [levelCat, ...levels, category('list', ['only2']), category('none', [])],
+      posts,
+    });
+    const list = main(() => new CategoryController(s, { route: { verb: 'categories', id: 'list' } }));
+    const none = main(() => new CategoryController(s, { route: { verb: 'categories', id: 'none' } }));
+    vi.useFakeTimers();
+    await s.$levels.chooseLevel('L1');
+    expect([list.childrenData, list.levelEmptied]).toEqual([[], 'Bac']);
+    // Empty whatever the level: no level to blame.
+    expect(none.levelEmptied).toBe('');
+    const open = vi.spyOn(s.$levels, 'openModalChooseLevel').mockImplementation(() => undefined);
+    list.changeLevel();
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });

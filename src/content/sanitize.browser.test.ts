@@ -145,7 +145,7 @@ describe.skipIf(!existsSync(CHROMIUM))('content in a real browser', () => {
         '<span style="position: absolute; top: 0">f</span>',
       ],
     );
-    expect(outs[0]).toBe('<div class="iframe"><iframe></iframe></div>');
+    expect(outs[0]).toBe('<div class="iframe"><iframe title="Contenu intégré"></iframe></div>');
     expect(outs[1]).not.toContain('cached_data');
     expect(outs[2]).toBe('<div style="inset: 0px; color: red;">a</div>');
     expect(outs[3]).toBe('<div style="top: 0px;">b</div>');
@@ -190,7 +190,7 @@ describe.skipIf(!existsSync(CHROMIUM))('content in a real browser', () => {
       ),
     );
     expect(out).toBe(
-      '<div class="iframe"><iframe src="https://www.youtube.com/embed/abcdefghijk" allowfullscreen=""></iframe></div>',
+      '<div class="iframe"><iframe src="https://www.youtube.com/embed/abcdefghijk" allowfullscreen="" title="Vidéo intégrée"></iframe></div>',
     );
   });
 });

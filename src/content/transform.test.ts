@@ -58,7 +58,41 @@ describe('content transformation', () => {
     expect(out).toContain(`poster="${CDN}/video/upload/v1/clip.jpg"`);
     expect(out).toContain(`src="${CDN}/video/upload/vc_auto/v1/clip.mp4"`);
     expect(out).toMatch(
-      /^<video[^>]*><\/video><div class="iframe"><iframe src="https:\/\/www\.youtube\.com\/embed\/abcdefghijk"><\/iframe><\/div>$/,
+      /^<video[^>]*><\/video><div class="iframe"><iframe src="https:\/\/www\.youtube\.com\/embed\/abcdefghijk" title="Vidéo intégrée"><\/iframe><\/div>$/,
+    );
+  });
+
+  it.each([
+    [
+      'a video frame gets a French title',
+      '<iframe src="https://player.vimeo.com/video/1"></iframe>',
+      'Vidéo intégrée',
+    ],
+    [
+      'another frame too',
+      '<iframe src="https://www.google.com/maps/embed?pb=1"></iframe>',
+      'Contenu intégré',
+    ],
+    [
+      'a title of its own is kept',
+      '<iframe src="https://www.youtube.com/embed/a" title="Interview"></iframe>',
+      'Interview',
+    ],
+  ])('%s', (_n, html, title) => {
+    const box = document.createElement('div');
+    box.innerHTML = transformContent(html, d);
+    expect(box.querySelector('iframe')!.getAttribute('title')).toBe(title);
+  });
+
+  it('sets French spaces in text only, never in addresses, attributes, code or fields', () => {
+    const out = transformContent(
+      '<p title="Quoi ?">Tu viens ? <a href="https://a.fr/?q=1 ;x">« Oui » : étudiant·e</a></p>' +
+        '<pre>if (a) ? b : c</pre><code>x ;</code>',
+      d,
+    );
+    expect(out).toBe(
+      '<p title="Quoi ?">Tu viens\u202f? <a href="https://a.fr/?q=1 ;x">«\u202fOui\u202f»&nbsp;: <span class="vyn-word">étudiant·e</span></a></p>' +
+        '<pre>if (a) ? b : c</pre><code>x ;</code>',
     );
   });
 });

@@ -8,6 +8,7 @@ import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import type { MediaPreset } from '../core/settings';
 import { isEmbeddable, safeUrl, type EmbedHosts } from '../core/config';
+import { frenchTypography, INCLUSIVE_WORD } from '../core/typography';
 
 export interface MediaRules {
   isServiceUrl(url: string): boolean;
@@ -179,9 +180,50 @@ export function createSanitizer(purify: DOMPurify, hosts: EmbedHosts, ownOrigin?
   return (html) => purify.sanitize(html, PURIFY_CONFIG) ?? document.createDocumentFragment();
 }
 
+/** Text that is code, or typed by the student: shown as it stands. */
+const VERBATIM = 'code, pre, kbd, samp, var, textarea, input, script, style, [contenteditable]';
+
+/**
+ * French spaces in the text nodes of a fragment, and each inclusive word in a `.vyn-word` span that
+ * keeps it on one line (a dot never starts one); attributes and addresses untouched.
+ */
+function frenchText(frag: DocumentFragment): void {
+  const doc = frag.ownerDocument;
+  const walker = doc.createTreeWalker(frag, 4 /* NodeFilter.SHOW_TEXT */);
+  const texts: Text[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode())
+    if (!n.parentElement?.closest(VERBATIM)) texts.push(n as Text);
+  for (const n of texts) {
+    const fixed = frenchTypography(n.nodeValue ?? '');
+    if (fixed !== n.nodeValue) n.nodeValue = fixed;
+    const words = [...fixed.matchAll(INCLUSIVE_WORD)];
+    if (words.length === 0) continue;
+    const parts = doc.createDocumentFragment();
+    let at = 0;
+    for (const w of words) {
+      parts.append(fixed.slice(at, w.index));
+      const span = doc.createElement('span');
+      span.className = 'vyn-word';
+      span.textContent = w[0];
+      parts.append(span);
+      at = w.index + w[0].length;
+    }
+    parts.append(fixed.slice(at));
+    n.replaceWith(parts);
+  }
+}
+
+/** A French name for a frame without one, from its address: screen readers announce it. */
+function frameTitle(src: string): string {
+  return /youtube|youtu\.be|vimeo|dailymotion/i.test(src) ? 'Vidéo intégrée' : 'Contenu intégré';
+}
+
 /** Applies the article rules to a sanitised fragment, in place. */
 export function transformFragment(frag: DocumentFragment, rules: MediaRules, preset: MediaPreset): void {
+  frenchText(frag);
   for (const frame of Array.from(frag.querySelectorAll('iframe'))) {
+    if (!frame.getAttribute('title')?.trim())
+      frame.setAttribute('title', frameTitle(frame.getAttribute('src') ?? ''));
     const box = frame.ownerDocument.createElement('div');
     box.className = 'iframe';
     frame.replaceWith(box);

@@ -1,7 +1,7 @@
 // Screen class of "Mon Compte": the profile the back end holds, editing through the profiling steps,
 // sign-out, and the student's data (a copy, the deletion of the account).
 import type { Services } from '../core/services';
-import type { ApiResponse, JsonRecord } from '../backend/types';
+import type { ApiResponse } from '../backend/types';
 import { mustSignInAgain } from '../backend/quorRequest';
 import { cleanCopy } from '../backend/json';
 import {
@@ -16,6 +16,10 @@ import type { FormField, OptionRecord } from './types';
 import { isRecord, text } from '../core/values';
 import { deleteAccount, type DeletionOutcome } from './accountDeletion';
 import { buildDataCopy } from './dataCopy';
+import { format } from 'date-fns';
+import { fr } from 'date-fns/locale';
+import { TZDate } from '@date-fns/tz';
+import { PARIS } from './validators';
 
 export interface ProfileEntry {
   name?: string;
@@ -25,6 +29,19 @@ export interface ProfileEntry {
 }
 
 const TOKEN_ERRORS = new Set(['E_TOKEN_EXPIRED', 'E_NO_MEMBER_DETECTED']);
+// Kept by the back office for its own use: not something the student answered.
+const INTERNAL_FIELDS = new Set(['leadNumber', 'source', 'profilingId', 'noName']);
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}|$)/;
+
+export const LOGOUT_WARNING =
+  'Tes favoris, tes réponses et tes résultats sont gardés sur ce téléphone seulement : ils seront effacés à la déconnexion.';
+
+/** A value as the student reads it: a date-time from the back office becomes its day in Paris, in words. */
+export function shownValue(v: string): string {
+  if (!ISO_DATE.test(v)) return v;
+  const d = new TZDate(v, PARIS);
+  return Number.isNaN(d.getTime()) ? v : format(d, 'd MMMM yyyy', { locale: fr });
+}
 
 function hasValue(v: unknown): boolean {
   if (v === undefined || v === null || v === '') return false;
@@ -80,9 +97,14 @@ export class MyAccountController extends ProfilingController {
       .map((e) => ({
         label: text(e.label),
         lines: Array.isArray(e.value)
-          ? e.value.map((v) => (isRecord(v) ? text(v.name) : text(v)))
-          : [text(e.value)],
+          ? e.value.map((v) => shownValue(isRecord(v) ? text(v.name) : text(v)))
+          : [shownValue(text(e.value))],
       }));
+  }
+
+  /** The entries a student reads: none of the back office's own fields. */
+  visibleEntries(list: ProfileEntry[]): ProfileEntry[] {
+    return list.filter((e) => !INTERNAL_FIELDS.has(text(e.name)));
   }
 
   /** Each time the screen is about to be shown. */
@@ -115,7 +137,7 @@ export class MyAccountController extends ProfilingController {
     const list = Array.isArray(res.data) ? (res.data as unknown[]).filter(isRecord) : [];
     o.hideLoading();
     this.firstname = this.storedFirstname();
-    this.entries = list.filter((e: JsonRecord) => e.name !== 'leadNumber') as ProfileEntry[];
+    this.entries = this.visibleEntries(list as ProfileEntry[]);
     this.offlineNotice = '';
     await this.s.$userPrefs
       .set(SAVED_PROFILE, cleanCopy(this.entries))
@@ -137,7 +159,7 @@ export class MyAccountController extends ProfilingController {
 
   async updateProfile(): Promise<void> {
     const ok = await this.s.$overlay.confirm(
-      "La modification de tes informations nécessite une connexion internet pour mettre à jours tes contenus. Assure toi d'avoir une connexion suffisante avant de continuer.",
+      "La modification de tes informations nécessite une connexion internet pour mettre à jour tes contenus. Assure-toi d'avoir une connexion suffisante avant de continuer.",
       { title: 'Attention', okText: 'OK', cancelText: 'Annuler' },
     );
     if (!ok) return;
@@ -174,10 +196,11 @@ export class MyAccountController extends ProfilingController {
 
   async logout(): Promise<void> {
     const o = this.s.$overlay;
-    const ok = await o.confirm('Es-tu sûr de vouloir te déconnecter ?', {
+    const ok = await o.confirm(LOGOUT_WARNING + ' Veux-tu te déconnecter ?', {
       title: 'Attention',
-      okText: 'Oui',
+      okText: 'Me déconnecter',
       cancelText: 'Annuler',
+      danger: true,
     });
     if (!ok || this.busy) return;
     this.busy = true;

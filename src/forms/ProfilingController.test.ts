@@ -165,7 +165,7 @@ describe('sign-up, log-in and lost password against the stand-in', () => {
     await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
     expect(e.s.$overlay.state.dialogs[0]).toMatchObject({
       title: 'Erreur',
-      message: 'Une erreur est survenue. Veuillez réessayer.',
+      message: 'Une erreur est survenue. Réessaie.',
     });
     e.s.$overlay.state.dialogs[0].resolve(undefined);
     await failed;

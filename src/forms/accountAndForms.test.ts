@@ -4,7 +4,13 @@ import type { Backoffice } from '../../server/app';
 import { removeTempDirs } from '../../tests/support/files';
 import { frameContent, type FrameEnv, frameServices, startStandIn } from '../../tests/support/frame';
 import { FormController, WAIT_READY_MS } from './FormController';
-import { answerFromEntry, MyAccountController, OFFLINE_SAVED } from './MyAccountController';
+import {
+  answerFromEntry,
+  LOGOUT_WARNING,
+  MyAccountController,
+  OFFLINE_SAVED,
+  shownValue,
+} from './MyAccountController';
 import { NO_CONNECTION_SIGN_OUT } from './errors';
 import { ProfilingController } from './ProfilingController';
 import { SponsorFormController } from './SponsorFormController';
@@ -198,13 +204,22 @@ describe('my account', () => {
     const token = e.s.$quorRequest.getMemberToken()!;
     const out = c.logout();
     await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
+    // Warned before anything goes: what this phone alone keeps is lost; cancelling keeps everything.
     expect(e.s.$overlay.state.dialogs[0]).toMatchObject({
       title: 'Attention',
-      message: 'Es-tu sûr de vouloir te déconnecter ?',
-      okText: 'Oui',
+      message: LOGOUT_WARNING + ' Veux-tu te déconnecter ?',
+      okText: 'Me déconnecter',
+      cancelText: 'Annuler',
+      danger: true,
     });
-    e.s.$overlay.state.dialogs[0].resolve(true);
+    expect(LOGOUT_WARNING).toMatch(/favoris.*réponses.*résultats.*ce téléphone/);
+    e.s.$overlay.state.dialogs[0].resolve(false);
     await out;
+    expect(e.s.$userPrefs.get('user')).not.toBeNull();
+    const again = c.logout();
+    await vi.waitFor(() => expect(e.s.$overlay.state.dialogs).toHaveLength(1));
+    e.s.$overlay.state.dialogs[0].resolve(true);
+    await again;
     expect(e.s.$sendQueue.queue).toHaveLength(0);
     expect(e.s.$userPrefs.get('user')).toBeNull();
     expect(await e.s.$adapters.secureStorage.get('user.member.token')).toBeNull();
@@ -250,6 +265,35 @@ describe('my account', () => {
     await c.loadProfile();
     bo.clearFaults();
     expect(e.s.$nav.history.map((h) => h.route)).toContain('profiling.intro');
+  });
+
+  it.each([
+    ['a birth date sent as Paris midnight', '2006-03-13T23:00:00.000Z', '14 mars 2006'],
+    ['a summer date', '2006-07-13T22:00:00.000Z', '14 juillet 2006'],
+    ['a day without time', '2006-03-14', '14 mars 2006'],
+    ['a first of the month', '2009-12-31T23:00:00.000Z', '1 janvier 2010'],
+    ['not a date', '2006-13-45T00:00', '2006-13-45T00:00'],
+    ['a text', 'Lycée Hoche', 'Lycée Hoche'],
+    ['a year only', '2006', '2006'],
+  ])('shows %s in French words', (_n, value, shown) => {
+    expect(shownValue(value)).toBe(shown);
+  });
+
+  it('shows no internal field and dates in words', async () => {
+    const e = await frameServices({ offline: true });
+    const c = new MyAccountController(e.s);
+    c.entries = [
+      { name: 'birthdate', label: 'Date de naissance', value: '2006-03-13T23:00:00.000Z' },
+      { name: 'source', label: 'source', value: 'app-metiers-numerique' },
+      { name: 'situation', label: 'Ta situation', value: 'Je suis lycéen·ne' },
+    ];
+    // As the back office sends them: the filter runs where the profile is loaded.
+    expect(c.visibleEntries(c.entries).map((r) => r.name)).toEqual(['birthdate', 'situation']);
+    c.entries = c.visibleEntries(c.entries);
+    expect(c.rows).toEqual([
+      { label: 'Date de naissance', lines: ['14 mars 2006'] },
+      { label: 'Ta situation', lines: ['Je suis lycéen·ne'] },
+    ]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The texts of an error the forms cannot explain better.
 import { isRefusal, isSuccess } from '../backend/quorRequest';
 
-export const GENERIC_ERROR = 'Une erreur est survenue. Veuillez réessayer.';
+export const GENERIC_ERROR = 'Une erreur est survenue. Réessaie.';
 export const ERROR_TITLE = 'Erreur';
 
 /** Said when a request of the sign-in screens got no answer: what was typed stays in the fields. */

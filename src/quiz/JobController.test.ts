@@ -4,7 +4,7 @@ import type { TestServices } from '../../tests/support/services';
 import type { ContentItem } from '../backend/types';
 import { removeTempDirs } from '../../tests/support/files';
 import { mainScreen, quizEnv, type QuizEnv, settleWrites } from '../../tests/support/quiz';
-import { JobController, JobQuizController, JobResultatController } from './JobController';
+import { JobController, JobQuizController, JobResultatController, UNTOUCHED_TEST } from './JobController';
 import { JobsCategoryController, TestsJobsCategoryController } from './JobsCategoryController';
 
 afterAll(removeTempDirs);
@@ -240,6 +240,27 @@ describe('career test screens', () => {
     expect([r.hasRecord, r.fit, r.potentialJobs]).toEqual([false, 0, []]);
     expect(results(env.s)).toBeNull();
     expect(env.analytics.events).toEqual([]);
+  });
+
+  it('validating with no slider moved asks first; cancelling keeps the test open', async () => {
+    const env = await quizEnv(content());
+    const test = screen(env, JobQuizController, 'chef', 'quiz');
+    const dialogs = env.s.$overlay.state.dialogs;
+    const first = test.validateQuiz();
+    expect(dialogs.map((d) => [d.message, d.okText, d.cancelText, !!d.danger])).toEqual([
+      [UNTOUCHED_TEST, 'Valider', 'Revenir au test', false],
+    ]);
+    dialogs[0].resolve(false);
+    await first;
+    expect(results(env.s).tchef).toMatchObject({ isValidated: false });
+    const second = test.validateQuiz();
+    dialogs[0].resolve(true);
+    await second;
+    expect(results(env.s).tchef).toMatchObject({
+      response: { q1: '0', q2: '0', q3: '0' },
+      isValidated: true,
+    });
+    expect(action(env.s)).toMatchObject({ params: { actions: 'resultat' } });
   });
 
   it('a job whose test the content lacks has no test: no button, an empty test screen, validating records nothing', async () => {

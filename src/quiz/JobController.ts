@@ -146,6 +146,9 @@ export interface SliderState {
   value: number | string;
 }
 
+export const UNTOUCHED_TEST =
+  "Tu n'as déplacé aucun curseur : toutes tes réponses seront « Pas du tout ». Valider quand même ?";
+
 export class JobQuizController extends JobController {
   sliders: SliderState[] = [];
   private readonly settle = markRaw(new Settle());
@@ -223,9 +226,18 @@ export class JobQuizController extends JobController {
   }
 
   /** "Valider le test": the test is done; its result opens. A test the content lacks records nothing. */
-  validateQuiz(): void {
+  async validateQuiz(): Promise<void> {
     if (!this.quiz) return;
     this.settle.flush();
+    // Untouched sliders read as "Pas du tout": a tap too early would give 0 % without a word.
+    if (this.sliders.length > 0 && this.sliders.every((sl) => sl.value === '0')) {
+      const ok = await this.s.$overlay.confirm(UNTOUCHED_TEST, {
+        title: 'Valider le test',
+        okText: 'Valider',
+        cancelText: 'Revenir au test',
+      });
+      if (!ok) return;
+    }
     this.writeRecord({ response: this.responses(), isInProgress: false, isValidated: true });
     this.openAction('resultat');
   }

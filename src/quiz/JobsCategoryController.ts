@@ -47,6 +47,8 @@ export class JobsCategoryController extends CategoryController {
       loose.items.push(child);
     });
     this.sections = markRaw(out);
+    // Jobs may sit under list headers: the level may have emptied those.
+    this.levelEmptied = this.emptiedBy(out.length === 0, [this.data, ...this.childrenData]);
   }
 }
 

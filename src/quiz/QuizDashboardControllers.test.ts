@@ -231,8 +231,24 @@ describe('quiz cards and odd quizzes', () => {
     expect([rec.questions.length, rec.questions[rec.questionIndex].title]).toEqual([2, 'Deux']);
   });
 
-  it('the quizzes of the month and of the week on the same quiz draw one state', async () => {
+  it.each([
+    ['month', 'week'],
+    ['week', 'month'],
+  ])('the quizzes of the month and of the week pick two different quizzes (%s card first)', async (first) => {
     const env = await quizEnv(content());
+    const make = {
+      month: () => card(env, QuizMoisCategoryDashboardController, 'mois'),
+      week: () => card(env, QuizSemaineCategoryDashboardController, 'semaine'),
+    };
+    const a = first === 'month' ? make.month() : make.week();
+    const b = first === 'month' ? make.week() : make.month();
+    expect([a.chosen?.id, b.chosen?.id, a.visible, b.visible]).toEqual(['a', 'b', true, true]);
+  });
+
+  it('two cards left on the same quiz by an older pick draw one state', async () => {
+    const env = await quizEnv(content());
+    await env.s.$userPrefs.set('quizMoisId', { monthId: monthId(), quiz: { id: 'a', title: 'Quiz a' } });
+    await env.s.$userPrefs.set('quizSemaineId', { weekId: quizWeekId(), quiz: { id: 'a', title: 'Quiz a' } });
     const month = card(env, QuizMoisCategoryDashboardController, 'mois');
     const week = card(env, QuizSemaineCategoryDashboardController, 'semaine');
     expect([month.chosen?.id, week.chosen?.id]).toEqual(['a', 'a']);

@@ -57,6 +57,9 @@ function careerQuizIds(s: Services): Set<string> {
   return ids;
 }
 
+/** The stored picks of the quiz cards. */
+const QUIZ_PICK_KEYS = ['quizMoisId', 'quizSemaineId'];
+
 export abstract class QuizCardController extends CategoryController {
   /** The quiz on the card: the stored copy's id and title. */
   chosen: { id: string; title: string } | null = null;
@@ -103,9 +106,13 @@ export abstract class QuizCardController extends CategoryController {
     } else {
       try {
         const career = careerQuizIds(s);
+        // Both cards walk the same list: the quiz the other card holds is skipped, so that the
+        // dashboard never shows one quiz twice.
+        const taken = this.otherPicks();
         for (const quiz of records<ContentItem>(s.$data.all?.quizzes)) {
           const id = text(quiz.id);
-          if (!id || career.has(id) || s.$quiz.isFinished(id) || !hasPlayableQuestions(quiz)) continue;
+          if (!id || career.has(id) || taken.has(id) || s.$quiz.isFinished(id) || !hasPlayableQuestions(quiz))
+            continue;
           chosen = { id, title: text(quiz.title) };
           this.store({ [this.periodField]: period, quiz: pickCopy(quiz) }, true);
           break;
@@ -124,6 +131,17 @@ export abstract class QuizCardController extends CategoryController {
     this.chosen = chosen;
     this.visible = true;
     this.quiz.init({ verb: 'quizzes', id: chosen.id });
+  }
+
+  /** Quiz ids held by the other quiz cards' picks. */
+  private otherPicks(): Set<string> {
+    const out = new Set<string>();
+    for (const key of QUIZ_PICK_KEYS) {
+      if (key === this.prefKey) continue;
+      const p = this.s.$userPrefs.get(key);
+      if (isRecord(p) && isRecord(p.quiz) && text(p.quiz.id)) out.add(text(p.quiz.id));
+    }
+    return out;
   }
 
   private hide(chosen: { id: string; title: string } | null): void {

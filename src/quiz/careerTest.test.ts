@@ -5,6 +5,8 @@ import {
   getResults,
   razQuiz,
   skillsOf,
+  SLIDER_BAND_VALUES,
+  SLIDER_LABELS,
   sliderLabel,
   starsOf,
   type CareerRecord,
@@ -186,4 +188,15 @@ it('"Refaire le test" sets every answer back to 0 and keeps the last fit', () =>
     adequation: 80,
     star: 4,
   });
+});
+
+describe('slider labels', () => {
+  it.each(SLIDER_LABELS.map((l, i) => [l, SLIDER_BAND_VALUES[i]] as const))(
+    'a tap on "%s" sets %d, a value of that band',
+    (label, value) => {
+      expect(sliderLabel(value)).toBe(label);
+      expect(value).toBeGreaterThanOrEqual(0);
+      expect(value).toBeLessThanOrEqual(100);
+    },
+  );
 });

@@ -64,6 +64,9 @@ export function sliderLabelIndex(value: unknown): number {
   return v < 10 ? 0 : v < 50 ? 1 : v < 90 ? 2 : 3;
 }
 
+/** The value a tap on a label sets: one inside its band, the ends at the ends. */
+export const SLIDER_BAND_VALUES = [0, 30, 70, 100] as const;
+
 export function sliderLabel(value: unknown): string {
   return SLIDER_LABELS[sliderLabelIndex(value)];
 }

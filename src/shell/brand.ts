@@ -4,7 +4,7 @@
 // app ships none of this arithmetic.
 import type { AppSettings } from '../core/settings';
 import { SHIPPED_DEFAULTS } from '../core/settings';
-import { ensureContrast, fillWithText, INK, mix, parseHex, toHex, type Rgb } from './colour';
+import { ensureContrast, fillWithText, lighten, mix, parseHex, toHex, type Rgb } from './colour';
 
 export type ThemeName = 'light' | 'dark';
 
@@ -31,10 +31,9 @@ export function brandTokens(primaryHex: string, accentHex: string, theme: ThemeN
   // a dark surface); fills are then used with the text colour that suits them.
   const primaryText = ensureContrast(primary, surfaces, 4.5);
   const accentText = ensureContrast(accent, surfaces, 4.5);
-  // Dark theme fills are light tones with ink text, as on the system's own dark screens.
-  const primaryFill = dark
-    ? { fill: ensureContrast(primaryText, [INK], 4.5), on: INK }
-    : fillWithText(primary);
+  // Dark theme fills keep the brand's own tone, lifted only as far as it needs to stand out from the
+  // dark surfaces (3:1): a pale tint of it reads as a disabled button.
+  const primaryFill = fillWithText(dark ? lighten(primary, surfaces, 3) : primary);
   const accentFill = fillWithText(accent);
   const container = mix(primary, surface, dark ? 0.72 : 0.86);
   const onContainer = ensureContrast(dark ? primaryText : primary, [container], 4.5);

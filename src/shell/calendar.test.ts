@@ -124,7 +124,7 @@ describe('addDeviceCalendar', () => {
     expect(await answer(true)).toEqual({
       kind: 'confirm',
       title: 'Test App',
-      message: 'Veux tu ajouter cet événement à ton calendrier ?',
+      message: 'Veux-tu ajouter cet événement à ton calendrier ?',
     });
     expect(await answer()).toMatchObject({
       title: 'Test App',

@@ -119,7 +119,7 @@ export class DeviceCalendar {
       await this.alert('Cet événement a déjà été ajouté à ton calendrier.');
       return;
     }
-    const yes = await this.s.$overlay.confirm('Veux tu ajouter cet événement à ton calendrier ?', {
+    const yes = await this.s.$overlay.confirm('Veux-tu ajouter cet événement à ton calendrier ?', {
       title: st.APP_NAME,
       cancelText: 'Non',
       okText: 'Oui',

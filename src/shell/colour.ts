@@ -79,3 +79,52 @@ export function fillWithText(fill: Rgb, ratio = 4.5): { fill: Rgb; on: Rgb } {
   const on = contrast(WHITE, fill) >= 3 || contrast(WHITE, fill) >= contrast(INK, fill) ? WHITE : INK;
   return { fill: ensureContrast(fill, [on], ratio), on };
 }
+
+function toHsl([r, g, b]: Rgb): [number, number, number] {
+  const [R, G, B] = [r / 255, g / 255, b / 255];
+  const max = Math.max(R, G, B);
+  const min = Math.min(R, G, B);
+  const l = (max + min) / 2;
+  if (max === min) return [0, 0, l];
+  const d = max - min;
+  const s = d / (1 - Math.abs(2 * l - 1));
+  const h = max === R ? ((G - B) / d + 6) % 6 : max === G ? (B - R) / d + 2 : (R - G) / d + 4;
+  return [h * 60, s, l];
+}
+
+function fromHsl([h, s, l]: [number, number, number]): Rgb {
+  const c = (1 - Math.abs(2 * l - 1)) * s;
+  const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
+  const m = l - c / 2;
+  const [r, g, b] =
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x];
+  return [r, g, b].map((v) => (v + m) * 255) as Rgb;
+}
+
+/**
+ * `c` made lighter, keeping its hue and saturation, until it reaches `ratio` against every (dark)
+ * background. Mixing with white instead would wash a brand colour out to grey.
+ */
+export function lighten(c: Rgb, backgrounds: Rgb[], ratio: number): Rgb {
+  const ok = (x: Rgb) => backgrounds.every((bg) => contrast(x, bg) >= ratio);
+  if (ok(c)) return c;
+  const [h, s, l] = toHsl(c);
+  let lo = l;
+  let hi = 1;
+  for (let i = 0; i < 20; i++) {
+    const mid = (lo + hi) / 2;
+    if (ok(fromHsl([h, s, mid]))) hi = mid;
+    else lo = mid;
+  }
+  return fromHsl([h, s, hi]).map((v) => Math.ceil(Math.min(255, v))) as Rgb;
+}

@@ -137,7 +137,7 @@ describe('the shell', () => {
     expect(s.$stateHandler.router!.currentRoute.value.name).toBe('app.favoris');
     expect(s.$history.canGoBack()).toBe(false);
     (document.querySelector('#search-menu button') as HTMLElement).click();
-    await settle(() => document.body.textContent!.includes('Que cherches-tu ?'));
+    await settle(() => document.body.textContent!.includes('Que cherches-tu\u202f?'));
     expect(s.$stateHandler.router!.currentRoute.value.name).toBe('app.search');
     expect(document.querySelector('#search-menu')!.classList.contains('activeMenuItem')).toBe(true);
     for (const [row, route, shown] of [
@@ -295,6 +295,19 @@ describe('overlays', () => {
     expect(await result).toEqual({ a: 'x', k: 'secret' });
     await nextTick();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    [{}, 'vyn-btn--primary'],
+    [{ danger: true }, 'vyn-btn--danger'],
+  ])('a confirmation with %o draws its affirmative answer with %s', async (opts, cls) => {
+    const s = await mountFrame();
+    const c = s.$overlay.confirm('Sûr ?', { okText: 'Oui', ...opts });
+    await settle(() => !!document.querySelector('.vyn-dialog__button--ok'));
+    const ok = document.querySelector('.vyn-dialog__button--ok')!;
+    expect([...ok.classList].filter((k) => /^vyn-btn--/.test(k))).toEqual([cls]);
+    (ok as HTMLElement).click();
+    expect(await c).toBe(true);
   });
 
   it('Escape cancels a confirmation; an alert is titled with the app name', async () => {

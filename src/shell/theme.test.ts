@@ -60,6 +60,20 @@ const UI_PAIRS: [string, string[]][] = [
   ['--vyn-border-strong', ['--vyn-bg', '--vyn-surface', '--vyn-surface-2']],
   ['--vyn-focus', ['--vyn-bg', '--vyn-surface', '--vyn-surface-2']],
 ];
+// Primary buttons and selected chips are filled with the primary: in dark it stands out from the
+// surfaces (and from unselected chips, drawn on the surface).
+const DARK_UI_PAIRS: [string, string[]][] = [
+  ['--vyn-primary', ['--vyn-bg', '--vyn-surface', '--vyn-surface-2']],
+];
+
+/** HSL saturation, 0 to 1. */
+function saturation(hex: string): number {
+  const c = (parseHex(hex) as Rgb).map((v) => v / 255);
+  const max = Math.max(...c);
+  const min = Math.min(...c);
+  const l = (max + min) / 2;
+  return max === min ? 0 : (max - min) / (1 - Math.abs(2 * l - 1));
+}
 
 function failures(tokens: Record<string, string>, pairs: [string, string[]][], ratio: number): string[] {
   const out: string[] = [];
@@ -79,8 +93,18 @@ describe('design tokens', () => {
       const tokens = { ...STATIC[theme], ...brandTokens(primary, accent, theme) };
       expect(failures(tokens, TEXT_PAIRS, 4.5), theme).toEqual([]);
       expect(failures(tokens, UI_PAIRS, 3), theme).toEqual([]);
+      if (theme === 'dark') expect(failures(tokens, DARK_UI_PAIRS, 3), theme).toEqual([]);
     }
   });
+
+  it.each(BRANDS)(
+    '%s brand (%s, %s): dark primary buttons keep the brand colour, not a pale tint',
+    (_n, primary, accent) => {
+      const light = brandTokens(primary, accent, 'light')['--vyn-primary'];
+      const dark = brandTokens(primary, accent, 'dark')['--vyn-primary'];
+      expect(saturation(dark)).toBeGreaterThanOrEqual(saturation(light) * 0.75);
+    },
+  );
 
   it('tokens.css holds the surfaces the derivation assumes and the default brand it derives', () => {
     for (const theme of ['light', 'dark'] as const) {

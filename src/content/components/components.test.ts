@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createSettings } from '../../core/settings';
 import { createLogger } from '../../core/log';
@@ -12,6 +12,10 @@ import VynImgSrc from './VynImgSrc.vue';
 import VynMediaSlider from './VynMediaSlider.vue';
 import VynStar from './VynStar.vue';
 import VynLink from './VynLink.vue';
+
+// The full icon table loads on first use: loaded before the tests, so that the file's end never
+// tears the environment down under a load still running.
+beforeAll(() => import('../../shell/icons'));
 
 /** The media cache answers when the test says so. */
 class ManualCache extends UrlHelper {

@@ -1,5 +1,5 @@
 // The comparator's selection ("templates/category.comparator"): the schools of the category in a random
-// order, a toggle each, "Tout séléctionner" / "Tout déséléctionner", and "Comparer" once two are ticked.
+// order, a toggle each, "Tout sélectionner" / "Tout désélectionner", and "Comparer" once two are ticked.
 // The ticks live on the school items; the chosen schools pass to the comparison in `compareElement`.
 import type { Services } from '../../core/services';
 import type { ContentItem } from '../../backend/types';
@@ -7,8 +7,8 @@ import { CategoryController } from '../CategoryController';
 import type { PostControllerOptions } from '../PostController';
 import { shuffled } from './SponsorinfosCategoryController';
 
-export const SELECT_ALL = 'Tout séléctionner';
-export const UNSELECT_ALL = 'Tout déséléctionner';
+export const SELECT_ALL = 'Tout sélectionner';
+export const UNSELECT_ALL = 'Tout désélectionner';
 
 export class ComparatorCategoryController extends CategoryController {
   isAllSelected = false;

@@ -33,7 +33,8 @@ export const SPONSOR_CRITERIA: readonly CriterionDefinition[] = Object.freeze([
   { key: 'average_price', translate: 'Prix moyen/an', icon: 'icon-euro', type: { kind: 'textPrice' } },
   {
     key: 'price_range',
-    translate: 'Prix moyen/an',
+    // Beside "Prix moyen/an" in the comparison table: a row of its own name.
+    translate: 'Gamme de prix',
     icon: 'icon-euro',
     type: { kind: 'icons', count: 4, icon: 'icon-euro' },
   },

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, KeepAlive, nextTick, reactive, ref, type Component } from 'vue';
 import { SERVICES_KEY } from '../../core/inject';
@@ -10,6 +10,10 @@ import { linkCountries } from '../formSubmission';
 import type { FormField } from '../types';
 import { MSG_MALFORMED, MSG_REQUIRED } from '../fieldTypes';
 import FormBody from '../../templates/forms/form.vue';
+
+// The full icon table loads on first use: loaded before the tests, so that the file's end never
+// tears the environment down under a load still running.
+beforeAll(() => import('../../shell/icons'));
 
 afterEach(() => vi.useRealTimers());
 

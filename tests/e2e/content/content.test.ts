@@ -147,13 +147,16 @@ describe('content screens', () => {
     await go(page, `#/app/categories/${GUIDES}`);
     const list = screen(page);
     await list.locator('.vyn-row').first().waitFor();
-    const before = await list.locator('.vyn-row__label').allTextContents();
+    // Read as typed: the rows draw French non-breaking spaces.
+    const labels = async () =>
+      (await list.locator('.vyn-row__label').allTextContents()).map((t) => t.replace(/[\u00a0\u202f]/g, ' '));
+    const before = await labels();
     expect(before).toContain('Après le bac : les formations pour travailler dans le numérique');
 
     await chooser.getByRole('option', { name: 'Bac +2' }).click();
     await chooser.waitFor({ state: 'detached' });
     await expect.poll(() => list.locator('.vyn-row').count()).toBe(before.length - 3);
-    const after = await list.locator('.vyn-row__label').allTextContents();
+    const after = await labels();
     expect(after).toContain('Bac+2, Bac+3 : poursuivre ou se lancer ?');
     expect(after).not.toContain('Après le bac : les formations pour travailler dans le numérique');
     expect(await withServices(page, (s) => s.$userPrefs.get('levelId'))).toBe(LEVEL_BAC2);

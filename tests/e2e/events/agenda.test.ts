@@ -33,8 +33,11 @@ function agenda(page: Page) {
   return screen(page).locator('.vyn-agenda');
 }
 
+/** Texts as typed: the French non-breaking spaces the rows draw read as plain ones. */
+const plain = (ts: string[]) => ts.map((t) => t.replace(/[\u00a0\u202f]/g, ' '));
+
 async function listed(page: Page): Promise<string[]> {
-  return agenda(page).locator('.vyn-agenda__list .vyn-row__label').allTextContents();
+  return plain(await agenda(page).locator('.vyn-agenda__list .vyn-row__label').allTextContents());
 }
 
 async function monthTitle(page: Page): Promise<string> {
@@ -77,7 +80,7 @@ describe('agenda', () => {
     await agenda(page).getByRole('button', { name: '6 février 2027 : 1 événement' }).click();
     const popover = page.locator('.vyn-popover');
     await popover.getByRole('heading', { name: '6 février 2027' }).waitFor();
-    expect(await popover.locator('.vyn-row__label').allTextContents()).toEqual([
+    expect(plain(await popover.locator('.vyn-row__label').allTextContents())).toEqual([
       'Journée portes ouvertes : École Supérieure du Code',
     ]);
     await audit(page, 'agenda-day-popover-phone');
@@ -169,7 +172,18 @@ describe('event screen', () => {
     const add = event.getByRole('button', { name: 'Ajouter à mon calendrier' });
     await add.click();
     const confirm = page.getByRole('alertdialog');
-    await confirm.getByText('Veux tu ajouter cet événement à ton calendrier ?').waitFor();
+    await confirm.getByText('Veux-tu ajouter cet événement à ton calendrier ?').waitFor();
+    // Adding is no destructive answer: drawn in the primary colour, as primary buttons are.
+    expect(
+      await confirm.getByRole('button', { name: 'Oui' }).evaluate((b) => {
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--vyn-primary)';
+        document.body.append(probe);
+        const primary = getComputedStyle(probe).color;
+        probe.remove();
+        return getComputedStyle(b).backgroundColor === primary;
+      }),
+    ).toBe(true);
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       confirm.getByRole('button', { name: 'Oui' }).click(),

@@ -86,7 +86,7 @@ describe('schools', () => {
     const panel = screen(page).locator('.vyn-school__panel');
     await panel.getByRole('heading', { name: 'IUT Informatique de Nantes' }).waitFor();
     expect(await panel.locator('dt').allTextContents()).toEqual([
-      ' Prix moyen/an',
+      ' Gamme de prix',
       ' Durée de stage',
       ' Niveau de sélection',
       ' international',
@@ -150,7 +150,7 @@ describe('schools', () => {
     await go(page, '#/app/categories/' + COMPARATEUR);
     const list = screen(page).locator('.vyn-comparator');
     await list.getByText('Sélectionne les écoles pour les comparer').waitFor();
-    await list.getByRole('button', { name: 'Tout séléctionner' }).waitFor();
+    await list.getByRole('button', { name: 'Tout sélectionner' }).waitFor();
     expect(await screen(page).getByRole('button', { name: 'Comparer' }).count()).toBe(0);
     await list.getByRole('switch', { name: 'École Supérieure du Code' }).check();
     expect(await screen(page).getByRole('button', { name: 'Comparer' }).count()).toBe(0);
@@ -205,12 +205,18 @@ describe('schools', () => {
       await launch(tablet.page);
       await go(tablet.page, '#/app/categories/' + COMPARATEUR);
       const l = screen(tablet.page).locator('.vyn-comparator');
-      await l.getByRole('button', { name: 'Tout séléctionner' }).click();
-      await l.getByRole('button', { name: 'Tout déséléctionner' }).waitFor();
+      await l.getByRole('button', { name: 'Tout sélectionner' }).click();
+      await l.getByRole('button', { name: 'Tout désélectionner' }).waitFor();
       await audit(tablet.page, 'comparator-tablet');
       await screen(tablet.page).getByRole('button', { name: 'Comparer' }).click();
       await screen(tablet.page).locator('.vyn-compare__table').waitFor();
       expect(await screen(tablet.page).locator('.vyn-compare__table thead th').count()).toBe(6);
+      // Every criterion row has a name of its own, the two price rows included.
+      const rows = (await screen(tablet.page).locator('.vyn-compare__table tbody th').allTextContents()).map(
+        (t) => t.trim(),
+      );
+      expect(rows).toContain('Gamme de prix');
+      expect(new Set(rows).size).toBe(rows.length);
       expect(await expectFits(tablet.page)).toEqual([0, 0]);
       await audit(tablet.page, 'comparison-tablet');
     });

@@ -145,7 +145,7 @@ describe('sign-in and profiling', () => {
     await openAccount(page);
     await screen(page).getByText('Jean', { exact: true }).waitFor();
     await screen(page).getByRole('button', { name: 'DÉCONNEXION' }).click();
-    await page.getByRole('button', { name: 'Oui' }).click();
+    await page.getByRole('button', { name: 'Me déconnecter' }).click();
     await waitHash(page, (h) => h === '#/profiling/intro');
     expect(await withServices(page, (s) => s.$userPrefs.get('user'))).toBeNull();
 
@@ -368,7 +368,7 @@ describe('faults a student met', () => {
     const account = (await standIn.collection('posts')).find((p: any) => p.slug === 'Mon-Compte');
     await page.evaluate((id) => (location.hash = '#/app/posts/' + id), account.id);
     await screen(page).getByRole('button', { name: 'DÉCONNEXION' }).click();
-    await page.getByRole('button', { name: 'Oui' }).click();
+    await page.getByRole('button', { name: 'Me déconnecter' }).click();
     await waitHash(page, (h) => h === '#/profiling/intro');
     await logIn();
     await waitApp(page);
@@ -462,6 +462,37 @@ describe('faults a student met', () => {
       await page.evaluate((h) => (location.hash = h), dashboard);
       await waitHash(page, (h) => h === dashboard);
     }
+  });
+
+  test('"Mon Compte" opened first after a launch keeps its styles, dates in words and no internal field', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await seedMember(page, standIn, { levelId: 'none' });
+    await page.goto(e2eContext().appUrl);
+    await waitApp(page);
+    await standIn.fault({
+      path: 'profile',
+      method: 'GET',
+      status: 200,
+      body: [
+        { name: 'birthdate', label: 'Date de naissance', value: '2006-03-13T23:00:00.000Z' },
+        { name: 'source', label: 'source', value: 'app-metiers-numerique' },
+      ],
+    });
+    // Straight from a fresh load: no profiling screen or form field has been drawn in this run.
+    await openAccount(page);
+    const rows = page.locator('.vyn-account__row:visible');
+    await expect
+      .poll(async () => (await rows.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ')))
+      .toContain('Date de naissance 14 mars 2006');
+    expect((await rows.allInnerTexts()).join(' ')).not.toContain('app-metiers-numerique');
+    // The screen's own stylesheet: an inset from the edge and a rule under each row.
+    const look = await page.locator('.vyn-account:visible').evaluate((el) => ({
+      inset: parseFloat(getComputedStyle(el).paddingLeft),
+      rule: getComputedStyle(el.querySelector('.vyn-account__row')!).borderBottomStyle,
+    }));
+    expect(look).toEqual({ inset: 16, rule: 'solid' });
   });
 
   test('after "MODIFIER" then "Annuler", the back button leaves "Mon Compte" for the screen before it', async ({

@@ -542,7 +542,7 @@ const PLACES: Place[] = [
       {
         hash: '#/app/categories/' + ids.comparator,
         title: 'Comparateur',
-        steps: [{ button: 'Tout séléctionner' }, { button: 'Comparer', ready: '.vyn-compare__table' }],
+        steps: [{ button: 'Tout sélectionner' }, { button: 'Comparer', ready: '.vyn-compare__table' }],
       },
     ],
   },

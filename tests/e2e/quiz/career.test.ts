@@ -63,7 +63,7 @@ describe('career tests', () => {
         await r.getByText('Abonne-toi à quelques médias tech pour rester informé·e.').waitFor();
         await r.getByRole('heading', { name: 'Autres métiers potentiels' }).waitFor();
         const other = r.locator('.vyn-result__job', { hasText: 'Développeur·se web' });
-        await other.getByRole('button', { name: 'Voir le metier' }).waitFor();
+        await other.getByRole('button', { name: 'Voir le métier' }).waitFor();
         expect(await r.locator('.vyn-result__job').count()).toBe(1);
         await r.getByText('Retrouve ton résultat dans la rubrique "Test métiers"').waitFor();
         // The fit explained: the average beside the expected level, and the questions behind it.
@@ -100,6 +100,38 @@ describe('career tests', () => {
       });
     });
   }
+
+  test('the slider says its label, the labels set it, and validating untouched sliders asks first', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await launch(page);
+    await go(page, `#/app/jobs/${J.chef}/quiz`);
+    const t = screen(page);
+    const first = t.getByRole('slider').first();
+    await first.waitFor();
+    expect(await first.getAttribute('aria-valuetext')).toBe('Pas du tout');
+
+    // Nothing moved: a confirmation, and "Revenir au test" stays on the test.
+    await t.getByRole('button', { name: 'Valider le test' }).click();
+    const ask = page.getByRole('alertdialog');
+    await ask.getByText(/toutes tes réponses seront «\s*Pas du tout\s*»/).waitFor();
+    await ask.getByRole('button', { name: 'Revenir au test' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => location.hash)).toBe(`#/app/jobs/${J.chef}/quiz`);
+
+    // A tap on a label sets the slider inside that band; the stored value stays 0-100.
+    const q1 = t.locator('.vyn-slider-q').first();
+    await q1.getByRole('button', { name: 'Beaucoup' }).click();
+    await expect.poll(() => first.getAttribute('aria-valuetext')).toBe('Beaucoup');
+    expect(Number(await first.inputValue())).toBe(70);
+    await q1.locator('.vyn-slider-q__label--on').getByText('Beaucoup').waitFor();
+    await audit(page, 'career-test-labels');
+    await t.getByRole('button', { name: 'Valider le test' }).click();
+    await page.waitForFunction((h) => location.hash === h, `#/app/jobs/${J.chef}/resultat`);
+    const response = (await prefs(page, 'resultsQuizzes'))[Q.chefTest].response;
+    expect(Object.values(response)[0]).toBe(70);
+  });
 
   for (const [label, size] of SIZES)
     test(`a test opened and left at once is to resume; "Refaire le test" starts again at 0 (${label})`, async () => {

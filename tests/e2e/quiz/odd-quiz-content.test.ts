@@ -126,7 +126,7 @@ describe('odd quiz and career-test content', () => {
     await go(page, `#/app/jobs/${J.chef}/resultat`);
     expect(await screen(page).innerText()).not.toMatch(/NaN|undefined|\[object/);
     await go(page, '#/app/quizzes/' + Q.securite);
-    await screen(page).getByRole('checkbox').first().check();
+    await screen(page).locator('.vyn-quiz-q__label input').first().check();
     await screen(page).getByRole('button', { name: 'Valider le test' }).click();
     await screen(page).getByText('Fin').waitFor();
     await go(page, `#/app/jobs/${J.chef}`);

@@ -8,7 +8,7 @@ import { audit, C, go, launch, prefs, prefSaved, Q, screen } from './support';
 import { atSize, SIZES } from '../support/app';
 
 async function choose(page: Page, text: string): Promise<void> {
-  await screen(page).getByRole('checkbox', { name: text, exact: true }).check();
+  await screen(page).getByLabel(text, { exact: true }).check();
 }
 
 async function press(page: Page, name: string): Promise<void> {
@@ -27,8 +27,9 @@ describe('quiz screens', () => {
         expect(await s.getByRole('button', { name: 'Suivante' }).count()).toBe(0);
         await choose(page, '123456');
         await choose(page, 'Velo-Lune-Orange-42!');
-        // One answer only: the first choice was cleared.
-        expect(await s.getByRole('checkbox', { name: '123456' }).isChecked()).toBe(false);
+        // One answer only: the first choice was cleared; round choices say so.
+        expect(await s.getByLabel('123456').isChecked()).toBe(false);
+        expect([await s.getByRole('radio').count(), await s.getByRole('checkbox').count()]).toEqual([3, 0]);
         await audit(page, 'quiz-question');
         await press(page, 'Suivante');
         await s.getByText('2 / 3').waitFor();
@@ -76,7 +77,7 @@ describe('quiz screens', () => {
           await press(page, 'Valider');
           await s.getByText(explanation).waitFor();
           // Locked once validated, each choice marked.
-          expect(await s.getByRole('checkbox', { name: answer }).isDisabled()).toBe(true);
+          expect(await s.getByLabel(answer).isDisabled()).toBe(true);
           if (answer === 'Python' && explanation.startsWith('JavaScript')) {
             await s.getByText('Exact !').waitFor();
             await s.getByText('Mauvaise réponse').first().waitFor({ state: 'attached' });
@@ -107,21 +108,32 @@ describe('quiz screens', () => {
     const s = screen(page);
     await s.getByText('2 / 5').waitFor();
     // The answer given before the reload is still there.
-    expect(await s.getByRole('checkbox', { name: 'CSS' }).isChecked()).toBe(true);
+    expect(await s.getByLabel('CSS').isChecked()).toBe(true);
     await s.getByRole('button', { name: 'Précédente' }).waitFor();
   });
 
   for (const [label, size] of SIZES)
     test(`the quiz card of the week opens its quiz and carries the answer given on it (${label})`, async () => {
       await atSize(size, async (page) => {
-        await launch(page);
+        // The month's card already holds the second quiz: the week's card takes the first one left.
+        const now = new Date();
+        await launch(page, {
+          quizMoisId: {
+            monthId: String(now.getFullYear()) + now.getMonth(),
+            quiz: { id: Q.langages, title: 'Quiz : les langages de programmation' },
+          },
+        });
         const card = page.locator('.vyn-quiz-card', {
           has: page.getByRole('heading', { name: 'Le quiz de la semaine' }),
         });
         await card.waitFor();
         await card.getByText('Quiz : ta culture numérique').waitFor();
+        await page
+          .locator('.vyn-quiz-card', { has: page.getByRole('heading', { name: 'Le quiz du mois' }) })
+          .getByText('Quiz : les langages de programmation')
+          .waitFor();
         expect(await card.getByRole('button', { name: 'Continue le test' }).isDisabled()).toBe(true);
-        await card.getByRole('checkbox', { name: 'Intelligence artificielle' }).check();
+        await card.getByLabel('Intelligence artificielle').check();
         await audit(page, 'dashboard-quiz-cards');
         await card.getByRole('button', { name: 'Continue le test' }).click();
         await page.waitForFunction((h) => location.hash === h, '#/app/quizzes/' + Q.culture);
