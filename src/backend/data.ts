@@ -5,7 +5,7 @@ import type { BackendServices } from '../app/backendContainer';
 import { dataUpdatedEvent } from '../core/bus';
 import { isSuccess, NoSessionError } from './quorRequest';
 import type { ContentItem, JsonRecord, Reference } from './types';
-import { isVisibleToStudent, visibilityContext } from './visibility';
+import { inPublicationWindow, isVisibleToStudent, visibilityContext } from './visibility';
 import { isRecord, isSet } from '../core/values';
 
 export type ContentMap = Record<string, ContentItem[]>;
@@ -356,19 +356,18 @@ export class DataStore {
 
   /** Some child of the item is in its publication window but left out by the chosen level alone. */
   hiddenByLevel(item: unknown): boolean {
-    const chosen = this.s.$userPrefs.get('levelId');
-    if (!chosen || !isRecord(item) || !Array.isArray(item.children)) return false;
-    const levelIds = this.levelIds();
-    const now = Date.now();
+    const ctx = visibilityContext(this.s);
+    if (!ctx.chosen || !isRecord(item) || !Array.isArray(item.children)) return false;
+    const anyLevel = { ...ctx, chosen: null };
     return (item.children as unknown[]).some((ref) => {
       if (!isRecord(ref)) return false;
       const verb = pluralOf(ref.type);
       const child = verb ? this.getItemByVerbAndId(verb, ref.id) : false;
       return (
         !!child &&
-        this.inPublicationWindow(child, now) &&
-        !this.levelVerdict(child, levelIds, chosen) &&
-        this.levelVerdict(child, levelIds, null)
+        inPublicationWindow(child, ctx) &&
+        !isVisibleToStudent(child, ctx) &&
+        isVisibleToStudent(child, anyLevel)
       );
     });
   }

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createCapacitorFiles } from './files';
 import { MemoryFilesystem } from './memoryFilesystem';
-import { LEGACY_PREFIX, createBrowserSecureStorage, type LegacyStorage } from './browserSecureStorage';
+import {
+  BROWSER_SECRETS_FILE,
+  LEGACY_PREFIX,
+  createBrowserSecureStorage,
+  type LegacyStorage,
+} from './browserSecureStorage';
+import { FILE_NOT_FOUND } from '../files';
 
 /** localStorage as the plugin's web implementation left it. */
 function legacyStorage(values: Record<string, string>): LegacyStorage & { values: Map<string, string> } {
@@ -31,6 +37,18 @@ describe('browser protected storage', () => {
     const after = createBrowserSecureStorage(browserFiles(mem.clone()));
     expect(await after.keys()).toEqual(['user.member.refreshToken']);
     expect(await after.get('user.member.refreshToken')).toBe('"r1"');
+  });
+
+  it('leaves no file once its last value is taken away', async () => {
+    const mem = new MemoryFilesystem();
+    const files = browserFiles(mem);
+    const store = createBrowserSecureStorage(files);
+    await store.set('user.member.token', '"t1"');
+    await store.remove('user.member.token');
+    await store.remove('user.member.token');
+    const after = createBrowserSecureStorage(browserFiles(mem.clone()));
+    expect(await after.keys()).toEqual([]);
+    await expect(files.readText(BROWSER_SECRETS_FILE)).rejects.toMatchObject({ code: FILE_NOT_FOUND });
   });
 
   it('moves what localStorage held on the first launch, and only the plugin entries', async () => {

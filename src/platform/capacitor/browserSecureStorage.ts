@@ -42,6 +42,13 @@ export function createBrowserSecureStorage(
   };
 
   const persist = async (values: Record<string, string>): Promise<void> => {
+    // Nothing left to keep (signed out, an account deleted): no file is left behind either.
+    if (Object.keys(values).length === 0) {
+      await files.remove(BROWSER_SECRETS_FILE).catch((err: unknown) => {
+        if ((err as { code?: unknown })?.code !== FILE_NOT_FOUND) throw err;
+      });
+      return;
+    }
     await files.mkdir(BROWSER_SECRETS_DIR);
     const text = JSON.stringify(values);
     if (files.replaceText) await files.replaceText(BROWSER_SECRETS_FILE, text);
