@@ -203,7 +203,7 @@ describe('a member', () => {
     await auditScreen(page, 'account-offline');
 
     await page.getByRole('button', { name: 'DÉCONNEXION' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Oui' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Me déconnecter' }).click();
     await page
       .getByRole('alertdialog')
       .getByText('La déconnexion a besoin d’une connexion internet')
