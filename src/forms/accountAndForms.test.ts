@@ -2,7 +2,13 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../../server/app';
 import { removeTempDirs } from '../../tests/support/files';
-import { frameContent, type FrameEnv, frameServices, startStandIn } from '../../tests/support/frame';
+import {
+  frameContent,
+  type FrameEnv,
+  frameServices,
+  startStandIn,
+  signUpThroughForm,
+} from '../../tests/support/frame';
 import { FormController, WAIT_READY_MS } from './FormController';
 import {
   answerFromEntry,
@@ -12,7 +18,6 @@ import {
   shownValue,
 } from './MyAccountController';
 import { NO_CONNECTION_SIGN_OUT } from './errors';
-import { ProfilingController } from './ProfilingController';
 import { SponsorFormController } from './SponsorFormController';
 
 const content = (name: string) =>
@@ -42,23 +47,7 @@ async function member(email: string): Promise<FrameEnv> {
     bo,
     shipped: { ...frameContent(), forms, sponsorinfos: content('sponsorinfos') },
   });
-  await e.s.$userPrefs.init();
-  await e.s.$sendQueue.init();
-  await e.s.$utils.init();
-  await e.s.$fileSystem.initCachedData();
-  e.s.$app.goApp = vi.fn(async () => {});
-  const c = new ProfilingController(e.s, { path: '/profiling/signup/mail' });
-  await vi.waitFor(() => expect(c.signupFields.length).toBeGreaterThan(0));
-  const v: Record<string, unknown> = {
-    firstname: 'Jean',
-    lastname: 'Dupont',
-    email,
-    password: 'motdepasse1',
-    birthdate: new Date(2000, 0, 1),
-    cgu: true,
-  };
-  for (const f of c.signupFields) if (f.name) f.userValue = v[f.name];
-  await c.submitSignup();
+  await signUpThroughForm(e, email);
   await e.s.$data.getAllQuorData();
   return e;
 }

@@ -4,10 +4,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../../server/app';
 import { removeTempDirs } from '../../tests/support/files';
-import { frameContent, type FrameEnv, frameServices, startStandIn } from '../../tests/support/frame';
+import {
+  frameContent,
+  type FrameEnv,
+  frameServices,
+  startStandIn,
+  signUpThroughForm,
+} from '../../tests/support/frame';
 import { RecordingShare } from '../platform/node/share';
 import { MyAccountController } from './MyAccountController';
-import { ProfilingController } from './ProfilingController';
 import {
   DELETE_CONFIRM_OK,
   DELETE_CONFIRM_TEXT,
@@ -42,23 +47,7 @@ async function member(): Promise<FrameEnv & { email: string }> {
   // The sign-up below must get its answers: a fault left by an earlier member is lifted first.
   bo.clearFaults();
   const e = await frameServices({ bo, settings: { ACCOUNT_DELETION_URL: DELETION_PAGE } });
-  await e.s.$userPrefs.init();
-  await e.s.$sendQueue.init();
-  await e.s.$utils.init();
-  await e.s.$fileSystem.initCachedData();
-  e.s.$app.goApp = vi.fn(async () => {});
-  const c = new ProfilingController(e.s, { path: '/profiling/signup/mail' });
-  await vi.waitFor(() => expect(c.signupFields.length).toBeGreaterThan(0));
-  const v: Record<string, unknown> = {
-    firstname: 'Jean',
-    lastname: 'Dupont',
-    email,
-    password: PASSWORD,
-    birthdate: new Date(2000, 0, 1),
-    cgu: true,
-  };
-  for (const f of c.signupFields) if (f.name) f.userValue = v[f.name];
-  await c.submitSignup();
+  await signUpThroughForm(e, email, PASSWORD);
   expect(e.s.$quorRequest.isSignedIn()).toBe(true);
   const s = e.s;
   s.$profiling.answers().ville = 'Lyon';

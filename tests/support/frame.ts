@@ -1,8 +1,10 @@
 // The app-frame tests: small content with a menu, a container on the node adapters and the test device
 // services, a memory router, and the back-office stand-in on 127.0.0.1.
+import { expect, vi } from 'vitest';
 import type { Backoffice } from '../../server/app';
 import { ScreenRegistry } from '../../src/app/screens';
 import { createTestDeviceServices, type TestDeviceServices } from '../../src/platform/node/deviceServices';
+import { ProfilingController } from '../../src/forms/ProfilingController';
 import { makePackage, makeTempDir } from './files';
 import { recordingLogger, type RecordingLogger } from './identity';
 import { createTestServices, type TestServices } from './services';
@@ -165,4 +167,28 @@ export async function frameServices(
 
 export function currentPath(s: TestServices): string {
   return s.$stateHandler.router!.currentRoute.value.fullPath;
+}
+
+/**
+ * Brings the container up as a launch does (preferences, queue, device facts, shipped content) and signs
+ * a new member up through the sign-up form with `email`; the app's own screen change is left out.
+ */
+export async function signUpThroughForm(e: FrameEnv, email: string, password = 'motdepasse1'): Promise<void> {
+  await e.s.$userPrefs.init();
+  await e.s.$sendQueue.init();
+  await e.s.$utils.init();
+  await e.s.$fileSystem.initCachedData();
+  e.s.$app.goApp = vi.fn(async () => {});
+  const c = new ProfilingController(e.s, { path: '/profiling/signup/mail' });
+  await vi.waitFor(() => expect(c.signupFields.length).toBeGreaterThan(0));
+  const v: Record<string, unknown> = {
+    firstname: 'Jean',
+    lastname: 'Dupont',
+    email,
+    password,
+    birthdate: new Date(2000, 0, 1),
+    cgu: true,
+  };
+  for (const f of c.signupFields) if (f.name) f.userValue = v[f.name];
+  await c.submitSignup();
 }
