@@ -4,6 +4,7 @@ import { removeTempDirs } from '../../tests/support/files';
 import { currentPath, frameServices, IDS, startStandIn } from '../../tests/support/frame';
 import { flush, until } from '../../tests/support/wait';
 import { NOTIFICATION_RETRY_MS } from './startup';
+import { SHIPPED_DEFAULTS } from '../core/settings';
 
 let bo: Backoffice;
 
@@ -366,19 +367,7 @@ describe('notification taps', () => {
   });
 });
 
+/** Every collection the app fetches, each empty. */
 function emptyContent(): Record<string, unknown[]> {
-  return Object.fromEntries(
-    [
-      'categories',
-      'jobs',
-      'posts',
-      'events',
-      'media',
-      'quizzes',
-      'sponsorinfos',
-      'ads',
-      'catalogapps',
-      'forms',
-    ].map((n) => [n, []]),
-  );
+  return Object.fromEntries(SHIPPED_DEFAULTS.API_METHODS.map((n) => [n, []]));
 }
