@@ -8,7 +8,7 @@ import { afterAll, afterEach, describe, expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeStart, e2eContext, openBrowser, screenshot, StandIn, test, withServices } from '../fixtures';
 import { checkNoSecretsLeaked } from '../setup/secrets';
-import { screen } from '../support/app';
+import { screen, startupSettled } from '../support/app';
 
 const standIn = new StandIn();
 const DASHBOARD = 'ca0000000000000000000002';
@@ -66,6 +66,8 @@ async function onDashboard(page: Page): Promise<void> {
     timeout: 30000,
   });
   await page.getByText('Découvre les métiers').first().waitFor({ timeout: 20000 });
+  // The renewal and the content fetch come after the first screen: the journey goes on once they are done.
+  await startupSettled(page);
 }
 
 /** Routes of this run of the app (a reload starts a new run). */
@@ -98,7 +100,8 @@ describe('offline', () => {
     await page.reload();
     await onDashboard(page);
     expect(await routesTaken(page)).not.toContain('profiling.intro');
-    expect(await withServices(page, (s) => s.$quorRequest.renewalPending)).toBe(true);
+    // The renewal is tried once the first screen is painted: it gets no answer and stays pending.
+    await expect.poll(() => withServices(page, (s) => s.$quorRequest.renewalPending)).toBe(true);
     await screenshot(page, 'offline-relaunch', 'a relaunch without network: the cached dashboard');
 
     // The network is back: the next return to the foreground renews the session.
