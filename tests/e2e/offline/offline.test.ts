@@ -172,7 +172,7 @@ describe('offline', () => {
       });
     await expect.poll(storedSubmissions, { timeout: 20000 }).toBe(0);
     const sends = (await standIn.records('requests')).filter(
-      (r: any) => r.path === 'forms/submit' && JSON.stringify(r.body).includes(email),
+      (r: any) => r.path === 'forms/submit' && JSON.stringify(r.body ?? null).includes(email),
     );
     expect(sends.map((r: any) => r.headers['idempotency-key'])).toEqual([record.id, record.id]);
 
