@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { e2eContext, screenshot, seedPreferences, StandIn, test, withServices } from '../fixtures';
 import { go, waitForDashboard, screen } from '../support/app';
 import { auditScreen } from '../support/a11y';
+import { readBrowserStorage } from '../support/storage';
 
 const ACCOUNT = 'b00000000000000000000001';
 const PASSWORD = 'motdepasse-solide-42';
@@ -47,33 +48,14 @@ async function openAccount(
   return { email, user };
 }
 
-/** What the browser holds for the app: file paths and values in IndexedDB, and localStorage entries. */
-function browserStorage(page: Page): Promise<{ files: string[]; values: string[]; local: string[] }> {
-  return page.evaluate(async () => {
-    const out = { files: [] as string[], values: [] as string[], local: [] as string[] };
-    for (const info of (await indexedDB.databases?.()) ?? []) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((ok, ko) => {
-        const r = indexedDB.open(info.name!);
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => ko(r.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const all = await new Promise<any[]>((ok, ko) => {
-          const r = db.transaction(store, 'readonly').objectStore(store).getAll();
-          r.onsuccess = () => ok(r.result);
-          r.onerror = () => ko(r.error);
-        });
-        for (const v of all) {
-          if (v?.type === 'file' && typeof v.path === 'string') out.files.push(v.path);
-          out.values.push(JSON.stringify(v));
-        }
-      }
-      db.close();
-    }
-    for (let i = 0; i < localStorage.length; i++) out.local.push(localStorage.key(i)!);
-    return out;
-  });
+/** What the browser holds for the app: file paths and values in IndexedDB, and localStorage keys. */
+async function browserStorage(page: Page): Promise<{ files: string[]; values: string[]; local: string[] }> {
+  const { records, local } = await readBrowserStorage(page);
+  const files = records
+    .map((r) => r.value as { type?: unknown; path?: unknown } | null)
+    .filter((v) => v?.type === 'file' && typeof v.path === 'string')
+    .map((v) => v!.path as string);
+  return { files, values: records.map((r) => JSON.stringify(r.value)), local: local.map((e) => e.key) };
 }
 
 async function confirmDeletion(page: Page): Promise<void> {

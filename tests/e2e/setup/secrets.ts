@@ -3,12 +3,13 @@
 // protected store is the one file under ".secure/"), nor in anything the app printed.
 import type { Page } from 'playwright-core';
 import type { E2EContext } from './context';
+import { readBrowserStorage } from '../support/storage';
 
 /** Where the browser's protected store keeps its file, inside the file storage's entries. */
 const PROTECTED_DIR = '/.secure/';
 
 interface StorageDump {
-  /** Every value of every IndexedDB database, as JSON text, with where it was found. */
+  /** Every value of every IndexedDB database but the protected store's, as JSON text, with where it was found. */
   indexedDb: { where: string; text: string }[];
   /** Every localStorage entry (the protected store no longer writes there). */
   localStorage: { key: string; value: string }[];
@@ -18,41 +19,24 @@ interface StorageDump {
 
 async function dumpStorage(page: Page): Promise<StorageDump | null> {
   if (page.isClosed()) return null;
-  return page
-    .evaluate(async (protectedDir) => {
-      const out: StorageDump = { indexedDb: [], localStorage: [], session: [] };
-      const dbs = (await indexedDB.databases?.()) ?? [];
-      for (const info of dbs) {
-        if (!info.name) continue;
-        const db = await new Promise<IDBDatabase>((ok, ko) => {
-          const r = indexedDB.open(info.name!);
-          r.onsuccess = () => ok(r.result);
-          r.onerror = () => ko(r.error);
-        });
-        for (const store of Array.from(db.objectStoreNames)) {
-          const values = await new Promise<unknown[]>((ok, ko) => {
-            const r = db.transaction(store, 'readonly').objectStore(store).getAll();
-            r.onsuccess = () => ok(r.result);
-            r.onerror = () => ko(r.error);
-          });
-          for (const v of values) {
-            const where = (v as { path?: unknown } | null)?.path;
-            if (typeof where === 'string' && where.includes(protectedDir)) continue;
-            out.indexedDb.push({ where: info.name + '/' + store, text: JSON.stringify(v) });
-          }
-        }
-        db.close();
-      }
-      for (let i = 0; i < localStorage.length; i++) {
-        const key = localStorage.key(i)!;
-        out.localStorage.push({ key, value: localStorage.getItem(key) ?? '' });
-      }
+  try {
+    const { records, local } = await readBrowserStorage(page);
+    const session = await page.evaluate(() => {
       const member = (window as any).__vynServices?.$userPrefs?.all?.user?.member;
-      for (const k of ['token', 'refreshToken'])
-        if (typeof member?.[k] === 'string') out.session.push(member[k]);
-      return out;
-    }, PROTECTED_DIR)
-    .catch(() => null);
+      return ['token', 'refreshToken']
+        .map((k) => member?.[k])
+        .filter((v): v is string => typeof v === 'string');
+    });
+    const indexedDb = records
+      .filter(({ value }) => {
+        const where = (value as { path?: unknown } | null)?.path;
+        return !(typeof where === 'string' && where.includes(PROTECTED_DIR));
+      })
+      .map(({ where, value }) => ({ where, text: JSON.stringify(value) }));
+    return { indexedDb, localStorage: local, session };
+  } catch {
+    return null;
+  }
 }
 
 /** Member tokens and refresh tokens the stand-in handed out during the run (its request log keeps none). */
