@@ -22,6 +22,7 @@ export async function reliabilityBench(): Promise<void> {
     ['records acknowledged by add', c.recordsAcknowledged],
     ['records lost', c.recordsLost],
     ['records delivered twice', c.recordsTwice],
+    ['files stale after a fault', c.staleFiles],
     ['violations', c.violations.length],
     ['time', (c.ms / 1000).toFixed(1) + ' s'],
   ]);

@@ -19,6 +19,7 @@ import { createNodeDevice } from '../../src/platform/node/device';
 import { createCapacitorFiles, ASIDE_SUFFIX } from '../../src/platform/capacitor/files';
 import { MemoryFilesystem } from '../../src/platform/capacitor/memoryFilesystem';
 import { COLLECTIONS, MEDIA_FILES, publishVariant, writeContentDir, writePackage } from './content';
+import { cutPower } from './powerLoss';
 import {
   faultyFiles,
   lifeServices,
@@ -47,6 +48,8 @@ export interface CaseInput {
   apiUrl: string;
   apiKey: string;
   ackLog: string;
+  /** Set for a power cut: the layer's journal of what is durable. */
+  journal?: string;
   ops: Op[];
   fault: FaultPlan | null;
   member?: string;
@@ -76,6 +79,8 @@ export interface HarnessReport {
   recordsChecked: number;
   recordsLost: number;
   recordsTwice: number;
+  /** Files holding content older than their last acknowledged one, or content never written. */
+  staleFiles: number;
   preferencesChecked: number;
   filesChecked: number;
   violations: string[];
@@ -240,6 +245,8 @@ function makePlan(runSeed: number, index: number, killShare: number, opsPerLife:
       kind,
       point,
       keep: rng.float(),
+      // A share of the node kills cut the power: what the app had not synced goes too.
+      power: adapter === 'node' && kind === 'kill' && rng.chance(0.5),
     },
     dropRequests: rng.chance(flavour === 'session' ? 0.6 : 0.2) ? rng.int(1, 4) : 0,
     damage:
@@ -258,14 +265,6 @@ type Files = Map<string, string>; // relative path -> text (media: base64 on the
 
 function isTemp(rel: string): boolean {
   return path.basename(rel).startsWith('.');
-}
-
-/** The file a temporary file of the atomic write is moved onto: "." + 36-character id + name. */
-function targetOfTemp(rel: string): string | null {
-  const base = path.basename(rel);
-  if (!base.startsWith('.') || base.length <= 37) return null;
-  const dir = path.dirname(rel);
-  return (dir === '.' ? '' : dir + '/') + base.slice(37);
 }
 
 async function walk(root: string, rel = ''): Promise<string[]> {
@@ -322,10 +321,58 @@ interface CaseResult {
   checked: number;
   lost: number;
   twice: number;
+  stale: number;
   prefs: number;
   files: number;
   violations: string[];
   debug?: unknown;
+}
+
+const ABSENT = '(none)';
+
+/**
+ * What each file may hold after the fault: its content as of the last change the app saw acknowledged
+ * (or as it was before the life), or that of a change still under way, never an older one.
+ */
+function allowedContents(before: Files, life: Ack[]): (rel: string) => Set<string> {
+  const acked = new Map<string, string>();
+  for (const [rel, text] of before) acked.set(rel, sha(text));
+  const content = (rel: string) => acked.get(rel) ?? ABSENT;
+  // Effects of each change, by its number: target -> content hash.
+  const started = new Map<number, Map<string, string>>();
+  const pending = new Map<number, Map<string, string>>();
+  const written = new Map<string, string>(); // a file's content as last written in this life
+  for (const a of life) {
+    let eff: Map<string, string> | null = null;
+    if (a.t === 'write' && a.n !== undefined) {
+      eff = new Map([[a.path, a.h]]);
+      written.set(a.path, a.h);
+    } else if (a.t === 'created') {
+      if (content(a.path) === ABSENT) eff = new Map([[a.path, sha('')]]);
+    } else if (a.t === 'move')
+      eff = new Map([
+        [a.to, written.get(a.from) ?? content(a.from)],
+        [a.from, ABSENT],
+      ]);
+    else if (a.t === 'rm') {
+      eff = new Map([[a.path, ABSENT]]);
+      for (const rel of acked.keys()) if (rel.startsWith(a.path + '/')) eff.set(rel, ABSENT);
+    } else if (a.t === 'done') {
+      const e = started.get(a.n);
+      if (e) for (const [rel, h] of e) acked.set(rel, h);
+      pending.delete(a.n);
+      continue;
+    } else continue;
+    if (eff && a.n !== undefined) {
+      started.set(a.n, eff);
+      pending.set(a.n, eff);
+    }
+  }
+  return (rel) => {
+    const out = new Set([content(rel)]);
+    for (const eff of pending.values()) if (eff.has(rel)) out.add(eff.get(rel)!);
+    return out;
+  };
 }
 
 /** In-process memory secure storage that outlives a "kill" (the store of the phone). */
@@ -573,8 +620,10 @@ async function runCase(
   // The faulted life.
   if (plan.dropRequests) slot.bo.setFault({ path: '*', drop: true, times: plan.dropRequests });
   if (plan.adapter === 'node' && plan.kind === 'kill') {
-    const ackLog = path.join(caseDir, 'acks.jsonl');
+    const ackLog = caseDir + '.acks.jsonl';
+    const journal = plan.fault.power ? caseDir + '.journal.jsonl' : undefined;
     const r = await runChild(childArgs, {
+      journal,
       dir: caseDir,
       packageRoot,
       contentDir: slot.contentDir,
@@ -590,6 +639,11 @@ async function runCase(
       fail(`child ended without being killed (code ${r.code}) ${r.err.slice(0, 500)}`);
     acks.push(...readAcks(ackLog));
     await fsp.rm(ackLog, { force: true });
+    if (journal) {
+      // The power went: the disk keeps only what was synced.
+      await cutPower(caseDir, journal);
+      await fsp.rm(journal, { force: true });
+    }
   } else {
     const sw: Switch = { dead: false, count: 0 };
     const s = lifeServices(env, device.adapters(sw, acks, plan.fault));
@@ -607,34 +661,33 @@ async function runCase(
 
   // 1. Right after the fault, before anything runs again: every file parses, old or new content.
   const after = await device.files();
-  const written = new Map<string, Set<string>>();
-  for (const a of acks) {
-    if (a.t !== 'write') continue;
-    const target = targetOfTemp(a.path) ?? a.path;
-    if (!written.has(target)) written.set(target, new Set());
-    written.get(target)!.add(a.h);
-  }
+  const allowed = allowedContents(before, acks.slice(earlierAcks));
   let files = 0;
+  let stale = 0;
   const media = (rel: string) => rel.startsWith('cached_data/media/');
+  const skip = (rel: string) => isTemp(rel) || rel.split('/').some((p) => p.startsWith('.')) || media(rel);
   for (const [rel, text] of after) {
-    if (isTemp(rel) || rel.split('/').some((p) => p.startsWith('.')) || media(rel)) continue;
+    if (skip(rel)) continue;
     files++;
     if (rel.endsWith('.json')) {
       try {
         JSON.parse(text);
       } catch {
+        stale++;
         fail(`${rel} does not parse after the fault: ${JSON.stringify(text.slice(0, 80))}`);
         continue;
       }
     }
-    const h = sha(text);
-    const old = before.get(rel);
-    if (old !== undefined && sha(old) === h) continue;
-    if (written.get(rel)?.has(h)) continue;
-    fail(`${rel} holds neither its old nor a new content`);
+    if (!allowed(rel).has(sha(text))) {
+      stale++;
+      fail(`${rel} holds neither its last acknowledged content nor one in flight`);
+    }
   }
   for (const rel of before.keys())
-    if (!isTemp(rel) && !media(rel) && !after.has(rel)) fail(`${rel} is gone after the fault`);
+    if (!skip(rel) && !after.has(rel) && !allowed(rel).has(ABSENT)) {
+      stale++;
+      fail(`${rel} is gone after the fault`);
+    }
   const mediaNames = [...after.keys()].filter((r) => media(r) && !r.endsWith('index.json'));
   if (mediaNames.length) {
     for (const [name, text] of Object.entries(MEDIA_FILES)) {
@@ -767,6 +820,7 @@ async function runCase(
     checked: tried.length,
     lost,
     twice,
+    stale,
     prefs,
     files,
     violations: v,
@@ -798,6 +852,7 @@ export async function runCrashHarness(opts: HarnessOptions): Promise<HarnessRepo
     recordsChecked: 0,
     recordsLost: 0,
     recordsTwice: 0,
+    staleFiles: 0,
     preferencesChecked: 0,
     filesChecked: 0,
     violations: [],
@@ -823,7 +878,7 @@ export async function runCrashHarness(opts: HarnessOptions): Promise<HarnessRepo
             continue;
           }
           report.cases++;
-          const kind = plan.adapter + ' ' + plan.kind;
+          const kind = plan.adapter + ' ' + (plan.fault.power ? 'power cut' : plan.kind);
           report.kinds[kind] = (report.kinds[kind] ?? 0) + 1;
           if (r.faultReached) report.faultsInjected++;
           else report.faultsNotReached++;
@@ -831,6 +886,7 @@ export async function runCrashHarness(opts: HarnessOptions): Promise<HarnessRepo
           report.recordsChecked += r.checked;
           report.recordsLost += r.lost;
           report.recordsTwice += r.twice;
+          report.staleFiles += r.stale;
           report.preferencesChecked += r.prefs;
           report.filesChecked += r.files;
           report.violations.push(...r.violations);

@@ -23,7 +23,11 @@ export type Op =
 
 /** What a life reports, line by line (JSON), before the process may die. */
 export type Ack =
-  | { t: 'write'; path: string; h: string }
+  | { t: 'write'; path: string; h: string; n?: number }
+  | { t: 'move'; from: string; to: string; n: number }
+  | { t: 'rm'; path: string; n: number }
+  | { t: 'created'; path: string; n: number }
+  | { t: 'done'; n: number }
   | { t: 'pref'; key: string; serial: number }
   | { t: 'add'; marker: string }
   | { t: 'served'; verb: string; md5: string; h: string }
@@ -49,6 +53,8 @@ export interface FaultPlan {
    * left part of its files.
    */
   point: 'before' | 'after' | 'torn';
+  /** A kill that is a power cut: what was not synced is lost too. */
+  power?: boolean;
   /** Share of the text a torn write leaves. */
   keep: number;
 }
@@ -87,6 +93,7 @@ const FILE_OPS = [
   'readPackageText',
   'copyDir',
   'download',
+  'replaceText',
 ] as const;
 
 export interface Switch {
@@ -112,13 +119,24 @@ export function faultyFiles(
 ): FilesPort {
   const out: Record<string, unknown> = { dataRoot: files.dataRoot, packageRoot: files.packageRoot };
   for (const op of FILE_OPS) {
-    const real = (files as unknown as Record<string, (...a: any[]) => Promise<unknown>>)[op].bind(files);
+    const own = (files as unknown as Record<string, ((...a: any[]) => Promise<unknown>) | undefined>)[op];
+    if (!own) continue;
+    const real = own.bind(files);
     out[op] = async (...args: any[]) => {
       if (sw.dead) return never();
       const n = ++sw.count;
       const path = String(args[0]);
-      if (op === 'writeText') sink({ t: 'write', path, h: sha(String(args[1])) });
-      if (!fault || n !== fault.n) return real(...args);
+      // What each change of a file is, and when it was acknowledged: a file must hold its content as
+      // of the last acknowledged change, or that of a change still under way.
+      if (op === 'writeText' || op === 'replaceText') sink({ t: 'write', path, h: sha(String(args[1])), n });
+      else if (op === 'move') sink({ t: 'move', from: path, to: String(args[1]), n });
+      else if (op === 'remove') sink({ t: 'rm', path, n });
+      else if (op === 'createFile') sink({ t: 'created', path, n });
+      const acked = (v: unknown) => {
+        if (!sw.dead) sink({ t: 'done', n });
+        return v;
+      };
+      if (!fault || n !== fault.n) return real(...args).then(acked);
       sink({ t: 'fault', n, op, path, how: fault.kind + ':' + fault.point });
       if (fault.kind === 'io') throw { code: 5, message: 'injected fault: ' + op };
       if (fault.point === 'torn' && (op === 'writeText' || op === 'copyDir')) {

@@ -17,7 +17,14 @@ describe('reliability harnesses', () => {
     expect(r.violations).toEqual([]);
     expect(r.cases).toBe(40);
     expect(r.faultsInjected).toBeGreaterThan(30);
-    expect(Object.keys(r.kinds).sort()).toEqual(['node io', 'node kill', 'phone io', 'phone kill']);
+    expect(r.staleFiles).toBe(0);
+    expect(Object.keys(r.kinds).sort()).toEqual([
+      'node io',
+      'node kill',
+      'node power cut',
+      'phone io',
+      'phone kill',
+    ]);
   }, 120000);
 
   it('the stand-in answers fuzzed requests with JSON, keeps serving, and keeps its database intact', async () => {
