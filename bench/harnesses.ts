@@ -22,7 +22,10 @@ export async function reliabilityBench(): Promise<void> {
     ['records acknowledged by add', c.recordsAcknowledged],
     ['records lost', c.recordsLost],
     ['records delivered twice', c.recordsTwice],
+    ['records stored as another member or nobody', c.recordsWrongMember],
     ['files stale after a fault', c.staleFiles],
+    ['relaunches after the renewal grace', c.relaunchesAfterGrace],
+    ['members signed out at a relaunch', c.signedOutAtRelaunch],
     ['violations', c.violations.length],
     ['time', (c.ms / 1000).toFixed(1) + ' s'],
   ]);

@@ -26,6 +26,7 @@ import {
   recordingHttp,
   runLife,
   sha,
+  signIn,
   startUp,
   stoppableSecureStorage,
   type Ack,
@@ -53,6 +54,8 @@ export interface CaseInput {
   ops: Op[];
   fault: FaultPlan | null;
   member?: string;
+  /** Who the earlier life left signed in. */
+  as?: string;
   tailMs: number;
 }
 
@@ -79,6 +82,11 @@ export interface HarnessReport {
   recordsChecked: number;
   recordsLost: number;
   recordsTwice: number;
+  /** Records stored for another member than the one they were queued for, or for nobody. */
+  recordsWrongMember: number;
+  /** Relaunches, some after the renewal grace, that found the member signed out. */
+  relaunchesAfterGrace: number;
+  signedOutAtRelaunch: number;
   /** Files holding content older than their last acknowledged one, or content never written. */
   staleFiles: number;
   preferencesChecked: number;
@@ -136,11 +144,14 @@ interface Plan {
   life: Op[];
   fault: FaultPlan;
   dropRequests: number;
+  /** The next launch comes after the back office's renewal grace (its clock moved ahead). */
+  afterGrace: boolean;
   /** A cached collection found missing or not a list at the next start-up (storage trouble). */
   damage: { verb: string; how: 'delete' | 'not a list' } | null;
 }
 
 type Flavour = 'mixed' | 'session' | 'content';
+const MEMBER_OPS: Op['t'][] = ['renew', 'expire', 'switch', 'revoke'];
 
 /** Weights of the operations, by flavour: a mix, or most of a life spent on the session or on content. */
 const WEIGHTS: Record<Flavour, [Op['t'], number][]> = {
@@ -152,6 +163,8 @@ const WEIGHTS: Record<Flavour, [Op['t'], number][]> = {
     ['publish', 6],
     ['renew', 3],
     ['expire', 4],
+    ['switch', 1],
+    ['revoke', 1],
   ],
   session: [
     ['pref', 15],
@@ -161,6 +174,8 @@ const WEIGHTS: Record<Flavour, [Op['t'], number][]> = {
     ['publish', 0],
     ['renew', 10],
     ['expire', 15],
+    ['switch', 4],
+    ['revoke', 3],
   ],
   content: [
     ['pref', 15],
@@ -170,6 +185,8 @@ const WEIGHTS: Record<Flavour, [Op['t'], number][]> = {
     ['publish', 30],
     ['renew', 0],
     ['expire', 0],
+    ['switch', 0],
+    ['revoke', 0],
   ],
 };
 
@@ -181,7 +198,7 @@ function planOps(
   id: string,
   member: boolean,
 ): Op[] {
-  const weights = WEIGHTS[flavour].filter(([t]) => member || (t !== 'renew' && t !== 'expire'));
+  const weights = WEIGHTS[flavour].filter(([t]) => member || !MEMBER_OPS.includes(t));
   const total = weights.reduce((n, [, w]) => n + w, 0);
   const ops: Op[] = [];
   for (let i = 0; i < count; i++) {
@@ -249,6 +266,7 @@ function makePlan(runSeed: number, index: number, killShare: number, opsPerLife:
       power: adapter === 'node' && kind === 'kill' && rng.chance(0.5),
     },
     dropRequests: rng.chance(flavour === 'session' ? 0.6 : 0.2) ? rng.int(1, 4) : 0,
+    afterGrace: member && rng.chance(0.5),
     damage:
       earlier && rng.chance(flavour === 'content' ? 0.6 : 0.15)
         ? {
@@ -322,6 +340,8 @@ interface CaseResult {
   lost: number;
   twice: number;
   stale: number;
+  wrongMember: number;
+  signedOut: number;
   prefs: number;
   files: number;
   violations: string[];
@@ -616,6 +636,9 @@ async function runCase(
   }
   const before = await device.files();
   const earlierAcks = acks.length;
+  const lastWho = (list: Ack[]) =>
+    [...list].reverse().find((a): a is Extract<Ack, { t: 'who' }> => a.t === 'who');
+  const as = lastWho(acks)?.email ?? undefined;
 
   // The faulted life.
   if (plan.dropRequests) slot.bo.setFault({ path: '*', drop: true, times: plan.dropRequests });
@@ -633,6 +656,7 @@ async function runCase(
       ops: plan.life,
       fault: plan.fault,
       member: plan.earlier ? undefined : member,
+      as,
       tailMs: Math.floor((plan.seed % 7) * 5),
     });
     if (r.signal !== 'SIGKILL')
@@ -649,6 +673,7 @@ async function runCase(
     const s = lifeServices(env, device.adapters(sw, acks, plan.fault));
     const life = runLife(s, plan.life, (a) => acks.push(a), env, {
       member: plan.earlier ? undefined : member,
+      as,
     });
     // A killed app never finishes its life: stop waiting once it is dead.
     await Promise.race([life, untilDead(sw)]);
@@ -657,6 +682,7 @@ async function runCase(
     device.relaunch();
   }
   slot.bo.clearFaults();
+  if (plan.afterGrace) slot.bo.advanceClock(11_000);
   const faultReached = acks.slice(earlierAcks).some((a) => a.t === 'fault');
 
   // 1. Right after the fault, before anything runs again: every file parses, old or new content.
@@ -754,16 +780,56 @@ async function runCase(
       fail(`the stored version of ${verb} names content newer than its file`);
   }
 
-  // Queue: every acknowledged record is still queued or already delivered; then everything goes, once.
-  const deliveredCount = (marker: string) =>
-    slot.bo.records('progressions').filter((p) => p.contentId === marker).length +
-    slot.bo.records('forms').filter((r) => r.formMarker === marker).length;
-  const ackedMarkers = new Set(
-    acks.filter((a) => a.t === 'add').map((a) => (a as { marker: string }).marker),
-  );
+  // The launch renews the session. A member signed in before the fault is still signed in after it,
+  // after the back office's renewal grace too, unless their session was ended meanwhile.
+  let signedOut = 0;
+  const before2 = lastWho(acks);
+  const revokedSince = before2 ? acks.slice(acks.indexOf(before2)).some((a) => a.t === 'revoking') : false;
+  if (s.$quorRequest.isSignedIn()) await s.$app.refreshMyToken().catch(() => {});
+  if (before2?.member && !revokedSince && s.$quorRequest.getMemberId() !== before2.member) {
+    signedOut++;
+    fail(`signed out at the relaunch${plan.afterGrace ? ' after the renewal grace' : ''}`);
+  }
+
+  // Queue: every acknowledged record is still queued or already delivered (or dropped, its member
+  // replaced by another); then everything goes, once, and only as the member it was queued for.
+  const delivered = (marker: string) => [
+    ...slot.bo
+      .records('progressions')
+      .filter((p) => p.contentId === marker)
+      .map((p) => (p.member as string | undefined) ?? null),
+    ...slot.bo
+      .records('forms')
+      .filter((r) => r.formMarker === marker)
+      .map((r) => (r._member as string | null | undefined) ?? null),
+  ];
+  const deliveredCount = (marker: string) => delivered(marker).length;
+  const adds = new Map<string, { member: string | null; at: number }>();
+  acks.forEach((a, at) => {
+    if (a.t === 'add') adds.set(a.marker, { member: a.member, at });
+  });
+  const ackedMarkers = new Set(adds.keys());
+  const emails = new Map<string, string>();
+  for (const a of acks) if (a.t === 'who' && a.member && a.email) emails.set(a.member, a.email);
+  const droppable = (marker: string) => {
+    const add = adds.get(marker);
+    if (!add?.member) return false;
+    const later = acks
+      .slice(add.at)
+      .some((a) => a.t === 'who' && a.member !== null && a.member !== add.member);
+    const now = s.$quorRequest.getMemberId();
+    return later || (now !== null && now !== add.member);
+  };
   const queued = new Set(s.$sendQueue.queue.map((q) => (q.data?.contentId ?? q.data?.formMarker) as string));
   for (const m of ackedMarkers)
-    if (!queued.has(m) && deliveredCount(m) === 0) fail(`record ${m} acknowledged, then lost`);
+    if (!queued.has(m) && deliveredCount(m) === 0 && !droppable(m))
+      fail(`record ${m} acknowledged, then lost`);
+  // Records that wait for a member signed out: that member comes back.
+  if (!s.$quorRequest.isSignedIn() || s.$quorRequest.renewalRefused) {
+    const owner = s.$sendQueue.queue.map((q) => q.member).find((m) => typeof m === 'string');
+    const email = owner ? emails.get(owner) : undefined;
+    if (email) await signIn(s, email).catch(() => {});
+  }
   if (!(await drain(s, 8000))) {
     if (process.env.CRASH_DEBUG)
       console.log(
@@ -787,6 +853,7 @@ async function runCase(
   }
   let lost = 0;
   let twice = 0;
+  let wrongMember = 0;
   const tried = [...(plan.earlier ?? []), ...plan.life].filter(
     (o): o is Extract<Op, { t: 'add' }> => o.t === 'add',
   );
@@ -796,7 +863,15 @@ async function runCase(
       twice++;
       fail(`record ${o.marker} reached the stand-in ${n} times`);
     }
-    if (ackedMarkers.has(o.marker) && n === 0) {
+    const owner = adds.get(o.marker)?.member;
+    const strangers = owner ? delivered(o.marker).filter((m) => m !== owner) : [];
+    if (strangers.length) {
+      wrongMember++;
+      fail(
+        `record ${o.marker} queued for ${owner} stored as ${strangers.map((m) => m ?? 'nobody').join(', ')}`,
+      );
+    }
+    if (ackedMarkers.has(o.marker) && n === 0 && !droppable(o.marker)) {
       lost++;
       fail(`record ${o.marker} acknowledged and never delivered`);
     }
@@ -821,6 +896,8 @@ async function runCase(
     lost,
     twice,
     stale,
+    wrongMember,
+    signedOut,
     prefs,
     files,
     violations: v,
@@ -852,6 +929,9 @@ export async function runCrashHarness(opts: HarnessOptions): Promise<HarnessRepo
     recordsChecked: 0,
     recordsLost: 0,
     recordsTwice: 0,
+    recordsWrongMember: 0,
+    relaunchesAfterGrace: 0,
+    signedOutAtRelaunch: 0,
     staleFiles: 0,
     preferencesChecked: 0,
     filesChecked: 0,
@@ -887,6 +967,9 @@ export async function runCrashHarness(opts: HarnessOptions): Promise<HarnessRepo
           report.recordsLost += r.lost;
           report.recordsTwice += r.twice;
           report.staleFiles += r.stale;
+          report.recordsWrongMember += r.wrongMember;
+          report.signedOutAtRelaunch += r.signedOut;
+          if (plan.afterGrace) report.relaunchesAfterGrace++;
           report.preferencesChecked += r.prefs;
           report.filesChecked += r.files;
           report.violations.push(...r.violations);

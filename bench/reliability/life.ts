@@ -19,6 +19,10 @@ export type Op =
   | { t: 'sync' }
   | { t: 'renew' }
   | { t: 'expire' }
+  /** Another member signs in (after a forced sign-out, say). */
+  | { t: 'switch' }
+  /** The back office ends the session (a replay seen, a sign-out elsewhere); the app is not told. */
+  | { t: 'revoke' }
   | { t: 'publish'; verb: string; serial: number };
 
 /** What a life reports, line by line (JSON), before the process may die. */
@@ -29,7 +33,9 @@ export type Ack =
   | { t: 'created'; path: string; n: number }
   | { t: 'done'; n: number }
   | { t: 'pref'; key: string; serial: number }
-  | { t: 'add'; marker: string }
+  | { t: 'add'; marker: string; member: string | null }
+  | { t: 'who'; member: string | null; email: string | null }
+  | { t: 'revoking' }
   | { t: 'served'; verb: string; md5: string; h: string }
   | { t: 'fault'; n: number; op: string; path: string; how: string }
   | { t: 'end' };
@@ -202,7 +208,10 @@ export async function startUp(s: Services): Promise<boolean> {
   return true;
 }
 
-async function signIn(s: Services, email: string): Promise<void> {
+/** The other member of a case, who signs in on a `switch`. */
+export const otherMember = (email: string) => 'autre.' + email;
+
+export async function signIn(s: Services, email: string): Promise<void> {
   const res = await s.$quorRequest.exec(
     {
       method: 'GET',
@@ -226,10 +235,12 @@ export async function runLife(
   ops: Op[],
   sink: AckSink,
   env: LifeEnv,
-  opts: { member?: string } = {},
+  opts: { member?: string; as?: string } = {},
 ): Promise<void> {
   if (!(await startUp(s))) return;
-  if (opts.member) await signIn(s, opts.member).catch(() => {});
+  let email = opts.member ?? opts.as ?? null;
+  const who = () => sink({ t: 'who', member: s.$quorRequest.getMemberId(), email });
+  if (opts.member) await signIn(s, opts.member).then(who, () => {});
   const pending: Promise<unknown>[] = [];
   for (const op of ops) {
     let p: Promise<unknown>;
@@ -247,9 +258,11 @@ export async function runLife(
           op.endPoint === 'progressions'
             ? { contentId: op.marker, contentModel: 'post', key: 'state', value: 'read' }
             : { formMarker: op.marker, rawData: { fields: [{ name: 'note', userValue: op.pad }] } };
+        // The queue binds a record to whoever is signed in when it is added.
+        const member = s.$quorRequest.getMemberId();
         p = s.$sendQueue
           .add({ method: 'POST', endPoint: op.endPoint, data })
-          .then(() => sink({ t: 'add', marker: op.marker }));
+          .then(() => sink({ t: 'add', marker: op.marker, member }));
         break;
       }
       case 'send':
@@ -265,6 +278,25 @@ export async function runLife(
       case 'expire':
         p = fetch(env.apiUrl + '__test/expire-tokens', { method: 'POST' });
         break;
+      case 'switch': {
+        if (!email) continue;
+        const base = email.startsWith('autre.') ? email.slice('autre.'.length) : email;
+        const next = email === base ? otherMember(base) : base;
+        p = signIn(s, next).then(() => {
+          email = next;
+          who();
+        });
+        break;
+      }
+      case 'revoke': {
+        const token = s.$quorRequest.getMemberToken();
+        if (!token) continue;
+        sink({ t: 'revoking' });
+        p = fetch(env.apiUrl + s.$settings.LOGOUT, {
+          headers: { Authorization: 'Basic ' + env.apiKey, QuorMemberToken: token },
+        });
+        break;
+      }
       case 'publish':
         env.publish?.(op.verb, op.serial);
         p = Promise.resolve();

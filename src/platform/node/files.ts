@@ -167,7 +167,13 @@ export function createNodeFiles(opts: NodeFilesOptions): FilesPort {
         await syncDir(fsp, path.dirname(dest));
       }),
 
-    remove: (rel) => guard('remove ' + rel, () => fsp.rm(data(rel), { recursive: true })),
+    remove: (rel) =>
+      guard('remove ' + rel, async () => {
+        const abs = data(rel);
+        await fsp.rm(abs, { recursive: true });
+        // A removal that a power cut could undo would bring back what the app has let go.
+        await syncDir(fsp, path.dirname(abs));
+      }),
 
     list: (rel) => guard('list ' + rel, () => fsp.readdir(data(rel))),
 
