@@ -18,6 +18,10 @@ import { createFetchHttp } from '../../src/platform/node/http';
 import { createNodeDevice } from '../../src/platform/node/device';
 import { createCapacitorFiles, ASIDE_SUFFIX } from '../../src/platform/capacitor/files';
 import { MemoryFilesystem } from '../../src/platform/capacitor/memoryFilesystem';
+import {
+  BROWSER_SECRETS_FILE,
+  createBrowserSecureStorage,
+} from '../../src/platform/capacitor/browserSecureStorage';
 import { COLLECTIONS, MEDIA_FILES, publishVariant, writeContentDir, writePackage } from './content';
 import { cutPower } from './powerLoss';
 import {
@@ -25,6 +29,7 @@ import {
   lifeServices,
   recordingHttp,
   runLife,
+  otherMember,
   sha,
   signIn,
   startUp,
@@ -136,7 +141,8 @@ class Rng {
 interface Plan {
   id: string;
   seed: number;
-  adapter: 'node' | 'phone';
+  /** browser: the web build's files (IndexedDB, one whole write per file) and its protected store. */
+  adapter: 'node' | 'phone' | 'browser';
   kind: 'kill' | 'io';
   member: boolean;
   renameReplaces: boolean;
@@ -234,7 +240,8 @@ function makePlan(runSeed: number, index: number, killShare: number, opsPerLife:
   const seed = (runSeed ^ Math.imul(index + 1, 0x9e3779b1)) >>> 0;
   const rng = new Rng(seed);
   const id = 'c' + index;
-  const adapter = rng.chance(0.5) ? 'node' : 'phone';
+  const pickAdapter = rng.float();
+  const adapter = pickAdapter < 0.45 ? 'node' : pickAdapter < 0.75 ? 'phone' : 'browser';
   const kind = rng.chance(adapter === 'node' ? killShare : 0.5) ? 'kill' : 'io';
   const flavour = rng.pick(['mixed', 'mixed', 'session', 'content'] as const);
   const member = flavour === 'session' || rng.chance(0.4);
@@ -243,7 +250,7 @@ function makePlan(runSeed: number, index: number, killShare: number, opsPerLife:
   const life = planOps(rng, rng.int(4, 20), flavour, ids, id, member);
   const point = kind === 'io' ? 'before' : rng.pick(['before', 'after', 'torn'] as const);
   // The phone's fault lands on a call of its file plugin: several per operation of the files port.
-  const span = Math.round(opsPerLife * (adapter === 'phone' ? 2.5 : 1) * (earlier ? 1 : 1.3));
+  const span = Math.round(opsPerLife * (adapter !== 'node' ? 2.5 : 1) * (earlier ? 1 : 1.3));
   // Storage trouble between two launches hits a collection whose content has changed, where it matters.
   const published = (earlier ?? []).filter((o): o is Extract<Op, { t: 'publish' }> => o.t === 'publish');
   return {
@@ -258,12 +265,17 @@ function makePlan(runSeed: number, index: number, killShare: number, opsPerLife:
     // A fault past the end of the life is counted as not reached (a killed child still dies at its end).
     // A third of the faults land in the first steps, where a first launch copies the shipped files.
     fault: {
-      n: rng.chance(0.35) ? rng.int(1, adapter === 'phone' ? 60 : 25) : rng.int(1, Math.max(4, span)),
+      n: rng.chance(0.35) ? rng.int(1, adapter !== 'node' ? 60 : 25) : rng.int(1, Math.max(4, span)),
       kind,
       point,
       keep: rng.float(),
       // A share of the node kills cut the power: what the app had not synced goes too.
       power: adapter === 'node' && kind === 'kill' && rng.chance(0.5),
+      // Some land just after a renewal was answered, where a pair used before it is saved is lost.
+      afterRenewal:
+        adapter === 'node' && kind === 'kill' && life.some((o) => o.t === 'renew') && rng.chance(0.4)
+          ? rng.int(0, 6)
+          : undefined,
     },
     dropRequests: rng.chance(flavour === 'session' ? 0.6 : 0.2) ? rng.int(1, 4) : 0,
     afterGrace: member && rng.chance(0.5),
@@ -451,10 +463,10 @@ function nodeDevice(dir: string, packageRoot: string, env: LifeEnv): Device {
   };
 }
 
-function phoneDevice(packageRoot: string, env: LifeEnv, renameReplaces: boolean): Device {
+function phoneDevice(packageRoot: string, env: LifeEnv, renameReplaces: boolean, browser = false): Device {
   let fs = new MemoryFilesystem();
   fs.renameReplaces = renameReplaces;
-  const secure = memorySecureStorage();
+  const phoneSecure = memorySecureStorage();
   const fetchPackage = async (webPath: string) => {
     const file = path.join(packageRoot, 'www', webPath);
     if (!existsSync(file)) return new Response('not found', { status: 404 });
@@ -473,19 +485,28 @@ function phoneDevice(packageRoot: string, env: LifeEnv, renameReplaces: boolean)
         if (fault.kind === 'io')
           return { fail: Object.assign(new Error('injected fault'), { code: 'OS-PLUG-FILE-0013' }) };
         sw.dead = true;
-        const torn = fault.point === 'torn' && (op === 'writeFile' || op === 'appendFile');
+        // An IndexedDB write is one transaction: it lands whole or not at all.
+        const torn = !browser && fault.point === 'torn' && (op === 'writeFile' || op === 'appendFile');
         return { kill: true, keep: torn ? fault.keep : undefined, after: fault.point === 'after' };
       };
-      const files = createCapacitorFiles(undefined, { filesystem: mem, platform: 'ios', fetchPackage });
-      return {
-        files: faultyFiles(
+      const files = createCapacitorFiles(undefined, {
+        filesystem: mem,
+        platform: browser ? 'web' : 'ios',
+        fetchPackage,
+      });
+      const counted = () =>
+        faultyFiles(
           files,
           sw,
           (x) => acks.push(x),
           null,
           () => {},
           async () => {},
-        ),
+        );
+      // In a browser the credentials are a file of the same store as the preferences, faulted alike.
+      const secure = browser ? createBrowserSecureStorage(counted()) : phoneSecure;
+      return {
+        files: counted(),
         http: recordingHttp(createFetchHttp(), sw, (x) => acks.push(x), env.apiUrl),
         secureStorage: stoppableSecureStorage(secure, sw),
         device: createNodeDevice(),
@@ -617,7 +638,7 @@ async function runCase(
   const device =
     plan.adapter === 'node'
       ? nodeDevice(caseDir, packageRoot, env)
-      : phoneDevice(packageRoot, env, plan.renameReplaces);
+      : phoneDevice(packageRoot, env, plan.renameReplaces, plan.adapter === 'browser');
   const member = plan.member ? `membre.${plan.id}@crash.example` : undefined;
   const acks: Ack[] = [];
 
@@ -691,7 +712,9 @@ async function runCase(
   let files = 0;
   let stale = 0;
   const media = (rel: string) => rel.startsWith('cached_data/media/');
-  const skip = (rel: string) => isTemp(rel) || rel.split('/').some((p) => p.startsWith('.')) || media(rel);
+  const skip = (rel: string) =>
+    rel !== BROWSER_SECRETS_FILE &&
+    (isTemp(rel) || rel.split('/').some((p) => p.startsWith('.')) || media(rel));
   for (const [rel, text] of after) {
     if (skip(rel)) continue;
     files++;
@@ -718,7 +741,7 @@ async function runCase(
   if (mediaNames.length) {
     for (const [name, text] of Object.entries(MEDIA_FILES)) {
       const got = after.get('cached_data/media/' + name);
-      const expected = plan.adapter === 'phone' ? Buffer.from(text).toString('base64') : text;
+      const expected = plan.adapter !== 'node' ? Buffer.from(text).toString('base64') : text;
       if (got !== expected)
         fail(`media directory in place but ${name} is ${got === undefined ? 'missing' : 'wrong'}`);
     }
@@ -784,9 +807,12 @@ async function runCase(
   // after the back office's renewal grace too, unless their session was ended meanwhile.
   let signedOut = 0;
   const before2 = lastWho(acks);
-  const revokedSince = before2 ? acks.slice(acks.indexOf(before2)).some((a) => a.t === 'revoking') : false;
+  const revokedSince = before2
+    ? acks.slice(acks.indexOf(before2)).some((a) => a.t === 'revoking' || a.t === 'switching')
+    : false;
   if (s.$quorRequest.isSignedIn()) await s.$app.refreshMyToken().catch(() => {});
-  if (before2?.member && !revokedSince && s.$quorRequest.getMemberId() !== before2.member) {
+  const stillIn = s.$quorRequest.getMemberId() === before2?.member && !s.$quorRequest.renewalRefused;
+  if (before2?.member && !revokedSince && !stillIn) {
     signedOut++;
     fail(`signed out at the relaunch${plan.afterGrace ? ' after the renewal grace' : ''}`);
   }
@@ -827,8 +853,12 @@ async function runCase(
   // Records that wait for a member signed out: that member comes back.
   if (!s.$quorRequest.isSignedIn() || s.$quorRequest.renewalRefused) {
     const owner = s.$sendQueue.queue.map((q) => q.member).find((m) => typeof m === 'string');
-    const email = owner ? emails.get(owner) : undefined;
-    if (email) await signIn(s, email).catch(() => {});
+    // Their e-mail, or (a sign-in whose save failed told nobody) one of the case's two members.
+    const known = owner ? emails.get(owner) : undefined;
+    for (const email of known ? [known] : member && owner ? [member, otherMember(member)] : []) {
+      await signIn(s, email).catch(() => {});
+      if (s.$quorRequest.getMemberId() === owner) break;
+    }
   }
   if (!(await drain(s, 8000))) {
     if (process.env.CRASH_DEBUG)
@@ -878,11 +908,11 @@ async function runCase(
   }
   // What the fault left behind is cleaned up by the next launch.
   await sleep(30);
-  const rawAfter = plan.adapter === 'phone' ? [...device.rawNames()] : [...(await device.files()).keys()];
+  const rawAfter = plan.adapter !== 'node' ? [...device.rawNames()] : [...(await device.files()).keys()];
   // An old content left aside is harmless once its target is back (the next move removes it).
   const leftovers = rawAfter.filter(
     (r) =>
-      r.split('/').some((p) => p.startsWith('.')) ||
+      (r !== BROWSER_SECRETS_FILE && r.split('/').some((p) => p.startsWith('.'))) ||
       (r.endsWith(ASIDE_SUFFIX) && !rawAfter.includes(r.slice(0, -ASIDE_SUFFIX.length))),
   );
   if (leftovers.length) fail('temporary files left after the relaunch: ' + leftovers.join(', '));

@@ -36,6 +36,7 @@ export type Ack =
   | { t: 'add'; marker: string; member: string | null }
   | { t: 'who'; member: string | null; email: string | null }
   | { t: 'revoking' }
+  | { t: 'switching' }
   | { t: 'served'; verb: string; md5: string; h: string }
   | { t: 'fault'; n: number; op: string; path: string; how: string }
   | { t: 'end' };
@@ -61,6 +62,8 @@ export interface FaultPlan {
   point: 'before' | 'after' | 'torn';
   /** A kill that is a power cut: what was not synced is lost too. */
   power?: boolean;
+  /** Counted from the first renewal's answer instead: the fault lands on that many file steps after it. */
+  afterRenewal?: number;
   /** Share of the text a torn write leaves. */
   keep: number;
 }
@@ -107,6 +110,8 @@ export interface Switch {
   dead: boolean;
   /** File operations counted so far. */
   count: number;
+  /** The count when the first renewal was answered. */
+  renewedAt?: number;
 }
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
@@ -142,7 +147,11 @@ export function faultyFiles(
         if (!sw.dead) sink({ t: 'done', n });
         return v;
       };
-      if (!fault || n !== fault.n) return real(...args).then(acked);
+      const at =
+        fault?.afterRenewal === undefined
+          ? fault?.n === n
+          : sw.renewedAt !== undefined && n === sw.renewedAt + fault.afterRenewal;
+      if (!fault || !at) return real(...args).then(acked);
       sink({ t: 'fault', n, op, path, how: fault.kind + ':' + fault.point });
       if (fault.kind === 'io') throw { code: 5, message: 'injected fault: ' + op };
       if (fault.point === 'torn' && (op === 'writeText' || op === 'copyDir')) {
@@ -167,6 +176,7 @@ export function recordingHttp(http: HttpPort, sw: Switch, sink: AckSink, apiUrl:
       const res = await http.request(req);
       if (sw.dead) return never();
       const verb = req.url.startsWith(apiUrl) ? req.url.slice(apiUrl.length) : '';
+      if (verb === 'refresh-token' && res.status === 200) sw.renewedAt ??= sw.count;
       const md5 = res.headers?.['x-json-md5'];
       if (req.method === 'GET' && res.status === 200 && Array.isArray(res.data) && md5)
         sink({ t: 'served', verb, md5, h: sha(JSON.stringify(res.data)) });
@@ -282,6 +292,7 @@ export async function runLife(
         if (!email) continue;
         const base = email.startsWith('autre.') ? email.slice('autre.'.length) : email;
         const next = email === base ? otherMember(base) : base;
+        sink({ t: 'switching' });
         p = signIn(s, next).then(() => {
           email = next;
           who();

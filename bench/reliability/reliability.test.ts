@@ -1,5 +1,6 @@
-// A short run of the reliability harnesses (the long ones run with `npm run bench`): a few dozen crash
-// and I/O-fault cases over the node and phone file adapters, and a couple of thousand fuzzed requests.
+// A short run of the reliability harnesses (the long ones run with `npm run bench`): a few dozen crash,
+// power-cut and I/O-fault cases over the node, phone and browser file adapters, and a couple of thousand
+// fuzzed requests.
 import { describe, expect, it } from 'vitest';
 import { runCrashHarness } from './harness';
 import { runStandInFuzz } from './fuzz';
@@ -9,16 +10,21 @@ const FUZZ_SEED = Number(process.env.FUZZ_SEED ?? 20260102);
 
 describe('reliability harnesses', () => {
   it('kills and file faults lose nothing the app acknowledged and deliver every record once', async () => {
-    const r = await runCrashHarness({ seed: CRASH_SEED, cases: 40, concurrency: 4 });
+    const r = await runCrashHarness({ seed: CRASH_SEED, cases: 60, concurrency: 4 });
     console.log(
       `crash harness seed ${r.seed}: ${r.cases} cases ${JSON.stringify(r.kinds)}, ${r.faultsInjected} faults, ` +
         `${r.recordsChecked} records checked, ${r.recordsLost} lost, ${r.recordsTwice} twice`,
     );
     expect(r.violations).toEqual([]);
-    expect(r.cases).toBe(40);
+    expect(r.cases).toBe(60);
     expect(r.faultsInjected).toBeGreaterThan(30);
     expect(r.staleFiles).toBe(0);
+    expect(r.recordsWrongMember).toBe(0);
+    expect(r.signedOutAtRelaunch).toBe(0);
+    expect(r.relaunchesAfterGrace).toBeGreaterThan(0);
     expect(Object.keys(r.kinds).sort()).toEqual([
+      'browser io',
+      'browser kill',
       'node io',
       'node kill',
       'node power cut',
