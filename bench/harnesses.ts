@@ -40,6 +40,7 @@ export async function reliabilityBench(): Promise<void> {
     ['good requests checked in between', f.goodChecks],
     ['answers checked for another caller’s data', f.authChecks],
     ['keyless requests refused before their body', f.keylessChecks],
+    ['idempotent replays checked (another caller, tokens)', f.replayChecks],
     ['database integrity', f.dbIntegrity],
     ['violations', f.violations.length],
     ['time', (f.ms / 1000).toFixed(1) + ' s'],
