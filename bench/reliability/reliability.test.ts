@@ -37,11 +37,13 @@ describe('reliability harnesses', () => {
     const r = await runStandInFuzz({ seed: FUZZ_SEED, requests: 1500 });
     console.log(
       `stand-in fuzz seed ${r.seed}: ${r.requests} requests, statuses ${JSON.stringify(r.statuses)}, ` +
-        `${r.authChecks} answers checked for another caller's data, ${r.keylessChecks} keyless requests`,
+        `${r.authChecks} answers checked for another caller's data, ${r.keylessChecks} keyless requests, ` +
+        `${r.replayChecks} replays`,
     );
     expect(r.violations).toEqual([]);
     expect(r.dbIntegrity).toBe('ok');
     expect(r.authChecks).toBeGreaterThan(1000);
     expect(r.keylessChecks).toBeGreaterThan(10);
+    expect(r.replayChecks).toBeGreaterThan(10);
   }, 120000);
 });
