@@ -22,6 +22,10 @@ export async function reliabilityBench(): Promise<void> {
     ['records acknowledged by add', c.recordsAcknowledged],
     ['records lost', c.recordsLost],
     ['records delivered twice', c.recordsTwice],
+    ['records stored as another member or nobody', c.recordsWrongMember],
+    ['files stale after a fault', c.staleFiles],
+    ['relaunches after the renewal grace', c.relaunchesAfterGrace],
+    ['members signed out at a relaunch', c.signedOutAtRelaunch],
     ['violations', c.violations.length],
     ['time', (c.ms / 1000).toFixed(1) + ' s'],
   ]);
@@ -36,6 +40,7 @@ export async function reliabilityBench(): Promise<void> {
     ['good requests checked in between', f.goodChecks],
     ['answers checked for another caller’s data', f.authChecks],
     ['keyless requests refused before their body', f.keylessChecks],
+    ['idempotent replays checked (another caller, tokens)', f.replayChecks],
     ['database integrity', f.dbIntegrity],
     ['violations', f.violations.length],
     ['time', (f.ms / 1000).toFixed(1) + ' s'],

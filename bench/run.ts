@@ -1,4 +1,5 @@
 // `npm run bench`: runs each benchmark module in turn and prints its figures. Nothing is asserted.
+// BENCH_ONLY=reliability (a comma-separated list of name prefixes) runs only those.
 import { backendBench } from './backend';
 import { screensBench } from './screens';
 import { reliabilityBench } from './harnesses';
@@ -21,7 +22,12 @@ const benches: [string, () => Promise<void>][] = [
   ['events and schools: agenda of 2,000 events, comparator of 100 schools, in Chromium', eventsBench],
 ];
 
+const only = process.env.BENCH_ONLY?.split(',')
+  .map((w) => w.trim())
+  .filter(Boolean);
+
 for (const [name, run] of benches) {
+  if (only && !only.some((w) => name.startsWith(w))) continue;
   console.log('\n=== ' + name + ' ===');
   try {
     await run();

@@ -470,6 +470,21 @@ describe('member session', () => {
     expect((await refresh(first.json.refreshToken)).status).toBe(401);
   });
 
+  it('moves its token clock past the renewal grace on request, in test mode', async () => {
+    const m = await register();
+    const refresh = (t: string) => call('POST', 'refresh-token', { headers: { quormemberrefreshtoken: t } });
+    const first = await refresh(m.refreshToken);
+    expect((await call('GET', 'profile', { token: first.json.token })).status).toBe(200);
+    expect((await call('POST', '__test/advance-clock', { body: { ms: -1 } })).status).toBe(400);
+    expect((await call('POST', '__test/advance-clock', { body: { ms: 11_000 } })).status).toBe(200);
+    try {
+      // Past the grace, the old refresh token is a replay.
+      expect((await refresh(m.refreshToken)).status).toBe(401);
+    } finally {
+      bo.advanceClock(-11_000);
+    }
+  });
+
   it('counts a renewal with the new refresh token as its first use', async () => {
     const m = await register();
     const refresh = (t: string) => call('POST', 'refresh-token', { headers: { quormemberrefreshtoken: t } });

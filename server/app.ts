@@ -57,6 +57,8 @@ export interface Backoffice {
   setFault(f: Fault): void;
   clearFaults(): void;
   expireTokens(): void;
+  /** Test mode: the token clock jumps ahead (past the renewal grace, say) without waiting for it. */
+  advanceClock(ms: number): void;
   records(kind: BackofficeRecordKind): any[];
 }
 
@@ -393,6 +395,10 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Bac
     expireTokens: () => {
       if (!testMode) throw new Error('forced token expiry needs testMode: true');
       store.expireAccessTokens();
+    },
+    advanceClock: (ms) => {
+      if (!testMode) throw new Error('moving the clock needs testMode: true');
+      store.clockAheadMs += ms;
     },
     records,
   };

@@ -153,6 +153,12 @@ export interface IdempotentAnswer {
 
 export class Store {
   readonly db: Database.Database;
+  /** How far the token clock runs ahead of the real one (test mode moves it past a grace or an expiry). */
+  clockAheadMs = 0;
+
+  private now(): number {
+    return Date.now() + this.clockAheadMs;
+  }
 
   constructor(dataDir: string) {
     this.db = new Database(path.join(dataDir, 'backoffice.sqlite'));
@@ -263,7 +269,7 @@ export class Store {
     refreshTtlMs: number,
     parent: string | null,
   ): Tokens {
-    const now = Date.now();
+    const now = this.now();
     const tokens = { token: newToken(), refreshToken: newToken() };
     const insert = this.db.prepare(
       'INSERT INTO tokens (hash, session_id, member_id, kind, expires_at, parent) VALUES (?, ?, ?, ?, ?, ?)',
@@ -295,7 +301,7 @@ export class Store {
     if (!row) return { state: 'unknown' };
     if (row.revoked) return { state: 'expired' };
     this.confirm(row);
-    if (row.expires_at <= Date.now()) return { state: 'expired' };
+    if (row.expires_at <= this.now()) return { state: 'expired' };
     const member = this.memberById(row.member_id);
     return member ? { state: 'valid', member } : { state: 'unknown' };
   }
@@ -311,7 +317,7 @@ export class Store {
    * whole session is revoked.
    */
   rotate(refreshToken: string, ttlMs: number, refreshTtlMs: number, reuseMs = 0): Tokens | null {
-    const now = Date.now();
+    const now = this.now();
     const key = digest(refreshToken);
     const pairOf = (sealed: string | null): Tokens | null => {
       const p = sealed ? unseal(refreshToken, sealed) : null;

@@ -15,13 +15,16 @@ import {
 } from './life';
 import type { CaseInput } from './harness';
 import { publishVariant } from './content';
+import { powerLossFs } from './powerLoss';
 
 const input = JSON.parse(process.argv[2]) as CaseInput;
 const sink = fileSink(input.ackLog);
 const kill = () => process.kill(process.pid, 'SIGKILL');
 const sw: Switch = { dead: false, count: 0 };
 
-const base = createNodeAdapters({ dir: input.dir, packageRoot: input.packageRoot });
+// A power cut to come: the files go through a layer that notes what is durable.
+const fs = input.journal ? await powerLossFs(input.dir, input.journal) : undefined;
+const base = createNodeAdapters({ dir: input.dir, packageRoot: input.packageRoot, fs });
 const env = {
   apiUrl: input.apiUrl,
   apiKey: input.apiKey,

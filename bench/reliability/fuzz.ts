@@ -26,6 +26,8 @@ export interface FuzzReport {
   /** Answers checked for another caller's data, and keyless requests checked to be refused early. */
   authChecks: number;
   keylessChecks: number;
+  /** Requests sent again with the same idempotency key by another caller, or holding tokens. */
+  replayChecks: number;
   violations: string[];
   dbIntegrity: string;
   ms: number;
@@ -146,6 +148,7 @@ export async function runStandInFuzz(opts: FuzzOptions): Promise<FuzzReport> {
     goodChecks: 0,
     authChecks: 0,
     keylessChecks: 0,
+    replayChecks: 0,
     violations: [],
     dbIntegrity: '',
     ms: 0,
@@ -211,6 +214,26 @@ export async function runStandInFuzz(opts: FuzzOptions): Promise<FuzzReport> {
       secret ? { 'X-Installation-Secret': secret } : {},
     );
   }
+  // Members of their own for the replays: the fuzzing signs the others out now and then, and renewing
+  // rotates a pair.
+  const own = async (name: string) =>
+    (await (
+      await fetch(bo.url + 'auth/local/register', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          firstname: 'Élève',
+          lastname: name,
+          email: name + '@exemple.fr',
+          password: 'motdepasse-' + name,
+          birthdate: '2001-02-03',
+          cgu: true,
+        }),
+      })
+    ).json()) as { id: string; member: { token: string; refreshToken: string } };
+  const replayers = [await own('rejeu-a'), await own('rejeu-b')];
+  const renewing = await own('renouvelle');
+  let refreshToken = renewing.member.refreshToken;
   const ownerOfToken = new Map(members.map((m) => [m.token, m.id]));
   const ownerOfSecret = new Map(installations.map((s) => [s.secret, 'inst-' + s.uuid]));
   const owners = [...members.map((m) => m.id), ...installations.map((s) => 'inst-' + s.uuid)];
@@ -458,6 +481,47 @@ export async function runStandInFuzz(opts: FuzzOptions): Promise<FuzzReport> {
       socket.on('connect', () => socket.write(pick(lines)));
     });
 
+  /**
+   * The same idempotency key again: from another caller it is another request (never the first caller's
+   * answer), and an answer that holds tokens is never kept to be given again.
+   */
+  const replay = async (i: number) => {
+    report.replayChecks++;
+    const key = 'rejeu-' + opts.seed + '-' + i;
+    const replayed = (r: Response) => r.headers.get('idempotent-replayed') === 'true';
+    if (chance(0.5)) {
+      const [a, b] = chance(0.5) ? replayers : [...replayers].reverse();
+      const as = chance(0.7) ? b.member.token : null;
+      const body = { contentId: 'rejeu', contentModel: 'post', key: 'state', value: key };
+      const idOf = async (r: Response) =>
+        ((await r.json().catch(() => null)) as { id?: string } | null)?.id ?? null;
+      const first = await idOf(
+        await post('progressions', body, { QuorMemberToken: a.member.token, 'Idempotency-Key': key }),
+      );
+      const r = await post('progressions', body, {
+        ...(as ? { QuorMemberToken: as } : {}),
+        'Idempotency-Key': key,
+      });
+      // The body is the same, so the answer echoes it: only the record made tells them apart.
+      const second = await idOf(r);
+      if (replayed(r) || (first !== null && second === first))
+        report.violations.push(`replay #${i}: the same key from another caller got ${a.id}'s answer`);
+    } else {
+      const renew = () =>
+        post('refresh-token', {}, { quormemberrefreshtoken: refreshToken, 'Idempotency-Key': key });
+      const first = await renew();
+      const second = await renew();
+      if (replayed(second)) report.violations.push(`replay #${i}: an answer holding tokens was kept`);
+      const pair = (await first.json().catch(() => null)) as { token?: string; refreshToken?: string } | null;
+      if (first.status === 200 && pair?.token && pair.refreshToken) {
+        // The new pair's first use, so that the next renewal rotates it in turn.
+        await fetch(bo.url + 'profile', { headers: { ...auth, QuorMemberToken: pair.token } });
+        refreshToken = pair.refreshToken;
+      }
+      await second.text();
+    }
+  };
+
   const good = async (i: number) => {
     report.goodChecks++;
     const r = await fetch(bo.url + 'posts', { headers: auth }).catch(() => null);
@@ -477,6 +541,7 @@ export async function runStandInFuzz(opts: FuzzOptions): Promise<FuzzReport> {
           const r = rand();
           if (r < 0.04) await raw(i);
           else if (r < 0.06) await keyless(i);
+          else if (r < 0.08) await replay(i);
           else await one(i);
           report.requests++;
           if (i % 100 === 0) await good(i);
@@ -519,6 +584,10 @@ export async function runStandInFuzz(opts: FuzzOptions): Promise<FuzzReport> {
       }
     });
     if (bad.length) report.violations.push(bad.length + ' stored records do not parse');
+    const withTokens = (db.prepare('SELECT body FROM idempotency').all() as { body: string }[]).filter((r) =>
+      /"(token|refreshToken)"\s*:\s*"/.test(r.body),
+    );
+    if (withTokens.length) report.violations.push(withTokens.length + ' kept answers hold tokens');
     const keptRows = db
       .prepare("SELECT count(*) AS n FROM records WHERE body LIKE '%ce formulaire reste%'")
       .get() as { n: number };

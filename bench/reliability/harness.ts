@@ -18,13 +18,20 @@ import { createFetchHttp } from '../../src/platform/node/http';
 import { createNodeDevice } from '../../src/platform/node/device';
 import { createCapacitorFiles, ASIDE_SUFFIX } from '../../src/platform/capacitor/files';
 import { MemoryFilesystem } from '../../src/platform/capacitor/memoryFilesystem';
+import {
+  BROWSER_SECRETS_FILE,
+  createBrowserSecureStorage,
+} from '../../src/platform/capacitor/browserSecureStorage';
 import { COLLECTIONS, MEDIA_FILES, publishVariant, writeContentDir, writePackage } from './content';
+import { cutPower } from './powerLoss';
 import {
   faultyFiles,
   lifeServices,
   recordingHttp,
   runLife,
+  otherMember,
   sha,
+  signIn,
   startUp,
   stoppableSecureStorage,
   type Ack,
@@ -47,9 +54,13 @@ export interface CaseInput {
   apiUrl: string;
   apiKey: string;
   ackLog: string;
+  /** Set for a power cut: the layer's journal of what is durable. */
+  journal?: string;
   ops: Op[];
   fault: FaultPlan | null;
   member?: string;
+  /** Who the earlier life left signed in. */
+  as?: string;
   tailMs: number;
 }
 
@@ -76,6 +87,13 @@ export interface HarnessReport {
   recordsChecked: number;
   recordsLost: number;
   recordsTwice: number;
+  /** Records stored for another member than the one they were queued for, or for nobody. */
+  recordsWrongMember: number;
+  /** Relaunches, some after the renewal grace, that found the member signed out. */
+  relaunchesAfterGrace: number;
+  signedOutAtRelaunch: number;
+  /** Files holding content older than their last acknowledged one, or content never written. */
+  staleFiles: number;
   preferencesChecked: number;
   filesChecked: number;
   violations: string[];
@@ -123,7 +141,8 @@ class Rng {
 interface Plan {
   id: string;
   seed: number;
-  adapter: 'node' | 'phone';
+  /** browser: the web build's files (IndexedDB, one whole write per file) and its protected store. */
+  adapter: 'node' | 'phone' | 'browser';
   kind: 'kill' | 'io';
   member: boolean;
   renameReplaces: boolean;
@@ -131,11 +150,14 @@ interface Plan {
   life: Op[];
   fault: FaultPlan;
   dropRequests: number;
+  /** The next launch comes after the back office's renewal grace (its clock moved ahead). */
+  afterGrace: boolean;
   /** A cached collection found missing or not a list at the next start-up (storage trouble). */
   damage: { verb: string; how: 'delete' | 'not a list' } | null;
 }
 
 type Flavour = 'mixed' | 'session' | 'content';
+const MEMBER_OPS: Op['t'][] = ['renew', 'expire', 'switch', 'revoke'];
 
 /** Weights of the operations, by flavour: a mix, or most of a life spent on the session or on content. */
 const WEIGHTS: Record<Flavour, [Op['t'], number][]> = {
@@ -147,6 +169,8 @@ const WEIGHTS: Record<Flavour, [Op['t'], number][]> = {
     ['publish', 6],
     ['renew', 3],
     ['expire', 4],
+    ['switch', 1],
+    ['revoke', 1],
   ],
   session: [
     ['pref', 15],
@@ -156,6 +180,8 @@ const WEIGHTS: Record<Flavour, [Op['t'], number][]> = {
     ['publish', 0],
     ['renew', 10],
     ['expire', 15],
+    ['switch', 4],
+    ['revoke', 3],
   ],
   content: [
     ['pref', 15],
@@ -165,6 +191,8 @@ const WEIGHTS: Record<Flavour, [Op['t'], number][]> = {
     ['publish', 30],
     ['renew', 0],
     ['expire', 0],
+    ['switch', 0],
+    ['revoke', 0],
   ],
 };
 
@@ -176,7 +204,7 @@ function planOps(
   id: string,
   member: boolean,
 ): Op[] {
-  const weights = WEIGHTS[flavour].filter(([t]) => member || (t !== 'renew' && t !== 'expire'));
+  const weights = WEIGHTS[flavour].filter(([t]) => member || !MEMBER_OPS.includes(t));
   const total = weights.reduce((n, [, w]) => n + w, 0);
   const ops: Op[] = [];
   for (let i = 0; i < count; i++) {
@@ -212,7 +240,8 @@ function makePlan(runSeed: number, index: number, killShare: number, opsPerLife:
   const seed = (runSeed ^ Math.imul(index + 1, 0x9e3779b1)) >>> 0;
   const rng = new Rng(seed);
   const id = 'c' + index;
-  const adapter = rng.chance(0.5) ? 'node' : 'phone';
+  const pickAdapter = rng.float();
+  const adapter = pickAdapter < 0.45 ? 'node' : pickAdapter < 0.75 ? 'phone' : 'browser';
   const kind = rng.chance(adapter === 'node' ? killShare : 0.5) ? 'kill' : 'io';
   const flavour = rng.pick(['mixed', 'mixed', 'session', 'content'] as const);
   const member = flavour === 'session' || rng.chance(0.4);
@@ -221,7 +250,7 @@ function makePlan(runSeed: number, index: number, killShare: number, opsPerLife:
   const life = planOps(rng, rng.int(4, 20), flavour, ids, id, member);
   const point = kind === 'io' ? 'before' : rng.pick(['before', 'after', 'torn'] as const);
   // The phone's fault lands on a call of its file plugin: several per operation of the files port.
-  const span = Math.round(opsPerLife * (adapter === 'phone' ? 2.5 : 1) * (earlier ? 1 : 1.3));
+  const span = Math.round(opsPerLife * (adapter !== 'node' ? 2.5 : 1) * (earlier ? 1 : 1.3));
   // Storage trouble between two launches hits a collection whose content has changed, where it matters.
   const published = (earlier ?? []).filter((o): o is Extract<Op, { t: 'publish' }> => o.t === 'publish');
   return {
@@ -236,12 +265,20 @@ function makePlan(runSeed: number, index: number, killShare: number, opsPerLife:
     // A fault past the end of the life is counted as not reached (a killed child still dies at its end).
     // A third of the faults land in the first steps, where a first launch copies the shipped files.
     fault: {
-      n: rng.chance(0.35) ? rng.int(1, adapter === 'phone' ? 60 : 25) : rng.int(1, Math.max(4, span)),
+      n: rng.chance(0.35) ? rng.int(1, adapter !== 'node' ? 60 : 25) : rng.int(1, Math.max(4, span)),
       kind,
       point,
       keep: rng.float(),
+      // A share of the node kills cut the power: what the app had not synced goes too.
+      power: adapter === 'node' && kind === 'kill' && rng.chance(0.5),
+      // Some land just after a renewal was answered, where a pair used before it is saved is lost.
+      afterRenewal:
+        adapter === 'node' && kind === 'kill' && life.some((o) => o.t === 'renew') && rng.chance(0.4)
+          ? rng.int(0, 6)
+          : undefined,
     },
     dropRequests: rng.chance(flavour === 'session' ? 0.6 : 0.2) ? rng.int(1, 4) : 0,
+    afterGrace: member && rng.chance(0.5),
     damage:
       earlier && rng.chance(flavour === 'content' ? 0.6 : 0.15)
         ? {
@@ -258,14 +295,6 @@ type Files = Map<string, string>; // relative path -> text (media: base64 on the
 
 function isTemp(rel: string): boolean {
   return path.basename(rel).startsWith('.');
-}
-
-/** The file a temporary file of the atomic write is moved onto: "." + 36-character id + name. */
-function targetOfTemp(rel: string): string | null {
-  const base = path.basename(rel);
-  if (!base.startsWith('.') || base.length <= 37) return null;
-  const dir = path.dirname(rel);
-  return (dir === '.' ? '' : dir + '/') + base.slice(37);
 }
 
 async function walk(root: string, rel = ''): Promise<string[]> {
@@ -322,10 +351,60 @@ interface CaseResult {
   checked: number;
   lost: number;
   twice: number;
+  stale: number;
+  wrongMember: number;
+  signedOut: number;
   prefs: number;
   files: number;
   violations: string[];
   debug?: unknown;
+}
+
+const ABSENT = '(none)';
+
+/**
+ * What each file may hold after the fault: its content as of the last change the app saw acknowledged
+ * (or as it was before the life), or that of a change still under way, never an older one.
+ */
+function allowedContents(before: Files, life: Ack[]): (rel: string) => Set<string> {
+  const acked = new Map<string, string>();
+  for (const [rel, text] of before) acked.set(rel, sha(text));
+  const content = (rel: string) => acked.get(rel) ?? ABSENT;
+  // Effects of each change, by its number: target -> content hash.
+  const started = new Map<number, Map<string, string>>();
+  const pending = new Map<number, Map<string, string>>();
+  const written = new Map<string, string>(); // a file's content as last written in this life
+  for (const a of life) {
+    let eff: Map<string, string> | null = null;
+    if (a.t === 'write' && a.n !== undefined) {
+      eff = new Map([[a.path, a.h]]);
+      written.set(a.path, a.h);
+    } else if (a.t === 'created') {
+      if (content(a.path) === ABSENT) eff = new Map([[a.path, sha('')]]);
+    } else if (a.t === 'move')
+      eff = new Map([
+        [a.to, written.get(a.from) ?? content(a.from)],
+        [a.from, ABSENT],
+      ]);
+    else if (a.t === 'rm') {
+      eff = new Map([[a.path, ABSENT]]);
+      for (const rel of acked.keys()) if (rel.startsWith(a.path + '/')) eff.set(rel, ABSENT);
+    } else if (a.t === 'done') {
+      const e = started.get(a.n);
+      if (e) for (const [rel, h] of e) acked.set(rel, h);
+      pending.delete(a.n);
+      continue;
+    } else continue;
+    if (eff && a.n !== undefined) {
+      started.set(a.n, eff);
+      pending.set(a.n, eff);
+    }
+  }
+  return (rel) => {
+    const out = new Set([content(rel)]);
+    for (const eff of pending.values()) if (eff.has(rel)) out.add(eff.get(rel)!);
+    return out;
+  };
 }
 
 /** In-process memory secure storage that outlives a "kill" (the store of the phone). */
@@ -384,10 +463,10 @@ function nodeDevice(dir: string, packageRoot: string, env: LifeEnv): Device {
   };
 }
 
-function phoneDevice(packageRoot: string, env: LifeEnv, renameReplaces: boolean): Device {
+function phoneDevice(packageRoot: string, env: LifeEnv, renameReplaces: boolean, browser = false): Device {
   let fs = new MemoryFilesystem();
   fs.renameReplaces = renameReplaces;
-  const secure = memorySecureStorage();
+  const phoneSecure = memorySecureStorage();
   const fetchPackage = async (webPath: string) => {
     const file = path.join(packageRoot, 'www', webPath);
     if (!existsSync(file)) return new Response('not found', { status: 404 });
@@ -406,19 +485,28 @@ function phoneDevice(packageRoot: string, env: LifeEnv, renameReplaces: boolean)
         if (fault.kind === 'io')
           return { fail: Object.assign(new Error('injected fault'), { code: 'OS-PLUG-FILE-0013' }) };
         sw.dead = true;
-        const torn = fault.point === 'torn' && (op === 'writeFile' || op === 'appendFile');
+        // An IndexedDB write is one transaction: it lands whole or not at all.
+        const torn = !browser && fault.point === 'torn' && (op === 'writeFile' || op === 'appendFile');
         return { kill: true, keep: torn ? fault.keep : undefined, after: fault.point === 'after' };
       };
-      const files = createCapacitorFiles(undefined, { filesystem: mem, platform: 'ios', fetchPackage });
-      return {
-        files: faultyFiles(
+      const files = createCapacitorFiles(undefined, {
+        filesystem: mem,
+        platform: browser ? 'web' : 'ios',
+        fetchPackage,
+      });
+      const counted = () =>
+        faultyFiles(
           files,
           sw,
           (x) => acks.push(x),
           null,
           () => {},
           async () => {},
-        ),
+        );
+      // In a browser the credentials are a file of the same store as the preferences, faulted alike.
+      const secure = browser ? createBrowserSecureStorage(counted()) : phoneSecure;
+      return {
+        files: counted(),
         http: recordingHttp(createFetchHttp(), sw, (x) => acks.push(x), env.apiUrl),
         secureStorage: stoppableSecureStorage(secure, sw),
         device: createNodeDevice(),
@@ -550,7 +638,7 @@ async function runCase(
   const device =
     plan.adapter === 'node'
       ? nodeDevice(caseDir, packageRoot, env)
-      : phoneDevice(packageRoot, env, plan.renameReplaces);
+      : phoneDevice(packageRoot, env, plan.renameReplaces, plan.adapter === 'browser');
   const member = plan.member ? `membre.${plan.id}@crash.example` : undefined;
   const acks: Ack[] = [];
 
@@ -569,12 +657,17 @@ async function runCase(
   }
   const before = await device.files();
   const earlierAcks = acks.length;
+  const lastWho = (list: Ack[]) =>
+    [...list].reverse().find((a): a is Extract<Ack, { t: 'who' }> => a.t === 'who');
+  const as = lastWho(acks)?.email ?? undefined;
 
   // The faulted life.
   if (plan.dropRequests) slot.bo.setFault({ path: '*', drop: true, times: plan.dropRequests });
   if (plan.adapter === 'node' && plan.kind === 'kill') {
-    const ackLog = path.join(caseDir, 'acks.jsonl');
+    const ackLog = caseDir + '.acks.jsonl';
+    const journal = plan.fault.power ? caseDir + '.journal.jsonl' : undefined;
     const r = await runChild(childArgs, {
+      journal,
       dir: caseDir,
       packageRoot,
       contentDir: slot.contentDir,
@@ -584,17 +677,24 @@ async function runCase(
       ops: plan.life,
       fault: plan.fault,
       member: plan.earlier ? undefined : member,
+      as,
       tailMs: Math.floor((plan.seed % 7) * 5),
     });
     if (r.signal !== 'SIGKILL')
       fail(`child ended without being killed (code ${r.code}) ${r.err.slice(0, 500)}`);
     acks.push(...readAcks(ackLog));
     await fsp.rm(ackLog, { force: true });
+    if (journal) {
+      // The power went: the disk keeps only what was synced.
+      await cutPower(caseDir, journal);
+      await fsp.rm(journal, { force: true });
+    }
   } else {
     const sw: Switch = { dead: false, count: 0 };
     const s = lifeServices(env, device.adapters(sw, acks, plan.fault));
     const life = runLife(s, plan.life, (a) => acks.push(a), env, {
       member: plan.earlier ? undefined : member,
+      as,
     });
     // A killed app never finishes its life: stop waiting once it is dead.
     await Promise.race([life, untilDead(sw)]);
@@ -603,43 +703,45 @@ async function runCase(
     device.relaunch();
   }
   slot.bo.clearFaults();
+  if (plan.afterGrace) slot.bo.advanceClock(11_000);
   const faultReached = acks.slice(earlierAcks).some((a) => a.t === 'fault');
 
   // 1. Right after the fault, before anything runs again: every file parses, old or new content.
   const after = await device.files();
-  const written = new Map<string, Set<string>>();
-  for (const a of acks) {
-    if (a.t !== 'write') continue;
-    const target = targetOfTemp(a.path) ?? a.path;
-    if (!written.has(target)) written.set(target, new Set());
-    written.get(target)!.add(a.h);
-  }
+  const allowed = allowedContents(before, acks.slice(earlierAcks));
   let files = 0;
+  let stale = 0;
   const media = (rel: string) => rel.startsWith('cached_data/media/');
+  const skip = (rel: string) =>
+    rel !== BROWSER_SECRETS_FILE &&
+    (isTemp(rel) || rel.split('/').some((p) => p.startsWith('.')) || media(rel));
   for (const [rel, text] of after) {
-    if (isTemp(rel) || rel.split('/').some((p) => p.startsWith('.')) || media(rel)) continue;
+    if (skip(rel)) continue;
     files++;
     if (rel.endsWith('.json')) {
       try {
         JSON.parse(text);
       } catch {
+        stale++;
         fail(`${rel} does not parse after the fault: ${JSON.stringify(text.slice(0, 80))}`);
         continue;
       }
     }
-    const h = sha(text);
-    const old = before.get(rel);
-    if (old !== undefined && sha(old) === h) continue;
-    if (written.get(rel)?.has(h)) continue;
-    fail(`${rel} holds neither its old nor a new content`);
+    if (!allowed(rel).has(sha(text))) {
+      stale++;
+      fail(`${rel} holds neither its last acknowledged content nor one in flight`);
+    }
   }
   for (const rel of before.keys())
-    if (!isTemp(rel) && !media(rel) && !after.has(rel)) fail(`${rel} is gone after the fault`);
+    if (!skip(rel) && !after.has(rel) && !allowed(rel).has(ABSENT)) {
+      stale++;
+      fail(`${rel} is gone after the fault`);
+    }
   const mediaNames = [...after.keys()].filter((r) => media(r) && !r.endsWith('index.json'));
   if (mediaNames.length) {
     for (const [name, text] of Object.entries(MEDIA_FILES)) {
       const got = after.get('cached_data/media/' + name);
-      const expected = plan.adapter === 'phone' ? Buffer.from(text).toString('base64') : text;
+      const expected = plan.adapter !== 'node' ? Buffer.from(text).toString('base64') : text;
       if (got !== expected)
         fail(`media directory in place but ${name} is ${got === undefined ? 'missing' : 'wrong'}`);
     }
@@ -701,16 +803,63 @@ async function runCase(
       fail(`the stored version of ${verb} names content newer than its file`);
   }
 
-  // Queue: every acknowledged record is still queued or already delivered; then everything goes, once.
-  const deliveredCount = (marker: string) =>
-    slot.bo.records('progressions').filter((p) => p.contentId === marker).length +
-    slot.bo.records('forms').filter((r) => r.formMarker === marker).length;
-  const ackedMarkers = new Set(
-    acks.filter((a) => a.t === 'add').map((a) => (a as { marker: string }).marker),
-  );
+  // The launch renews the session. A member signed in before the fault is still signed in after it,
+  // after the back office's renewal grace too, unless their session was ended meanwhile.
+  let signedOut = 0;
+  const before2 = lastWho(acks);
+  const revokedSince = before2
+    ? acks.slice(acks.indexOf(before2)).some((a) => a.t === 'revoking' || a.t === 'switching')
+    : false;
+  if (s.$quorRequest.isSignedIn()) await s.$app.refreshMyToken().catch(() => {});
+  const stillIn = s.$quorRequest.getMemberId() === before2?.member && !s.$quorRequest.renewalRefused;
+  if (before2?.member && !revokedSince && !stillIn) {
+    signedOut++;
+    fail(`signed out at the relaunch${plan.afterGrace ? ' after the renewal grace' : ''}`);
+  }
+
+  // Queue: every acknowledged record is still queued or already delivered (or dropped, its member
+  // replaced by another); then everything goes, once, and only as the member it was queued for.
+  const delivered = (marker: string) => [
+    ...slot.bo
+      .records('progressions')
+      .filter((p) => p.contentId === marker)
+      .map((p) => (p.member as string | undefined) ?? null),
+    ...slot.bo
+      .records('forms')
+      .filter((r) => r.formMarker === marker)
+      .map((r) => (r._member as string | null | undefined) ?? null),
+  ];
+  const deliveredCount = (marker: string) => delivered(marker).length;
+  const adds = new Map<string, { member: string | null; at: number }>();
+  acks.forEach((a, at) => {
+    if (a.t === 'add') adds.set(a.marker, { member: a.member, at });
+  });
+  const ackedMarkers = new Set(adds.keys());
+  const emails = new Map<string, string>();
+  for (const a of acks) if (a.t === 'who' && a.member && a.email) emails.set(a.member, a.email);
+  const droppable = (marker: string) => {
+    const add = adds.get(marker);
+    if (!add?.member) return false;
+    const later = acks
+      .slice(add.at)
+      .some((a) => a.t === 'who' && a.member !== null && a.member !== add.member);
+    const now = s.$quorRequest.getMemberId();
+    return later || (now !== null && now !== add.member);
+  };
   const queued = new Set(s.$sendQueue.queue.map((q) => (q.data?.contentId ?? q.data?.formMarker) as string));
   for (const m of ackedMarkers)
-    if (!queued.has(m) && deliveredCount(m) === 0) fail(`record ${m} acknowledged, then lost`);
+    if (!queued.has(m) && deliveredCount(m) === 0 && !droppable(m))
+      fail(`record ${m} acknowledged, then lost`);
+  // Records that wait for a member signed out: that member comes back.
+  if (!s.$quorRequest.isSignedIn() || s.$quorRequest.renewalRefused) {
+    const owner = s.$sendQueue.queue.map((q) => q.member).find((m) => typeof m === 'string');
+    // Their e-mail, or (a sign-in whose save failed told nobody) one of the case's two members.
+    const known = owner ? emails.get(owner) : undefined;
+    for (const email of known ? [known] : member && owner ? [member, otherMember(member)] : []) {
+      await signIn(s, email).catch(() => {});
+      if (s.$quorRequest.getMemberId() === owner) break;
+    }
+  }
   if (!(await drain(s, 8000))) {
     if (process.env.CRASH_DEBUG)
       console.log(
@@ -734,6 +883,7 @@ async function runCase(
   }
   let lost = 0;
   let twice = 0;
+  let wrongMember = 0;
   const tried = [...(plan.earlier ?? []), ...plan.life].filter(
     (o): o is Extract<Op, { t: 'add' }> => o.t === 'add',
   );
@@ -743,18 +893,26 @@ async function runCase(
       twice++;
       fail(`record ${o.marker} reached the stand-in ${n} times`);
     }
-    if (ackedMarkers.has(o.marker) && n === 0) {
+    const owner = adds.get(o.marker)?.member;
+    const strangers = owner ? delivered(o.marker).filter((m) => m !== owner) : [];
+    if (strangers.length) {
+      wrongMember++;
+      fail(
+        `record ${o.marker} queued for ${owner} stored as ${strangers.map((m) => m ?? 'nobody').join(', ')}`,
+      );
+    }
+    if (ackedMarkers.has(o.marker) && n === 0 && !droppable(o.marker)) {
       lost++;
       fail(`record ${o.marker} acknowledged and never delivered`);
     }
   }
   // What the fault left behind is cleaned up by the next launch.
   await sleep(30);
-  const rawAfter = plan.adapter === 'phone' ? [...device.rawNames()] : [...(await device.files()).keys()];
+  const rawAfter = plan.adapter !== 'node' ? [...device.rawNames()] : [...(await device.files()).keys()];
   // An old content left aside is harmless once its target is back (the next move removes it).
   const leftovers = rawAfter.filter(
     (r) =>
-      r.split('/').some((p) => p.startsWith('.')) ||
+      (r !== BROWSER_SECRETS_FILE && r.split('/').some((p) => p.startsWith('.'))) ||
       (r.endsWith(ASIDE_SUFFIX) && !rawAfter.includes(r.slice(0, -ASIDE_SUFFIX.length))),
   );
   if (leftovers.length) fail('temporary files left after the relaunch: ' + leftovers.join(', '));
@@ -767,6 +925,9 @@ async function runCase(
     checked: tried.length,
     lost,
     twice,
+    stale,
+    wrongMember,
+    signedOut,
     prefs,
     files,
     violations: v,
@@ -798,6 +959,10 @@ export async function runCrashHarness(opts: HarnessOptions): Promise<HarnessRepo
     recordsChecked: 0,
     recordsLost: 0,
     recordsTwice: 0,
+    recordsWrongMember: 0,
+    relaunchesAfterGrace: 0,
+    signedOutAtRelaunch: 0,
+    staleFiles: 0,
     preferencesChecked: 0,
     filesChecked: 0,
     violations: [],
@@ -823,7 +988,7 @@ export async function runCrashHarness(opts: HarnessOptions): Promise<HarnessRepo
             continue;
           }
           report.cases++;
-          const kind = plan.adapter + ' ' + plan.kind;
+          const kind = plan.adapter + ' ' + (plan.fault.power ? 'power cut' : plan.kind);
           report.kinds[kind] = (report.kinds[kind] ?? 0) + 1;
           if (r.faultReached) report.faultsInjected++;
           else report.faultsNotReached++;
@@ -831,6 +996,10 @@ export async function runCrashHarness(opts: HarnessOptions): Promise<HarnessRepo
           report.recordsChecked += r.checked;
           report.recordsLost += r.lost;
           report.recordsTwice += r.twice;
+          report.staleFiles += r.stale;
+          report.recordsWrongMember += r.wrongMember;
+          report.signedOutAtRelaunch += r.signedOut;
+          if (plan.afterGrace) report.relaunchesAfterGrace++;
           report.preferencesChecked += r.prefs;
           report.filesChecked += r.files;
           report.violations.push(...r.violations);

@@ -19,13 +19,24 @@ export type Op =
   | { t: 'sync' }
   | { t: 'renew' }
   | { t: 'expire' }
+  /** Another member signs in (after a forced sign-out, say). */
+  | { t: 'switch' }
+  /** The back office ends the session (a replay seen, a sign-out elsewhere); the app is not told. */
+  | { t: 'revoke' }
   | { t: 'publish'; verb: string; serial: number };
 
 /** What a life reports, line by line (JSON), before the process may die. */
 export type Ack =
-  | { t: 'write'; path: string; h: string }
+  | { t: 'write'; path: string; h: string; n?: number }
+  | { t: 'move'; from: string; to: string; n: number }
+  | { t: 'rm'; path: string; n: number }
+  | { t: 'created'; path: string; n: number }
+  | { t: 'done'; n: number }
   | { t: 'pref'; key: string; serial: number }
-  | { t: 'add'; marker: string }
+  | { t: 'add'; marker: string; member: string | null }
+  | { t: 'who'; member: string | null; email: string | null }
+  | { t: 'revoking' }
+  | { t: 'switching' }
   | { t: 'served'; verb: string; md5: string; h: string }
   | { t: 'fault'; n: number; op: string; path: string; how: string }
   | { t: 'end' };
@@ -49,6 +60,10 @@ export interface FaultPlan {
    * left part of its files.
    */
   point: 'before' | 'after' | 'torn';
+  /** A kill that is a power cut: what was not synced is lost too. */
+  power?: boolean;
+  /** Counted from the first renewal's answer instead: the fault lands on that many file steps after it. */
+  afterRenewal?: number;
   /** Share of the text a torn write leaves. */
   keep: number;
 }
@@ -87,6 +102,7 @@ const FILE_OPS = [
   'readPackageText',
   'copyDir',
   'download',
+  'replaceText',
 ] as const;
 
 export interface Switch {
@@ -94,6 +110,8 @@ export interface Switch {
   dead: boolean;
   /** File operations counted so far. */
   count: number;
+  /** The count when the first renewal was answered. */
+  renewedAt?: number;
 }
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
@@ -112,13 +130,28 @@ export function faultyFiles(
 ): FilesPort {
   const out: Record<string, unknown> = { dataRoot: files.dataRoot, packageRoot: files.packageRoot };
   for (const op of FILE_OPS) {
-    const real = (files as unknown as Record<string, (...a: any[]) => Promise<unknown>>)[op].bind(files);
+    const own = (files as unknown as Record<string, ((...a: any[]) => Promise<unknown>) | undefined>)[op];
+    if (!own) continue;
+    const real = own.bind(files);
     out[op] = async (...args: any[]) => {
       if (sw.dead) return never();
       const n = ++sw.count;
       const path = String(args[0]);
-      if (op === 'writeText') sink({ t: 'write', path, h: sha(String(args[1])) });
-      if (!fault || n !== fault.n) return real(...args);
+      // What each change of a file is, and when it was acknowledged: a file must hold its content as
+      // of the last acknowledged change, or that of a change still under way.
+      if (op === 'writeText' || op === 'replaceText') sink({ t: 'write', path, h: sha(String(args[1])), n });
+      else if (op === 'move') sink({ t: 'move', from: path, to: String(args[1]), n });
+      else if (op === 'remove') sink({ t: 'rm', path, n });
+      else if (op === 'createFile') sink({ t: 'created', path, n });
+      const acked = (v: unknown) => {
+        if (!sw.dead) sink({ t: 'done', n });
+        return v;
+      };
+      const at =
+        fault?.afterRenewal === undefined
+          ? fault?.n === n
+          : sw.renewedAt !== undefined && n === sw.renewedAt + fault.afterRenewal;
+      if (!fault || !at) return real(...args).then(acked);
       sink({ t: 'fault', n, op, path, how: fault.kind + ':' + fault.point });
       if (fault.kind === 'io') throw { code: 5, message: 'injected fault: ' + op };
       if (fault.point === 'torn' && (op === 'writeText' || op === 'copyDir')) {
@@ -143,6 +176,7 @@ export function recordingHttp(http: HttpPort, sw: Switch, sink: AckSink, apiUrl:
       const res = await http.request(req);
       if (sw.dead) return never();
       const verb = req.url.startsWith(apiUrl) ? req.url.slice(apiUrl.length) : '';
+      if (verb === 'refresh-token' && res.status === 200) sw.renewedAt ??= sw.count;
       const md5 = res.headers?.['x-json-md5'];
       if (req.method === 'GET' && res.status === 200 && Array.isArray(res.data) && md5)
         sink({ t: 'served', verb, md5, h: sha(JSON.stringify(res.data)) });
@@ -184,7 +218,10 @@ export async function startUp(s: Services): Promise<boolean> {
   return true;
 }
 
-async function signIn(s: Services, email: string): Promise<void> {
+/** The other member of a case, who signs in on a `switch`. */
+export const otherMember = (email: string) => 'autre.' + email;
+
+export async function signIn(s: Services, email: string): Promise<void> {
   const res = await s.$quorRequest.exec(
     {
       method: 'GET',
@@ -208,10 +245,12 @@ export async function runLife(
   ops: Op[],
   sink: AckSink,
   env: LifeEnv,
-  opts: { member?: string } = {},
+  opts: { member?: string; as?: string } = {},
 ): Promise<void> {
   if (!(await startUp(s))) return;
-  if (opts.member) await signIn(s, opts.member).catch(() => {});
+  let email = opts.member ?? opts.as ?? null;
+  const who = () => sink({ t: 'who', member: s.$quorRequest.getMemberId(), email });
+  if (opts.member) await signIn(s, opts.member).then(who, () => {});
   const pending: Promise<unknown>[] = [];
   for (const op of ops) {
     let p: Promise<unknown>;
@@ -229,9 +268,11 @@ export async function runLife(
           op.endPoint === 'progressions'
             ? { contentId: op.marker, contentModel: 'post', key: 'state', value: 'read' }
             : { formMarker: op.marker, rawData: { fields: [{ name: 'note', userValue: op.pad }] } };
+        // The queue binds a record to whoever is signed in when it is added.
+        const member = s.$quorRequest.getMemberId();
         p = s.$sendQueue
           .add({ method: 'POST', endPoint: op.endPoint, data })
-          .then(() => sink({ t: 'add', marker: op.marker }));
+          .then(() => sink({ t: 'add', marker: op.marker, member }));
         break;
       }
       case 'send':
@@ -247,6 +288,26 @@ export async function runLife(
       case 'expire':
         p = fetch(env.apiUrl + '__test/expire-tokens', { method: 'POST' });
         break;
+      case 'switch': {
+        if (!email) continue;
+        const base = email.startsWith('autre.') ? email.slice('autre.'.length) : email;
+        const next = email === base ? otherMember(base) : base;
+        sink({ t: 'switching' });
+        p = signIn(s, next).then(() => {
+          email = next;
+          who();
+        });
+        break;
+      }
+      case 'revoke': {
+        const token = s.$quorRequest.getMemberToken();
+        if (!token) continue;
+        sink({ t: 'revoking' });
+        p = fetch(env.apiUrl + s.$settings.LOGOUT, {
+          headers: { Authorization: 'Basic ' + env.apiKey, QuorMemberToken: token },
+        });
+        break;
+      }
       case 'publish':
         env.publish?.(op.verb, op.serial);
         p = Promise.resolve();

@@ -32,6 +32,14 @@ export const testRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     store.expireAccessTokens();
     return { ok: true };
   });
+  // The token clock jumps ahead: a relaunch "after the renewal grace" without a sleep.
+  app.post('/__test/advance-clock', async (req, reply) => {
+    const ms = (req.body as { ms?: unknown } | undefined)?.ms;
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0)
+      return reply.code(400).send({ error: 'E_VALIDATION', summary: 'Durée invalide.' });
+    store.clockAheadMs += ms;
+    return { ok: true };
+  });
   app.get('/__test/records/:kind', async (req, reply) => {
     const kind = (req.params as { kind: string }).kind;
     if (!KINDS.includes(kind as BackofficeRecordKind))
@@ -40,6 +48,7 @@ export const testRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
   });
   app.post('/__test/reset', async () => {
     store.reset();
+    store.clockAheadMs = 0;
     faults.clear();
     requestLog.length = 0;
     ctx.issuedTokens?.splice(0);

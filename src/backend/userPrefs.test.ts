@@ -113,6 +113,47 @@ describe('$userPrefs', () => {
     expect(again.all.user.member).toEqual({ token: 'OLD-T', refreshToken: 'OLD-R' });
   });
 
+  it('never leaves one member’s tokens beside another’s record, wherever a kill would come', async () => {
+    const dir = await makeTempDir();
+    const steps: [string, string | null][] = []; // [what changed, the member it names]
+    const s = await boot(dir, (a) => ({
+      ...a,
+      secureStorage: {
+        ...a.secureStorage,
+        set: async (k, v) => {
+          await a.secureStorage.set(k, v);
+          if (k.startsWith('user.member.')) steps.push([k, String(JSON.parse(v)).split('-')[0]]);
+        },
+        remove: async (k) => {
+          await a.secureStorage.remove(k);
+          if (k.startsWith('user.member.')) steps.push([k, null]);
+        },
+      },
+      files: {
+        ...a.files,
+        move: async (from, to) => {
+          await a.files.move(from, to);
+          if (to.endsWith('user_prefs.json'))
+            steps.push(['file', JSON.parse(await a.files.readText(to)).user?.member?.id ?? null]);
+        },
+      },
+    }));
+    const p = s.$userPrefs;
+    await p.set('user', { member: { id: 'A', token: 'A-t', refreshToken: 'A-r' } });
+    await p.set('user', { member: { id: 'B', token: 'B-t', refreshToken: 'B-r' } });
+    await p.reset();
+    // What a kill after each step would leave: the tokens stored are those of the file's member, or none.
+    const held = new Map<string, string | null>([['file', null]]);
+    for (const [what, member] of steps) {
+      held.set(what, member);
+      for (const [k, owner] of held)
+        if (k !== 'file' && owner !== null) expect([what, k, owner]).toEqual([what, k, held.get('file')]);
+    }
+    const files = steps.filter(([w]) => w === 'file').map(([, m]) => m);
+    expect(files.filter((m, i) => m !== files[i - 1])).toEqual([null, 'A', 'B', null]);
+    expect(steps.some(([w, m]) => w === 'user.member.token' && m === 'B')).toBe(true);
+  });
+
   it('reset empties the object, the file and protected storage', async () => {
     const dir = await makeTempDir();
     const s = await boot(dir);

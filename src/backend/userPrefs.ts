@@ -6,6 +6,14 @@ import { retryUntilDone } from './retry';
 import type { JsonRecord } from './types';
 import { isRecord } from '../core/values';
 
+const MEMBER_TOKEN_KEYS = ['user.member.token', 'user.member.refreshToken'];
+
+function memberIdOf(all: JsonRecord): string | null {
+  const user = all.user;
+  const id = isRecord(user) && isRecord(user.member) ? user.member.id : undefined;
+  return typeof id === 'string' && id ? id : null;
+}
+
 /** Key paths of the values kept in protected storage instead of the file. */
 export const SECRET_PATHS: readonly (readonly string[])[] = [
   ['api', 'apiKey'],
@@ -64,6 +72,8 @@ export class UserPrefs {
   private secretsStored = new Map<string, string | null>();
   /** Secret writes run one after the other so that a burst of saves writes a changed secret once. */
   private secretChain: Promise<void> = Promise.resolve();
+  /** The member the preferences file names (null: nobody); undefined until it is loaded. */
+  private fileMember: string | null | undefined = undefined;
   /** Changes made before the load completed, applied again on the loaded object. */
   private earlyChanges: ((all: JsonRecord) => JsonRecord)[] = [];
 
@@ -94,6 +104,7 @@ export class UserPrefs {
     const st = this.s.$settings;
     const value = await this.s.$fileSystem.fileHandler<unknown>(st.USER_PREFS_DIR, st.USER_PREFS_JSON, {});
     const all: JsonRecord = isRecord(value) ? value : {};
+    this.fileMember = memberIdOf(all);
     await this.restoreSecrets(all);
     let merged = all;
     for (const op of this.earlyChanges.splice(0)) merged = op(merged);
@@ -285,6 +296,18 @@ export class UserPrefs {
   private async save(): Promise<void> {
     if (this.desktop) return;
     const st = this.s.$settings;
+    // Another member (or nobody) in place of the one the file names: the file and protected storage are
+    // two writes, and a kill between them must never leave one member's tokens beside another's record
+    // (their queued records would go out with those tokens). The old tokens go first, then the file; the
+    // new tokens follow below. A kill in between leaves nobody signed in.
+    const member = memberIdOf(this.all);
+    if (this.fileMember !== undefined && member !== this.fileMember) {
+      await this.forgetMemberTokens().catch((err: unknown) =>
+        this.s.$log.error('$userPrefs protected storage write failed', err),
+      );
+      await this.s.$fileSystem.atomicWrite(st.USER_PREFS_DIR, st.USER_PREFS_JSON, () => this.fileCopy());
+      this.fileMember = member;
+    }
     let secretError: unknown = null;
     let secretFailed = false;
     try {
@@ -295,6 +318,21 @@ export class UserPrefs {
       this.s.$log.error('$userPrefs protected storage write failed', err);
     }
     await this.s.$fileSystem.atomicWrite(st.USER_PREFS_DIR, st.USER_PREFS_JSON, () => this.fileCopy());
+    this.fileMember = member;
     if (secretFailed) throw secretError;
+  }
+
+  private forgetMemberTokens(): Promise<void> {
+    const run = async () => {
+      const store = this.s.$adapters.secureStorage;
+      for (const key of MEMBER_TOKEN_KEYS) {
+        if (this.secretsStored.get(key) === null) continue;
+        await store.remove(key);
+        this.secretsStored.set(key, null);
+      }
+    };
+    const next = this.secretChain.then(run);
+    this.secretChain = next.catch(() => {});
+    return next;
   }
 }

@@ -1,9 +1,9 @@
 // Files port on a real directory (tests, benchmarks, tools). The data root is read and written; the
 // package root is read only. No path may leave its root.
-import { promises as fsp, constants as fsc } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
+import { mkdirDurable, realFs, syncDir, type NodeFs } from './fsLayer';
 import {
   FILE_INVALID_MODIFICATION,
   FILE_NOT_FOUND,
@@ -20,6 +20,8 @@ export interface NodeFilesOptions {
   packageRoot: string;
   /** Where the package's "www/" really is, when it is not `packageRoot/www` (e.g. the repository itself). */
   wwwDir?: string;
+  /** The file system under the port; default: the real one. */
+  fs?: NodeFs;
 }
 
 function fileError(code: number, message: string): FileError {
@@ -49,7 +51,7 @@ function inside(root: string, rel: string): string | null {
 }
 
 /** Makes a written file durable: fsync of the file before close. */
-async function writeDurable(abs: string, data: string | Uint8Array): Promise<void> {
+async function writeDurable(fsp: NodeFs, abs: string, data: string | Uint8Array): Promise<void> {
   const fh = await fsp.open(abs, 'w');
   try {
     await fh.writeFile(data);
@@ -59,20 +61,26 @@ async function writeDurable(abs: string, data: string | Uint8Array): Promise<voi
   }
 }
 
-/** Makes a rename durable where the platform allows opening a directory (not on Windows). */
-async function syncDir(dir: string): Promise<void> {
-  let fh: fsp.FileHandle | undefined;
+async function syncFile(fsp: NodeFs, abs: string): Promise<void> {
+  const fh = await fsp.open(abs, 'r');
   try {
-    fh = await fsp.open(dir, fsc.O_RDONLY);
     await fh.sync();
-  } catch {
-    // best effort
   } finally {
-    await fh?.close().catch(() => {});
+    await fh.close();
   }
 }
 
+async function syncTree(fsp: NodeFs, abs: string): Promise<void> {
+  for (const n of await fsp.readdir(abs)) {
+    const child = path.join(abs, n);
+    if ((await fsp.stat(child)).isDirectory()) await syncTree(fsp, child);
+    else await syncFile(fsp, child);
+  }
+  await syncDir(fsp, abs);
+}
+
 export function createNodeFiles(opts: NodeFilesOptions): FilesPort {
+  const fsp = opts.fs ?? realFs;
   const dataRoot = path.resolve(opts.dataRoot);
   const packageRoot = path.resolve(opts.packageRoot);
   const wwwDir = path.resolve(opts.wwwDir ?? path.join(packageRoot, 'www'));
@@ -135,7 +143,7 @@ export function createNodeFiles(opts: NodeFilesOptions): FilesPort {
         }
       }),
 
-    mkdir: (rel) => guard('mkdir ' + rel, async () => void (await fsp.mkdir(data(rel), { recursive: true }))),
+    mkdir: (rel) => guard('mkdir ' + rel, () => mkdirDurable(fsp, data(rel))),
 
     createFile: (rel, replace) =>
       guard('createFile ' + rel, async () => {
@@ -148,7 +156,7 @@ export function createNodeFiles(opts: NodeFilesOptions): FilesPort {
         }
       }),
 
-    writeText: (rel, text) => guard('writeText ' + rel, () => writeDurable(data(rel), text)),
+    writeText: (rel, text) => guard('writeText ' + rel, () => writeDurable(fsp, data(rel), text)),
 
     readText: (rel) => guard('readText ' + rel, () => fsp.readFile(data(rel), 'utf8')),
 
@@ -156,10 +164,16 @@ export function createNodeFiles(opts: NodeFilesOptions): FilesPort {
       guard('move ' + from, async () => {
         const dest = data(to);
         await fsp.rename(data(from), dest);
-        await syncDir(path.dirname(dest));
+        await syncDir(fsp, path.dirname(dest));
       }),
 
-    remove: (rel) => guard('remove ' + rel, () => fsp.rm(data(rel), { recursive: true })),
+    remove: (rel) =>
+      guard('remove ' + rel, async () => {
+        const abs = data(rel);
+        await fsp.rm(abs, { recursive: true });
+        // A removal that a power cut could undo would bring back what the app has let go.
+        await syncDir(fsp, path.dirname(abs));
+      }),
 
     list: (rel) => guard('list ' + rel, () => fsp.readdir(data(rel))),
 
@@ -178,6 +192,9 @@ export function createNodeFiles(opts: NodeFilesOptions): FilesPort {
         const existing = await fsp.stat(target).catch(() => null);
         if (existing) throw fileError(FILE_PATH_EXISTS, 'exists: ' + newName);
         await fsp.cp(src, target, { recursive: true, errorOnExist: true, force: false });
+        // The copy is durable before it is reported done: its files, then its directories.
+        await syncTree(fsp, target);
+        await syncDir(fsp, destDir);
       }),
 
     download: (url, absDest) =>
@@ -190,8 +207,9 @@ export function createNodeFiles(opts: NodeFilesOptions): FilesPort {
         // Written aside and moved in, so that a reader never meets a half-written file.
         const tmp = path.join(path.dirname(dest), '.' + randomBytes(8).toString('hex') + path.basename(dest));
         try {
-          await writeDurable(tmp, bytes);
+          await writeDurable(fsp, tmp, bytes);
           await fsp.rename(tmp, dest);
+          await syncDir(fsp, path.dirname(dest));
         } catch (err) {
           await fsp.rm(tmp, { force: true });
           throw err;

@@ -7,9 +7,10 @@ import { createFetchHttp } from './http';
 import { createNodeSecureStorage } from './secureStorage';
 import { createNodeDevice, type NodeDeviceOptions } from './device';
 import { createNodeWebRoot } from './webRoot';
+import type { NodeFs } from './fsLayer';
 
 export { createNodeFiles, createFetchHttp, createNodeSecureStorage, createNodeDevice, createNodeWebRoot };
-export type { NodeDeviceOptions };
+export type { NodeDeviceOptions, NodeFs };
 
 /**
  * The repository: its cached_data/ stands for the package's "www/cached_data/". Read when asked for, so
@@ -29,15 +30,17 @@ export interface NodeAdaptersOptions {
   packageRoot?: string;
   device?: NodeDeviceOptions;
   fetch?: typeof fetch;
+  /** The file system under the files port and the secure store; default: the real one. */
+  fs?: NodeFs;
 }
 
 export function createNodeAdapters(opts: NodeAdaptersOptions): Adapters {
   const packageRoot = opts.packageRoot ?? repoRoot();
   const wwwDir = opts.packageRoot ? path.join(opts.packageRoot, 'www') : packageRoot;
   return {
-    files: createNodeFiles({ dataRoot: path.join(opts.dir, 'data'), packageRoot, wwwDir }),
+    files: createNodeFiles({ dataRoot: path.join(opts.dir, 'data'), packageRoot, wwwDir, fs: opts.fs }),
     http: createFetchHttp({ fetch: opts.fetch }),
-    secureStorage: createNodeSecureStorage({ dir: path.join(opts.dir, 'secure') }),
+    secureStorage: createNodeSecureStorage({ dir: path.join(opts.dir, 'secure'), fs: opts.fs }),
     device: createNodeDevice(opts.device),
     webRoot: createNodeWebRoot(wwwDir),
   };

@@ -1,12 +1,13 @@
 // Secure-storage port for tests and tools: stands in for the phone keystore with a JSON file in a
 // directory of its own, written atomically. It protects nothing; it only keeps secrets out of the
 // preferences file so that the app's handling of them can be tested.
-import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { SecureStoragePort } from '../secure-storage';
+import { mkdirDurable, realFs, syncDir, type NodeFs } from './fsLayer';
 
-export function createNodeSecureStorage(opts: { dir: string }): SecureStoragePort {
+export function createNodeSecureStorage(opts: { dir: string; fs?: NodeFs }): SecureStoragePort {
+  const fsp = opts.fs ?? realFs;
   const file = path.join(opts.dir, 'secure-storage.json');
   // One operation at a time, so that two writes never interleave.
   let chain: Promise<unknown> = Promise.resolve();
@@ -30,7 +31,7 @@ export function createNodeSecureStorage(opts: { dir: string }): SecureStoragePor
   };
 
   const persist = async (values: Record<string, string>): Promise<void> => {
-    await fsp.mkdir(opts.dir, { recursive: true, mode: 0o700 });
+    await mkdirDurable(fsp, opts.dir, 0o700);
     const tmp = path.join(opts.dir, '.' + randomBytes(8).toString('hex') + '.json');
     const fh = await fsp.open(tmp, 'w', 0o600);
     try {
@@ -40,6 +41,7 @@ export function createNodeSecureStorage(opts: { dir: string }): SecureStoragePor
       await fh.close();
     }
     await fsp.rename(tmp, file);
+    await syncDir(fsp, opts.dir);
   };
 
   return {
