@@ -128,6 +128,24 @@ describe('layout: cards, rows, titles and charts', () => {
     const n = await rows.count();
     expect(n).toBeGreaterThan(3);
     expect(await screen(page).locator('.vyn-row .vyn-row__chevron').count()).toBe(n);
+    // Beside the chevron and the test's button, no job's name is cut inside a word.
+    const cut = await screen(page)
+      .locator('.vyn-row__label')
+      .evaluateAll((labels) =>
+        labels.flatMap((label) => {
+          const text = label.firstChild!;
+          const words: string[] = [];
+          for (const m of text.textContent!.matchAll(/\S+/g)) {
+            const r = document.createRange();
+            r.setStart(text, m.index);
+            r.setEnd(text, m.index + m[0].length);
+            if (new Set([...r.getClientRects()].map((c) => Math.round(c.top))).size > 1) words.push(m[0]);
+          }
+          return words;
+        }),
+      );
+    expect(cut).toEqual([]);
+    await audit(page, 'tests-list-chevrons');
 
     await go(page, '#/app/posts/' + ACCOUNT);
     const list = screen(page).getByRole('list', { name: 'Mes données' });
