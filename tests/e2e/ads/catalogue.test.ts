@@ -34,7 +34,7 @@ async function menuTaps(page: Page, n: number): Promise<void> {
 }
 
 function cards(page: Page) {
-  return screen(page).locator('.vyn-dashboard > .vyn-dashboard-card');
+  return screen(page).locator('.vyn-dashboard > .vyn-dashboard__cell > .vyn-dashboard-card');
 }
 
 const rateCard = (page: Page) => screen(page).locator('.vyn-rate');

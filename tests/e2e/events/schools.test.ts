@@ -175,14 +175,26 @@ describe('schools', () => {
     expect(await expectFits(page)).toEqual([0, 0]);
     const scroller = screen(page).locator('.vyn-compare__scroll');
     expect(await scroller.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    // Schools hidden to the side: the edge fades and a hint says so, and the table stays whole for screen
+    // readers; both go once the last school has been reached.
+    const hint = screen(page).getByText('Fais glisser pour voir les autres écoles');
+    const fade = screen(page).locator('.vyn-compare__frame--more');
+    await hint.waitFor();
+    expect(await fade.count()).toBe(1);
+    expect(await table.getByRole('columnheader').count()).toBe(4);
+    await audit(page, 'comparison-hint-phone');
     const legend = table.locator('tbody th').first();
     const before = (await legend.boundingBox())!.x;
     await scroller.evaluate((el) => el.scrollTo({ left: 1000 }));
     await expect.poll(async () => (await legend.boundingBox())!.x).toBe(before);
+    await hint.waitFor({ state: 'detached' });
+    expect(await fade.count()).toBe(0);
     const lastSchool = table.locator('thead th').last();
     const box = (await lastSchool.boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(375);
     await scroller.evaluate((el) => el.scrollTo({ left: 0 }));
+    await fade.waitFor();
+    expect(await hint.count()).toBe(0);
     await audit(page, 'comparison-phone');
 
     // Back, one school less, and the comparison kept by the router shows the new choice.
@@ -218,6 +230,13 @@ describe('schools', () => {
       expect(rows).toContain('Gamme de prix');
       expect(new Set(rows).size).toBe(rows.length);
       expect(await expectFits(tablet.page)).toEqual([0, 0]);
+      // Every school fits on a tablet: no fade, no hint.
+      const s2 = screen(tablet.page);
+      expect(await s2.locator('.vyn-compare__scroll').evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(
+        0,
+      );
+      expect(await s2.locator('.vyn-compare__frame--more').count()).toBe(0);
+      expect(await s2.getByText('Fais glisser pour voir les autres écoles').count()).toBe(0);
       await audit(tablet.page, 'comparison-tablet');
     });
   });
