@@ -200,13 +200,15 @@ export class DataStore {
    */
   async afterFirstScreen(): Promise<void> {
     if (this.desktop) return;
+    // What the first screen read up to its paint; the screens opened since then do not count.
+    const read = this.watched ? [...this.watched.read] : [];
     await this.completeLoad();
     const w = this.watched;
     if (!w) return;
     this.watched = null;
     // The plain map again (a save replaces members of it, never the map itself).
     this.all = w.map;
-    if (w.read.size > 0) await this.s.$fileSystem.writeStoreRecord([...w.read]);
+    if (read.length > 0) await this.s.$fileSystem.writeStoreRecord(read);
   }
 
   private async readCollection(verb: string): Promise<ContentItem[]> {

@@ -551,6 +551,21 @@ describe('the record of the stored collections', () => {
     expect(await fsp.readdir(path.join(data, 'cached_data'))).toContain('collections_record.json');
   });
 
+  it('tells a screen that looked for a collection before it was in, and reads it before the next paint', async () => {
+    const { dir, packageRoot, data } = await firstLaunch();
+    const next = await launch(dir, packageRoot);
+    const updated: string[] = [];
+    next.s.$bus.on('$data:events:updated', () => updated.push('events'));
+    expect(next.s.$data.all?.events).toBeUndefined();
+    await next.s.$data.afterFirstScreen();
+    expect(updated).toEqual(['events']);
+    expect(next.s.$data.all?.events).toHaveLength(1);
+    const record = JSON.parse(
+      await fsp.readFile(path.join(data, 'cached_data/collections_record.json'), 'utf8'),
+    );
+    expect(record.firstScreen).toEqual(['categories', 'posts', 'events']);
+  });
+
   it.each([
     ['damaged', async (f: string) => fsp.writeFile(f, '{"not": "a list"')],
     // A copy killed in the middle: the first half of the text.
