@@ -371,21 +371,34 @@ export class Startup {
     const router = s.$stateHandler.router;
     if (s.$data.loadPending && router && !this.waitsForRest) {
       this.waitsForRest = true;
-      // Any screen after the first may need them: its navigation waits until they are in.
-      router.beforeEach(() =>
-        s.$data.loadPending && this.state.firstScreenShown
-          ? s.$data.completeLoad().then(
-              () => true,
-              () => true,
-            )
-          : true,
-      );
+      // Any screen after the first may need them: its navigation waits until they are in, its code
+      // downloading meanwhile.
+      router.beforeEach((to) => {
+        if (!s.$data.loadPending || !this.state.firstScreenShown) return true;
+        const { verb, id } = to.params;
+        if (typeof verb === 'string' && typeof id === 'string') this.preloadItemScreen(verb, id);
+        return s.$data.completeLoad().then(
+          () => true,
+          () => true,
+        );
+      });
     }
     void this.firstScreenPainted().then(() =>
       afterPaint(() => {
-        s.$data.afterFirstScreen().catch((e: unknown) => s.$log.warn('late collections', e));
+        s.$data.afterFirstScreen().then(
+          () => mark('vyn:late-collections'),
+          (e: unknown) => s.$log.warn('late collections', e),
+        );
       }),
     );
+  }
+
+  /** The code of an item's screen, when the item is already in memory. */
+  private preloadItemScreen(verb: string, id: string): void {
+    const item = this.s.$data.getItemByVerbAndId(verb, id);
+    if (!item) return;
+    const { key, fallback } = getTpls(item);
+    this.preload(this.s.$screens.pick(key, fallback) ?? undefined);
   }
 
   /** Starts loading a screen's code without waiting for it; a failure shows when the screen opens. */
