@@ -352,6 +352,7 @@ const PHASES: [mark: string, label: string][] = [
   ['fetched', 'content fetch'],
   ['menu', 'menu built'],
   ['first-screen', 'first screen opened (route)'],
+  ['late-collections', 'collections the first screen does not draw, checked and loaded'],
 ];
 
 function phaseRows(launches: Launch[]): [string, string][] {

@@ -55,6 +55,7 @@ export class Startup {
   /** The app's address the page was opened or reloaded at, in a browser (see `rememberLanding`). */
   private landing: string | null = null;
   private watching = false;
+  private waitsForRest = false;
   private offs: (() => void)[] = [];
 
   constructor(private readonly s: Services) {}
@@ -83,8 +84,8 @@ export class Startup {
   readAhead(): void {
     const st = this.s.$settings;
     const json = (dir: string, name: string) => dir + name + '.json';
+    this.s.$fileSystem.readCollectionsAhead();
     this.s.$fileSystem.readAhead([
-      ...st.API_METHODS.map((name) => json(st.CACHED_DATA_DIR, name)),
       json(st.CACHED_DATA_DIR, STALE_VERSIONS_FILE),
       json(st.USER_PREFS_DIR, st.USER_PREFS_JSON),
       json(st.SEND_QUEUE_DIR, st.SEND_QUEUE_JSON),
@@ -308,6 +309,7 @@ export class Startup {
     this.registerDevice();
     await cached;
     mark('vyn:cached-content');
+    this.loadRestAfterPaint();
     this.preloadFirstScreen();
     if (opts.behind) {
       let go = () => {};
@@ -358,6 +360,45 @@ export class Startup {
       this.lockPortrait();
     }
     await this.menuStep();
+  }
+
+  /**
+   * Only the collections the first screen reads are loaded before it; the others are checked and loaded
+   * once it is painted (a screen opened before that waits for them).
+   */
+  private loadRestAfterPaint(): void {
+    const s = this.s;
+    const router = s.$stateHandler.router;
+    if (s.$data.loadPending && router && !this.waitsForRest) {
+      this.waitsForRest = true;
+      // Any screen after the first may need them: its navigation waits until they are in, its code
+      // downloading meanwhile.
+      router.beforeEach((to) => {
+        if (!s.$data.loadPending || !this.state.firstScreenShown) return true;
+        const { verb, id } = to.params;
+        if (typeof verb === 'string' && typeof id === 'string') this.preloadItemScreen(verb, id);
+        return s.$data.completeLoad().then(
+          () => true,
+          () => true,
+        );
+      });
+    }
+    void this.firstScreenPainted().then(() =>
+      afterPaint(() => {
+        s.$data.afterFirstScreen().then(
+          () => mark('vyn:late-collections'),
+          (e: unknown) => s.$log.warn('late collections', e),
+        );
+      }),
+    );
+  }
+
+  /** The code of an item's screen, when the item is already in memory. */
+  private preloadItemScreen(verb: string, id: string): void {
+    const item = this.s.$data.getItemByVerbAndId(verb, id);
+    if (!item) return;
+    const { key, fallback } = getTpls(item);
+    this.preload(this.s.$screens.pick(key, fallback) ?? undefined);
   }
 
   /** Starts loading a screen's code without waiting for it; a failure shows when the screen opens. */

@@ -93,6 +93,12 @@ export class DataStore {
   /** Set by the router on every route change; read by `getScreenNameByStateParam`. */
   currentRoute: CurrentRoute | null = null;
 
+  /** Collections read (or looked for) since the start-up's load, until the ones left for later are in. */
+  private watched: { read: Set<string>; missed: Set<string>; map: ContentMap } | null = null;
+  private completing: Promise<void> | null = null;
+  private lateLoaded = false;
+  private watchedOnce = false;
+
   constructor(private readonly s: BackendServices) {}
 
   private get desktop(): boolean {
@@ -109,38 +115,123 @@ export class DataStore {
 
   // ---- cache and synchronisation ----
 
-  /** Puts every cached collection in memory. A file that cannot be read or is not a list is held as []. */
+  /**
+   * Puts the cached collections in memory: every one, or at start-up only those the first screen reads
+   * (see `completeLoad` for the others). A file that cannot be read or is not a list is held as [].
+   */
   async getAllJson(): Promise<ContentMap> {
     const st = this.s.$settings;
-    const lists = await Promise.all(
-      st.API_METHODS.map(async (verb): Promise<ContentItem[]> => {
-        try {
-          // The start-up check has just read and parsed it: taken over rather than read again.
-          const checked = this.desktop
-            ? undefined
-            : this.s.$fileSystem.takeChecked(st.CACHED_DATA_DIR, verb + '.json');
-          const value: unknown =
-            checked !== undefined
-              ? checked
-              : JSON.parse(
-                  this.desktop
-                    ? await this.s.$adapters.webRoot.readText(st.CACHED_DATA_DIR + verb + '.json')
-                    : await this.s.$fileSystem.readFile(st.CACHED_DATA_DIR, verb + '.json'),
-                );
-          if (Array.isArray(value)) return value as ContentItem[];
-          this.s.$log.warn('$data.getAllJson cached file is not a list', verb);
-        } catch (err) {
-          this.s.$log.warn('$data.getAllJson cannot read', verb, err);
-        }
-        return [];
-      }),
-    );
+    const late = this.desktop || this.lateLoaded ? [] : this.s.$fileSystem.lateCollectionNames();
+    const verbs = st.API_METHODS.filter((v) => !late.includes(v));
+    const lists = await Promise.all(verbs.map((verb) => this.readCollection(verb)));
     if (!this.all) this.all = {};
     const all = this.all;
-    st.API_METHODS.forEach((verb, i) => {
+    verbs.forEach((verb, i) => {
       all[verb] = lists[i];
     });
-    return all;
+    if (!this.desktop && !this.watchedOnce) this.watchReads();
+    return this.all;
+  }
+
+  /**
+   * Until the collections left for after the paint are in, notes which collections are read: the next
+   * start-up reads those before its first paint.
+   */
+  private watchReads(): void {
+    const map = this.all ?? {};
+    const names = new Set<string>(this.s.$settings.API_METHODS);
+    const w = { read: new Set<string>(), missed: new Set<string>(), map };
+    this.watched = w;
+    this.watchedOnce = true;
+    this.all = new Proxy(map, {
+      get: (t, k) => {
+        const v = Reflect.get(t, k);
+        if (typeof k === 'string' && names.has(k)) {
+          w.read.add(k);
+          if (v === undefined) w.missed.add(k);
+        }
+        return v;
+      },
+    });
+  }
+
+  /** Some collection is still to be checked and loaded after the first paint. */
+  get loadPending(): boolean {
+    return !this.lateLoaded && !this.desktop && this.s.$fileSystem.lateCollectionNames().length > 0;
+  }
+
+  /**
+   * The check and the load of the collections the start-up left for after the first paint (once; the
+   * screens opened after the first one and the fetch wait for it). A damaged or missing one is repaired
+   * from the shipped copy first, and its stored version forgotten, as at start-up.
+   */
+  completeLoad(): Promise<void> {
+    if (!this.loadPending) return Promise.resolve();
+    this.completing ??= this.loadLate().finally(() => (this.completing = null));
+    return this.completing;
+  }
+
+  private async loadLate(): Promise<void> {
+    const fs = this.s.$fileSystem;
+    let late: string[];
+    try {
+      late = await fs.checkLateCollections();
+    } catch (err) {
+      // As at start-up: the collections are read as they are, an unreadable one held as [].
+      this.s.$log.warn('$data late check FAIL', err);
+      late = fs.lateCollectionNames();
+    }
+    await this.forgetStaleVersions();
+    const lists = await Promise.all(late.map((verb) => this.readCollection(verb)));
+    if (!this.all) this.all = {};
+    const all = this.all;
+    // A collection saved meanwhile is newer than its file's content as read.
+    late.forEach((verb, i) => {
+      if (all[verb] === undefined) all[verb] = lists[i];
+    });
+    this.lateLoaded = true;
+    // A screen that looked for one before it was in draws it now.
+    for (const verb of this.watched?.missed ?? []) this.s.$bus.emit(dataUpdatedEvent(verb));
+  }
+
+  /**
+   * After the first paint: the other collections are loaded, and the record of what the first screen
+   * read is saved for the next start-up.
+   */
+  async afterFirstScreen(): Promise<void> {
+    if (this.desktop) return;
+    // What the first screen read up to its paint; the screens opened since then do not count.
+    const read = this.watched ? [...this.watched.read] : [];
+    await this.completeLoad();
+    const w = this.watched;
+    if (!w) return;
+    this.watched = null;
+    // The plain map again (a save replaces members of it, never the map itself).
+    this.all = w.map;
+    if (read.length > 0) await this.s.$fileSystem.writeStoreRecord(read);
+  }
+
+  private async readCollection(verb: string): Promise<ContentItem[]> {
+    const st = this.s.$settings;
+    try {
+      // The start-up check has just read and parsed it: taken over rather than read again.
+      const checked = this.desktop
+        ? undefined
+        : this.s.$fileSystem.takeChecked(st.CACHED_DATA_DIR, verb + '.json');
+      const value: unknown =
+        checked !== undefined
+          ? checked
+          : JSON.parse(
+              this.desktop
+                ? await this.s.$adapters.webRoot.readText(st.CACHED_DATA_DIR + verb + '.json')
+                : await this.s.$fileSystem.readFile(st.CACHED_DATA_DIR, verb + '.json'),
+            );
+      if (Array.isArray(value)) return value as ContentItem[];
+      this.s.$log.warn('$data.getAllJson cached file is not a list', verb);
+    } catch (err) {
+      this.s.$log.warn('$data.getAllJson cannot read', verb, err);
+    }
+    return [];
   }
 
   /** Replaces the collection in memory and, with `write` (outside desktop mode), in its file. */
@@ -210,6 +301,8 @@ export class DataStore {
   /** Fetches every collection at once; on success rebuilds the levels, announces each collection, stores versions. */
   async getAllQuorData(): Promise<ContentMap> {
     const st = this.s.$settings;
+    // A collection's stored version must not be sent before its file has been checked.
+    await this.completeLoad().catch((err: unknown) => this.s.$log.warn('$data late load FAIL', err));
     const results = await Promise.all(st.API_METHODS.map((verb) => this.getQuorDataByVerb(verb)));
     this.defineLevels();
     const versions: Record<string, string> = {};

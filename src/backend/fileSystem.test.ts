@@ -471,3 +471,142 @@ describe('plain operations on the node adapter', () => {
     });
   });
 });
+
+describe('the record of the stored collections', () => {
+  const pkg = shippedFiles({
+    'cached_data/categories.json': JSON.stringify([{ id: 'c1', type: 'dashboard', name: 'Accueil' }]),
+    'cached_data/events.json': JSON.stringify([{ id: 'e1', title: 'Salon des métiers' }]),
+  });
+  const eventsFile = (data: string) => path.join(data, 'cached_data/events.json');
+
+  /** One start-up on the same directory: the file store's steps, then the first screen's reads. */
+  async function launch(dir: string, packageRoot: string, appVersion = '2.0.0') {
+    const reads: string[] = [];
+    const s = createTestServices({
+      dir,
+      packageRoot,
+      device: { appVersion },
+      adapt: (a) => ({
+        ...a,
+        files: {
+          ...a.files,
+          readText: (p) => (reads.push(p), a.files.readText(p)),
+          readPackageText: (p) => (reads.push('package:' + p), a.files.readPackageText(p)),
+        },
+      }),
+    });
+    s.$fileSystem.readCollectionsAhead();
+    await s.$fileSystem.checkPermissions();
+    await s.$fileSystem.initCachedData();
+    await s.$userPrefs.init();
+    await s.$data.forgetStaleVersions();
+    await s.$data.getAllJson();
+    // What the first screen draws.
+    s.$data.getItemByVerbAndId('categories', 'c1');
+    void s.$data.all?.posts;
+    const beforePaint = [...reads];
+    return { s, reads, beforePaint };
+  }
+
+  async function firstLaunch() {
+    const dir = await makeTempDir();
+    const packageRoot = await makePackage(dir, pkg);
+    const data = path.join(dir, 'data');
+    const first = await launch(dir, packageRoot);
+    await first.s.$data.afterFirstScreen();
+    return { dir, packageRoot, data };
+  }
+
+  it('says which collections the first screen read; the next start-up reads only those before its paint', async () => {
+    const { dir, packageRoot, data } = await firstLaunch();
+    const record = JSON.parse(
+      await fsp.readFile(path.join(data, 'cached_data/collections_record.json'), 'utf8'),
+    );
+    expect(record).toEqual({
+      appVersion: '2.0.0',
+      valid: [...COLLECTIONS],
+      firstScreen: ['categories', 'posts'],
+    });
+
+    const next = await launch(dir, packageRoot);
+    const collectionReads = next.beforePaint.filter((p) => p.startsWith('cached_data/'));
+    expect(new Set(collectionReads)).toEqual(
+      new Set([
+        'cached_data/collections_record.json',
+        // The mark of versions to forget, a few bytes when present.
+        'cached_data/versions_to_clear.json',
+        'cached_data/categories.json',
+        'cached_data/posts.json',
+      ]),
+    );
+    // The package was proven readable by this version's first start-up.
+    expect(next.beforePaint.some((p) => p.startsWith('package:'))).toBe(false);
+    expect(next.s.$data.loadPending).toBe(true);
+    expect(next.s.$data.all?.events).toBeUndefined();
+
+    await next.s.$data.afterFirstScreen();
+    expect(next.s.$data.loadPending).toBe(false);
+    expect(next.s.$data.getItemByVerbAndId('events', 'e1')).toMatchObject({ title: 'Salon des métiers' });
+    // Nothing new to say: the record is not written again.
+    expect(await fsp.readdir(path.join(data, 'cached_data'))).toContain('collections_record.json');
+  });
+
+  it('tells a screen that looked for a collection before it was in, and reads it before the next paint', async () => {
+    const { dir, packageRoot, data } = await firstLaunch();
+    const next = await launch(dir, packageRoot);
+    const updated: string[] = [];
+    next.s.$bus.on('$data:events:updated', () => updated.push('events'));
+    expect(next.s.$data.all?.events).toBeUndefined();
+    await next.s.$data.afterFirstScreen();
+    expect(updated).toEqual(['events']);
+    expect(next.s.$data.all?.events).toHaveLength(1);
+    const record = JSON.parse(
+      await fsp.readFile(path.join(data, 'cached_data/collections_record.json'), 'utf8'),
+    );
+    expect(record.firstScreen).toEqual(['categories', 'posts', 'events']);
+  });
+
+  it.each([
+    ['damaged', async (f: string) => fsp.writeFile(f, '{"not": "a list"')],
+    // A copy killed in the middle: the first half of the text.
+    ['cut in the middle', async (f: string) => fsp.truncate(f, Math.floor((await fsp.stat(f)).size / 2))],
+    ['missing', async (f: string) => fsp.rm(f)],
+  ])('repairs a %s collection the first screen does not read before a screen needs it', async (_, harm) => {
+    const { dir, packageRoot, data } = await firstLaunch();
+    // Its stored version names content that is no longer on the phone.
+    const prefs = path.join(data, 'user_prefs/user_prefs.json');
+    await fsp.mkdir(path.dirname(prefs), { recursive: true });
+    await fsp.writeFile(prefs, JSON.stringify({ version: { events: 'md5-old', posts: 'md5-posts' } }));
+    await harm(eventsFile(data));
+
+    const next = await launch(dir, packageRoot);
+    expect(next.beforePaint).not.toContain('cached_data/events.json');
+    await next.s.$data.completeLoad();
+    expect(JSON.parse(await fsp.readFile(eventsFile(data), 'utf8'))).toEqual([
+      { id: 'e1', title: 'Salon des métiers' },
+    ]);
+    expect(next.s.$data.getItemByVerbAndId('events', 'e1')).toMatchObject({ title: 'Salon des métiers' });
+    // Forgotten, so that the next fetch brings the whole collection instead of "unchanged".
+    expect(next.s.$userPrefs.get('version')).toEqual({ posts: 'md5-posts' });
+  });
+
+  it.each([
+    ['another app version', async () => {}, '2.1.0'],
+    ['a damaged record', (rec: string) => fsp.writeFile(rec, '{"appVersion": "2.0'), '2.0.0'],
+  ])('with %s, every collection is checked before the paint', async (_, harm, version) => {
+    const { dir, packageRoot, data } = await firstLaunch();
+    await harm(path.join(data, 'cached_data/collections_record.json'));
+    await fsp.writeFile(eventsFile(data), '');
+
+    const next = await launch(dir, packageRoot, version);
+    expect(next.beforePaint).toContain('cached_data/events.json');
+    expect(next.beforePaint).toContain('package:www/cached_data/categories.json');
+    expect(next.s.$data.loadPending).toBe(false);
+    await next.s.$data.afterFirstScreen();
+    expect(next.s.$data.getItemByVerbAndId('events', 'e1')).toMatchObject({ title: 'Salon des métiers' });
+    const record = JSON.parse(
+      await fsp.readFile(path.join(data, 'cached_data/collections_record.json'), 'utf8'),
+    );
+    expect(record).toMatchObject({ appVersion: version, firstScreen: ['categories', 'posts'] });
+  });
+});

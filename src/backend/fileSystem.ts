@@ -17,6 +17,12 @@ export function joinPath(root: string, rel: string): string {
   return root.replace(/\/+$/, '') + '/' + rel.replace(/^\/+/, '');
 }
 
+/** A read started early: its error is the reader's, when it takes the read. */
+function started<T>(read: Promise<T>): Promise<T> {
+  read.catch(() => {});
+  return read;
+}
+
 function notFound(path: string): FileError {
   return { code: FILE_NOT_FOUND, message: 'not found: ' + path };
 }
@@ -27,6 +33,31 @@ function notFound(path: string): FileError {
  * longer hold those versions, so that a kill in between cannot leave a version naming other content.
  */
 export const STALE_VERSIONS_FILE = 'versions_to_clear';
+
+/**
+ * The small record of the stored collections (in the cached-data directory): which ones the full check
+ * of this app version found present and valid, and which ones the last first screen read. With it the
+ * start-up reads only those before the first paint; the others are checked and loaded right after it.
+ * Trusting it is sound because every later write of a collection replaces the whole file with a list
+ * (atomically), and the full check still runs after the paint, before any screen that needs them.
+ */
+export const STORE_RECORD_FILE = 'collections_record';
+
+export interface StoreRecord {
+  /** The app version whose check found the collections valid: another version checks them again. */
+  appVersion: string;
+  /** Collections present and valid (a list) at that check. */
+  valid: string[];
+  /** Collections the last first screen read: the only ones read before the next first paint. */
+  firstScreen: string[];
+}
+
+function isStoreRecord(v: unknown): v is StoreRecord {
+  const names = (x: unknown) => Array.isArray(x) && x.every((n) => typeof n === 'string');
+  if (!v || typeof v !== 'object') return false;
+  const r = v as Record<string, unknown>;
+  return typeof r.appVersion === 'string' && names(r.valid) && names(r.firstScreen);
+}
 
 export interface FileHandlerOptions<T> {
   /** A stored value that parses but is not acceptable (a collection that is not a list) is reset too. */
@@ -55,6 +86,8 @@ export class FileSystem {
   /** Reads started before their reader asks (see `readAhead`), each taken once; a change drops one. */
   private readsAhead = new Map<string, Promise<string>>();
   private packageReadAhead: Promise<string> | null = null;
+  /** Bumped when the reads ahead are let go: a late answer of the record then starts none. */
+  private dropCount = 0;
   /** The media directory's look-up, asked for with the reads ahead (only the start-up creates it). */
   private mediaStatAhead: Promise<EntryKind> | null = null;
   /** Writes of a current state under way per file, and the one that follows (see `currentStateWrite`). */
@@ -65,6 +98,11 @@ export class FileSystem {
   /** Collections reset at this start-up (and by a killed earlier one) whose version must go. */
   private staleVersions = new Set<string>();
   private prefsFileExists: Promise<boolean> | null = null;
+  /** The stored record and the running app version, read once; the record is null when absent or damaged. */
+  private recordRead: Promise<{ record: StoreRecord | null; appVersion: string }> | null = null;
+  /** Collections this start-up left for after the first paint (see `checkLateCollections`). */
+  private late: string[] = [];
+  private lateCheck: Promise<string[]> | null = null;
 
   constructor(private readonly s: BackendServices) {
     if (!this.desktop) s.$log.log('$fileSystem data directory', s.$adapters.files.dataRoot);
@@ -169,6 +207,8 @@ export class FileSystem {
   /** Proves that the package can be read. */
   async checkPermissions(): Promise<void> {
     if (this.desktop) return;
+    // A start-up of this app version proved it already (it wrote the record): the package does not change.
+    if (await this.trustedRecord()) return;
     const ahead = this.packageReadAhead;
     this.packageReadAhead = null;
     await (ahead ?? this.files.readPackageText(this.packageProbe));
@@ -183,15 +223,109 @@ export class FileSystem {
    */
   readAhead(paths: string[]): void {
     if (this.desktop) return;
-    // The error is the reader's, when it takes the read.
-    const started = <T>(read: Promise<T>) => (read.catch(() => {}), read);
-    this.packageReadAhead ??= started(this.files.readPackageText(this.packageProbe));
     this.mediaStatAhead ??= started(this.files.stat(this.mediaPaths().rel));
     for (const path of paths)
       if (!this.readsAhead.has(path)) this.readsAhead.set(path, started(this.files.readText(path)));
   }
 
+  /**
+   * The collection files the start-up will read, asked for early: the record first, then the collections
+   * it names for the first screen (or, without a record to trust, the package check and every one).
+   */
+  readCollectionsAhead(): void {
+    if (this.desktop) return;
+    const st = this.s.$settings;
+    const dropped = this.dropCount;
+    void this.trustedRecord().then(
+      (record) => {
+        if (dropped !== this.dropCount) return;
+        if (!record) this.packageReadAhead ??= started(this.files.readPackageText(this.packageProbe));
+        const names = record ? record.firstScreen : st.API_METHODS;
+        this.readAhead(names.map((n) => st.CACHED_DATA_DIR + n + '.json'));
+      },
+      () => {},
+    );
+  }
+
+  /**
+   * The stored record when this start-up may trust it: written by the same app version, after a check
+   * that found every collection of this build valid. Null otherwise (the first launch, a new version).
+   */
+  trustedRecord(): Promise<StoreRecord | null> {
+    return this.readRecord().then(({ record, appVersion }) => {
+      const names = this.s.$settings.API_METHODS;
+      if (!record || !appVersion || record.appVersion !== appVersion) return null;
+      return names.every((n) => record.valid.includes(n)) ? record : null;
+    });
+  }
+
+  private readRecord(): Promise<{ record: StoreRecord | null; appVersion: string }> {
+    const dir = this.s.$settings.CACHED_DATA_DIR;
+    this.recordRead ??= Promise.all([
+      this.files.readText(dir + STORE_RECORD_FILE + '.json').then(
+        (text) => {
+          try {
+            const v: unknown = JSON.parse(text);
+            return isStoreRecord(v) ? v : null;
+          } catch {
+            return null; // damaged: the start-up checks every collection, as without one
+          }
+        },
+        () => null,
+      ),
+      Promise.resolve()
+        .then(() => this.s.$adapters.device.getAppVersion())
+        .then(
+          (v) => String(v ?? ''),
+          () => '',
+        ),
+    ]).then(([record, appVersion]) => ({ record, appVersion }));
+    return this.recordRead;
+  }
+
+  /** Collections left for after the first paint by this start-up's check. */
+  lateCollectionNames(): string[] {
+    return this.late;
+  }
+
+  /**
+   * The check of the collections left for after the first paint (once): repaired like the others. Its
+   * value is their names; their parsed lists wait in `takeChecked`.
+   */
+  checkLateCollections(): Promise<string[]> {
+    const names = this.late;
+    if (names.length === 0) return Promise.resolve([]);
+    this.lateCheck ??= this.checkCollections(names).then(
+      () => names,
+      (err: unknown) => {
+        this.lateCheck = null; // tried again by the next screen that needs them
+        throw err;
+      },
+    );
+    return this.lateCheck;
+  }
+
+  /**
+   * Writes the record once every collection has been checked, when it would say something new: the
+   * collections the first screen read at this start-up.
+   */
+  async writeStoreRecord(firstScreen: string[]): Promise<void> {
+    if (this.desktop) return;
+    const st = this.s.$settings;
+    const { record, appVersion } = await this.readRecord();
+    if (!appVersion) return;
+    const next: StoreRecord = {
+      appVersion,
+      valid: [...st.API_METHODS],
+      firstScreen: st.API_METHODS.filter((n) => firstScreen.includes(n)),
+    };
+    if (record && JSON.stringify(record) === JSON.stringify(next)) return;
+    await this.atomicWrite(st.CACHED_DATA_DIR, STORE_RECORD_FILE, next);
+    this.recordRead = Promise.resolve({ record: next, appVersion });
+  }
+
   dropReadsAhead(): void {
+    this.dropCount++;
     this.readsAhead.clear();
     this.packageReadAhead = null;
     this.mediaStatAhead = null;
@@ -418,16 +552,27 @@ export class FileSystem {
    */
   async initCachedData(): Promise<void> {
     if (this.desktop) return;
+    const names = this.s.$settings.API_METHODS;
+    // With a record to trust, only what the first screen reads is checked before it is painted.
+    const record = await this.trustedRecord();
+    const first = record ? names.filter((n) => record.firstScreen.includes(n)) : names;
+    this.late = names.filter((n) => !first.includes(n));
+    this.lateCheck = null;
+    await this.checkCollections(first);
+  }
+
+  private async checkCollections(names: readonly string[]): Promise<void> {
     const st = this.s.$settings;
     // The mark of an earlier start-up is only needed before a reset: the collections are read meanwhile.
     const stale = this.loadStaleVersions();
     let shipped: Promise<unknown[]> | null = null;
     await Promise.all([
       stale,
-      ...st.API_METHODS.map((name, i) =>
+      ...names.map((name) =>
         this.fileHandler<unknown>(st.CACHED_DATA_DIR, name, [], {
           accept: Array.isArray as (v: unknown) => v is unknown,
-          defaultFrom: async () => (await (shipped ??= this.readShippedCollections()))[i],
+          defaultFrom: async () =>
+            (await (shipped ??= this.readShippedCollections()))[st.API_METHODS.indexOf(name)],
           beforeReset: () => stale.then(() => this.markStaleVersion(name)),
         }),
       ),
