@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backoffice } from '../../server/app';
 import { removeTempDirs } from '../../tests/support/files';
-import { currentPath, frameServices, IDS, startStandIn } from '../../tests/support/frame';
+import { currentPath, frameContent, frameServices, IDS, startStandIn } from '../../tests/support/frame';
 import { flush, until } from '../../tests/support/wait';
 import { NOTIFICATION_RETRY_MS } from './startup';
+import { ScreenRegistry } from './screens';
 import { SHIPPED_DEFAULTS } from '../core/settings';
 
 let bo: Backoffice;
@@ -122,6 +123,41 @@ describe('start-up', () => {
     );
     expect(overlays).toEqual([]);
     expect(s.$nav.history).toHaveLength(1);
+  });
+
+  it("a member relaunching: the code of the screens the first card's rows open is asked for with the first screen's", async () => {
+    const content = frameContent();
+    const dashboard = content.categories.find((c: any) => c.id === IDS.dashboard) as any;
+    const news = content.categories.find((c: any) => c.id === IDS.news) as any;
+    dashboard.children = [{ type: 'category', id: IDS.news }];
+    news.children = [{ type: 'post', id: IDS.post }];
+    const { s } = await frameServices({ bo, shipped: content });
+    const asked: string[] = [];
+    const screen = (key: string) => async () => {
+      asked.push(key);
+      return { default: { name: key } };
+    };
+    s.$screens = new ScreenRegistry(
+      Object.fromEntries(
+        [
+          'templates/menu',
+          'templates/category',
+          'templates/category.news',
+          'templates/post',
+          'templates/event',
+        ].map((k) => [k, screen(k)]),
+      ),
+    );
+    await s.$fileSystem.checkPermissions();
+    await s.$userPrefs.init();
+    await s.$userPrefs.set('user', await member(), false);
+    await s.$userPrefs.set('progressionProfiling', { state: true }, false);
+    await s.$startup.launch();
+    await s.$startup.chain;
+    // The dashboard has no screen here; its first card's article has one, asked for once.
+    expect(asked.filter((k) => k === 'templates/post')).toEqual(['templates/post']);
+    expect(asked).not.toContain('templates/event');
+    await s.$startup.behind;
   });
 
   it('a refused renewal after the first paint opens the sign-in entry as root, and nothing is fetched', async () => {

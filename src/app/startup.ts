@@ -3,6 +3,7 @@
 // Layer: the app's wiring (src/app), above every folder; the kernel (src/core) never imports it.
 import { reactive, watch } from 'vue';
 import type { Services } from '../core/services';
+import type { ContentItem } from '../backend/types';
 import { createConfig, type AppConfig } from '../core/config';
 import { verbOfType } from '../shell/menu';
 import { afterPaint } from '../shell/afterPaint';
@@ -17,6 +18,8 @@ export const SHAKE_SENSITIVITY = 40;
 export const HOUSEKEEPING_DELAY_MS = 3000;
 /** Id used when a first screen or notification names no item: the not-found screen opens. */
 const NO_ID = '0';
+/** Rows a dashboard card shows: their screens are the likeliest first tap. */
+const FIRST_CARD_ROWS = 3;
 
 type NotificationEvent =
   '$notification_opens_item' | '$notification_opens_category_slug' | '$notification_opens_url';
@@ -414,6 +417,25 @@ export class Startup {
     if (!item) return;
     const { key, fallback } = getTpls(item);
     this.preload(s.$screens.pick(key, fallback) ?? undefined);
+    this.preloadFirstCardScreens(item);
+  }
+
+  /**
+   * The screens the rows of the first card open (an article, an event...): a tap on one of them right
+   * after the paint would otherwise wait for their code, behind everything drawn below the first sight.
+   * A few small files, each loaded once.
+   */
+  private preloadFirstCardScreens(first: ContentItem): void {
+    const s = this.s;
+    const card = s.$data.getItemChildren(first, 1)[0];
+    if (!card) return;
+    const keys = new Set<string>();
+    for (const row of s.$data.getItemChildren(card, FIRST_CARD_ROWS)) {
+      const { key, fallback } = getTpls(row);
+      const pick = s.$screens.pick(key, fallback);
+      if (pick) keys.add(pick);
+    }
+    for (const key of keys) this.preload(key);
   }
 
   private lockPortrait(): void {

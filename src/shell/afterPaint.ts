@@ -22,3 +22,32 @@ export function afterPaint(fn: () => void): () => void {
     timer = null;
   };
 }
+
+type IdleWindow = {
+  requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+};
+
+/**
+ * Runs `fn` once the next frame has been painted and the page is idle (within `timeout` ms at the latest),
+ * so that a tap or a screen change that comes meanwhile goes first; the returned function cancels it.
+ */
+export function afterPaintIdle(fn: () => void, timeout = 1000): () => void {
+  const w = (typeof window === 'undefined' ? {} : window) as IdleWindow;
+  let idle: number | null = null;
+  const cancelPaint = afterPaint(() => {
+    if (!w.requestIdleCallback) return fn();
+    idle = w.requestIdleCallback(
+      () => {
+        idle = null;
+        fn();
+      },
+      { timeout },
+    );
+  });
+  return () => {
+    cancelPaint();
+    if (idle !== null) w.cancelIdleCallback?.(idle);
+    idle = null;
+  };
+}
