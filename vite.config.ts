@@ -8,14 +8,8 @@ import type { ChunkingContext } from 'rolldown';
 import { checkedBuildSettings } from './build-settings.mjs';
 import { brandStylesheet } from './src/shell/brand';
 import { createHash } from 'node:crypto';
-import {
-  COPY_CLASS,
-  COPY_MAX_CHARS,
-  COPY_STORAGE_KEY,
-  currentCopyKey,
-  paintStoredCopy,
-  sanitizeCopy,
-} from './src/shell/launchCopyBoot';
+import { currentCopyKey, paintStoredCopy, sanitizeCopy } from './src/shell/launchCopyBoot';
+import { COPY_CLASS, COPY_MAX_CHARS, COPY_STORAGE_KEY } from './src/shell/launchCopyStore';
 import { THEME_MIRROR } from './src/shell/theme';
 
 const CACHED = resolve(import.meta.dirname, 'cached_data');

@@ -10,101 +10,17 @@ import {
   COPY_CLASS,
   COPY_MAX_CHARS,
   COPY_STORAGE_KEY,
-  currentCopyKey,
-  sanitizeCopy,
+  copyFits,
+  memberDigest,
+  readStoredCopy,
   type StoredCopy,
-} from './launchCopyBoot';
+} from './launchCopyStore';
 import { THEME_MIRROR } from './theme';
 
 /** A copy the live screen never replaces (a start-up that stops) is taken away after this long. */
 export const COPY_LONGEST_MS = 8000;
 /** The hand-over waits at most this long for the live screen's pictures. */
 export const HAND_OVER_LONGEST_MS = 1500;
-
-/** A short digest of the member's id (FNV-1a): enough to tell members apart, without keeping the id. */
-export function memberDigest(id: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < id.length; i++) {
-    h ^= id.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h.toString(36);
-}
-
-/** Whether a stored copy may be shown to `member` at `level`: the checks the boot script cannot make. */
-export function copyFits(rec: StoredCopy | null, member: string | null, level: string): boolean {
-  return !!rec && !!member && rec.member === memberDigest(member) && rec.level === level;
-}
-
-/** The stored copy as a record, or null (absent, unreadable or of another shape). */
-export function readStoredCopy(storage: Storage | null): StoredCopy | null {
-  try {
-    const raw = storage?.getItem(COPY_STORAGE_KEY);
-    if (!raw) return null;
-    const rec = JSON.parse(raw) as Partial<StoredCopy> | null;
-    return rec && rec.key && typeof rec.html === 'string' && typeof rec.member === 'string'
-      ? (rec as StoredCopy)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Elements of `el` whose top starts below the first sight of its scrolling area, at the top of that area. */
-function belowFirstSight(page: Element): Set<Element> {
-  const out = new Set<Element>();
-  for (const area of page.querySelectorAll('.vyn-screen__content')) {
-    const top = area.getBoundingClientRect().top - area.scrollTop;
-    const sight = area.clientHeight;
-    const visit = (el: Element) => {
-      for (const child of el.children) {
-        if (child.getBoundingClientRect().top - top >= sight) out.add(child);
-        else visit(child);
-      }
-    };
-    visit(area);
-  }
-  return out;
-}
-
-/**
- * The markup of the first screen as painted: the frame around it (the menu only where it stays open
- * beside the screen), the page element of the screen shown, cut below its first sight. Overlays, the
- * interstitial, the consent question and toasts live outside the page element and are never in it.
- */
-export function firstScreenMarkup(doc: Document, withMenu: boolean): string | null {
-  const top = doc.querySelector('#app .vyn-top');
-  const shell = top?.querySelector(':scope > .vyn-shell');
-  const main = shell?.querySelector(':scope > .vyn-shell__main');
-  const page = main ? [...main.children].filter((c) => !c.hasAttribute('inert')).pop() : undefined;
-  if (!top || !shell || !main || !page || page.querySelector('[aria-busy="true"]')) return null;
-  const below = belowFirstSight(page);
-  const copy = page.cloneNode(true) as Element;
-  const live = [...page.querySelectorAll('*')];
-  const copies = [...copy.querySelectorAll('*')];
-  live.forEach((el, i) => below.has(el) && copies[i].remove());
-  // The copy's scrolling area keeps the live one's height (the same scroll bar, the same layout), and says
-  // how much of it the copy draws: the live screen must draw as much before it replaces the copy.
-  const areas = [...page.querySelectorAll('.vyn-screen__content')];
-  [...copy.querySelectorAll('.vyn-screen__content')].forEach((area, i) => {
-    const src = areas[i];
-    if (!src) return;
-    area.setAttribute('data-copy-height', String(Math.min(src.scrollHeight, src.clientHeight)));
-    const pad = doc.createElement('div');
-    pad.style.height = Math.max(0, src.scrollHeight - src.clientHeight) + 'px';
-    area.lastElementChild?.appendChild(pad);
-  });
-  const frame = top.cloneNode(false) as Element;
-  const shellCopy = shell.cloneNode(false) as Element;
-  const menu = shell.querySelector(':scope > .vyn-menu');
-  if (withMenu && menu) shellCopy.appendChild(menu.cloneNode(true));
-  const mainCopy = main.cloneNode(false) as Element;
-  mainCopy.appendChild(copy);
-  shellCopy.appendChild(mainCopy);
-  frame.appendChild(shellCopy);
-  sanitizeCopy(frame);
-  return frame.outerHTML;
-}
 
 export class LaunchCopy {
   private handedOver = false;
@@ -220,25 +136,30 @@ export class LaunchCopy {
     if (!store || s.$settings.DEBUG_BROWSER || !member || !prof || prof.state !== true) return;
     const home = this.homeAddress();
     if (this.shown || !router || !home || router.currentRoute.value.fullPath !== home) return;
-    const html = firstScreenMarkup(document, s.$shell.state.large);
-    if (!html) return;
-    const rec: StoredCopy = {
-      key: currentCopyKey(window, store.getItem(THEME_MIRROR)),
-      member: memberDigest(member),
-      level: this.level(),
-      html,
-    };
-    const text = JSON.stringify(rec);
-    if (rec.key.theme !== s.$theme.state.resolved || text.length > COPY_MAX_CHARS) {
-      this.drop();
-      return;
-    }
-    try {
-      store.setItem(COPY_STORAGE_KEY, text);
-    } catch {
-      // Full storage: no copy, the next launch opens as it did before.
-      this.drop();
-    }
+    // Its code is not part of what the first screen waits for.
+    void import('./launchCopyCapture')
+      .then(({ firstScreenMarkup, currentCopyKey }) => {
+        if (router.currentRoute.value.fullPath !== home) return;
+        const html = firstScreenMarkup(document, s.$shell.state.large);
+        if (!html) return;
+        const rec: StoredCopy = {
+          key: currentCopyKey(window, store.getItem(THEME_MIRROR)),
+          member: memberDigest(member),
+          level: this.level(),
+          html,
+        };
+        const text = JSON.stringify(rec);
+        if (rec.key.theme !== s.$theme.state.resolved || text.length > COPY_MAX_CHARS) {
+          this.drop();
+          return;
+        }
+        store.setItem(COPY_STORAGE_KEY, text);
+      })
+      .catch((e: unknown) => {
+        // Full storage, or the code could not come: no copy, the next launch opens as before.
+        this.drop();
+        s.$log.warn('first-screen copy not kept', e);
+      });
   }
 
   /**
@@ -266,14 +187,18 @@ export class LaunchCopy {
 
   private liveComplete(copy: Element): boolean {
     const live = document.querySelector('#app .vyn-shell__main');
-    if (!live) return false;
-    const liveArea = live.querySelector('.vyn-screen__content');
+    const liveArea = live?.querySelector('.vyn-screen__content');
+    if (!live || !liveArea) return false;
     const copyArea = copy.querySelector<HTMLElement>('.vyn-screen__content');
     const needed = Number(copyArea?.dataset.copyHeight ?? 0);
-    if (liveArea && liveArea.scrollHeight < needed) return false;
+    if (liveArea.scrollHeight < needed) return false;
+    // The pictures of the first sight only: those below keep coming in as the rest of the screen is drawn.
+    const bottom = liveArea.getBoundingClientRect().top + liveArea.clientHeight;
+    const inSight = [...live.querySelectorAll('img')].filter(
+      (img) => img.getBoundingClientRect().top < bottom,
+    );
     const pictures = copy.querySelectorAll('.vyn-shell__main img').length;
-    const livePictures = [...live.querySelectorAll('img')];
-    return livePictures.length >= pictures && livePictures.every((img) => img.complete);
+    return inSight.length >= pictures && inSight.every((img) => img.complete);
   }
 
   /**

@@ -3,29 +3,7 @@
 // that script as its source text (vite.config.ts), so each one is self-contained: no import, no outer name
 // but its parameters, browser-only APIs guarded.
 
-/** localStorage entry of the copy: markup only, no token and no member id in clear. */
-export const COPY_STORAGE_KEY = 'vyn-first-screen';
-/** Larger copies are not kept: reading and parsing them before the code runs would cost more than it saves. */
-export const COPY_MAX_CHARS = 400_000;
-/** Class of the copy's root, above the app's own until the live screen is in place. */
-export const COPY_CLASS = 'vyn-launch-copy';
-
-/** What the copy must match to be painted: the same build, theme and layout as the screen the app mounts. */
-export interface CopyKey {
-  /** The file names of the app's scripts: they change with every build of the code. */
-  build: string;
-  theme: 'light' | 'dark';
-  width: number;
-  landscape: boolean;
-}
-
-export interface StoredCopy {
-  key: CopyKey;
-  /** A digest of the member's id: a copy is never shown to another member. */
-  member: string;
-  level: string;
-  html: string;
-}
+import type { CopyKey, StoredCopy } from './launchCopyStore';
 
 /** The key of this page as it opens; `themeChoice` is the first-paint copy of the theme choice. */
 export function currentCopyKey(win: Window, themeChoice: unknown): CopyKey {
@@ -137,7 +115,7 @@ export function paintStoredCopy(
   };
   const raw = store.getItem(o.storageKey);
   if (!raw) return;
-  let rec: Partial<StoredCopy> | null = null;
+  let rec: Partial<StoredCopy> | null;
   try {
     rec = JSON.parse(raw) as Partial<StoredCopy>;
   } catch {
@@ -187,8 +165,8 @@ export function paintStoredCopy(
     }
     let x = e.clientX;
     let y = e.clientY;
-    const t = e.target;
-    if (t instanceof win.Element && wrap.contains(t)) {
+    const t = e.target as Element | null;
+    if (t && t.nodeType === 1 && wrap.contains(t)) {
       const r = t.getBoundingClientRect();
       x = r.left + r.width / 2;
       y = r.top + r.height / 2;
