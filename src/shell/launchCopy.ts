@@ -12,6 +12,7 @@ import {
   COPY_STORAGE_KEY,
   copyFits,
   memberDigest,
+  picturesPending,
   readStoredCopy,
   type StoredCopy,
 } from './launchCopyStore';
@@ -21,6 +22,9 @@ import { THEME_MIRROR } from './theme';
 export const COPY_LONGEST_MS = 8000;
 /** The hand-over waits at most this long for the live screen's pictures. */
 export const HAND_OVER_LONGEST_MS = 1500;
+/** A first screen whose pictures are still on their way is taken again this much later, a few times. */
+const CAPTURE_RETRY_MS = 250;
+const CAPTURE_ATTEMPTS = 12;
 
 export class LaunchCopy {
   private handedOver = false;
@@ -125,8 +129,11 @@ export class LaunchCopy {
     }
   }
 
-  /** Takes the first screen as painted, when it is the one shown, for the next launch of this member. */
-  capture(): void {
+  /**
+   * Takes the first screen as painted, when it is the one shown, for the next launch of this member; its
+   * pictures of the first sight are waited for, a few times, then it is taken as it is.
+   */
+  capture(attempt = 0): void {
     const s = this.s;
     const store = this.storage();
     const router = s.$stateHandler.router;
@@ -140,8 +147,12 @@ export class LaunchCopy {
     void import('./launchCopyCapture')
       .then(({ firstScreenMarkup, currentCopyKey }) => {
         if (router.currentRoute.value.fullPath !== home) return;
-        const html = firstScreenMarkup(document, s.$shell.state.large);
-        if (!html) return;
+        const last = attempt >= CAPTURE_ATTEMPTS;
+        const html = firstScreenMarkup(document, s.$shell.state.large, last);
+        if (!html) {
+          if (!last) setTimeout(() => this.capture(attempt + 1), CAPTURE_RETRY_MS);
+          return;
+        }
         const rec: StoredCopy = {
           key: currentCopyKey(window, store.getItem(THEME_MIRROR)),
           member: memberDigest(member),
@@ -192,6 +203,7 @@ export class LaunchCopy {
     const copyArea = copy.querySelector<HTMLElement>('.vyn-screen__content');
     const needed = Number(copyArea?.dataset.copyHeight ?? 0);
     if (liveArea.scrollHeight < needed) return false;
+    if (picturesPending(live, liveArea.getBoundingClientRect().top + liveArea.clientHeight)) return false;
     // The pictures of the first sight only: those below keep coming in as the rest of the screen is drawn.
     const bottom = liveArea.getBoundingClientRect().top + liveArea.clientHeight;
     const inSight = [...live.querySelectorAll('img')].filter(

@@ -1,5 +1,6 @@
 // Taking the copy of the first screen as painted (launchCopy.ts): loaded once that screen is painted.
 import { sanitizeCopy } from './launchCopyBoot';
+import { picturesPending } from './launchCopyStore';
 
 export { currentCopyKey } from './launchCopyBoot';
 
@@ -23,14 +24,17 @@ function belowFirstSight(page: Element): Set<Element> {
 /**
  * The markup of the first screen as painted: the frame around it (the menu only where it stays open
  * beside the screen), the page element of the screen shown, cut below its first sight. Overlays, the
- * interstitial, the consent question and toasts live outside the page element and are never in it.
+ * interstitial, the consent question and toasts live outside the page element and are never in it. Null
+ * while a picture of the first sight is on its way, unless `complete` says to take it as it is.
  */
-export function firstScreenMarkup(doc: Document, withMenu: boolean): string | null {
+export function firstScreenMarkup(doc: Document, withMenu: boolean, complete = false): string | null {
   const top = doc.querySelector('#app .vyn-top');
   const shell = top?.querySelector(':scope > .vyn-shell');
   const main = shell?.querySelector(':scope > .vyn-shell__main');
   const page = main ? [...main.children].filter((c) => !c.hasAttribute('inert')).pop() : undefined;
   if (!top || !shell || !main || !page || page.querySelector('[aria-busy="true"]')) return null;
+  // A copy without its pictures would show empty boxes, and the live screen would wait for nothing.
+  if (!complete && picturesPending(page, doc.defaultView?.innerHeight ?? 0)) return null;
   const below = belowFirstSight(page);
   const copy = page.cloneNode(true) as Element;
   const live = [...page.querySelectorAll('*')];

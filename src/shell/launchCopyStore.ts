@@ -8,6 +8,19 @@ export const COPY_MAX_CHARS = 400_000;
 /** Class of the copy's root, above the app's own until the live screen is in place. */
 export const COPY_CLASS = 'vyn-launch-copy';
 
+/** A picture box whose picture has not come yet: the same rule as the media component's room keeping. */
+export const PENDING_MEDIA = '.vyn-media:not(:has(img.loaded, img.error, video, iframe))';
+
+/** Whether a picture of `root` within the first `sight` px of the page is still on its way. */
+export function picturesPending(root: Element, sight: number): boolean {
+  try {
+    return [...root.querySelectorAll(PENDING_MEDIA)].some((el) => el.getBoundingClientRect().top < sight);
+  } catch {
+    // A web view without :has() tells nothing: the pictures are taken as they are.
+    return false;
+  }
+}
+
 /** What the copy must match to be painted: the same build, theme and layout as the screen the app mounts. */
 export interface CopyKey {
   /** The file names of the app's scripts: they change with every build of the code. */

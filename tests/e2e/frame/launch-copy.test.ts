@@ -25,7 +25,7 @@ interface Seen {
     theme: string | undefined;
   };
   /** At the removal of the copy: the live screen's cards, and whether its pictures were all decoded. */
-  replaced?: { liveCards: number; picturesDone: boolean };
+  replaced?: { liveCards: number; pictures: number; picturesDone: boolean };
 }
 
 /** Noted by the page itself from its first node on: what the copy looked like when it came and went. */
@@ -49,8 +49,15 @@ async function watchCopy(page: Page): Promise<void> {
         };
       }
       if (copy && !now && !seen.replaced) {
-        const pictures = [...document.querySelectorAll<HTMLImageElement>('#app .vyn-shell__main img')];
-        seen.replaced = { liveCards: liveCards(), picturesDone: pictures.every((i) => i.complete) };
+        // The pictures of the first sight: those below may still be on their way.
+        const pictures = [...document.querySelectorAll<HTMLImageElement>('#app .vyn-shell__main img')].filter(
+          (i) => i.getBoundingClientRect().top < innerHeight,
+        );
+        seen.replaced = {
+          liveCards: liveCards(),
+          pictures: pictures.length,
+          picturesDone: pictures.every((i) => i.complete),
+        };
       }
     }).observe(document, { childList: true, subtree: true });
   });
@@ -83,6 +90,7 @@ describe('the copy of the first screen', () => {
     expect(s.painted!.cards).toBeGreaterThan(0);
     // The live screen drew its cards and pictures before the copy went: nothing flashes.
     expect(s.replaced!.liveCards).toBeGreaterThan(0);
+    expect(s.replaced!.pictures).toBeGreaterThan(0);
     expect(s.replaced!.picturesDone).toBe(true);
     // Nothing of the copy is left, and the screen's ids are its own, once each (the menu's rows are named
     // after the content's slugs, which the sample repeats).
