@@ -12,6 +12,7 @@ import {
   COPY_STORAGE_KEY,
   copyFits,
   memberDigest,
+  PENDING_MEDIA,
   picturesPending,
   readStoredCopy,
   type StoredCopy,
@@ -25,6 +26,8 @@ export const HAND_OVER_LONGEST_MS = 1500;
 /** A first screen whose pictures are still on their way is taken again this much later, a few times. */
 const CAPTURE_RETRY_MS = 250;
 const CAPTURE_ATTEMPTS = 12;
+/** A picture of the copy shown in a live picture box until the box's own has come. */
+const LENT = 'vyn-lent-picture';
 
 export class LaunchCopy {
   private handedOver = false;
@@ -175,7 +178,8 @@ export class LaunchCopy {
 
   /**
    * The live first screen is in the page: the copy goes in the frame where the live one draws as much
-   * as the copy did, its pictures decoded (at most HAND_OVER_LONGEST_MS), and a tap it held is replayed.
+   * as the copy did (at most HAND_OVER_LONGEST_MS later), and a tap it held is replayed. The copy's
+   * pictures stay where they are, lent to the live screen's picture boxes until its own have come.
    */
   handOver(): Promise<void> {
     const copy = this.element();
@@ -185,7 +189,10 @@ export class LaunchCopy {
     return new Promise<void>((resolve) => {
       const step = () => {
         if (!copy.isConnected) return resolve();
-        if (!this.liveComplete(copy) && Date.now() - started < HAND_OVER_LONGEST_MS) {
+        const live = document.querySelector('#app .vyn-shell__main');
+        const area = live?.querySelector('.vyn-screen__content');
+        const drawn = !!live && !!area && this.lendPictures(copy, live, area) && this.drawsAsMuch(copy, area);
+        if (!drawn && Date.now() - started < HAND_OVER_LONGEST_MS) {
           requestAnimationFrame(step);
           return;
         }
@@ -196,21 +203,39 @@ export class LaunchCopy {
     });
   }
 
-  private liveComplete(copy: Element): boolean {
-    const live = document.querySelector('#app .vyn-shell__main');
-    const liveArea = live?.querySelector('.vyn-screen__content');
-    if (!live || !liveArea) return false;
-    const copyArea = copy.querySelector<HTMLElement>('.vyn-screen__content');
-    const needed = Number(copyArea?.dataset.copyHeight ?? 0);
-    if (liveArea.scrollHeight < needed) return false;
-    if (picturesPending(live, liveArea.getBoundingClientRect().top + liveArea.clientHeight)) return false;
-    // The pictures of the first sight only: those below keep coming in as the rest of the screen is drawn.
-    const bottom = liveArea.getBoundingClientRect().top + liveArea.clientHeight;
-    const inSight = [...live.querySelectorAll('img')].filter(
-      (img) => img.getBoundingClientRect().top < bottom,
+  private drawsAsMuch(copy: Element, area: Element): boolean {
+    const needed = Number(copy.querySelector<HTMLElement>('.vyn-screen__content')?.dataset.copyHeight ?? 0);
+    const bottom = area.getBoundingClientRect().top + area.clientHeight;
+    return area.scrollHeight >= needed && !picturesPending(area, bottom);
+  }
+
+  /**
+   * Puts the copy's pictures into the live screen's boxes of the first sight that still wait for theirs,
+   * each until the box's own picture is in. False while the live screen has not drawn those boxes yet.
+   */
+  private lendPictures(copy: Element, live: Element, area: Element): boolean {
+    const bottom = area.getBoundingClientRect().top + area.clientHeight;
+    const boxes = [...live.querySelectorAll('.vyn-media')].filter(
+      (b) => b.getBoundingClientRect().top < bottom,
     );
-    const pictures = copy.querySelectorAll('.vyn-shell__main img').length;
-    return inSight.length >= pictures && inSight.every((img) => img.complete);
+    const lent = [...copy.querySelectorAll('.vyn-shell__main .vyn-media')];
+    if (boxes.length < lent.length) return false;
+    lent.forEach((from, i) => {
+      const box = boxes[i];
+      const img = from.querySelector('img.loaded');
+      if (!img || !box.matches(PENDING_MEDIA)) return;
+      img.classList.add(LENT);
+      img.setAttribute('alt', '');
+      box.appendChild(img);
+      const own = () => box.querySelector(`img.loaded:not(.${LENT}), img.error, video, iframe`);
+      const watcher = new MutationObserver(() => {
+        if (box.isConnected && !own()) return;
+        watcher.disconnect();
+        img.remove();
+      });
+      watcher.observe(box, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+    return true;
   }
 
   /**
@@ -220,15 +245,29 @@ export class LaunchCopy {
   remove(replay = false): void {
     const copy = this.element();
     if (!copy) return;
-    const tap = copy.dataset.tap;
+    const held = copy.dataset.tap;
     copy.remove();
-    if (!tap || !replay) return;
-    const [x, y] = tap.split(',').map(Number);
+    if (!held || !replay) return;
+    const [x, y] = held.split(',').map(Number);
     const hit = document.elementFromPoint(x, y);
     const target = hit?.closest<HTMLElement>('a[href], button, [role="button"]');
     if (!target || !target.closest('#app') || target.closest('[inert]')) return;
-    if ((target as HTMLButtonElement).disabled) return;
-    target.click();
+    // Once the start-up has put the first screen in place (its own navigations done), as a tap then.
+    const tap = () => {
+      if (target.isConnected && !(target as HTMLButtonElement).disabled) target.click();
+    };
+    const startup = this.s.$startup.state;
+    if (startup.firstScreenShown) setTimeout(tap, 0);
+    else {
+      const stop = watch(
+        () => startup.firstScreenShown,
+        (shown) => {
+          if (!shown) return;
+          stop();
+          setTimeout(tap, 0);
+        },
+      );
+    }
   }
 
   stop(): void {

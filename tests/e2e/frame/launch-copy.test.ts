@@ -2,9 +2,18 @@
 // screen takes its place: inert and hidden from screen readers meanwhile, a tap on it replayed, never shown
 // to another member, dropped with a theme change.
 import { afterEach, describe, expect } from 'vitest';
-import type { Page } from 'playwright-core';
-import { currentHash, e2eContext, seedMember, StandIn, test, withServices } from '../fixtures';
-import { screen, waitForDashboard } from '../support/app';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  currentHash,
+  e2eContext,
+  screenshot,
+  seedMember,
+  StandIn,
+  TABLET,
+  test,
+  withServices,
+} from '../fixtures';
+import { atSize, screen, waitForDashboard } from '../support/app';
 import { auditScreen } from '../support/a11y';
 
 const standIn = new StandIn();
@@ -49,14 +58,14 @@ async function watchCopy(page: Page): Promise<void> {
         };
       }
       if (copy && !now && !seen.replaced) {
-        // The pictures of the first sight: those below may still be on their way.
-        const pictures = [...document.querySelectorAll<HTMLImageElement>('#app .vyn-shell__main img')].filter(
-          (i) => i.getBoundingClientRect().top < innerHeight,
+        // The picture boxes of the first sight (those below may still wait): each shows a picture.
+        const boxes = [...document.querySelectorAll('#app .vyn-shell__main .vyn-media')].filter(
+          (b) => b.getBoundingClientRect().top < innerHeight,
         );
         seen.replaced = {
           liveCards: liveCards(),
-          pictures: pictures.length,
-          picturesDone: pictures.every((i) => i.complete),
+          pictures: boxes.length,
+          picturesDone: boxes.every((b) => !!b.querySelector('img.loaded')),
         };
       }
     }).observe(document, { childList: true, subtree: true });
@@ -76,6 +85,17 @@ async function firstLaunch(page: Page, prefs: Record<string, unknown> = {}): Pro
   await expect.poll(() => stored(page).then((r) => !!r)).toBe(true);
   expect((await seen(page)).painted).toBeUndefined();
   return user;
+}
+
+/** The first screen's code comes late, until the returned function is called: the copy is all there is. */
+async function holdFirstScreenCode(context: BrowserContext): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await context.route(/\/assets\/first-screen-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }
 
 describe('the copy of the first screen', () => {
@@ -105,17 +125,14 @@ describe('the copy of the first screen', () => {
   test('a tap on the copy before the code runs opens what it tapped on the live screen', async ({ app }) => {
     const { page, context } = app;
     await firstLaunch(page);
-    // The first screen's code comes late: the copy is all there is for a while.
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await context.route(/\/assets\/first-screen-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdFirstScreenCode(context);
     await page.reload({ waitUntil: 'commit' });
     const row = page.locator('.vyn-launch-copy .vyn-card__link').first();
     await row.waitFor();
     const label = (await row.innerText()).trim();
+    await screenshot(page, 'first-screen-copy', 'the copy of the first screen, before the code runs', {
+      drawn: false,
+    });
     const box = (await row.boundingBox())!;
     const before = await currentHash(page);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -157,5 +174,21 @@ describe('the copy of the first screen', () => {
     const painted = (await seen(page)).painted;
     if (painted) expect(painted.theme).toBe('dark');
     await expect.poll(() => stored(page).then((r) => r?.key.theme)).toBe('dark');
+  });
+
+  test('on a tablet the copy carries the menu beside the screen, as the live one does', async () => {
+    await atSize(TABLET, async (page, b) => {
+      await firstLaunch(page);
+      const release = await holdFirstScreenCode(b.context);
+      await page.reload({ waitUntil: 'commit' });
+      await page.locator('.vyn-launch-copy .vyn-dashboard-card').first().waitFor();
+      expect(await page.locator('.vyn-launch-copy .vyn-menu').count()).toBe(1);
+      await screenshot(page, 'first-screen-copy-tablet', 'the copy of the first screen on a tablet', {
+        drawn: false,
+      });
+      release();
+      await waitForDashboard(page);
+      await screenshot(page, 'first-screen-live-tablet', 'the live first screen that replaced it');
+    });
   });
 });
