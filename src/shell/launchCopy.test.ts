@@ -101,7 +101,7 @@ describe('painting the stored copy before the code runs', () => {
     document.body.addEventListener('click', () => (reached = true));
     painted()!.querySelector('button')!.click();
     expect(reached).toBe(false);
-    expect(painted()!.getAttribute('data-tap')).toMatch(/^-?\d+,-?\d+$/);
+    expect(painted()!.querySelector('[data-copy-tapped]')?.textContent).toBe('Lire');
   });
 });
 

@@ -29,6 +29,13 @@ const CAPTURE_ATTEMPTS = 12;
 /** A picture of the copy shown in a live picture box until the box's own has come. */
 const LENT = 'vyn-lent-picture';
 
+function whenIdle(fn: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(fn, { timeout: 2000 });
+  else setTimeout(fn, 0);
+}
+
 export class LaunchCopy {
   private handedOver = false;
   private offs: (() => void)[] = [];
@@ -78,10 +85,9 @@ export class LaunchCopy {
       watch(
         () => s.$shell.state.firstScreenShown,
         (shown) => {
-          if (!shown) return;
-          afterPaint(() => this.capture());
-          // Fresh content redraws the first screen: the next launch mounts that one.
-          void s.$startup.behind.then(() => afterPaint(() => this.capture()));
+          // Once the work behind the first paint is done (fresh content redraws the first screen, and the
+          // next launch mounts that one), at an idle moment: a tap on the screen comes first.
+          if (shown) void s.$startup.behind.then(() => afterPaint(() => whenIdle(() => this.capture())));
         },
       ),
     );
@@ -245,10 +251,14 @@ export class LaunchCopy {
   remove(replay = false): void {
     const copy = this.element();
     if (!copy) return;
-    const held = copy.dataset.tap;
+    // The place of the tap, measured while the copy is still laid out.
+    const tapped = copy.querySelector('[data-copy-tapped]')?.getBoundingClientRect();
+    const held = tapped
+      ? [tapped.left + tapped.width / 2, tapped.top + tapped.height / 2]
+      : copy.dataset.tap?.split(',').map(Number);
     copy.remove();
     if (!held || !replay) return;
-    const [x, y] = held.split(',').map(Number);
+    const [x, y] = held;
     const hit = document.elementFromPoint(x, y);
     const target = hit?.closest<HTMLElement>('a[href], button, [role="button"]');
     if (!target || !target.closest('#app') || target.closest('[inert]')) return;

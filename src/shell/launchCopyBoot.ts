@@ -90,7 +90,8 @@ export interface BootOptions {
 /**
  * Paints the stored copy, when there is one for this build, theme and layout, over the app's still empty
  * root: inert and hidden from screen readers, the first screen's stylesheets applied. A tap meanwhile is
- * held on the copy (`data-tap`) for the app to replay on the live screen. A copy that does not match is
+ * held on the copy (the element it hit, or `data-tap` with its place) for the app to replay on the live
+ * screen. A copy that does not match is
  * dropped. The checks of member and level come once the app has read its preferences.
  */
 export function paintStoredCopy(
@@ -157,21 +158,20 @@ export function paintStoredCopy(
   const app = doc.getElementById('app');
   if (app && app.parentNode) app.parentNode.insertBefore(wrap, app.nextSibling);
   else doc.body.appendChild(wrap);
-  // Until the live screen is in place every tap is the copy's: its place is kept for the app to replay.
+  // Until the live screen is in place every tap is the copy's: what it hit (or its place) is kept for the
+  // app to replay. Nothing is measured here: a tap repeated every frame must not lay the page out each time.
   const hold = (e: MouseEvent) => {
     if (!wrap.isConnected) {
       win.removeEventListener('click', hold, true);
       return;
     }
-    let x = e.clientX;
-    let y = e.clientY;
     const t = e.target as Element | null;
+    const last = wrap.querySelector('[data-copy-tapped]');
+    if (last) last.removeAttribute('data-copy-tapped');
     if (t && t.nodeType === 1 && wrap.contains(t)) {
-      const r = t.getBoundingClientRect();
-      x = r.left + r.width / 2;
-      y = r.top + r.height / 2;
-    }
-    wrap.setAttribute('data-tap', Math.round(x) + ',' + Math.round(y));
+      t.setAttribute('data-copy-tapped', '');
+      wrap.removeAttribute('data-tap');
+    } else wrap.setAttribute('data-tap', Math.round(e.clientX) + ',' + Math.round(e.clientY));
     e.preventDefault();
     e.stopImmediatePropagation();
   };
