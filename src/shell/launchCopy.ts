@@ -12,8 +12,6 @@ import {
   COPY_STORAGE_KEY,
   copyFits,
   memberDigest,
-  PENDING_MEDIA,
-  picturesPending,
   readStoredCopy,
   type StoredCopy,
 } from './launchCopyStore';
@@ -21,13 +19,9 @@ import { THEME_MIRROR } from './theme';
 
 /** A copy the live screen never replaces (a start-up that stops) is taken away after this long. */
 export const COPY_LONGEST_MS = 8000;
-/** The hand-over waits at most this long for the live screen's pictures. */
-export const HAND_OVER_LONGEST_MS = 1500;
 /** A first screen whose pictures are still on their way is taken again this much later, a few times. */
 const CAPTURE_RETRY_MS = 250;
 const CAPTURE_ATTEMPTS = 12;
-/** A picture of the copy shown in a live picture box until the box's own has come. */
-const LENT = 'vyn-lent-picture';
 
 function whenIdle(fn: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
@@ -38,6 +32,7 @@ function whenIdle(fn: () => void): void {
 
 export class LaunchCopy {
   private handedOver = false;
+  private handOverCode: Promise<typeof import('./launchCopyHandOver')> | null = null;
   private offs: (() => void)[] = [];
 
   constructor(private readonly s: Services) {}
@@ -93,7 +88,10 @@ export class LaunchCopy {
     );
     const lc = s.$adapters.lifecycle;
     if (lc) this.offs.push(lc.onPause(() => this.capture()));
-    if (this.element()) setTimeout(() => this.remove(), COPY_LONGEST_MS);
+    if (this.element()) {
+      this.handOverCode = import('./launchCopyHandOver');
+      setTimeout(() => this.remove(), COPY_LONGEST_MS);
+    }
   }
 
   /**
@@ -183,101 +181,24 @@ export class LaunchCopy {
   }
 
   /**
-   * The live first screen is in the page: the copy goes in the frame where the live one draws as much
-   * as the copy did (at most HAND_OVER_LONGEST_MS later), and a tap it held is replayed. The copy's
-   * pictures stay where they are, lent to the live screen's picture boxes until its own have come.
+   * The live first screen is in the page: the copy gives way to it (launchCopyHandOver.ts, whose code
+   * comes only when a copy was painted, while the app starts).
    */
   handOver(): Promise<void> {
     const copy = this.element();
     if (this.handedOver || !copy) return Promise.resolve();
     this.handedOver = true;
-    const started = Date.now();
-    return new Promise<void>((resolve) => {
-      const step = () => {
-        if (!copy.isConnected) return resolve();
-        const live = document.querySelector('#app .vyn-shell__main');
-        const area = live?.querySelector('.vyn-screen__content');
-        const drawn = !!live && !!area && this.lendPictures(copy, live, area) && this.drawsAsMuch(copy, area);
-        if (!drawn && Date.now() - started < HAND_OVER_LONGEST_MS) {
-          requestAnimationFrame(step);
-          return;
-        }
-        this.remove(true);
-        resolve();
-      };
-      step();
-    });
-  }
-
-  private drawsAsMuch(copy: Element, area: Element): boolean {
-    const needed = Number(copy.querySelector<HTMLElement>('.vyn-screen__content')?.dataset.copyHeight ?? 0);
-    const bottom = area.getBoundingClientRect().top + area.clientHeight;
-    return area.scrollHeight >= needed && !picturesPending(area, bottom);
-  }
-
-  /**
-   * Puts the copy's pictures into the live screen's boxes of the first sight that still wait for theirs,
-   * each until the box's own picture is in. False while the live screen has not drawn those boxes yet.
-   */
-  private lendPictures(copy: Element, live: Element, area: Element): boolean {
-    const bottom = area.getBoundingClientRect().top + area.clientHeight;
-    const boxes = [...live.querySelectorAll('.vyn-media')].filter(
-      (b) => b.getBoundingClientRect().top < bottom,
-    );
-    const lent = [...copy.querySelectorAll('.vyn-shell__main .vyn-media')];
-    if (boxes.length < lent.length) return false;
-    lent.forEach((from, i) => {
-      const box = boxes[i];
-      const img = from.querySelector('img.loaded');
-      if (!img || !box.matches(PENDING_MEDIA)) return;
-      img.classList.add(LENT);
-      img.setAttribute('alt', '');
-      box.appendChild(img);
-      const own = () => box.querySelector(`img.loaded:not(.${LENT}), img.error, video, iframe`);
-      const watcher = new MutationObserver(() => {
-        if (box.isConnected && !own()) return;
-        watcher.disconnect();
-        img.remove();
+    return (this.handOverCode ??= import('./launchCopyHandOver'))
+      .then((m) => m.handOver(copy, this.s.$startup.state))
+      .catch((e: unknown) => {
+        this.s.$log.warn('first-screen copy hand-over', e);
+        copy.remove();
       });
-      watcher.observe(box, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-    });
-    return true;
   }
 
-  /**
-   * Takes the copy out of the page; with `replay` (the live first screen is under it), the tap it held is
-   * replayed on what the live screen has at that place.
-   */
-  remove(replay = false): void {
-    const copy = this.element();
-    if (!copy) return;
-    // The place of the tap, measured while the copy is still laid out.
-    const tapped = copy.querySelector('[data-copy-tapped]')?.getBoundingClientRect();
-    const held = tapped
-      ? [tapped.left + tapped.width / 2, tapped.top + tapped.height / 2]
-      : copy.dataset.tap?.split(',').map(Number);
-    copy.remove();
-    if (!held || !replay) return;
-    const [x, y] = held;
-    const hit = document.elementFromPoint(x, y);
-    const target = hit?.closest<HTMLElement>('a[href], button, [role="button"]');
-    if (!target || !target.closest('#app') || target.closest('[inert]')) return;
-    // Once the start-up has put the first screen in place (its own navigations done), as a tap then.
-    const tap = () => {
-      if (target.isConnected && !(target as HTMLButtonElement).disabled) target.click();
-    };
-    const startup = this.s.$startup.state;
-    if (startup.firstScreenShown) setTimeout(tap, 0);
-    else {
-      const stop = watch(
-        () => startup.firstScreenShown,
-        (shown) => {
-          if (!shown) return;
-          stop();
-          setTimeout(tap, 0);
-        },
-      );
-    }
+  /** Takes the copy out of the page (a sign-in screen, a start-up that stops): no tap is replayed. */
+  remove(): void {
+    this.element()?.remove();
   }
 
   stop(): void {

@@ -21,6 +21,16 @@ function belowFirstSight(page: Element): Set<Element> {
   return out;
 }
 
+/** `el` cloned without the elements of `left` and what they hold: a long list is never copied whole. */
+function cloneWithout(el: Element, left: Set<Element>): Element {
+  const out = el.cloneNode(false) as Element;
+  for (const child of el.childNodes) {
+    if (child.nodeType !== 1) out.appendChild(child.cloneNode(false));
+    else if (!left.has(child as Element)) out.appendChild(cloneWithout(child as Element, left));
+  }
+  return out;
+}
+
 /**
  * The markup of the first screen as painted: the frame around it (the menu only where it stays open
  * beside the screen), the page element of the screen shown, cut below its first sight. Overlays, the
@@ -35,11 +45,7 @@ export function firstScreenMarkup(doc: Document, withMenu: boolean, complete = f
   if (!top || !shell || !main || !page || page.querySelector('[aria-busy="true"]')) return null;
   // A copy without its pictures would show empty boxes, and the live screen would wait for nothing.
   if (!complete && picturesPending(page, doc.defaultView?.innerHeight ?? 0)) return null;
-  const below = belowFirstSight(page);
-  const copy = page.cloneNode(true) as Element;
-  const live = [...page.querySelectorAll('*')];
-  const copies = [...copy.querySelectorAll('*')];
-  live.forEach((el, i) => below.has(el) && copies[i].remove());
+  const copy = cloneWithout(page, belowFirstSight(page));
   // The copy's scrolling area keeps the live one's height (the same scroll bar, the same layout), and says
   // how much of it the copy draws: the live screen must draw as much before it replaces the copy.
   const areas = [...page.querySelectorAll('.vyn-screen__content')];
