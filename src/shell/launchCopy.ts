@@ -1,8 +1,8 @@
 // $launchCopy: the stored copy of a member's first screen, painted before the code runs (launchCopyBoot.ts).
-// Here: the copy is taken once the live first screen is painted (and again after the fetch and when the
-// app goes to the background), checked against the member and level once the preferences are read,
-// dropped at sign-out, account deletion, a theme change or a sign-in screen, and handed over to the live
-// screen: removed in the frame the live screen is complete in, its pictures decoded, a held tap replayed.
+// Here: the copy is taken once the work behind the first paint is done (at an idle moment) and when the
+// app goes to the background (launchCopyCapture.ts), checked against the member and level once the
+// preferences are read, dropped at sign-out, account deletion, a theme change or a sign-in screen, and
+// handed over to the live screen (launchCopyHandOver.ts).
 import { watch } from 'vue';
 import type { Services } from '../core/services';
 import { afterPaint } from './afterPaint';
