@@ -7,6 +7,10 @@ import type { ChunkingContext } from 'rolldown';
 // @ts-expect-error plain ESM helper shared with the scripts
 import { checkedBuildSettings } from './build-settings.mjs';
 import { brandStylesheet } from './src/shell/brand';
+import { createHash } from 'node:crypto';
+import { currentCopyKey, paintStoredCopy, sanitizeCopy } from './src/shell/launchCopyBoot';
+import { COPY_CLASS, COPY_MAX_CHARS, COPY_STORAGE_KEY } from './src/shell/launchCopyStore';
+import { THEME_MIRROR } from './src/shell/theme';
 
 const CACHED = resolve(import.meta.dirname, 'cached_data');
 
@@ -303,6 +307,42 @@ function firstScreenPreloads(): Plugin {
   };
 }
 
+/**
+ * The script that paints the stored copy of a member's last first screen before the app's code has loaded
+ * (src/shell/launchCopyBoot.ts): written into the page, so that no request stands before it, and allowed
+ * by the page's security policy through its hash alone (no 'unsafe-inline').
+ */
+export function launchCopyScript(): { code: string; hash: string } {
+  const options = {
+    storageKey: COPY_STORAGE_KEY,
+    themeKey: THEME_MIRROR,
+    maxChars: COPY_MAX_CHARS,
+    copyClass: COPY_CLASS,
+  };
+  const code = `(${paintStoredCopy.toString()})(window, ${JSON.stringify(options)}, ${currentCopyKey.toString()}, ${sanitizeCopy.toString()});`;
+  return { code, hash: createHash('sha256').update(code).digest('base64') };
+}
+
+function launchCopyBoot(): Plugin {
+  const { code, hash } = launchCopyScript();
+  return {
+    name: 'vyn-launch-copy-boot',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/;
+        if (!policy.test(html))
+          throw new Error("index.html's security policy has no script-src 'self' to extend");
+        return {
+          html: html.replace(policy, `$1 'sha256-${hash}'`),
+          // After the app's root: the copy is painted beside it, before the module scripts run.
+          tags: [{ tag: 'script', children: code, injectTo: 'body' }],
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig(() => {
   const { identity, overrides } = checkedBuildSettings();
   return {
@@ -311,6 +351,7 @@ export default defineConfig(() => {
       vue(),
       cachedData(),
       brandColours(identity),
+      launchCopyBoot(),
       firstScreenPreloads(),
       firstScreenCompileHint(),
       noChunkCycles(),

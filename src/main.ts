@@ -83,6 +83,7 @@ function start(device: DeviceServiceAdapters | null): void {
   // Read before the router takes the address over: the screen a reload or a link asked for.
   services.$startup.rememberLanding(location.hash);
   const router = services.$stateHandler.createRouter(createWebHashHistory());
+  services.$launchCopy.start();
   app.use(router);
   app.mount('#app');
   mark('vyn:mounted');

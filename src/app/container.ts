@@ -30,6 +30,7 @@ import { ProfilingSession } from '../forms/profilingSession';
 import { SponsorForms } from '../forms/sponsorForms';
 import { Ads } from '../shell/ads/ads';
 import { ThemeService } from '../shell/theme';
+import { LaunchCopy } from '../shell/launchCopy';
 import { Quiz } from '../quiz/quiz';
 import type { DeviceCalendar } from '../shell/calendar';
 import type { CountryData } from '../forms/countryData';
@@ -100,6 +101,8 @@ export interface AppServices extends BackendServices {
   $sponsorForms: SponsorForms;
   $ads: Ads;
   $theme: ThemeService;
+  /** The stored copy of the first screen, painted before the code runs. */
+  $launchCopy: LaunchCopy;
   $quiz: Quiz;
   // Loaded on first use (see `lazy`).
   $calendar: Lazy<DeviceCalendar>;
@@ -153,6 +156,7 @@ class AppContainer extends BackendContainer implements Services {
   $sponsorForms: SponsorForms;
   $ads: Ads;
   $theme: ThemeService;
+  $launchCopy: LaunchCopy;
   $quiz: Quiz;
   $calendar: Lazy<DeviceCalendar>;
   $countryData: Lazy<CountryData>;
@@ -235,6 +239,7 @@ class AppContainer extends BackendContainer implements Services {
     this.$sponsorForms = new SponsorForms(this);
     this.$ads = new Ads(this);
     this.$theme = new ThemeService(this);
+    this.$launchCopy = new LaunchCopy(this);
     this.$quiz = new Quiz(this);
   }
 }

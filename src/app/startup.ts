@@ -203,6 +203,8 @@ export class Startup {
     mark('vyn:prefs');
     // The stored theme choice wins over the copy used for the first paint.
     s.$theme.syncFromPrefs();
+    // The painted copy of the first screen stays only for the member and level it was taken for.
+    s.$launchCopy.check();
     await s.$sendQueue.init();
     await s.$utils.init();
     s.$stateHandler.addGlobalState();

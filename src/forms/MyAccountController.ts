@@ -204,6 +204,8 @@ export class MyAccountController extends ProfilingController {
     });
     if (!ok || this.busy) return;
     this.busy = true;
+    // First: even a sign-out cut short leaves no copy of this member's first screen behind.
+    this.s.$launchCopy.drop();
     try {
       try {
         // With the member token, so that the back office can end this session (it may ignore it).

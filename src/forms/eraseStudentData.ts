@@ -15,6 +15,7 @@ export const ERASED = [
   'preference and queue files',
   'profiling answers in memory',
   'theme copy',
+  'first-screen copy',
   'analytics consent',
   'calendar offers',
 ] as const;
@@ -43,6 +44,7 @@ export async function eraseStudentData(s: Services): Promise<ErasedPart[]> {
     },
     'profiling answers in memory': () => s.$profiling.clear(),
     'theme copy': () => s.$theme.forget(),
+    'first-screen copy': () => s.$launchCopy.drop(),
     'analytics consent': () => s.$analytics.forget(),
     'calendar offers': () => s.$adapters.calendar?.forget?.(),
   };

@@ -40,7 +40,9 @@ export async function atSize(
 /** The start-up has opened the first screen, the dashboard, and drawn it. */
 export async function waitForDashboard(page: Page, timeout = 20000): Promise<void> {
   await page.waitForFunction(() => location.hash.startsWith('#/app/categories/'), null, { timeout });
-  await page.locator('.vyn-dashboard').waitFor({ timeout });
+  await page.locator('#app .vyn-dashboard').waitFor({ timeout });
+  // A relaunch paints the stored copy of the first screen first: the live one has replaced it.
+  await page.locator('.vyn-launch-copy').waitFor({ state: 'detached', timeout });
   await startupSettled(page);
 }
 

@@ -1,0 +1,178 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
+// The stored copy of the first screen: when the script before the code paints it and when it drops it,
+// what its markup may hold, and whose copy it is.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { currentCopyKey, paintStoredCopy, sanitizeCopy } from './launchCopyBoot';
+import {
+  COPY_CLASS,
+  COPY_MAX_CHARS,
+  COPY_STORAGE_KEY,
+  copyFits,
+  memberDigest,
+  readStoredCopy,
+  type CopyKey,
+  type StoredCopy,
+} from './launchCopyStore';
+import { THEME_MIRROR } from './theme';
+
+const OPTIONS = {
+  storageKey: COPY_STORAGE_KEY,
+  themeKey: THEME_MIRROR,
+  maxChars: COPY_MAX_CHARS,
+  copyClass: COPY_CLASS,
+};
+const CARD =
+  '<section class="vyn-card" data-v-1a2b><h2>À la une</h2><button type="button">Lire</button></section>';
+
+/** The boot script as the page gets it: the functions' own text, run with nothing else in scope. */
+function boot(): void {
+  const source = `(${paintStoredCopy.toString()})(window, ${JSON.stringify(OPTIONS)}, ${currentCopyKey.toString()}, ${sanitizeCopy.toString()});`;
+  new Function('window', source)(window);
+}
+
+function store(key: Partial<CopyKey> = {}, html = CARD): void {
+  const rec: StoredCopy = {
+    key: { ...currentCopyKey(window, localStorage.getItem(THEME_MIRROR)), ...key },
+    member: memberDigest('m1'),
+    level: 'l1',
+    html,
+  };
+  localStorage.setItem(COPY_STORAGE_KEY, JSON.stringify(rec));
+}
+
+const painted = () => document.querySelector('.' + COPY_CLASS);
+
+beforeEach(() => {
+  // The page's entry script names the build (the test page loads no file).
+  document.head.innerHTML = '<script type="module" src="./assets/index-abc123.js"></script>';
+  document.body.innerHTML = '<div id="app"></div>';
+  localStorage.clear();
+});
+afterEach(() => localStorage.clear());
+
+describe('painting the stored copy before the code runs', () => {
+  it('paints a matching copy beside the app root, inert and hidden from screen readers', () => {
+    store();
+    boot();
+    const copy = painted()!;
+    expect(copy.previousElementSibling?.id).toBe('app');
+    expect(copy.hasAttribute('inert')).toBe(true);
+    expect(copy.getAttribute('aria-hidden')).toBe('true');
+    expect(copy.querySelector('h2')?.textContent).toBe('À la une');
+    expect(localStorage.getItem(COPY_STORAGE_KEY)).not.toBeNull();
+  });
+
+  it.each([
+    ['another build', { build: 'index-old999.js' }],
+    ['another theme', { theme: 'dark' as const }],
+    ['another width', { width: 1 }],
+    ['another orientation', { landscape: !(window.innerWidth > window.innerHeight) }],
+  ])('drops a copy taken for %s, and paints nothing', (_, key) => {
+    store(key);
+    boot();
+    expect(painted()).toBeNull();
+    expect(localStorage.getItem(COPY_STORAGE_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['unreadable', '{not json'],
+    ['of another shape', JSON.stringify({ html: CARD })],
+    ['too large', JSON.stringify({ key: {}, html: 'x'.repeat(COPY_MAX_CHARS) })],
+  ])('drops a stored copy that is %s', (_, raw) => {
+    localStorage.setItem(COPY_STORAGE_KEY, raw);
+    boot();
+    expect(painted()).toBeNull();
+    expect(localStorage.getItem(COPY_STORAGE_KEY)).toBeNull();
+  });
+
+  it('follows the remembered theme choice, as the app will', () => {
+    localStorage.setItem(THEME_MIRROR, 'dark');
+    store({ theme: 'dark' });
+    boot();
+    expect(painted()).not.toBeNull();
+    expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
+  });
+
+  it('holds a tap on the copy for the live screen', () => {
+    store();
+    boot();
+    let reached = false;
+    document.body.addEventListener('click', () => (reached = true));
+    painted()!.querySelector('button')!.click();
+    expect(reached).toBe(false);
+    expect(painted()!.querySelector('[data-copy-tapped]')?.textContent).toBe('Lire');
+  });
+});
+
+describe('the markup a copy may hold', () => {
+  const clean = (html: string): string => {
+    const tpl = document.createElement('template');
+    tpl.innerHTML = html;
+    sanitizeCopy(tpl.content);
+    return tpl.innerHTML;
+  };
+
+  it.each([
+    ['a script', '<div><script>alert(1)</script>a</div>', '<div>a</div>'],
+    ['an event attribute', '<button onclick="alert(1)" class="b">x</button>', '<button class="b">x</button>'],
+    ['a way out', '<a href="javascript:alert(1)">x</a><a href="https://x.fr">y</a>', '<a>x</a><a>y</a>'],
+    [
+      'an app address',
+      '<a href="#/app/categories/ca01" class="l">x</a>',
+      '<a href="#/app/categories/ca01" class="l">x</a>',
+    ],
+    ['a frame, a style, a form', '<iframe src="x"></iframe><style>*{}</style><form><i>k</i></form>', ''],
+    [
+      'an input that sends',
+      '<input type="image" src="x"><input type="radio" name="q">',
+      '<input type="radio">',
+    ],
+    ['ids', '<h3 id="q1" aria-labelledby="q1">t</h3>', '<h3 aria-labelledby="q1">t</h3>'],
+    ['comments', '<p><!-- note -->t</p>', '<p>t</p>'],
+    [
+      'a loading style',
+      '<div style="background:url(https://x)">a</div><div style="color: red">b</div>',
+      '<div>a</div><div style="color: red">b</div>',
+    ],
+    [
+      'picture addresses',
+      '<img src="javascript:x"><img src="blob:x"><img src="data:image/png;base64,iVBO" alt="a">',
+      '<img><img><img src="data:image/png;base64,iVBO" alt="a">',
+    ],
+    [
+      'scoped style marks and icons',
+      '<svg viewBox="0 0 24 24" data-v-ab12><path d="M1 1"></path></svg>',
+      '<svg viewBox="0 0 24 24" data-v-ab12=""><path d="M1 1"></path></svg>',
+    ],
+  ])('leaves out %s', (_, html, out) => {
+    expect(clean(html)).toBe(out);
+  });
+});
+
+describe('whose copy it is', () => {
+  const rec = (member: string, level: string): StoredCopy => ({
+    key: { build: 'b', theme: 'light', width: 375, landscape: false },
+    member: memberDigest(member),
+    level,
+    html: CARD,
+  });
+
+  it.each([
+    ['the same member at the same level', rec('m1', 'l1'), 'm1', 'l1', true],
+    ['another member', rec('m1', 'l1'), 'm2', 'l1', false],
+    ['another level', rec('m1', 'l1'), 'm1', 'l2', false],
+    ['nobody signed in', rec('m1', 'l1'), null, 'l1', false],
+    ['no copy', null, 'm1', 'l1', false],
+  ])('%s', (_, copy, member, level, fits) => {
+    expect(copyFits(copy, member, level)).toBe(fits);
+  });
+
+  it("keeps a digest of the member's id, never the id", () => {
+    localStorage.setItem(COPY_STORAGE_KEY, JSON.stringify(rec('membre-42', 'l1')));
+    const raw = localStorage.getItem(COPY_STORAGE_KEY)!;
+    expect(raw).not.toContain('membre-42');
+    expect(readStoredCopy(localStorage)?.member).toBe(memberDigest('membre-42'));
+    expect(memberDigest('membre-42')).not.toBe(memberDigest('membre-43'));
+  });
+});

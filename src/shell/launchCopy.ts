@@ -1,0 +1,207 @@
+// $launchCopy: the stored copy of a member's first screen, painted before the code runs (launchCopyBoot.ts).
+// Here: the copy is taken once the work behind the first paint is done (at an idle moment) and when the
+// app goes to the background (launchCopyCapture.ts), checked against the member and level once the
+// preferences are read, dropped at sign-out, account deletion, a theme change or a sign-in screen, and
+// handed over to the live screen (launchCopyHandOver.ts).
+import { watch } from 'vue';
+import type { Services } from '../core/services';
+import { afterPaint } from './afterPaint';
+import {
+  COPY_CLASS,
+  COPY_MAX_CHARS,
+  COPY_STORAGE_KEY,
+  copyFits,
+  memberDigest,
+  readStoredCopy,
+  type StoredCopy,
+} from './launchCopyStore';
+import { THEME_MIRROR } from './theme';
+
+/** A copy the live screen never replaces (a start-up that stops) is taken away after this long. */
+export const COPY_LONGEST_MS = 8000;
+/** A first screen whose pictures are still on their way is taken again this much later, a few times. */
+const CAPTURE_RETRY_MS = 250;
+const CAPTURE_ATTEMPTS = 12;
+
+function whenIdle(fn: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(fn, { timeout: 2000 });
+  else setTimeout(fn, 0);
+}
+
+export class LaunchCopy {
+  private handedOver = false;
+  private handOverCode: Promise<typeof import('./launchCopyHandOver')> | null = null;
+  private offs: (() => void)[] = [];
+
+  constructor(private readonly s: Services) {}
+
+  private storage(): Storage | null {
+    try {
+      return typeof localStorage === 'undefined' ? null : localStorage;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The painted copy, while it is in the page. */
+  private element(): HTMLElement | null {
+    return typeof document === 'undefined' ? null : document.querySelector<HTMLElement>('.' + COPY_CLASS);
+  }
+
+  get shown(): boolean {
+    return !!this.element();
+  }
+
+  /** Once the router exists: the copy follows the start-up, the theme and the sign-in screens. */
+  start(): void {
+    const s = this.s;
+    const router = s.$stateHandler.router;
+    if (router)
+      this.offs.push(
+        router.beforeEach((to) => {
+          const name = String(to.name ?? '');
+          // The sign-in flow: whoever signs in next must not see this member's screen.
+          if (!name.startsWith('profiling')) return;
+          this.drop();
+          this.remove();
+        }),
+      );
+    this.offs.push(
+      watch(
+        () => s.$theme.state.resolved,
+        () => this.drop(),
+      ),
+      watch(
+        () => s.$startup.state.menuError,
+        (failed) => failed && this.remove(),
+      ),
+      watch(
+        () => s.$shell.state.firstScreenShown,
+        (shown) => {
+          // Once the work behind the first paint is done (fresh content redraws the first screen, and the
+          // next launch mounts that one), at an idle moment: a tap on the screen comes first.
+          if (shown) void s.$startup.behind.then(() => afterPaint(() => whenIdle(() => this.capture())));
+        },
+      ),
+    );
+    const lc = s.$adapters.lifecycle;
+    if (lc) this.offs.push(lc.onPause(() => this.capture()));
+    if (this.element()) {
+      this.handOverCode = import('./launchCopyHandOver');
+      setTimeout(() => this.remove(), COPY_LONGEST_MS);
+    }
+  }
+
+  /**
+   * Once the preferences are read: the copy stays only for the member and level it was taken for, in the
+   * start that opens the first screen on the stored content (signed in, profiling done).
+   */
+  check(): void {
+    const s = this.s;
+    const rec = readStoredCopy(this.storage());
+    if (!rec) {
+      this.remove();
+      return;
+    }
+    const prof = s.$userPrefs.get('progressionProfiling') as { state?: unknown } | null;
+    const storedStart = !!prof && prof.state === true && s.$quorRequest.isSignedIn();
+    if (!storedStart || !copyFits(rec, s.$quorRequest.getMemberId(), this.level())) {
+      this.drop();
+      this.remove();
+    }
+  }
+
+  /** The address the start-up opens as the first screen (a screen with an action is never copied). */
+  private homeAddress(): string | null {
+    const st = this.s.$settings;
+    if (st.INITIAL_VIEW_VERB && st.INITIAL_VIEW_ID)
+      return st.INITIAL_VIEW_ACTION ? null : `/app/${st.INITIAL_VIEW_VERB}/${st.INITIAL_VIEW_ID}`;
+    const dash = this.s.$data.getItemDataByVerbAndType('categories', st.INITIAL_VIEW);
+    return dash ? `/app/categories/${String(dash.id)}` : null;
+  }
+
+  private level(): string {
+    const id: unknown = this.s.$userPrefs.get('levelId');
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+  }
+
+  /** The stored copy goes (sign-out, account deletion, theme change): the next launch paints none. */
+  drop(): void {
+    try {
+      this.storage()?.removeItem(COPY_STORAGE_KEY);
+    } catch {
+      // Disabled storage holds no copy.
+    }
+  }
+
+  /**
+   * Takes the first screen as painted, when it is the one shown, for the next launch of this member; its
+   * pictures of the first sight are waited for, a few times, then it is taken as it is.
+   */
+  capture(attempt = 0): void {
+    const s = this.s;
+    const store = this.storage();
+    const router = s.$stateHandler.router;
+    const member = s.$quorRequest.getMemberId();
+    const prof = s.$userPrefs.get('progressionProfiling') as { state?: unknown } | null;
+    // Desktop mode writes nothing on the machine.
+    if (!store || s.$settings.DEBUG_BROWSER || !member || !prof || prof.state !== true) return;
+    const home = this.homeAddress();
+    if (this.shown || !router || !home || router.currentRoute.value.fullPath !== home) return;
+    // Its code is not part of what the first screen waits for.
+    void import('./launchCopyCapture')
+      .then(({ firstScreenMarkup, currentCopyKey }) => {
+        if (router.currentRoute.value.fullPath !== home) return;
+        const last = attempt >= CAPTURE_ATTEMPTS;
+        const html = firstScreenMarkup(document, s.$shell.state.large, last);
+        if (!html) {
+          if (!last) setTimeout(() => this.capture(attempt + 1), CAPTURE_RETRY_MS);
+          return;
+        }
+        const rec: StoredCopy = {
+          key: currentCopyKey(window, store.getItem(THEME_MIRROR)),
+          member: memberDigest(member),
+          level: this.level(),
+          html,
+        };
+        const text = JSON.stringify(rec);
+        if (rec.key.theme !== s.$theme.state.resolved || text.length > COPY_MAX_CHARS) {
+          this.drop();
+          return;
+        }
+        store.setItem(COPY_STORAGE_KEY, text);
+      })
+      .catch((e: unknown) => {
+        // Full storage, or the code could not come: no copy, the next launch opens as before.
+        this.drop();
+        s.$log.warn('first-screen copy not kept', e);
+      });
+  }
+
+  /**
+   * The live first screen is in the page: the copy gives way to it (launchCopyHandOver.ts, whose code
+   * comes only when a copy was painted, while the app starts).
+   */
+  handOver(): Promise<void> {
+    const copy = this.element();
+    if (this.handedOver || !copy) return Promise.resolve();
+    this.handedOver = true;
+    return (this.handOverCode ??= import('./launchCopyHandOver'))
+      .then((m) => m.handOver(copy, this.s.$startup.state))
+      .catch((e: unknown) => {
+        this.s.$log.warn('first-screen copy hand-over', e);
+        copy.remove();
+      });
+  }
+
+  /** Takes the copy out of the page (a sign-in screen, a start-up that stops): no tap is replayed. */
+  remove(): void {
+    this.element()?.remove();
+  }
+
+  stop(): void {
+    for (const off of this.offs.splice(0)) off();
+  }
+}
