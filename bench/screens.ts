@@ -14,6 +14,7 @@ import type { Response } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { SHIPPED_DEFAULTS } from '../src/core/settings';
 import { pluralOf } from '../src/backend/data';
+import { COPY_CLASS } from '../src/shell/launchCopyStore';
 import { startBackoffice, type Backoffice } from '../server/app';
 import { COLLECTIONS, DEFAULT_CONTENT_DIR, EXTRA_FILES, IMAGE_DIR } from '../server/content';
 import {
@@ -191,10 +192,28 @@ const launchWatch = (o: { keep: boolean; tap: boolean }) => `(() => {
   }
   var report = w[${JSON.stringify(DONE)}];
   function done() { (w[${JSON.stringify(DONE)}] || report)(); }
+  function until(ok, fn) {
+    if (ok()) return fn();
+    var mo = new MutationObserver(function () {
+      if (!ok()) return;
+      mo.disconnect();
+      fn();
+    });
+    mo.observe(document, { childList: true, subtree: true });
+  }
   when(${JSON.stringify(FIRST_CARD)}, function () {
-    if (${o.keep}) L.html = document.documentElement.outerHTML;
     afterFrame(function (t) {
       L.paint = t;
+      if (${o.keep}) {
+        // The floor is the live dashboard, not the stored copy of it that may be painted first.
+        return until(
+          function () {
+            return !document.querySelector(${JSON.stringify('.' + COPY_CLASS)}) &&
+              !!document.querySelector(${JSON.stringify(FIRST_CARD)});
+          },
+          function () { L.html = document.documentElement.outerHTML; done(); },
+        );
+      }
       if (!${o.tap}) return done();
       var at = location.href;
       (function tap() {
