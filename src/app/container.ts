@@ -19,7 +19,6 @@ import { Shell } from '../shell/shell';
 import { MenuModel } from '../shell/menu';
 import { Analytics } from '../device/analytics';
 import { Push } from '../device/push';
-import { Geoloc } from '../device/geoloc';
 import { UrlHelper } from '../content/urlHelper';
 import { ContentFormatter } from '../content/transform';
 import { Levels } from '../shell/levels';
@@ -40,6 +39,7 @@ import type { RegistrationFormController } from '../forms/FormController';
 import type { MapService } from '../content/events/maps';
 import type { SearchEngine } from '../search/searchEngine';
 import type { PostController } from '../content/PostController';
+import type { Geoloc } from '../device/geoloc';
 
 /** App-wide operations installed on the application object. */
 export interface AppOperations extends BackendOperations {
@@ -89,7 +89,6 @@ export interface AppServices extends BackendServices {
   $startup: Startup;
   $analytics: Analytics;
   $push: Push;
-  $geoloc: Geoloc;
   $urlHelper: UrlHelper;
   $formatter: ContentFormatter;
   $levels: Levels;
@@ -108,6 +107,8 @@ export interface AppServices extends BackendServices {
   $fieldProfilingType: Lazy<FieldTypeTable>;
   $profilingFieldsHepler: Lazy<ProfilingFieldsHepler>;
   $maps: Lazy<MapService>;
+  /** Position readings: only read when geolocation is on, after the first screen. */
+  $geoloc: Lazy<Geoloc>;
   /** The search index of this run: it outlives the search screen (the view cache may drop the screen). */
   $search: Lazy<SearchEngine>;
 }
@@ -142,7 +143,6 @@ class AppContainer extends BackendContainer implements Services {
   $startup: Startup;
   $analytics: Analytics;
   $push: Push;
-  $geoloc: Geoloc;
   $urlHelper: UrlHelper;
   $formatter: ContentFormatter;
   $levels: Levels;
@@ -160,6 +160,7 @@ class AppContainer extends BackendContainer implements Services {
   $fieldProfilingType: Lazy<FieldTypeTable>;
   $profilingFieldsHepler: Lazy<ProfilingFieldsHepler>;
   $maps: Lazy<MapService>;
+  $geoloc: Lazy<Geoloc>;
   $search: Lazy<SearchEngine>;
 
   constructor(settings: AppSettings, adapters: Adapters, options: ContainerOptions) {
@@ -195,7 +196,6 @@ class AppContainer extends BackendContainer implements Services {
     this.$startup = new Startup(this);
     this.$analytics = new Analytics(this, options.analyticsConsent);
     this.$push = new Push(this);
-    this.$geoloc = new Geoloc(this);
     this.$urlHelper = new UrlHelper(this);
     this.$formatter = new ContentFormatter(this);
     this.$levels = new Levels(this);
@@ -206,6 +206,7 @@ class AppContainer extends BackendContainer implements Services {
     this.$calendar = lazy('$calendar', () =>
       import('../shell/calendar').then((m) => new m.DeviceCalendar(this)),
     );
+    this.$geoloc = lazy('$geoloc', () => import('../device/geoloc').then((m) => new m.Geoloc(this)));
     this.$maps = lazy('$maps', () => import('../content/events/maps').then((m) => new m.MapService(this)));
     // The country tables and the profiling helpers come after a member's first screen: loaded once it is
     // painted (the menu asks), and before the sign-in and account screens are shown. A country look-up made

@@ -9,6 +9,7 @@ import { afterPaint } from '../shell/afterPaint';
 import { getTpls } from './screens';
 import { mustSignInAgain } from '../backend/quorRequest';
 import { STALE_VERSIONS_FILE } from '../backend/fileSystem';
+import type { Geoloc } from '../device/geoloc';
 
 export const SPLASH_COLOR = '#666566';
 export const NOTIFICATION_RETRY_MS = 500;
@@ -407,7 +408,16 @@ export class Startup {
     if (this.watching) return;
     this.watching = true;
     const s = this.s;
-    const geo = s.$geoloc;
+    // Off in most builds: the readings' code is then never loaded.
+    if (s.$settings.GEOLOC_ENABLED !== true) return;
+    void s.$geoloc.load().then(
+      (geo) => this.watchPosition(geo),
+      (e: unknown) => s.$log.warn('geolocation not loaded', e),
+    );
+  }
+
+  private watchPosition(geo: Geoloc): void {
+    const s = this.s;
     geo.watchPosition((pos) => {
       const last = s.$userPrefs.get('lastPosition') ?? {
         coords: { latitude: 0.000001, longitude: 0.000001 },
