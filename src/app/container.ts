@@ -18,7 +18,6 @@ import { Overlay } from '../shell/overlay';
 import { Shell } from '../shell/shell';
 import { MenuModel } from '../shell/menu';
 import { Analytics } from '../device/analytics';
-import { Push } from '../device/push';
 import { UrlHelper } from '../content/urlHelper';
 import { ContentFormatter } from '../content/transform';
 import { Levels } from '../shell/levels';
@@ -40,6 +39,7 @@ import type { MapService } from '../content/events/maps';
 import type { SearchEngine } from '../search/searchEngine';
 import type { PostController } from '../content/PostController';
 import type { Geoloc } from '../device/geoloc';
+import type { Push } from '../device/push';
 
 /** App-wide operations installed on the application object. */
 export interface AppOperations extends BackendOperations {
@@ -88,7 +88,8 @@ export interface AppServices extends BackendServices {
   $menu: MenuModel;
   $startup: Startup;
   $analytics: Analytics;
-  $push: Push;
+  /** Push notifications: registered once the start-up has its preferences in hand. */
+  $push: Lazy<Push>;
   $urlHelper: UrlHelper;
   $formatter: ContentFormatter;
   $levels: Levels;
@@ -142,7 +143,7 @@ class AppContainer extends BackendContainer implements Services {
   $menu: MenuModel;
   $startup: Startup;
   $analytics: Analytics;
-  $push: Push;
+  $push: Lazy<Push>;
   $urlHelper: UrlHelper;
   $formatter: ContentFormatter;
   $levels: Levels;
@@ -195,7 +196,7 @@ class AppContainer extends BackendContainer implements Services {
     this.$menu = new MenuModel(this);
     this.$startup = new Startup(this);
     this.$analytics = new Analytics(this, options.analyticsConsent);
-    this.$push = new Push(this);
+    this.$push = lazy('$push', () => import('../device/push').then((m) => new m.Push(this)));
     this.$urlHelper = new UrlHelper(this);
     this.$formatter = new ContentFormatter(this);
     this.$levels = new Levels(this);

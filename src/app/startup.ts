@@ -190,11 +190,11 @@ export class Startup {
         s.$log.warn('analytics', e),
       );
     }
-    try {
-      void Promise.resolve(s.$push.init()).catch((e: unknown) => s.$log.warn('push init', e));
-    } catch (e) {
-      s.$log.warn('push init', e);
-    }
+    // Its code comes after the first screen's; handlers are attached before the registration all the same.
+    void s.$push
+      .load()
+      .then((push) => push.init())
+      .catch((e: unknown) => s.$log.warn('push init', e));
     await s.$userPrefs.init();
     await s.$data.forgetStaleVersions();
     mark('vyn:prefs');
@@ -385,7 +385,7 @@ export class Startup {
   /** Queues the app-installation record unless the push service already has a token. */
   registerDevice(): void {
     const s = this.s;
-    const known = s.$push.registrationId;
+    const known = s.$push.get()?.registrationId;
     if (known) {
       s.$log.log('push registration id already known', known.slice(0, 8) + '…');
       return;
