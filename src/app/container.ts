@@ -22,7 +22,6 @@ import { UrlHelper } from '../content/urlHelper';
 import { ContentFormatter } from '../content/transform';
 import { Levels } from '../shell/levels';
 import { Favorites } from '../shell/favorites';
-import { MyEvents } from '../guidance/myEvents';
 import { ShareService } from '../shell/share';
 import { ProfilingSession } from '../forms/profilingSession';
 import { SponsorForms } from '../forms/sponsorForms';
@@ -40,6 +39,7 @@ import type { SearchEngine } from '../search/searchEngine';
 import type { PostController } from '../content/PostController';
 import type { Geoloc } from '../device/geoloc';
 import type { Push } from '../device/push';
+import type { MyEvents } from '../guidance/myEvents';
 
 /** App-wide operations installed on the application object. */
 export interface AppOperations extends BackendOperations {
@@ -94,7 +94,8 @@ export interface AppServices extends BackendServices {
   $formatter: ContentFormatter;
   $levels: Levels;
   $favorites: Favorites;
-  $myEvents: MyEvents;
+  /** "Mes événements" and their reminders: loaded with the first update of the events or their screen. */
+  $myEvents: Lazy<MyEvents>;
   $share: ShareService;
   $profiling: ProfilingSession;
   $sponsorForms: SponsorForms;
@@ -132,6 +133,7 @@ export interface ContainerOptions {
 /** The screens that use the profiling services: the sign-in flow and "Mon Compte". */
 const PROFILING_SCREENS = /^templates\/(profiling|post\.my-account)/;
 const SEARCH_SCREEN = 'templates/search';
+const MY_EVENTS_SCREEN = 'templates/mes-evenements';
 
 class AppContainer extends BackendContainer implements Services {
   declare $app: AppRecord;
@@ -148,7 +150,7 @@ class AppContainer extends BackendContainer implements Services {
   $formatter: ContentFormatter;
   $levels: Levels;
   $favorites: Favorites;
-  $myEvents: MyEvents;
+  $myEvents: Lazy<MyEvents>;
   $share: ShareService;
   $profiling: ProfilingSession;
   $sponsorForms: SponsorForms;
@@ -201,7 +203,23 @@ class AppContainer extends BackendContainer implements Services {
     this.$formatter = new ContentFormatter(this);
     this.$levels = new Levels(this);
     this.$favorites = new Favorites(this);
-    this.$myEvents = new MyEvents(this);
+    this.$myEvents = lazy(
+      '$myEvents',
+      () => import('../guidance/myEvents').then((m) => new m.MyEvents(this)),
+      failed('my events'),
+    );
+    // Moved, removed or withdrawn events never ring at their old time; a reminder tapped at launch opens
+    // its event. Both are heard from here on, before the list's code is there.
+    this.$bus.on('$data:events:updated', () => {
+      void this.$myEvents
+        .load()
+        .then((e) => e.sync())
+        .catch(failed('my events'));
+    });
+    adapters.reminders?.onTap((extra) => {
+      if (extra.verb === 'events' && extra.id)
+        this.$shell.navigate('app.base', { verb: 'events', id: extra.id });
+    });
     this.$share = new ShareService(this);
     // The event screen's services bring their code (calendar entries, Paris dates, map look-ups) on first use.
     this.$calendar = lazy('$calendar', () =>
@@ -231,6 +249,7 @@ class AppContainer extends BackendContainer implements Services {
     this.$screens.prerequisite = (key) => {
       if (PROFILING_SCREENS.test(key)) return this.$app.loadFormServices();
       if (key === SEARCH_SCREEN) return this.$search.load();
+      if (key === MY_EVENTS_SCREEN) return this.$myEvents.load();
       return undefined;
     };
     this.$profiling = new ProfilingSession(this);
