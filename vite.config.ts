@@ -239,10 +239,16 @@ function pageScripts(html: string): string[] {
  * kilobyte there is fetched and compiled before the student sees anything.
  */
 function firstScreenBudget(budget = FIRST_SCREEN_BUDGET): Plugin {
+  // A build with NODE_ENV set to something else (a test runner's) carries Vue's checks for developers:
+  // its figure is printed, not held to what ships.
+  let production = true;
   return {
     name: 'vyn-first-screen-budget',
     apply: 'build',
     enforce: 'post',
+    configResolved(c) {
+      production = c.isProduction;
+    },
     // After index.html is written with its preloads, on the files as they go to disk.
     writeBundle(_options, bundle) {
       const page = bundle['index.html'];
@@ -256,12 +262,13 @@ function firstScreenBudget(budget = FIRST_SCREEN_BUDGET): Plugin {
       }
       const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB';
       const line = `first screen: ${kib(total)} gzip -9 in ${files.length} scripts (budget ${kib(budget)})`;
-      if (total > budget)
+      if (!production) this.info(`${line}, not held to it: not a production build`);
+      else if (total > budget)
         this.error(
           `${line}: over budget by ${kib(total - budget)}. Load what the first screen does not draw ` +
             'with import() at its first use (src/core/lazy.ts), or leave it out of FIRST_SCREEN_MODULES.',
         );
-      this.info(line);
+      else this.info(line);
     },
   };
 }
