@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cpSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { ChunkingContext } from 'rolldown';
 // @ts-expect-error plain ESM helper shared with the scripts
 import { checkedBuildSettings } from './build-settings.mjs';
@@ -222,6 +223,60 @@ function noChunkCycles(): Plugin {
   };
 }
 
+/** What the first screen may weigh: the scripts index.html loads before it, each compressed with gzip -9. */
+const FIRST_SCREEN_BUDGET = 100 * 1024;
+
+/** The scripts of a built index.html: its module scripts and the module preloads it names. */
+function pageScripts(html: string): string[] {
+  const out: string[] = [];
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const script = /^<script\b/.test(tag) && /\btype="module"/.test(tag);
+    const preload = /^<link\b/.test(tag) && /\brel="modulepreload"/.test(tag);
+    const url = /\b(?:src|href)="\.?\/?([^"]+)"/.exec(tag)?.[1];
+    if ((script || preload) && url && !out.includes(url)) out.push(url);
+  }
+  return out;
+}
+
+/**
+ * Prints what the first screen's scripts weigh on every build, and fails the build past the budget: every
+ * kilobyte there is fetched and compiled before the student sees anything.
+ */
+function firstScreenBudget(budget = FIRST_SCREEN_BUDGET): Plugin {
+  // A build with NODE_ENV set to something else (a test runner's) carries Vue's checks for developers:
+  // its figure is printed, not held to what ships.
+  let production = true;
+  return {
+    name: 'vyn-first-screen-budget',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(c) {
+      production = c.isProduction;
+    },
+    // After index.html is written with its preloads, on the files as they go to disk.
+    writeBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') return;
+      const files = pageScripts(String(page.source));
+      let total = 0;
+      for (const f of files) {
+        const chunk = bundle[f];
+        if (chunk?.type !== 'chunk') this.error(`index.html loads ${f}, which is not a script of this build`);
+        total += gzipSync(chunk.code, { level: 9 }).length;
+      }
+      const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB';
+      const line = `first screen: ${kib(total)} gzip -9 in ${files.length} scripts (budget ${kib(budget)})`;
+      if (!production) this.info(`${line}, not held to it: not a production build`);
+      else if (total > budget)
+        this.error(
+          `${line}: over budget by ${kib(total - budget)}. Load what the first screen does not draw ` +
+            'with import() at its first use (src/core/lazy.ts), or leave it out of FIRST_SCREEN_MODULES.',
+        );
+      else this.info(line);
+    },
+  };
+}
+
 /**
  * Chromium's compile hint for a file whose functions nearly all run at start-up: it compiles them while
  * the file streams in, off the main thread, instead of one by one on the main thread at their first call
@@ -355,6 +410,7 @@ export default defineConfig(() => {
       firstScreenPreloads(),
       firstScreenCompileHint(),
       noChunkCycles(),
+      firstScreenBudget(),
       webApp(identity.APP_NAME, identity.SHARE_OBJECT ?? ''),
     ],
     define: {

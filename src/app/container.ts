@@ -18,13 +18,10 @@ import { Overlay } from '../shell/overlay';
 import { Shell } from '../shell/shell';
 import { MenuModel } from '../shell/menu';
 import { Analytics } from '../device/analytics';
-import { Push } from '../device/push';
-import { Geoloc } from '../device/geoloc';
 import { UrlHelper } from '../content/urlHelper';
 import { ContentFormatter } from '../content/transform';
 import { Levels } from '../shell/levels';
 import { Favorites } from '../shell/favorites';
-import { MyEvents } from '../guidance/myEvents';
 import { ShareService } from '../shell/share';
 import { ProfilingSession } from '../forms/profilingSession';
 import { SponsorForms } from '../forms/sponsorForms';
@@ -41,6 +38,9 @@ import type { RegistrationFormController } from '../forms/FormController';
 import type { MapService } from '../content/events/maps';
 import type { SearchEngine } from '../search/searchEngine';
 import type { PostController } from '../content/PostController';
+import type { Geoloc } from '../device/geoloc';
+import type { Push } from '../device/push';
+import type { MyEvents } from '../guidance/myEvents';
 
 /** App-wide operations installed on the application object. */
 export interface AppOperations extends BackendOperations {
@@ -89,13 +89,14 @@ export interface AppServices extends BackendServices {
   $menu: MenuModel;
   $startup: Startup;
   $analytics: Analytics;
-  $push: Push;
-  $geoloc: Geoloc;
+  /** Push notifications: registered once the start-up has its preferences in hand. */
+  $push: Lazy<Push>;
   $urlHelper: UrlHelper;
   $formatter: ContentFormatter;
   $levels: Levels;
   $favorites: Favorites;
-  $myEvents: MyEvents;
+  /** "Mes événements" and their reminders: loaded with the first update of the events or their screen. */
+  $myEvents: Lazy<MyEvents>;
   $share: ShareService;
   $profiling: ProfilingSession;
   $sponsorForms: SponsorForms;
@@ -111,6 +112,8 @@ export interface AppServices extends BackendServices {
   $fieldProfilingType: Lazy<FieldTypeTable>;
   $profilingFieldsHepler: Lazy<ProfilingFieldsHepler>;
   $maps: Lazy<MapService>;
+  /** Position readings: only read when geolocation is on, after the first screen. */
+  $geoloc: Lazy<Geoloc>;
   /** The search index of this run: it outlives the search screen (the view cache may drop the screen). */
   $search: Lazy<SearchEngine>;
 }
@@ -133,6 +136,7 @@ export interface ContainerOptions {
 /** The screens that use the profiling services: the sign-in flow and "Mon Compte". */
 const PROFILING_SCREENS = /^templates\/(profiling|post\.my-account)/;
 const SEARCH_SCREEN = 'templates/search';
+const MY_EVENTS_SCREEN = 'templates/mes-evenements';
 
 class AppContainer extends BackendContainer implements Services {
   declare $app: AppRecord;
@@ -144,13 +148,12 @@ class AppContainer extends BackendContainer implements Services {
   $menu: MenuModel;
   $startup: Startup;
   $analytics: Analytics;
-  $push: Push;
-  $geoloc: Geoloc;
+  $push: Lazy<Push>;
   $urlHelper: UrlHelper;
   $formatter: ContentFormatter;
   $levels: Levels;
   $favorites: Favorites;
-  $myEvents: MyEvents;
+  $myEvents: Lazy<MyEvents>;
   $share: ShareService;
   $profiling: ProfilingSession;
   $sponsorForms: SponsorForms;
@@ -164,6 +167,7 @@ class AppContainer extends BackendContainer implements Services {
   $fieldProfilingType: Lazy<FieldTypeTable>;
   $profilingFieldsHepler: Lazy<ProfilingFieldsHepler>;
   $maps: Lazy<MapService>;
+  $geoloc: Lazy<Geoloc>;
   $search: Lazy<SearchEngine>;
 
   constructor(settings: AppSettings, adapters: Adapters, options: ContainerOptions) {
@@ -198,18 +202,34 @@ class AppContainer extends BackendContainer implements Services {
     this.$menu = new MenuModel(this);
     this.$startup = new Startup(this);
     this.$analytics = new Analytics(this, options.analyticsConsent);
-    this.$push = new Push(this);
-    this.$geoloc = new Geoloc(this);
+    this.$push = lazy('$push', () => import('../device/push').then((m) => new m.Push(this)));
     this.$urlHelper = new UrlHelper(this);
     this.$formatter = new ContentFormatter(this);
     this.$levels = new Levels(this);
     this.$favorites = new Favorites(this);
-    this.$myEvents = new MyEvents(this);
+    this.$myEvents = lazy(
+      '$myEvents',
+      () => import('../guidance/myEvents').then((m) => new m.MyEvents(this)),
+      failed('my events'),
+    );
+    // Moved, removed or withdrawn events never ring at their old time; a reminder tapped at launch opens
+    // its event. Both are heard from here on, before the list's code is there.
+    this.$bus.on('$data:events:updated', () => {
+      void this.$myEvents
+        .load()
+        .then((e) => e.sync())
+        .catch(failed('my events'));
+    });
+    adapters.reminders?.onTap((extra) => {
+      if (extra.verb === 'events' && extra.id)
+        this.$shell.navigate('app.base', { verb: 'events', id: extra.id });
+    });
     this.$share = new ShareService(this);
     // The event screen's services bring their code (calendar entries, Paris dates, map look-ups) on first use.
     this.$calendar = lazy('$calendar', () =>
       import('../shell/calendar').then((m) => new m.DeviceCalendar(this)),
     );
+    this.$geoloc = lazy('$geoloc', () => import('../device/geoloc').then((m) => new m.Geoloc(this)));
     this.$maps = lazy('$maps', () => import('../content/events/maps').then((m) => new m.MapService(this)));
     // The country tables and the profiling helpers come after a member's first screen: loaded once it is
     // painted (the menu asks), and before the sign-in and account screens are shown. A country look-up made
@@ -233,6 +253,7 @@ class AppContainer extends BackendContainer implements Services {
     this.$screens.prerequisite = (key) => {
       if (PROFILING_SCREENS.test(key)) return this.$app.loadFormServices();
       if (key === SEARCH_SCREEN) return this.$search.load();
+      if (key === MY_EVENTS_SCREEN) return this.$myEvents.load();
       return undefined;
     };
     this.$profiling = new ProfilingSession(this);

@@ -235,7 +235,7 @@ describe('start-up', () => {
     await s.$userPrefs.init();
     s.$stateHandler.addGlobalState();
     await s.$app.goApp();
-    expect(device.geolocation.watches).toHaveLength(1);
+    await vi.waitFor(() => expect(device.geolocation.watches).toHaveLength(1));
     const before = bo.records('requests').length;
     const perimeter = () => log.lines.filter((l) => l.includes('PERIMETER'));
     device.geolocation.moveTo(48.8567, 2.3508);

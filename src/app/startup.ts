@@ -10,6 +10,7 @@ import { afterPaint } from '../shell/afterPaint';
 import { getTpls } from './screens';
 import { mustSignInAgain } from '../backend/quorRequest';
 import { STALE_VERSIONS_FILE } from '../backend/fileSystem';
+import type { Geoloc } from '../device/geoloc';
 
 export const SPLASH_COLOR = '#666566';
 export const NOTIFICATION_RETRY_MS = 500;
@@ -193,11 +194,11 @@ export class Startup {
         s.$log.warn('analytics', e),
       );
     }
-    try {
-      void Promise.resolve(s.$push.init()).catch((e: unknown) => s.$log.warn('push init', e));
-    } catch (e) {
-      s.$log.warn('push init', e);
-    }
+    // Its code comes after the first screen's; handlers are attached before the registration all the same.
+    void s.$push
+      .load()
+      .then((push) => push.init())
+      .catch((e: unknown) => s.$log.warn('push init', e));
     await s.$userPrefs.init();
     await s.$data.forgetStaleVersions();
     mark('vyn:prefs');
@@ -449,7 +450,7 @@ export class Startup {
   /** Queues the app-installation record unless the push service already has a token. */
   registerDevice(): void {
     const s = this.s;
-    const known = s.$push.registrationId;
+    const known = s.$push.get()?.registrationId;
     if (known) {
       s.$log.log('push registration id already known', known.slice(0, 8) + '…');
       return;
@@ -472,7 +473,16 @@ export class Startup {
     if (this.watching) return;
     this.watching = true;
     const s = this.s;
-    const geo = s.$geoloc;
+    // Off in most builds: the readings' code is then never loaded.
+    if (s.$settings.GEOLOC_ENABLED !== true) return;
+    void s.$geoloc.load().then(
+      (geo) => this.watchPosition(geo),
+      (e: unknown) => s.$log.warn('geolocation not loaded', e),
+    );
+  }
+
+  private watchPosition(geo: Geoloc): void {
+    const s = this.s;
     geo.watchPosition((pos) => {
       const last = s.$userPrefs.get('lastPosition') ?? {
         coords: { latitude: 0.000001, longitude: 0.000001 },

@@ -10,13 +10,6 @@ import type { ContentItem, ProgressionRecord } from '../backend/types';
 import type { MediaTransformations } from '../core/settings';
 import { pluralOf, singularOf } from '../backend/data';
 import { isRecord, isSet, text } from '../core/values';
-import {
-  cleanPayload,
-  SPONSOR_CRITERIA,
-  sponsorCriteria,
-  type CriterionDefinition,
-  type SponsorCriterion,
-} from './schools/criteria';
 
 export interface PostParams {
   verb?: string;
@@ -310,23 +303,6 @@ export class PostController extends Controller {
     const id = text(linked.id);
     this.linkToItemFormGA(verb, id);
     this.s.$shell.navigate('app.base', { verb, id });
-  }
-
-  getPayloadSponsorData(): readonly CriterionDefinition[] {
-    return SPONSOR_CRITERIA;
-  }
-
-  /** The school criteria of a sponsor information item, formatted for display, in table order. */
-  getPayloadSponsor(item: ContentItem | null | undefined): Record<string, SponsorCriterion> {
-    return sponsorCriteria(item);
-  }
-
-  /** Keeps one of the two price criteria: the average price only when the payload has it and no range. */
-  cleanPayload(
-    formatted: Record<string, SponsorCriterion>,
-    payload: unknown,
-  ): Record<string, SponsorCriterion> {
-    return cleanPayload(formatted, payload);
   }
 
   /** Analytics of a tap that leads to a sponsor's form. */

@@ -6,6 +6,7 @@ import { createTestServices, type TestServices } from '../../tests/support/servi
 import { RecordingAnalytics } from '../platform/node/analytics';
 import { RecordingBrowser } from '../platform/node/browser';
 import { PostController } from './PostController';
+import { cleanPayload, sponsorCriteria } from './schools/criteria';
 import {
   CategoryController,
   CategoryDashboardController,
@@ -201,11 +202,9 @@ describe('PostController', () => {
   });
 
   describe('sponsor criteria', () => {
-    const ctrl = () => new PostController(s, { sub: true });
     const format = (payload: unknown) => {
-      const c = ctrl();
       const item = payload === undefined ? {} : { payload };
-      return c.cleanPayload(c.getPayloadSponsor(item), (item as { payload?: unknown }).payload);
+      return cleanPayload(sponsorCriteria(item), (item as { payload?: unknown }).payload);
     };
     const icons = (icon: string, on: number, count: number) =>
       Array.from(

@@ -11,7 +11,7 @@ async function setup(enabled: boolean) {
     settings: { GEOLOC_ENABLED: enabled },
     adapt: (a) => ({ ...a, ...dev }),
   });
-  return { geo: s.$geoloc, port: dev.geolocation };
+  return { geo: await s.$geoloc.load(), port: dev.geolocation };
 }
 
 describe('$geoloc distances', () => {

@@ -71,23 +71,23 @@ afterEach(() => {
 describe('$push registration', () => {
   it('registers with the sender id and the three iOS options, and does nothing in desktop mode', async () => {
     const phone = await setup();
-    await phone.s.$push.init();
+    await (await phone.s.$push.load()).init();
     expect(phone.dev.push.registrations).toEqual([
       { androidSenderId: '000000000000', ios: { alert: true, badge: true, sound: true } },
     ]);
 
     const desktop = await setup({ DEBUG_BROWSER: true });
-    await desktop.s.$push.init();
+    await (await desktop.s.$push.load()).init();
     desktop.dev.push.giveToken('tok');
     expect(desktop.dev.push.registrations).toEqual([]);
-    expect(desktop.s.$push.registrationId).toBeUndefined();
+    expect((await desktop.s.$push.load()).registrationId).toBeUndefined();
   });
 
   it('queues the installation record with the token only once the queue and the device facts are loaded', async () => {
     const { s, dev } = await setup();
-    await s.$push.init();
+    await (await s.$push.load()).init();
     dev.push.giveToken('token-abcdefghijkl');
-    expect(s.$push.registrationId).toBe('token-abcdefghijkl');
+    expect((await s.$push.load()).registrationId).toBe('token-abcdefghijkl');
 
     await vi.advanceTimersByTimeAsync(3000);
     await s.$userPrefs.init();
@@ -120,10 +120,10 @@ describe('$push registration', () => {
     const { s, dev, log } = await setup();
     await loadStores(s);
     await s.$userPrefs.set('appinstallation', { id: 'inst-1', deviceNotificationToken: 'old' });
-    await s.$push.init();
+    await (await s.$push.load()).init();
     dev.push.giveToken('new-token');
     await settle();
-    expect(s.$push.registrationId).toBe('new-token');
+    expect((await s.$push.load()).registrationId).toBe('new-token');
     expect(queued(s, 'appinstallations')).toEqual([]);
     expect(log.lines.join('\n')).not.toContain('new-token'); // tokens are logged shortened
   });
@@ -136,7 +136,7 @@ describe('$push registration', () => {
     const { s, dev } = await setup();
     await loadStores(s);
     if (stored) await s.$userPrefs.set('appinstallation', stored);
-    await s.$push.init();
+    await (await s.$push.load()).init();
     dev.push.giveToken('tok-1');
     await settle();
     expect(queued(s, 'appinstallations').map((r) => r.data.deviceNotificationToken)).toEqual(['tok-1']);
@@ -145,12 +145,12 @@ describe('$push registration', () => {
   it('ignores an empty or non-text token and survives push errors', async () => {
     const { s, dev, log } = await setup();
     await loadStores(s);
-    await s.$push.init();
+    await (await s.$push.load()).init();
     dev.push.giveToken('');
     (dev.push as unknown as { giveToken(t: unknown): void }).giveToken(42);
     dev.push.fail(new Error('no play services'));
     await settle();
-    expect(s.$push.registrationId).toBeUndefined();
+    expect((await s.$push.load()).registrationId).toBeUndefined();
     expect(queued(s, 'appinstallations')).toEqual([]);
     expect(log.lines.some((l) => l.startsWith('error NOTIFICATION'))).toBe(true);
   });
@@ -187,7 +187,7 @@ describe('$push notifications', () => {
     ],
   ])('a tapped notification with %s is dispatched at once', async (_name, n, expected) => {
     const { s, dev, events } = await setup();
-    await s.$push.init();
+    await (await s.$push.load()).init();
     dev.push.deliver(n);
     expect(events).toEqual([expected]);
   });
@@ -207,7 +207,7 @@ describe('$push notifications', () => {
     const { s, dev, events } = await setup();
     await loadStores(s);
     await s.$userPrefs.set('appinstallation', { id: 'inst-1' });
-    await s.$push.init();
+    await (await s.$push.load()).init();
     expect(() => dev.push.deliver(n as PushNotificationPayload)).not.toThrow();
     await settle();
     expect(events).toEqual([]);
@@ -216,7 +216,7 @@ describe('$push notifications', () => {
 
   it('queues the acknowledgment once the queue is ready, with the stored installation id', async () => {
     const { s, dev } = await setup();
-    await s.$push.init();
+    await (await s.$push.load()).init();
     dev.push.deliver(note({ notificationId: 'n-7' }));
     await vi.advanceTimersByTimeAsync(2000);
     expect(queued(s, 'notifications/acknowledgment')).toEqual([]);
@@ -237,7 +237,7 @@ describe('$push notifications', () => {
   it('queues no acknowledgment before any installation record is stored', async () => {
     const { s, dev, events } = await setup();
     await loadStores(s);
-    await s.$push.init();
+    await (await s.$push.load()).init();
     dev.push.deliver(note({ notificationId: 'n-8', notification_opens_url: 'https://x.org' }));
     await settle();
     expect(queued(s, 'notifications/acknowledgment')).toEqual([]);
@@ -250,7 +250,7 @@ describe('$push in the foreground', () => {
     const ctx = await setup();
     await loadStores(ctx.s);
     await ctx.s.$userPrefs.set('appinstallation', { id: 'inst-1', deviceNotificationToken: 't' });
-    await ctx.s.$push.init();
+    await (await ctx.s.$push.load()).init();
     ctx.dev.push.deliver(note({ foreground: true, ...data }, message));
     await settle();
     return { ...ctx, dialogs: ctx.s.$overlay.state.dialogs };

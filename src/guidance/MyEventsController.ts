@@ -39,7 +39,7 @@ export class MyEventsController extends Controller {
 
   constructor(services: Services) {
     super(services);
-    this.note = this.s.$myEvents.remindersSupported ? '' : BROWSER_REMINDERS_NOTE;
+    this.note = this.s.$myEvents.require().remindersSupported ? '' : BROWSER_REMINDERS_NOTE;
     this.offs.push(this.s.$bus.on('$data:events:updated', () => this.refresh()));
   }
 
@@ -51,7 +51,7 @@ export class MyEventsController extends Controller {
     enterPlainScreen(this.s, '/Mes événements');
     this.status = '';
     this.refresh();
-    void this.s.$myEvents.sync();
+    void this.s.$myEvents.require().sync();
   }
 
   private row(e: ContentItem): MyEventRow {
@@ -64,7 +64,7 @@ export class MyEventsController extends Controller {
   }
 
   refresh(): void {
-    const { coming, past } = splitByTime(this.s.$myEvents.events(), Date.now());
+    const { coming, past } = splitByTime(this.s.$myEvents.require().events(), Date.now());
     this.coming = coming.map((e) => this.row(e));
     this.past = past.map((e) => this.row(e));
   }
@@ -79,7 +79,7 @@ export class MyEventsController extends Controller {
   }
 
   async remove(r: MyEventRow): Promise<void> {
-    const done = this.s.$myEvents.remove(r.id);
+    const done = this.s.$myEvents.require().remove(r.id);
     this.coming = this.coming.filter((x) => x.id !== r.id);
     this.past = this.past.filter((x) => x.id !== r.id);
     this.status = '« ' + r.title + ' » a été retiré de tes événements.';

@@ -46,12 +46,12 @@ afterEach(async () => {
 
 describe('MyEvents', () => {
   it('puts an event in the list with its two reminders, and takes both off with it', async () => {
-    await s.$myEvents.add('soon', 'reminder');
-    expect(s.$myEvents.has('soon')).toBe(true);
+    await (await s.$myEvents.load()).add('soon', 'reminder');
+    expect((await s.$myEvents.load()).has('soon')).toBe(true);
     expect(ids()).toEqual(['soon:Dans deux heures : Événement soon', 'soon:Demain : Événement soon']);
     expect(s.$userPrefs.get(EVENT_REMINDERS_KEY)).toHaveLength(2);
-    await s.$myEvents.remove('soon');
-    expect(s.$myEvents.has('soon')).toBe(false);
+    await (await s.$myEvents.load()).remove('soon');
+    expect((await s.$myEvents.load()).has('soon')).toBe(false);
     expect(reminders.scheduled.size).toBe(0);
     const file = JSON.parse(readFileSync(dir + '/data/user_prefs/user_prefs.json', 'utf8'));
     expect(file[MY_EVENTS_KEY].soon.removed).toBe(true);
@@ -59,21 +59,21 @@ describe('MyEvents', () => {
   });
 
   it('follows the content: a moved event rings at its new time, a withdrawn one no more', async () => {
-    await s.$myEvents.add('soon', 'reminder');
-    await s.$myEvents.add('later', 'reminder');
+    await (await s.$myEvents.load()).add('soon', 'reminder');
+    await (await s.$myEvents.load()).add('later', 'reminder');
     const before = [...reminders.scheduled.values()].find((r) => r.extra.id === 'later')!.at.getTime();
     await s.$data.save('events', [ev('later', 10 * DAY)], false);
-    await s.$myEvents.sync();
+    await (await s.$myEvents.load()).sync();
     expect(ids()).toEqual(['later:Dans deux heures : Événement later', 'later:Demain : Événement later']);
     const after = [...reminders.scheduled.values()].find((r) => r.extra.id === 'later')!.at.getTime();
     expect(after - before).toBe(DAY);
-    expect(s.$myEvents.events().map((e) => e.id)).toEqual(['later']);
+    expect((await s.$myEvents.load()).events().map((e) => e.id)).toEqual(['later']);
   });
 
   it('lists registrations, splits coming from past, and a tapped reminder opens the event', async () => {
     await s.$data.save('events', [ev('soon', 3 * DAY), ev('old', -3 * DAY, { form: 'f1' })], false);
     await s.$userPrefs.set('formf1', { submitted: true });
-    await s.$myEvents.add('soon', 'reminder');
+    await (await s.$myEvents.load()).add('soon', 'reminder');
     const ctrl = new MyEventsController(s);
     ctrl.enter();
     expect(ctrl.coming.map((r) => r.id)).toEqual(['soon']);
@@ -93,8 +93,8 @@ describe('MyEvents', () => {
   it('in a browser keeps the list, schedules nothing and says reminders need the phone app', async () => {
     await rm(dir, { recursive: true, force: true });
     await start(false);
-    expect(await s.$myEvents.askPermission()).toBe('unsupported');
-    await s.$myEvents.add('soon', 'reminder');
+    expect(await (await s.$myEvents.load()).askPermission()).toBe('unsupported');
+    await (await s.$myEvents.load()).add('soon', 'reminder');
     expect(reminders.scheduled.size).toBe(0);
     const ctrl = new MyEventsController(s);
     ctrl.enter();
@@ -105,7 +105,7 @@ describe('MyEvents', () => {
 
   it('asks the phone for the right to notify and reports a refusal', async () => {
     reminders.permission = 'denied';
-    expect(await s.$myEvents.askPermission()).toBe('denied');
+    expect(await (await s.$myEvents.load()).askPermission()).toBe('denied');
     expect(reminders.permissionAsked).toBe(1);
   });
 });

@@ -31,13 +31,8 @@ export class MyEvents {
   readonly state = reactive({ version: 0 });
   private syncing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly s: Services) {
-    s.$bus.on('$data:events:updated', () => void this.sync());
-    s.$adapters.reminders?.onTap((extra) => {
-      if (extra.verb === 'events' && extra.id)
-        s.$shell.navigate('app.base', { verb: 'events', id: extra.id });
-    });
-  }
+  // The app's container follows the content's updates and the tapped reminders from the start-up on.
+  constructor(private readonly s: Services) {}
 
   private marks(): Record<string, MyEventMark> {
     const v: unknown = this.s.$userPrefs.get(MY_EVENTS_KEY);

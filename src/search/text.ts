@@ -2,16 +2,9 @@
 // Content HTML is only ever scanned as text here, never parsed into a document or rendered: the result
 // goes into the index and into rows drawn as plain text.
 
-/** Lower case without diacritics: "École" and "ecole" fold to the same term. */
-export function foldText(value: string): string {
-  return value
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .replace(/œ/g, 'oe')
-    .replace(/æ/g, 'ae')
-    .replace(/ß/g, 'ss');
-}
+import { foldText } from './fold';
+
+export { foldText };
 
 const NAMED: Readonly<Record<string, string>> = Object.freeze({
   amp: '&',

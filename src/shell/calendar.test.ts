@@ -133,7 +133,7 @@ describe('addDeviceCalendar', () => {
     await first;
     expect(calendar.entries).toHaveLength(1);
     // An event put in the calendar joins "Mes événements".
-    await vi.waitFor(() => expect(s.$myEvents.has('e1')).toBe(true));
+    await vi.waitFor(() => expect(s.$myEvents.get()?.has('e1')).toBe(true));
     expect(analytics.events).toEqual([
       { category: 'Event', action: 'Add to calendar', label: '/salon', value: 'salon' },
     ]);

@@ -135,7 +135,12 @@ export class DeviceCalendar {
       return;
     }
     // Put in the calendar (or offered as a file): the event joins "Mes événements".
-    if (typeof item.id === 'string') void this.s.$myEvents.add(item.id, 'calendar');
+    const id = item.id;
+    if (typeof id === 'string')
+      void this.s.$myEvents.load().then(
+        (events) => events.add(id, 'calendar'),
+        (e: unknown) => this.s.$log.error('my events not loaded', e),
+      );
     if (result !== 'created') {
       await this.alert(OFFERED_MESSAGE);
       return;

@@ -5,7 +5,7 @@ import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import type { ModalHandle } from './overlay';
 import { isRecord } from '../core/values';
-import { foldText } from '../search/text';
+import { foldText } from '../search/fold';
 
 export const CHOOSE_LEVEL_MODAL = 'templates/modal/choose-level-modal';
 export const NO_LEVEL_LABEL = 'Bac + ---';

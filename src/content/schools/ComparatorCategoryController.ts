@@ -6,6 +6,7 @@ import type { ContentItem } from '../../backend/types';
 import { CategoryController } from '../CategoryController';
 import type { PostControllerOptions } from '../PostController';
 import { shuffled } from './SponsorinfosCategoryController';
+import { sponsorCriteria } from './criteria';
 
 export const SELECT_ALL = 'Tout sélectionner';
 export const UNSELECT_ALL = 'Tout désélectionner';
@@ -62,7 +63,7 @@ export class ComparatorCategoryController extends CategoryController {
     const chosen: ContentItem[] = [];
     for (const child of this.childrenData) {
       if (child.isSelected !== true) continue;
-      child.formatedPayload = this.getPayloadSponsor(child);
+      child.formatedPayload = sponsorCriteria(child);
       chosen.push(child);
     }
     this.s.$app.compareElement = chosen;

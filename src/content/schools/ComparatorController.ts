@@ -5,7 +5,13 @@
 import { markRaw, toRaw } from 'vue';
 import type { ContentItem } from '../../backend/types';
 import { PostController } from '../PostController';
-import { criterionValue, type CriterionValue, type SponsorCriterion } from './criteria';
+import {
+  criterionValue,
+  SPONSOR_CRITERIA,
+  sponsorCriteria,
+  type CriterionValue,
+  type SponsorCriterion,
+} from './criteria';
 import { isRecord, text } from '../../core/values';
 
 export interface ComparedSchool {
@@ -45,7 +51,7 @@ export class ComparatorController extends PostController {
     if (!Array.isArray(list)) return [];
     return list.filter(isRecord).map((item: ContentItem) => ({
       item,
-      formatted: isRecord(item.formatedPayload) ? item.formatedPayload : this.getPayloadSponsor(item),
+      formatted: isRecord(item.formatedPayload) ? item.formatedPayload : sponsorCriteria(item),
     }));
   }
 
@@ -58,7 +64,7 @@ export class ComparatorController extends PostController {
       id: text(item.id),
     }));
     const rows: ComparisonRow[] = [];
-    for (const def of this.getPayloadSponsorData()) {
+    for (const def of SPONSOR_CRITERIA) {
       const cells = chosen.map(({ item, formatted }) => {
         const payload = isRecord(item.payload) ? item.payload : {};
         return formatted[def.key] ? criterionValue(def, payload[def.key]) : ({ kind: 'missing' } as const);

@@ -3,7 +3,14 @@
 import type { Services } from '../../core/services';
 import type { ContentItem } from '../../backend/types';
 import { PostController, type PostControllerOptions } from '../PostController';
-import { criteriaCells, isFilled, type CriterionCell, type SponsorCriterion } from './criteria';
+import {
+  cleanPayload,
+  criteriaCells,
+  isFilled,
+  sponsorCriteria,
+  type CriterionCell,
+  type SponsorCriterion,
+} from './criteria';
 import { trimmedText } from '../../core/values';
 import { openSponsorTarget, sponsorFormState, type SponsorTarget } from './sponsorTarget';
 
@@ -41,7 +48,7 @@ export class SponsorinfoController extends PostController {
     this.topImage = refs.length === 1 && first && first.type === 'image' ? first : null;
 
     // Kept on the screen: the comparator keeps its own, uncleaned, criteria on the item.
-    this.formatedPayload = this.cleanPayload(this.getPayloadSponsor(item), item.payload);
+    this.formatedPayload = cleanPayload(sponsorCriteria(item), item.payload);
     this.criteria = criteriaCells(item, this.formatedPayload).filter((c) => isFilled(c.value));
     this.loadTarget(item, token);
   }

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SHAKE_COOL_DOWN_MS, ShakeDetector } from './shake';
 import { isTabletSize } from './screen';
 import { isOpenableUrl } from './browser';
 import { toPayload } from './push';
+import { lazyGeolocation, lazyShake } from './deviceServices';
 
 describe('ShakeDetector', () => {
   const still = { x: 0, y: 0, z: 9.81 };
@@ -73,5 +74,28 @@ describe('device adapters', () => {
       },
     });
     expect(toPayload(null, true).additionalData).toEqual({ foreground: true });
+  });
+});
+
+describe('adapters whose code comes after the first screen', () => {
+  // Node has neither a motion sensor nor geolocation: a watch that begins reports that at once.
+  const watches: [string, (onError: (e: unknown) => void) => () => void][] = [
+    ['shake', (onError) => lazyShake().watch(10, () => {}, onError)],
+    ['geolocation', (onError) => lazyGeolocation().watchPosition({}, () => {}, onError)],
+  ];
+  it.each(watches)(
+    'a %s watch begins when its code arrives; one stopped before never does',
+    async (_, watch) => {
+      const errors: string[] = [];
+      const stop = watch(() => errors.push('stopped'));
+      stop();
+      watch(() => errors.push('running'));
+      await vi.waitFor(() => expect(errors).toContain('running'));
+      expect(errors).toEqual(['running']);
+    },
+  );
+
+  it('a position asked for before the code arrives is answered by the browser', async () => {
+    await expect(lazyGeolocation().getCurrentPosition()).rejects.toThrow('no geolocation in this browser');
   });
 });

@@ -6,15 +6,15 @@ import { BrowserLifecycle } from './lifecycle';
 import { BrowserStatusBar } from './status-bar';
 import { BrowserKeyboard } from './keyboard';
 import { BrowserScreen } from './screen';
-import { BrowserShake } from './shake';
 import { BrowserDeepLinks } from './deep-links';
 import { WindowBrowser } from './browser';
 import { NoPush } from './push';
-import { BrowserGeolocation } from './geolocation';
 import { BrowserReview } from './review';
 import { CapacitorShare } from './share';
 import { BrowserReminders } from './reminders';
 import type { CalendarPort } from '../calendar';
+import type { ShakePort } from '../shake';
+import type { GeolocationPort } from '../geolocation';
 
 export type DeviceServiceAdapters = Required<
   Pick<
@@ -50,6 +50,44 @@ export function lazyCalendar(native: boolean): CalendarPort {
   };
 }
 
+/**
+ * A watch whose code comes after the first screen: it begins when the code arrives, and one stopped
+ * before that never begins.
+ */
+function lateWatch<T>(load: () => Promise<T>, begin: (port: T) => () => void, onError: (e: unknown) => void) {
+  let stop: (() => void) | null = null;
+  let stopped = false;
+  load().then((port) => {
+    if (!stopped) stop = begin(port);
+  }, onError);
+  return (): void => {
+    stopped = true;
+    stop?.();
+  };
+}
+
+/** The browser's shake detection (accelerometer readings), loaded when the watch starts. */
+export function lazyShake(): ShakePort {
+  return {
+    watch: (sensitivity, onShake, onError) =>
+      lateWatch(
+        () => import('./shake').then((m) => new m.BrowserShake()),
+        (port) => port.watch(sensitivity, onShake, onError),
+        onError,
+      ),
+  };
+}
+
+/** The browser's position readings, loaded with the first one asked for. */
+export function lazyGeolocation(): GeolocationPort {
+  let port: Promise<GeolocationPort> | null = null;
+  const get = () => (port ??= import('./geolocation').then((m) => new m.BrowserGeolocation()));
+  return {
+    getCurrentPosition: (opts) => get().then((p) => p.getCurrentPosition(opts)),
+    watchPosition: (opts, onPos, onErr) => lateWatch(get, (p) => p.watchPosition(opts, onPos, onErr), onErr),
+  };
+}
+
 /** A browser has no tracker: the analytics member stays absent there. */
 export function createBrowserDeviceServices(log: Logger): DeviceServiceAdapters {
   return {
@@ -57,11 +95,11 @@ export function createBrowserDeviceServices(log: Logger): DeviceServiceAdapters 
     statusBar: new BrowserStatusBar(),
     keyboard: new BrowserKeyboard(),
     screen: new BrowserScreen(log),
-    shake: new BrowserShake(),
+    shake: lazyShake(),
     deepLinks: new BrowserDeepLinks(),
     browser: new WindowBrowser(),
     push: new NoPush(log),
-    geolocation: new BrowserGeolocation(),
+    geolocation: lazyGeolocation(),
     share: new CapacitorShare(),
     calendar: lazyCalendar(false),
     review: new BrowserReview(),
