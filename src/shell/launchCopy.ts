@@ -6,23 +6,10 @@
 import { watch } from 'vue';
 import type { Services } from '../core/services';
 import { afterPaint } from './afterPaint';
-import {
-  COPY_CLASS,
-  COPY_MAX_CHARS,
-  COPY_STORAGE_KEY,
-  copyFits,
-  memberDigest,
-  readStoredCopy,
-  type StoredCopy,
-} from './launchCopyStore';
-import { THEME_MIRROR } from './theme';
+import { COPY_CLASS, COPY_STORAGE_KEY, copyFits, readStoredCopy } from './launchCopyStore';
 
 /** A copy the live screen never replaces (a start-up that stops) is taken away after this long. */
 export const COPY_LONGEST_MS = 8000;
-/** A first screen whose pictures are still on their way is taken again this much later, a few times. */
-const CAPTURE_RETRY_MS = 250;
-const CAPTURE_ATTEMPTS = 12;
-
 function whenIdle(fn: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
     .requestIdleCallback;
@@ -113,15 +100,6 @@ export class LaunchCopy {
     }
   }
 
-  /** The address the start-up opens as the first screen (a screen with an action is never copied). */
-  private homeAddress(): string | null {
-    const st = this.s.$settings;
-    if (st.INITIAL_VIEW_VERB && st.INITIAL_VIEW_ID)
-      return st.INITIAL_VIEW_ACTION ? null : `/app/${st.INITIAL_VIEW_VERB}/${st.INITIAL_VIEW_ID}`;
-    const dash = this.s.$data.getItemDataByVerbAndType('categories', st.INITIAL_VIEW);
-    return dash ? `/app/categories/${String(dash.id)}` : null;
-  }
-
   private level(): string {
     const id: unknown = this.s.$userPrefs.get('levelId');
     return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
@@ -137,46 +115,19 @@ export class LaunchCopy {
   }
 
   /**
-   * Takes the first screen as painted, when it is the one shown, for the next launch of this member; its
-   * pictures of the first sight are waited for, a few times, then it is taken as it is.
+   * Takes the first screen as painted, when it is the one shown, for the next launch of this member
+   * (launchCopyCapture.ts: its code is not part of what the first screen waits for).
    */
   capture(attempt = 0): void {
-    const s = this.s;
     const store = this.storage();
-    const router = s.$stateHandler.router;
-    const member = s.$quorRequest.getMemberId();
-    const prof = s.$userPrefs.get('progressionProfiling') as { state?: unknown } | null;
     // Desktop mode writes nothing on the machine.
-    if (!store || s.$settings.DEBUG_BROWSER || !member || !prof || prof.state !== true) return;
-    const home = this.homeAddress();
-    if (this.shown || !router || !home || router.currentRoute.value.fullPath !== home) return;
-    // Its code is not part of what the first screen waits for.
+    if (!store || this.shown || this.s.$settings.DEBUG_BROWSER) return;
     void import('./launchCopyCapture')
-      .then(({ firstScreenMarkup, currentCopyKey }) => {
-        if (router.currentRoute.value.fullPath !== home) return;
-        const last = attempt >= CAPTURE_ATTEMPTS;
-        const html = firstScreenMarkup(document, s.$shell.state.large, last);
-        if (!html) {
-          if (!last) setTimeout(() => this.capture(attempt + 1), CAPTURE_RETRY_MS);
-          return;
-        }
-        const rec: StoredCopy = {
-          key: currentCopyKey(window, store.getItem(THEME_MIRROR)),
-          member: memberDigest(member),
-          level: this.level(),
-          html,
-        };
-        const text = JSON.stringify(rec);
-        if (rec.key.theme !== s.$theme.state.resolved || text.length > COPY_MAX_CHARS) {
-          this.drop();
-          return;
-        }
-        store.setItem(COPY_STORAGE_KEY, text);
-      })
+      .then((m) => m.takeCopy(this.s, store, this.level(), attempt, (next) => this.capture(next)))
       .catch((e: unknown) => {
         // Full storage, or the code could not come: no copy, the next launch opens as before.
         this.drop();
-        s.$log.warn('first-screen copy not kept', e);
+        this.s.$log.warn('first-screen copy not kept', e);
       });
   }
 

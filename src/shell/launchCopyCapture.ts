@@ -1,8 +1,20 @@
 // Taking the copy of the first screen as painted (launchCopy.ts): loaded once that screen is painted.
-import { sanitizeCopy } from './launchCopyBoot';
-import { picturesPending } from './launchCopyStore';
+import type { Services } from '../core/services';
+import { currentCopyKey, sanitizeCopy } from './launchCopyBoot';
+import {
+  COPY_MAX_CHARS,
+  COPY_STORAGE_KEY,
+  memberDigest,
+  picturesPending,
+  type StoredCopy,
+} from './launchCopyStore';
+import { THEME_MIRROR } from './theme';
 
 export { currentCopyKey } from './launchCopyBoot';
+
+/** A first screen whose pictures are still on their way is taken again this much later, a few times. */
+const CAPTURE_RETRY_MS = 250;
+const CAPTURE_ATTEMPTS = 12;
 
 /** Elements of `el` whose top starts below the first sight of its scrolling area, at the top of that area. */
 function belowFirstSight(page: Element): Set<Element> {
@@ -67,4 +79,50 @@ export function firstScreenMarkup(doc: Document, withMenu: boolean, complete = f
   frame.appendChild(shellCopy);
   sanitizeCopy(frame);
   return frame.outerHTML;
+}
+
+/** The address the start-up opens as the first screen (a screen with an action is never copied). */
+function homeAddress(s: Services): string | null {
+  const st = s.$settings;
+  if (st.INITIAL_VIEW_VERB && st.INITIAL_VIEW_ID)
+    return st.INITIAL_VIEW_ACTION ? null : `/app/${st.INITIAL_VIEW_VERB}/${st.INITIAL_VIEW_ID}`;
+  const dash = s.$data.getItemDataByVerbAndType('categories', st.INITIAL_VIEW);
+  return dash ? `/app/categories/${String(dash.id)}` : null;
+}
+
+/**
+ * Takes the first screen as painted, when it is the one shown, for the next launch of this member; its
+ * pictures of the first sight are waited for (`again`, a few times), then it is taken as it is.
+ */
+export function takeCopy(
+  s: Services,
+  store: Storage,
+  level: string,
+  attempt: number,
+  again: (attempt: number) => void,
+): void {
+  const router = s.$stateHandler.router;
+  const member = s.$quorRequest.getMemberId();
+  const prof = s.$userPrefs.get('progressionProfiling') as { state?: unknown } | null;
+  if (!member || !prof || prof.state !== true) return;
+  const home = homeAddress(s);
+  if (!router || !home || router.currentRoute.value.fullPath !== home) return;
+  const last = attempt >= CAPTURE_ATTEMPTS;
+  const html = firstScreenMarkup(document, s.$shell.state.large, last);
+  if (!html) {
+    if (!last) setTimeout(() => again(attempt + 1), CAPTURE_RETRY_MS);
+    return;
+  }
+  const rec: StoredCopy = {
+    key: currentCopyKey(window, store.getItem(THEME_MIRROR)),
+    member: memberDigest(member),
+    level,
+    html,
+  };
+  const text = JSON.stringify(rec);
+  if (rec.key.theme !== s.$theme.state.resolved || text.length > COPY_MAX_CHARS) {
+    store.removeItem(COPY_STORAGE_KEY);
+    return;
+  }
+  store.setItem(COPY_STORAGE_KEY, text);
 }
