@@ -24,7 +24,7 @@ import { Levels } from '../shell/levels';
 import { Favorites } from '../shell/favorites';
 import { ShareService } from '../shell/share';
 import { ProfilingSession } from '../forms/profilingSession';
-import { SponsorForms } from '../forms/sponsorForms';
+import type { SponsorForms } from '../forms/sponsorForms';
 import { Ads } from '../shell/ads/ads';
 import { ThemeService } from '../shell/theme';
 import { LaunchCopy } from '../shell/launchCopy';
@@ -99,7 +99,7 @@ export interface AppServices extends BackendServices {
   $myEvents: Lazy<MyEvents>;
   $share: ShareService;
   $profiling: ProfilingSession;
-  $sponsorForms: SponsorForms;
+  $sponsorForms: Lazy<SponsorForms>;
   $ads: Ads;
   $theme: ThemeService;
   /** The stored copy of the first screen, painted before the code runs. */
@@ -156,7 +156,7 @@ class AppContainer extends BackendContainer implements Services {
   $myEvents: Lazy<MyEvents>;
   $share: ShareService;
   $profiling: ProfilingSession;
-  $sponsorForms: SponsorForms;
+  $sponsorForms: Lazy<SponsorForms>;
   $ads: Ads;
   $theme: ThemeService;
   $launchCopy: LaunchCopy;
@@ -257,7 +257,9 @@ class AppContainer extends BackendContainer implements Services {
       return undefined;
     };
     this.$profiling = new ProfilingSession(this);
-    this.$sponsorForms = new SponsorForms(this);
+    this.$sponsorForms = lazy('$sponsorForms', () =>
+      import('../forms/sponsorForms').then((m) => new m.SponsorForms(this)),
+    );
     this.$ads = new Ads(this);
     this.$theme = new ThemeService(this);
     this.$launchCopy = new LaunchCopy(this);

@@ -52,7 +52,7 @@ export class SponsorFormController extends Controller {
     if (!this.formId) return;
     this.loadFailed = false;
     try {
-      const res = await this.s.$sponsorForms.getById(this.formId);
+      const res = await (await this.s.$sponsorForms.load()).getById(this.formId);
       const list =
         isRecord(res.data) && isRecord(res.data.sponsorForm) ? res.data.sponsorForm.fields : undefined;
       this.fields = Array.isArray(list) ? list.filter(isRecord) : [];

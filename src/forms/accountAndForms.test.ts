@@ -137,7 +137,7 @@ describe('sponsor form', () => {
     const e = await member('sponsor@test.example');
     e.s.$app.sourceForSponsorForm = { id: 'ev1', $$type: 'event', title: 'Salon du numérique' };
     const back = vi.spyOn(e.s.$history, 'back').mockImplementation(() => {});
-    expect(await e.s.$sponsorForms.formIsAlreadySubmitted(SPONSOR_FORM)).toBe(false);
+    expect(await (await e.s.$sponsorForms.load()).formIsAlreadySubmitted(SPONSOR_FORM)).toBe(false);
     const c = new SponsorFormController(e.s, { id: SPONSOR_FORM });
     await c.ready;
     expect(c.heading).toBe('Salon du numérique');
@@ -159,18 +159,20 @@ describe('sponsor form', () => {
     const firstname = sent.rawData.fields.find((f: { name?: string }) => f.name === 'firstname');
     expect(firstname).toMatchObject({ userValue: 'Jean' });
     expect(JSON.stringify(sent)).not.toContain('$$');
-    expect(await e.s.$sponsorForms.formIsAlreadySubmitted(SPONSOR_FORM)).toBe(true);
+    expect(await (await e.s.$sponsorForms.load()).formIsAlreadySubmitted(SPONSOR_FORM)).toBe(true);
   });
 
   it('never fails the sent-check; a form that cannot be fetched says so, and "Réessayer" fetches it again', async () => {
     const e = await frameServices({ offline: true });
-    expect(await e.s.$sponsorForms.formIsAlreadySubmitted('x')).toBe(false);
+    expect(await (await e.s.$sponsorForms.load()).formIsAlreadySubmitted('x')).toBe(false);
     const c = new SponsorFormController(e.s, { id: 'x' });
     await c.ready;
     expect(c.fields).toEqual([]);
     expect(c.loadFailed).toBe(true);
     const fields = [{ type: 'text', name: 'firstname' }];
-    vi.spyOn(e.s.$sponsorForms, 'getById').mockResolvedValue({ data: { sponsorForm: { fields } } } as never);
+    vi.spyOn(await e.s.$sponsorForms.load(), 'getById').mockResolvedValue({
+      data: { sponsorForm: { fields } },
+    } as never);
     await c.retry();
     expect([c.loadFailed, c.fields.map((f) => f.name)]).toEqual([false, ['firstname']]);
   });

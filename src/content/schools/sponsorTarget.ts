@@ -14,9 +14,12 @@ export type SponsorFormState = 'open' | 'submitted' | 'unknown';
  * Any other failure (offline, time-out) leaves the form offered.
  */
 export async function sponsorFormState(s: Services, formId: string): Promise<SponsorFormState> {
+  const forms = await s.$sponsorForms.load().catch(() => null);
+  // Its code could not come: as any failure other than a 404, the form stays offered.
+  if (!forms) return 'open';
   const [submitted, exists] = await Promise.all([
-    s.$sponsorForms.formIsAlreadySubmitted(formId),
-    s.$sponsorForms.getById(formId).then(
+    forms.formIsAlreadySubmitted(formId),
+    forms.getById(formId).then(
       () => true,
       (err: ApiResponse | undefined) => err?.status !== 404,
     ),

@@ -132,7 +132,11 @@ export class AdRules {
       s.$shell.openUrl(ad.url);
       return;
     }
-    const sent = await s.$sponsorForms.formIsAlreadySubmitted(form);
+    // As a failed question: the form's code that could not come counts as not sent.
+    const sent = await s.$sponsorForms.load().then(
+      (forms) => forms.formIsAlreadySubmitted(form),
+      () => false,
+    );
     if (!sent) {
       this.openForm(ad, form);
       return;
