@@ -22,7 +22,7 @@ import { UrlHelper } from '../content/urlHelper';
 import { ContentFormatter } from '../content/transform';
 import { Levels } from '../shell/levels';
 import { Favorites } from '../shell/favorites';
-import { ShareService } from '../shell/share';
+import type { ShareService } from '../shell/share';
 import { ProfilingSession } from '../forms/profilingSession';
 import type { SponsorForms } from '../forms/sponsorForms';
 import { Ads } from '../shell/ads/ads';
@@ -97,7 +97,7 @@ export interface AppServices extends BackendServices {
   $favorites: Favorites;
   /** "Mes événements" and their reminders: loaded with the first update of the events or their screen. */
   $myEvents: Lazy<MyEvents>;
-  $share: ShareService;
+  $share: Lazy<ShareService>;
   $profiling: ProfilingSession;
   $sponsorForms: Lazy<SponsorForms>;
   $ads: Ads;
@@ -154,7 +154,7 @@ class AppContainer extends BackendContainer implements Services {
   $levels: Levels;
   $favorites: Favorites;
   $myEvents: Lazy<MyEvents>;
-  $share: ShareService;
+  $share: Lazy<ShareService>;
   $profiling: ProfilingSession;
   $sponsorForms: Lazy<SponsorForms>;
   $ads: Ads;
@@ -224,7 +224,7 @@ class AppContainer extends BackendContainer implements Services {
       if (extra.verb === 'events' && extra.id)
         this.$shell.navigate('app.base', { verb: 'events', id: extra.id });
     });
-    this.$share = new ShareService(this);
+    this.$share = lazy('$share', () => import('../shell/share').then((m) => new m.ShareService(this)));
     // The event screen's services bring their code (calendar entries, Paris dates, map look-ups) on first use.
     this.$calendar = lazy('$calendar', () =>
       import('../shell/calendar').then((m) => new m.DeviceCalendar(this)),

@@ -292,7 +292,7 @@ export class PostController extends Controller {
   }
 
   onClickShare(): void {
-    void this.s.$share.onClickShare();
+    void this.s.$share.load().then((share) => share.onClickShare());
   }
 
   /** The linked item's button: analytics for forms, then the item's screen (history kept). */

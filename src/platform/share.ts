@@ -17,6 +17,8 @@ export interface SharedFile {
 }
 
 export interface SharePort {
+  /** Loads what the sheet needs, so that a tap opens it at once (a browser lets a page share only then). */
+  prepare?(): Promise<void>;
   /** Opens the sharing sheet; resolves with what the platform reports (only logged). */
   share(req: ShareRequest): Promise<unknown>;
   /** Phone: the sharing sheet with the file; browser: the file is downloaded. */

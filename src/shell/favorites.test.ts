@@ -70,14 +70,14 @@ describe('$share', () => {
     onTestFinished(() => void vi.unstubAllGlobals());
     const t = build(settings, platform);
     await t.$utils.init();
-    await t.$share.onClickShare();
+    await (await t.$share.load()).onClickShare();
     expect(share.shared.at(-1)).toEqual({ subject: 'Share', message: 'Message', url: link });
     expect(analytics.events.at(-1)).toMatchObject({ category: 'Share', action: 'Share' });
   });
 
   it('does nothing in desktop mode', async () => {
     const t = build({ DEBUG_BROWSER: true });
-    await t.$share.onClickShare();
+    await (await t.$share.load()).onClickShare();
     expect(share.shared).toHaveLength(0);
   });
 });

@@ -14,7 +14,10 @@ export function webAddress(
 }
 
 export class ShareService {
-  constructor(private readonly s: Services) {}
+  constructor(private readonly s: Services) {
+    // The sheet's own code too, before the tap that opens it.
+    void Promise.resolve(s.$adapters.share?.prepare?.()).catch((e: unknown) => s.$log.warn('share', e));
+  }
 
   /**
    * The link shared: the deep link when set, else the store page of the platform. In a browser the app's

@@ -10,9 +10,9 @@ import { BrowserDeepLinks } from './deep-links';
 import { WindowBrowser } from './browser';
 import { NoPush } from './push';
 import { BrowserReview } from './review';
-import { CapacitorShare } from './share';
 import { BrowserReminders } from './reminders';
 import type { CalendarPort } from '../calendar';
+import type { SharePort } from '../share';
 import type { ShakePort } from '../shake';
 import type { GeolocationPort } from '../geolocation';
 
@@ -47,6 +47,24 @@ export function lazyCalendar(native: boolean): CalendarPort {
     has: (entry) => get().then((p) => p.has(entry)),
     create: (entry) => get().then((p) => p.create(entry)),
     forget: () => get().then((p: CalendarPort) => p.forget?.()),
+  };
+}
+
+/** The sharing sheet's code (the plugin, the browser's fallbacks) comes when it is prepared or first used. */
+export function lazyShare(): Required<SharePort> {
+  let port: Promise<Required<SharePort>> | null = null;
+  const get = () =>
+    (port ??= import('./share').then(
+      (m) => new m.CapacitorShare(),
+      (err: unknown) => {
+        port = null; // the next tap tries again
+        throw err;
+      },
+    ));
+  return {
+    prepare: () => get().then(() => undefined),
+    share: (req) => get().then((p) => p.share(req)),
+    shareFile: (file) => get().then((p) => p.shareFile(file)),
   };
 }
 
@@ -100,7 +118,7 @@ export function createBrowserDeviceServices(log: Logger): DeviceServiceAdapters 
     browser: new WindowBrowser(),
     push: new NoPush(log),
     geolocation: lazyGeolocation(),
-    share: new CapacitorShare(),
+    share: lazyShare(),
     calendar: lazyCalendar(false),
     review: new BrowserReview(),
     reminders: new BrowserReminders(log),

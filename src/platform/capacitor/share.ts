@@ -6,6 +6,9 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { SharedFile, SharePort, ShareRequest } from '../share';
 
 export class CapacitorShare implements SharePort {
+  /** Its code is here once this class is. */
+  async prepare(): Promise<void> {}
+
   async share(req: ShareRequest): Promise<unknown> {
     const text = req.message ?? '';
     const url = req.url || undefined;
