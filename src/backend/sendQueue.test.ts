@@ -398,6 +398,8 @@ describe('records of a member', () => {
       await until(() => memberOf('f4').length === 1, 'the record of nobody delivered');
       expect(memberOf('f4')).toEqual([null]);
       expect(callsTo(env, 'forms/submit')).toBe(2);
+      // The stand-in stores f4 before its answer reaches the queue, which then takes it out.
+      await until(() => q.queue.length === 1, 'f4 out of the queue');
       expect(q.queue.map((r) => r.data.formId)).toEqual(['f3']);
     }
     const b = await signIn(env.s, next);
