@@ -455,19 +455,24 @@ describe('category screens', () => {
     });
   });
 
-  it('follows a level choice: items of another level leave the list', async () => {
-    const levelCat = {
+  /** The level category of the menu and its two levels, L1 (named `first`) and L2 ("Bac + 2"). */
+  const levelContent = (first: string, slug: string) => ({
+    levelCat: {
       id: 'lv',
       type: 'category',
       name: 'Niveau',
       title: 'Ton niveau',
       children: [ref('category', 'L1'), ref('category', 'L2')],
       categories: inMenu,
-    };
-    const levels = [
-      { id: 'L1', type: 'level', name: 'Bac + 1', slug: 'bac-1', title: 'Bac + 1', categories: inMenu },
+    },
+    levels: [
+      { id: 'L1', type: 'level', name: first, slug, title: first, categories: inMenu },
       { id: 'L2', type: 'level', name: 'Bac + 2', slug: 'bac-2', title: 'Bac + 2', categories: inMenu },
-    ];
+    ],
+  });
+
+  it('follows a level choice: items of another level leave the list', async () => {
+    const { levelCat, levels } = levelContent('Bac + 1', 'bac-1');
     const posts = [
       post('any'),
       post('only1', { categories: [ref('category', 'L1')] }),
@@ -484,18 +489,7 @@ describe('category screens', () => {
   });
 
   it('a list that the chosen level empties says which level, not that it is empty', async () => {
-    const levelCat = {
-      id: 'lv',
-      type: 'category',
-      name: 'Niveau',
-      title: 'Ton niveau',
-      children: [ref('category', 'L1'), ref('category', 'L2')],
-      categories: inMenu,
-    };
-    const levels = [
-      { id: 'L1', type: 'level', name: 'Bac', slug: 'bac', title: 'Bac', categories: inMenu },
-      { id: 'L2', type: 'level', name: 'Bac + 2', slug: 'bac-2', title: 'Bac + 2', categories: inMenu },
-    ];
+    const { levelCat, levels } = levelContent('Bac', 'bac');
     const posts = [post('only2', { categories: [ref('category', 'L2')] })];
     await boot({
       categories: [levelCat, ...levels, category('list', ['only2']), category('none', [])],
