@@ -293,10 +293,22 @@ export async function runLife(
         const base = email.startsWith('autre.') ? email.slice('autre.'.length) : email;
         const next = email === base ? otherMember(base) : base;
         sink({ t: 'switching' });
-        p = signIn(s, next).then(() => {
-          email = next;
-          who();
-        });
+        const was = s.$quorRequest.getMemberId();
+        p = signIn(s, next).then(
+          () => {
+            email = next;
+            who();
+          },
+          (err: unknown) => {
+            // A sign-in whose save failed may still hold the new member for this run: the records
+            // queued meanwhile are theirs, and wait for their next sign-in.
+            if (s.$quorRequest.getMemberId() !== was) {
+              email = next;
+              who();
+            }
+            throw err;
+          },
+        );
         break;
       }
       case 'revoke': {
