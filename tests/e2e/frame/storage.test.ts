@@ -1,26 +1,14 @@
 // Browser storage journey: the app's files live in the browser's own storage, survive a reload, and
 // take a payload of several megabytes (written in pieces) whole.
 import { describe, expect } from 'vitest';
-import type { Page } from 'playwright-core';
 import { e2eContext, test, withServices } from '../fixtures';
-
-/** The stored preferences and queue are loaded (a reload keeps the hash, so it proves nothing). */
-async function started(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const s = (window as any).__vynServices;
-      return !!s && s.$userPrefs.initIsDone && s.$sendQueue.initIsDone;
-    },
-    null,
-    { timeout: 20000 },
-  );
-}
+import { storesLoaded } from '../support/app';
 
 describe('browser storage', () => {
   test('keeps a large file and the preferences across a reload', async ({ app }) => {
     const { page } = app;
     await page.goto(e2eContext().appUrl);
-    await started(page);
+    await storesLoaded(page);
 
     const written = await withServices(page, async (s: any) => {
       const items = Array.from({ length: 30000 }, (_, i) => ({
@@ -43,7 +31,7 @@ describe('browser storage', () => {
     expect(written).toMatchObject({ same: true, pretty: true, escaped: true });
 
     await page.reload();
-    await started(page);
+    await storesLoaded(page);
     const reread = await withServices(page, async (s: any) => {
       const text = await s.$fileSystem.readFile('cached_data/', 'large.json');
       const list = JSON.parse(text);

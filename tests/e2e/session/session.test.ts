@@ -8,24 +8,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { e2eContext, openBrowser, StandIn, test, withServices } from '../fixtures';
+import { storesLoaded } from '../support/app';
 
 const standIn = new StandIn();
 
 afterEach(async () => {
   await standIn.clearFaults();
 });
-
-/** The stored preferences and queue are loaded. */
-async function started(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const s = (window as any).__vynServices;
-      return !!s && s.$userPrefs.initIsDone && s.$sendQueue.initIsDone;
-    },
-    null,
-    { timeout: 20000 },
-  );
-}
 
 /**
  * Kills the Chromium that runs on `profile` with all its processes at once (its process group, by id:
@@ -54,7 +43,7 @@ describe('member session', () => {
       try {
         const first = await openBrowser({ profile });
         await first.page.goto(e2eContext().appUrl);
-        await started(first.page);
+        await storesLoaded(first.page);
         const user = await standIn.signIn();
         await signInAs(first.page, user);
         await sleep(afterMs);
@@ -64,7 +53,7 @@ describe('member session', () => {
         const again = await openBrowser({ profile });
         try {
           await again.page.goto(e2eContext().appUrl);
-          await started(again.page);
+          await storesLoaded(again.page);
           const session = await withServices(again.page, async (s: any) => {
             const id = s.$quorRequest.getMemberId();
             const renewed = await s.$quorRequest.refreshMyToken().then(
@@ -88,7 +77,7 @@ describe('member session', () => {
   }) => {
     const { page } = app;
     await page.goto(e2eContext().appUrl);
-    await started(page);
+    await storesLoaded(page);
     const a = await standIn.signIn();
     const b = await standIn.signIn();
     await signInAs(page, a);
@@ -123,11 +112,11 @@ describe('member session', () => {
   test('two tabs of the app both stay signed in through several renewals', async ({ app }) => {
     const first = app.page;
     await first.goto(e2eContext().appUrl);
-    await started(first);
+    await storesLoaded(first);
     await signInAs(first, await standIn.signIn());
     const second = await app.context.newPage();
     await second.goto(e2eContext().appUrl);
-    await started(second);
+    await storesLoaded(second);
     const renew = (page: Page) =>
       withServices(page, (s) =>
         s.$quorRequest.refreshMyToken().then(

@@ -46,6 +46,18 @@ export async function waitForDashboard(page: Page, timeout = 20000): Promise<voi
   await startupSettled(page);
 }
 
+/** The stored preferences and send queue are loaded (a reload keeps the hash, so it proves nothing). */
+export async function storesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const s = (window as any).__vynServices;
+      return !!s && s.$userPrefs.initIsDone && s.$sendQueue.initIsDone;
+    },
+    null,
+    { timeout: 20000 },
+  );
+}
+
 /** A member's first screen opens on the stored content: the renewal and the fetch behind it are done. */
 export async function startupSettled(page: Page): Promise<void> {
   await page.evaluate(() => (window as any).__vynServices?.$startup?.behind);
