@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Backoffice } from '../../server/app';
 import { mustSignInAgain, NoSessionError } from './quorRequest';
 import { makeEnv, signIn, startServer } from '../../tests/support/sync';
+import type { Services } from '../core/services';
 import { until } from '../../tests/support/wait';
 
 let server: Backoffice;
@@ -190,6 +191,17 @@ describe('refreshMyToken', () => {
 });
 
 describe('renewal order and copies of the app', () => {
+  /** The member the back office stores a record as, sent with the session in memory. */
+  async function sentAs(s: Services): Promise<unknown> {
+    const marker = 'who-' + Math.random().toString(36).slice(2);
+    await s.$quorRequest.exec({
+      method: 'POST',
+      endpoint: 'progressions',
+      data: { contentId: marker, contentModel: 'post', key: 'state', value: 'read' },
+    });
+    return server.records('progressions').find((p) => p.contentId === marker)?.member;
+  }
+
   /** The Web Locks of one origin, as two tabs of it share them. */
   function sharedLocks() {
     let chain: Promise<unknown> = Promise.resolve();
@@ -269,6 +281,49 @@ describe('renewal order and copies of the app', () => {
     const relaunched = await makeEnv({ server, dir: env.dir });
     await relaunched.s.$quorRequest.refreshMyToken();
     expect(relaunched.s.$userPrefs.get('user').member.refreshToken).not.toBe(before.refreshToken);
+  });
+
+  it('a pair renewed for one member is never put on another who signed in while it was being stored', async () => {
+    const env = await makeEnv({ server });
+    await signIn(env.s);
+    const store = env.s.$adapters.secureStorage;
+    const set = store.set.bind(store);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let holding = false;
+    store.set = async (k, v) => {
+      if (k === 'user.member.refreshToken' && !holding) {
+        holding = true;
+        await held;
+      }
+      await set(k, v);
+    };
+    const renewal = env.s.$quorRequest.refreshMyToken();
+    await until(() => holding, 'renewed pair being stored');
+    const other = signIn(env.s, 'autre@test.example');
+    release();
+    await renewal;
+    const b = (await other).member;
+    expect(env.s.$userPrefs.get('user').member).toMatchObject(b);
+    expect(JSON.parse((await store.get('user.member.token'))!)).toBe(b.token);
+    expect(JSON.parse((await store.get('user.member.refreshToken'))!)).toBe(b.refreshToken);
+    // The relaunch holds the second member's own pair, and the back office knows it as theirs.
+    const relaunched = await makeEnv({ server, dir: env.dir });
+    expect(relaunched.s.$userPrefs.get('user').member).toMatchObject(b);
+    expect(await sentAs(relaunched.s)).toBe(b.id);
+  });
+
+  it('a copy never takes the pair another copy stored for another member', async () => {
+    const locks = sharedLocks();
+    const a = await makeEnv({ server });
+    const mine = (await signIn(a.s)).member;
+    const b = await makeEnv({ server, dir: a.dir });
+    a.s.$adapters.locks = locks;
+    b.s.$adapters.locks = locks;
+    await signIn(b.s, 'autre@test.example');
+    await a.s.$quorRequest.refreshMyToken();
+    expect(a.s.$userPrefs.get('user').member.id).toBe(mine.id);
+    expect(await sentAs(a.s)).toBe(mine.id);
   });
 
   it('two copies on one origin renew one at a time, the second taking the pair the first stored', async () => {

@@ -236,6 +236,10 @@ export class QuorRequest {
       const stored = await this.s.$userPrefs.storedTokens();
       if (!stored || stored.refreshToken === refreshToken || this.member()?.refreshToken !== refreshToken)
         return this.renew(refreshToken);
+      // Another copy may have signed another member in: their pair is never taken for this one.
+      const owner = await this.s.$userPrefs.storedMemberId();
+      if (owner !== this.getMemberId() || this.member()?.refreshToken !== refreshToken)
+        return this.renew(refreshToken);
       this.s.$log.log('$quorRequest.refreshMyToken pair renewed by another copy, taken');
       this.s.$userPrefs.adoptStoredTokens(stored);
       this.renewalPending = false;
@@ -281,13 +285,20 @@ export class QuorRequest {
     // Saved before any use: the back office keeps the old refresh token valid until the new pair is first
     // used, so a pair used but never saved (a kill before the save) would leave the next launch with a
     // dead token. Not saved: the pair is dropped and the old one, still valid, is renewed later.
+    let stored: boolean;
     try {
-      await prefs.storeRenewedTokens(data.token, data.refreshToken);
+      stored = await prefs.storeRenewedTokens(data.token, data.refreshToken, refreshToken);
     } catch (err) {
       this.s.$log.warn('$quorRequest.refreshMyToken save failed, renewed pair dropped', err);
       this.renewalPending = true;
       this.lastUnansweredAt = Date.now();
       throw { status: 0, data: null, headers: {} } satisfies ApiResponse;
+    }
+    if (!stored) {
+      // The session changed while the pair was being stored: it was not this session's any more.
+      this.s.$log.warn('$quorRequest.refreshMyToken session changed meanwhile, tokens dropped');
+      if (this.isSignedIn()) return;
+      throw new NoSessionError();
     }
     this.renewalPending = false;
     this.renewalRefused = false;

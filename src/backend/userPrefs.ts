@@ -227,13 +227,28 @@ export class UserPrefs {
   /**
    * Stores a renewed pair in protected storage before anything may use it: the refresh token first (with
    * it alone a relaunch renews again), then the member token; only then are they put into `all` and the
-   * file saved. Fails, leaving `all` as it was, when the refresh token could not be stored.
+   * file saved. `renewed` is the refresh token the pair replaces: when the session no longer holds it (a
+   * sign-out, or another member signed in while the answer was on its way or being stored) the pair
+   * belongs to nobody here and is dropped, and the result is false. Fails, leaving `all` as it was, when
+   * the refresh token could not be stored.
    */
-  async storeRenewedTokens(token: string, refreshToken: string): Promise<void> {
-    const user = this.all.user;
-    if (!isRecord(user) || !isRecord(user.member)) throw new Error('no member session');
+  async storeRenewedTokens(token: string, refreshToken: string, renewed: string): Promise<boolean> {
+    const member = memberIdOf(this.all);
+    // The session the pair was renewed for is still the one in memory.
+    const current = () => {
+      const user = this.all.user;
+      return isRecord(user) &&
+        isRecord(user.member) &&
+        user.member.refreshToken === renewed &&
+        memberIdOf(this.all) === member
+        ? user.member
+        : null;
+    };
+    if (!member || !current()) return false;
     if (!this.desktop) {
-      const write = async () => {
+      const write = async (): Promise<boolean> => {
+        // Checked again in turn: a member who signed in meanwhile has their own tokens queued before.
+        if (!current()) return false;
         const store = this.s.$adapters.secureStorage;
         for (const [key, value] of [
           ['user.member.refreshToken', refreshToken],
@@ -250,14 +265,23 @@ export class UserPrefs {
             this.s.$log.error('$userPrefs protected storage write failed', err);
           }
         }
+        return true;
       };
       const next = this.secretChain.then(write);
-      this.secretChain = next.catch(() => {});
-      await next;
+      this.secretChain = next.then(
+        () => {},
+        () => {},
+      );
+      if (!(await next)) return false;
     }
-    user.member.token = token;
-    user.member.refreshToken = refreshToken;
+    // Another member may have signed in during the writes: their save, queued after these writes, puts
+    // their own tokens back in protected storage; this pair is never put on their record.
+    const user = current();
+    if (!user) return false;
+    user.token = token;
+    user.refreshToken = refreshToken;
     await this.save().catch((err: unknown) => this.s.$log.warn('$userPrefs save after renewal failed', err));
+    return true;
   }
 
   /**
@@ -276,6 +300,22 @@ export class UserPrefs {
       return { token, refreshToken };
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * The member the preferences file names now, read afresh (another copy of the app may have signed
+   * someone else in): null for nobody, undefined when it cannot be read.
+   */
+  async storedMemberId(): Promise<string | null | undefined> {
+    const st = this.s.$settings;
+    try {
+      const value: unknown = JSON.parse(
+        await this.s.$fileSystem.readFile(st.USER_PREFS_DIR, st.USER_PREFS_JSON + '.json'),
+      );
+      return memberIdOf(isRecord(value) ? value : {});
+    } catch {
+      return undefined;
     }
   }
 
