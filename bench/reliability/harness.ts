@@ -839,7 +839,20 @@ async function runCase(
   for (const a of acks) if (a.t === 'who' && a.member && a.email) emails.set(a.member, a.email);
   const droppable = (marker: string) => {
     const add = adds.get(marker);
-    if (!add?.member) return false;
+    if (!add) return false;
+    if (!add.member) {
+      // A record of nobody goes as whoever was signed in at its first attempt, and is theirs from then
+      // on: it may be dropped once two members were signed in after it.
+      const members = new Set(
+        acks
+          .slice(add.at)
+          .filter((a): a is Extract<Ack, { t: 'who' }> => a.t === 'who' && a.member !== null)
+          .map((a) => a.member),
+      );
+      const now = s.$quorRequest.getMemberId();
+      if (now) members.add(now);
+      return members.size > 1;
+    }
     const later = acks
       .slice(add.at)
       .some((a) => a.t === 'who' && a.member !== null && a.member !== add.member);

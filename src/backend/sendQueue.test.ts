@@ -3,6 +3,7 @@ import type { Backoffice } from '../../server/app';
 import type { QueuedRequest } from './types';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { makeTempDir } from '../../tests/support/files';
 import { type Env, makeEnv, signIn, startServer } from '../../tests/support/sync';
 import { until } from '../../tests/support/wait';
@@ -43,11 +44,14 @@ async function queueEnv(dir?: string): Promise<Env> {
   return env;
 }
 
-/** The queue's records without their ids (each has one of its own, checked where it matters). */
+/**
+ * The queue's records without their ids (each has one of its own, checked where it matters) and without
+ * the mark of a first attempt made by nobody (checked by the caller tests).
+ */
 const withoutIds = (list: QueuedRequest[]) =>
   list.map((r) => {
     expect(typeof r.id).toBe('string');
-    const { id: _id, ...rest } = r;
+    const { id: _id, nobody: _nobody, ...rest } = r;
     return rest;
   });
 const fileQueue = async (env: Env): Promise<QueuedRequest[]> =>
@@ -413,6 +417,39 @@ describe('records of a member', () => {
     // The one failed send went out with the owner's token; none as anybody else.
     const sends = env.calls.filter((c) => c.url.endsWith('/forms/submit') && c.body?.includes('"f3"'));
     expect(sends.length).toBe(deliveredToOwner ? 2 : 1);
+  });
+
+  it.each([
+    ['nobody', 'after a member signed in'],
+    ['a member', 'after that member signed out, and only once they are back'],
+  ])('a record queued by nobody and first sent as %s goes the same way after a kill, %s', async (first) => {
+    const env = await queueEnv();
+    const q = env.s.$sendQueue;
+    const release = q.holdUntil(new Promise(() => {}));
+    await q.add(form(8));
+    const a = first === 'a member' ? await signIn(env.s) : null;
+    // The back office stores it, then the app dies before the queue without it is saved.
+    const files = env.s.$fileSystem;
+    const write = files.atomicWrite.bind(files);
+    files.atomicWrite = (dir, name, value) =>
+      name.startsWith('send_queue') && memberOf('f8').length > 0
+        ? new Promise(() => {})
+        : write(dir, name, value);
+    release();
+    await until(() => memberOf('f8').length === 1, 'stored once');
+
+    const relaunched = await queueEnv(env.dir);
+    const rq = relaunched.s.$sendQueue;
+    expect(rq.queue.map((r) => r.data.formId)).toEqual(['f8']);
+    if (a) {
+      await relaunched.s.$userPrefs.set('user', {});
+      rq.sendAll();
+      await delay(50);
+      expect(callsTo(relaunched, 'forms/submit')).toBe(0);
+    }
+    await signIn(relaunched.s);
+    await until(() => rq.queue.length === 0, 'resent');
+    expect(memberOf('f8')).toEqual([a ? a.member.id : null]);
   });
 
   it('is held back when the session changes while a renewal it waits for is on its way', async () => {

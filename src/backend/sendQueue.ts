@@ -278,6 +278,7 @@ export class SendQueue {
 
   /** Sends one record; resolves true when it was delivered and the queue saved, false on a failure. */
   private async sendHead(head: QueuedRequest, generation: number): Promise<boolean> {
+    await this.bindCaller(head);
     const method = head?.method === 'GET' ? 'GET' : 'POST';
     const endPoint = typeof head?.endPoint === 'string' ? head.endPoint : '';
     const res: HttpResponse = await this.s.$quorRequest.request({
@@ -286,6 +287,7 @@ export class SendQueue {
       data: head?.data,
       headers: typeof head?.id === 'string' ? { [IDEMPOTENCY_HEADER]: head.id } : undefined,
       asMember: typeof head?.member === 'string' ? head.member : undefined,
+      memberToken: head?.nobody !== true,
     });
     if (generation !== this.generation) return false;
     // The session changed between the choice of the record and its headers: the next cycle decides again.
@@ -319,6 +321,26 @@ export class SendQueue {
       return false;
     }
     return false;
+  }
+
+  /**
+   * A record queued by nobody goes out as whoever is signed in at its first attempt, and as that same
+   * caller on every later one, saved before it leaves: the back office knows a resent record by its key
+   * and its caller, so a record first sent anonymously and resent after a kill with a member's token (or
+   * the other way round) would be stored twice.
+   */
+  private async bindCaller(head: QueuedRequest): Promise<void> {
+    if (!isRecord(head) || typeof head.member === 'string' || head.nobody === true) return;
+    const current = this.s.$quorRequest.getMemberId();
+    if (current) head.member = current;
+    else head.nobody = true;
+    try {
+      await this.save();
+    } catch (err) {
+      delete head.member;
+      delete head.nobody;
+      throw err;
+    }
   }
 
   /**

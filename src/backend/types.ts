@@ -37,6 +37,12 @@ export interface QueuedRequest {
    * that member's tokens: it waits while nobody is signed in and is dropped when someone else signs in.
    */
   member?: string;
+  /**
+   * Set on a record queued by nobody once its first attempt went out with nobody signed in: every later
+   * attempt goes without a member token too (a record queued by nobody and first sent while a member is
+   * signed in gets that member in `member` instead).
+   */
+  nobody?: true;
 }
 
 export interface ProgressionRecord {
