@@ -113,46 +113,65 @@ describe('$userPrefs', () => {
     expect(again.all.user.member).toEqual({ token: 'OLD-T', refreshToken: 'OLD-R' });
   });
 
-  it('never leaves one member’s tokens beside another’s record, wherever a kill would come', async () => {
-    const dir = await makeTempDir();
-    const steps: [string, string | null][] = []; // [what changed, the member it names]
-    const s = await boot(dir, (a) => ({
-      ...a,
-      secureStorage: {
-        ...a.secureStorage,
-        set: async (k, v) => {
-          await a.secureStorage.set(k, v);
-          if (k.startsWith('user.member.')) steps.push([k, String(JSON.parse(v)).split('-')[0]]);
+  it.each([-1, 0, 1, 2, 3, 4, 5, 6, 7])(
+    'never leaves one member’s tokens beside another’s record, wherever a kill would come (protected storage failing at write %i)',
+    async (failAt) => {
+      const dir = await makeTempDir();
+      const steps: [string, string | null][] = []; // [what changed, the member it names]
+      let n = 0;
+      const failing = () => {
+        if (n++ === failAt) throw new Error('protected storage unavailable');
+      };
+      const s = await boot(dir, (a) => ({
+        ...a,
+        secureStorage: {
+          ...a.secureStorage,
+          set: async (k, v) => {
+            if (k.startsWith('user.member.')) failing();
+            await a.secureStorage.set(k, v);
+            if (k.startsWith('user.member.')) steps.push([k, String(JSON.parse(v)).split('-')[0]]);
+          },
+          remove: async (k) => {
+            if (k.startsWith('user.member.')) failing();
+            await a.secureStorage.remove(k);
+            if (k.startsWith('user.member.')) steps.push([k, null]);
+          },
         },
-        remove: async (k) => {
-          await a.secureStorage.remove(k);
-          if (k.startsWith('user.member.')) steps.push([k, null]);
+        files: {
+          ...a.files,
+          move: async (from, to) => {
+            await a.files.move(from, to);
+            if (to.endsWith('user_prefs.json'))
+              steps.push(['file', JSON.parse(await a.files.readText(to)).user?.member?.id ?? null]);
+          },
         },
-      },
-      files: {
-        ...a.files,
-        move: async (from, to) => {
-          await a.files.move(from, to);
-          if (to.endsWith('user_prefs.json'))
-            steps.push(['file', JSON.parse(await a.files.readText(to)).user?.member?.id ?? null]);
-        },
-      },
-    }));
-    const p = s.$userPrefs;
-    await p.set('user', { member: { id: 'A', token: 'A-t', refreshToken: 'A-r' } });
-    await p.set('user', { member: { id: 'B', token: 'B-t', refreshToken: 'B-r' } });
-    await p.reset();
-    // What a kill after each step would leave: the tokens stored are those of the file's member, or none.
-    const held = new Map<string, string | null>([['file', null]]);
-    for (const [what, member] of steps) {
-      held.set(what, member);
-      for (const [k, owner] of held)
-        if (k !== 'file' && owner !== null) expect([what, k, owner]).toEqual([what, k, held.get('file')]);
-    }
-    const files = steps.filter(([w]) => w === 'file').map(([, m]) => m);
-    expect(files.filter((m, i) => m !== files[i - 1])).toEqual([null, 'A', 'B', null]);
-    expect(steps.some(([w, m]) => w === 'user.member.token' && m === 'B')).toBe(true);
-  });
+      }));
+      const p = s.$userPrefs;
+      const ignore = () => {};
+      await p.set('user', { member: { id: 'A', token: 'A-t', refreshToken: 'A-r' } }).catch(ignore);
+      await p.set('user', { member: { id: 'B', token: 'B-t', refreshToken: 'B-r' } }).catch(ignore);
+      // A later save (any preference) completes what a failed one left.
+      await p.set('other', 1).catch(ignore);
+      expect(s.$userPrefs.get('user').member.id).toBe('B');
+      await p.reset().catch(ignore);
+      // What a kill after each step would leave: the tokens stored are those of the file's member, or
+      // none. Where protected storage failed, the file may name nobody beside tokens left over (a file
+      // that names nobody brings no token back).
+      const held = new Map<string, string | null>([['file', null]]);
+      for (const [what, member] of steps) {
+        held.set(what, member);
+        const named = held.get('file');
+        if (failAt >= 0 && named === null) continue;
+        for (const [k, owner] of held)
+          if (k !== 'file' && owner !== null) expect([what, k, owner]).toEqual([what, k, named]);
+      }
+      const files = steps.filter(([w]) => w === 'file').map(([, m]) => m);
+      const changes = files.filter((m, i) => m !== files[i - 1]);
+      if (failAt < 0) expect(changes).toEqual([null, 'A', 'B', null]);
+      else expect(changes.filter((m) => m !== null).at(-1)).toBe('B');
+      expect(steps.some(([w, m]) => w === 'user.member.token' && m === 'B')).toBe(true);
+    },
+  );
 
   it('reset empties the object, the file and protected storage', async () => {
     const dir = await makeTempDir();

@@ -74,6 +74,11 @@ export class UserPrefs {
   private secretChain: Promise<void> = Promise.resolve();
   /** The member the preferences file names (null: nobody); undefined until it is loaded. */
   private fileMember: string | null | undefined = undefined;
+  /**
+   * Protected storage may still hold tokens of a member other than the one in memory (removing them
+   * failed at a change of member): until the next complete write of the tokens, the file names nobody.
+   */
+  private foreignTokens = false;
   /** Changes made before the load completed, applied again on the loaded object. */
   private earlyChanges: ((all: JsonRecord) => JsonRecord)[] = [];
 
@@ -189,6 +194,10 @@ export class UserPrefs {
   /** The object as it goes to the file: the protected values left out (copies only, `all` is untouched). */
   private fileCopy(): JsonRecord {
     const out: JsonRecord = { ...this.all };
+    if (this.foreignTokens && isRecord(out.user) && 'member' in out.user) {
+      const { member: _member, ...user } = out.user;
+      out.user = user;
+    }
     for (const path of SECRET_PATHS) {
       if (readPath(out, path) === undefined) continue;
       let cur: Record<string, any> = out;
@@ -340,25 +349,33 @@ export class UserPrefs {
     // two writes, and a kill between them must never leave one member's tokens beside another's record
     // (their queued records would go out with those tokens). The old tokens go first, then the file; the
     // new tokens follow below. A kill in between leaves nobody signed in.
+    // When the old tokens could not be removed, the file names nobody until the new ones are all written.
     const member = memberIdOf(this.all);
+    const named = () => (this.foreignTokens ? null : member);
     if (this.fileMember !== undefined && member !== this.fileMember) {
-      await this.forgetMemberTokens().catch((err: unknown) =>
-        this.s.$log.error('$userPrefs protected storage write failed', err),
-      );
+      try {
+        await this.forgetMemberTokens();
+        this.foreignTokens = false;
+      } catch (err) {
+        this.foreignTokens = true;
+        this.s.$log.error('$userPrefs protected storage write failed', err);
+      }
       await this.s.$fileSystem.atomicWrite(st.USER_PREFS_DIR, st.USER_PREFS_JSON, () => this.fileCopy());
-      this.fileMember = member;
+      this.fileMember = named();
     }
     let secretError: unknown = null;
     let secretFailed = false;
     try {
       await this.syncSecrets();
+      // Every token stored is now the one in memory.
+      this.foreignTokens = false;
     } catch (err) {
       secretFailed = true;
       secretError = err;
       this.s.$log.error('$userPrefs protected storage write failed', err);
     }
     await this.s.$fileSystem.atomicWrite(st.USER_PREFS_DIR, st.USER_PREFS_JSON, () => this.fileCopy());
-    this.fileMember = member;
+    this.fileMember = named();
     if (secretFailed) throw secretError;
   }
 
