@@ -113,9 +113,11 @@ describe('$userPrefs', () => {
     expect(again.all.user.member).toEqual({ token: 'OLD-T', refreshToken: 'OLD-R' });
   });
 
-  it.each([-1, 0, 1, 2, 3, 4, 5, 6, 7])(
-    'never leaves one member’s tokens beside another’s record, wherever a kill would come (protected storage failing at write %i)',
-    async (failAt) => {
+  it.each(
+    [-1, 0, 1, 2, 3, 4, 5, 6, 7].flatMap((failAt) => [false, true].map((busy) => [failAt, busy] as const)),
+  )(
+    'never leaves one member’s tokens beside another’s record, wherever a kill would come (protected storage failing at write %i, another save under way: %s)',
+    async (failAt, busy) => {
       const dir = await makeTempDir();
       const steps: [string, string | null][] = []; // [what changed, the member it names]
       let n = 0;
@@ -148,26 +150,29 @@ describe('$userPrefs', () => {
       }));
       const p = s.$userPrefs;
       const ignore = () => {};
-      await p.set('user', { member: { id: 'A', token: 'A-t', refreshToken: 'A-r' } }).catch(ignore);
-      await p.set('user', { member: { id: 'B', token: 'B-t', refreshToken: 'B-r' } }).catch(ignore);
+      // With `busy`, the save of another preference is on its way when the member changes.
+      const change = (run: () => Promise<void>) =>
+        Promise.all([busy ? p.set('other', Math.random()).catch(ignore) : null, run().catch(ignore)]);
+      await change(() => p.set('user', { member: { id: 'A', token: 'A-t', refreshToken: 'A-r' } }));
+      await change(() => p.set('user', { member: { id: 'B', token: 'B-t', refreshToken: 'B-r' } }));
       // A later save (any preference) completes what a failed one left.
       await p.set('other', 1).catch(ignore);
       expect(s.$userPrefs.get('user').member.id).toBe('B');
-      await p.reset().catch(ignore);
+      await change(() => p.reset());
       // What a kill after each step would leave: the tokens stored are those of the file's member, or
-      // none. Where protected storage failed, the file may name nobody beside tokens left over (a file
-      // that names nobody brings no token back).
+      // none. Where protected storage failed, or another save got in between, the file may name nobody
+      // beside tokens left over (a file that names nobody brings no token back).
       const held = new Map<string, string | null>([['file', null]]);
       for (const [what, member] of steps) {
         held.set(what, member);
         const named = held.get('file');
-        if (failAt >= 0 && named === null) continue;
+        if ((failAt >= 0 || busy) && named === null) continue;
         for (const [k, owner] of held)
           if (k !== 'file' && owner !== null) expect([what, k, owner]).toEqual([what, k, named]);
       }
       const files = steps.filter(([w]) => w === 'file').map(([, m]) => m);
       const changes = files.filter((m, i) => m !== files[i - 1]);
-      if (failAt < 0) expect(changes).toEqual([null, 'A', 'B', null]);
+      if (failAt < 0 && !busy) expect(changes).toEqual([null, 'A', 'B', null]);
       else expect(changes.filter((m) => m !== null).at(-1)).toBe('B');
       expect(steps.some(([w, m]) => w === 'user.member.token' && m === 'B')).toBe(true);
     },

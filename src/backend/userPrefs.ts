@@ -8,6 +8,9 @@ import { isRecord } from '../core/values';
 
 const MEMBER_TOKEN_KEYS = ['user.member.token', 'user.member.refreshToken'];
 
+/** Whose tokens protected storage holds, when that is not known (tokens left beside a file naming nobody). */
+const SOMEONE = '\u0000someone';
+
 function memberIdOf(all: JsonRecord): string | null {
   const user = all.user;
   const id = isRecord(user) && isRecord(user.member) ? user.member.id : undefined;
@@ -75,10 +78,11 @@ export class UserPrefs {
   /** The member the preferences file names (null: nobody); undefined until it is loaded. */
   private fileMember: string | null | undefined = undefined;
   /**
-   * Protected storage may still hold tokens of a member other than the one in memory (removing them
-   * failed at a change of member): until the next complete write of the tokens, the file names nobody.
+   * Whose member tokens protected storage may hold: a member's id, null for none, SOMEONE when unknown.
+   * The file names a member only while these are theirs or none, and a member's tokens are written only
+   * while the file names them or nobody: a kill never leaves one member's tokens beside another's record.
    */
-  private foreignTokens = false;
+  private tokensOf: string | null = SOMEONE;
   /** Changes made before the load completed, applied again on the loaded object. */
   private earlyChanges: ((all: JsonRecord) => JsonRecord)[] = [];
 
@@ -111,6 +115,8 @@ export class UserPrefs {
     const all: JsonRecord = isRecord(value) ? value : {};
     this.fileMember = memberIdOf(all);
     await this.restoreSecrets(all);
+    const none = MEMBER_TOKEN_KEYS.every((k) => this.secretsStored.get(k) === null);
+    this.tokensOf = none ? null : (this.fileMember ?? SOMEONE);
     let merged = all;
     for (const op of this.earlyChanges.splice(0)) merged = op(merged);
     this.all = merged;
@@ -191,10 +197,14 @@ export class UserPrefs {
     return this.save();
   }
 
-  /** The object as it goes to the file: the protected values left out (copies only, `all` is untouched). */
+  /**
+   * The object as it goes to the file: the protected values left out (copies only, `all` is untouched).
+   * While protected storage may hold another member's tokens, the member's session is left out too.
+   */
   private fileCopy(): JsonRecord {
     const out: JsonRecord = { ...this.all };
-    if (this.foreignTokens && isRecord(out.user) && 'member' in out.user) {
+    const member = memberIdOf(out);
+    if (member !== null && !this.tokensMayBe(member) && isRecord(out.user)) {
       const { member: _member, ...user } = out.user;
       out.user = user;
     }
@@ -210,11 +220,39 @@ export class UserPrefs {
     return out;
   }
 
+  /** Protected storage holds no member token but `member`'s. */
+  private tokensMayBe(member: string | null): boolean {
+    return this.tokensOf === null || this.tokensOf === member;
+  }
+
+  /** `member`'s tokens may be written now: no one else's are stored, and the file names no one else. */
+  private mayWriteTokensOf(member: string | null): boolean {
+    return this.tokensMayBe(member) && (this.fileMember === null || this.fileMember === member);
+  }
+
+  /** Writes the file; notes the member the written copy names. */
+  private async writeFile(): Promise<void> {
+    const st = this.s.$settings;
+    let named: string | null = null;
+    await this.s.$fileSystem.atomicWrite(st.USER_PREFS_DIR, st.USER_PREFS_JSON, () => {
+      const copy = this.fileCopy();
+      named = memberIdOf(copy);
+      return copy;
+    });
+    this.fileMember = named;
+  }
+
   private syncSecrets(): Promise<void> {
     const run = async () => {
       const store = this.s.$adapters.secureStorage;
+      const member = memberIdOf(this.all);
+      // Otherwise the member changed meanwhile: the save of that change removes the old tokens and
+      // writes the file before the new tokens.
+      const tokens = this.mayWriteTokensOf(member);
       for (const path of SECRET_PATHS) {
         const key = path.join('.');
+        const isToken = MEMBER_TOKEN_KEYS.includes(key);
+        if (isToken && !tokens) continue;
         const v = readPath(this.all, path);
         const text = v === undefined ? null : JSON.stringify(v);
         const known = this.secretsStored.get(key);
@@ -223,10 +261,12 @@ export class UserPrefs {
           if (known === undefined) continue; // unreadable at load: leave it alone
           await store.remove(key);
         } else {
+          if (isToken) this.tokensOf = member;
           await store.set(key, text);
         }
         this.secretsStored.set(key, text);
       }
+      if (tokens && MEMBER_TOKEN_KEYS.every((k) => this.secretsStored.get(k) === null)) this.tokensOf = null;
     };
     const next = this.secretChain.then(run);
     this.secretChain = next.catch(() => {});
@@ -257,7 +297,8 @@ export class UserPrefs {
     if (!this.desktop) {
       const write = async (): Promise<boolean> => {
         // Checked again in turn: a member who signed in meanwhile has their own tokens queued before.
-        if (!current()) return false;
+        if (!current() || !this.mayWriteTokensOf(member)) return false;
+        this.tokensOf = member;
         const store = this.s.$adapters.secureStorage;
         for (const [key, value] of [
           ['user.member.refreshToken', refreshToken],
@@ -344,38 +385,28 @@ export class UserPrefs {
    */
   private async save(): Promise<void> {
     if (this.desktop) return;
-    const st = this.s.$settings;
     // Another member (or nobody) in place of the one the file names: the file and protected storage are
     // two writes, and a kill between them must never leave one member's tokens beside another's record
     // (their queued records would go out with those tokens). The old tokens go first, then the file; the
-    // new tokens follow below. A kill in between leaves nobody signed in.
-    // When the old tokens could not be removed, the file names nobody until the new ones are all written.
+    // new tokens follow below. A kill in between leaves nobody signed in. When the old tokens could not
+    // be removed, the file names nobody until a later save removes them.
     const member = memberIdOf(this.all);
-    const named = () => (this.foreignTokens ? null : member);
-    if (this.fileMember !== undefined && member !== this.fileMember) {
-      try {
-        await this.forgetMemberTokens();
-        this.foreignTokens = false;
-      } catch (err) {
-        this.foreignTokens = true;
-        this.s.$log.error('$userPrefs protected storage write failed', err);
-      }
-      await this.s.$fileSystem.atomicWrite(st.USER_PREFS_DIR, st.USER_PREFS_JSON, () => this.fileCopy());
-      this.fileMember = named();
+    if (!this.tokensMayBe(member)) {
+      await this.forgetMemberTokens().catch((err: unknown) =>
+        this.s.$log.error('$userPrefs protected storage write failed', err),
+      );
     }
+    if (this.fileMember !== undefined && member !== this.fileMember) await this.writeFile();
     let secretError: unknown = null;
     let secretFailed = false;
     try {
       await this.syncSecrets();
-      // Every token stored is now the one in memory.
-      this.foreignTokens = false;
     } catch (err) {
       secretFailed = true;
       secretError = err;
       this.s.$log.error('$userPrefs protected storage write failed', err);
     }
-    await this.s.$fileSystem.atomicWrite(st.USER_PREFS_DIR, st.USER_PREFS_JSON, () => this.fileCopy());
-    this.fileMember = named();
+    await this.writeFile();
     if (secretFailed) throw secretError;
   }
 
@@ -387,6 +418,7 @@ export class UserPrefs {
         await store.remove(key);
         this.secretsStored.set(key, null);
       }
+      this.tokensOf = null;
     };
     const next = this.secretChain.then(run);
     this.secretChain = next.catch(() => {});
