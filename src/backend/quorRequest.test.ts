@@ -313,6 +313,23 @@ describe('renewal order and copies of the app', () => {
     expect(await sentAs(relaunched.s)).toBe(b.id);
   });
 
+  it('a new session never reaches the file behind the pause the old session left', async () => {
+    const env = await makeEnv({ server });
+    await signIn(env.s);
+    await env.s.$userPrefs.set('waitfortokens', { state: true }, true);
+    const written: any[] = [];
+    const files = env.s.$fileSystem;
+    const write = files.atomicWrite.bind(files);
+    files.atomicWrite = async (dir, name, value) => {
+      await write(dir, name, value);
+      if (name === 'user_prefs') written.push(JSON.parse(await env.readData('user_prefs/user_prefs.json')));
+    };
+    const b = (await signIn(env.s, 'autre@test.example')).member;
+    const named = written.filter((f) => f.user?.member?.id === b.id);
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.map((f) => f.waitfortokens)).toEqual(named.map(() => ({ state: false })));
+  });
+
   it('a copy never takes the pair another copy stored for another member', async () => {
     const locks = sharedLocks();
     const a = await makeEnv({ server });

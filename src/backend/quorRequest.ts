@@ -330,16 +330,19 @@ export class QuorRequest {
     this.renewalPending = false;
     this.renewalRefused = false;
     let saveError: unknown = null;
+    // The pause belonged to the session replaced: it ends in the same file as the new session, so that a
+    // kill never leaves the new session behind a pause that only the old one's renewal could end.
+    const unpaused = prefs
+      .set('waitfortokens', { state: false }, true)
+      .catch((err: unknown) =>
+        this.s.$log.warn('$quorRequest.storeMemberSession waitfortokens save failed', err),
+      );
     try {
       await prefs.set('user', user, true);
     } catch (err) {
       saveError = err ?? new Error('save failed');
     }
-    try {
-      await prefs.set('waitfortokens', { state: false }, true);
-    } catch (err) {
-      this.s.$log.warn('$quorRequest.storeMemberSession waitfortokens save failed', err);
-    }
+    await unpaused;
     this.s.$sendQueue.sendAll();
     if (saveError) throw saveError;
   }
