@@ -155,6 +155,8 @@ describe('$userPrefs', () => {
         Promise.all([busy ? p.set('other', Math.random()).catch(ignore) : null, run().catch(ignore)]);
       await change(() => p.set('user', { member: { id: 'A', token: 'A-t', refreshToken: 'A-r' } }));
       await change(() => p.set('user', { member: { id: 'B', token: 'B-t', refreshToken: 'B-r' } }));
+      // A failure while the member changed leaves the new member named once their tokens are in.
+      if (failAt >= 2 && failAt <= 5) expect((await fileOf(dir)).user?.member?.id).toBe('B');
       // A later save (any preference) completes what a failed one left.
       await p.set('other', 1).catch(ignore);
       expect(s.$userPrefs.get('user').member.id).toBe('B');

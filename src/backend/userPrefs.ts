@@ -246,9 +246,12 @@ export class UserPrefs {
     const run = async () => {
       const store = this.s.$adapters.secureStorage;
       const member = memberIdOf(this.all);
-      // Otherwise the member changed meanwhile: the save of that change removes the old tokens and
-      // writes the file before the new tokens.
-      const tokens = this.mayWriteTokensOf(member);
+      // The member's tokens go in while the file names them, or nobody (then over whatever tokens were
+      // left there). Otherwise the member changed meanwhile: the save of that change removes the old
+      // tokens and writes the file before the new tokens.
+      const overwrite = this.fileMember === null && !this.tokensMayBe(member);
+      const tokens = overwrite || this.mayWriteTokensOf(member);
+      if (overwrite) this.tokensOf = SOMEONE; // mixed until every token is written
       for (const path of SECRET_PATHS) {
         const key = path.join('.');
         const isToken = MEMBER_TOKEN_KEYS.includes(key);
@@ -261,12 +264,19 @@ export class UserPrefs {
           if (known === undefined) continue; // unreadable at load: leave it alone
           await store.remove(key);
         } else {
-          if (isToken) this.tokensOf = member;
+          if (isToken && !overwrite) this.tokensOf = member;
           await store.set(key, text);
         }
         this.secretsStored.set(key, text);
       }
-      if (tokens && MEMBER_TOKEN_KEYS.every((k) => this.secretsStored.get(k) === null)) this.tokensOf = null;
+      if (!tokens) return;
+      // Every token stored is now the member's own (or none is): known from here on.
+      const texts = MEMBER_TOKEN_KEYS.map((k) => this.secretsStored.get(k));
+      const own = MEMBER_TOKEN_KEYS.map((k) => {
+        const v = readPath(this.all, k.split('.'));
+        return v === undefined ? null : JSON.stringify(v);
+      });
+      if (texts.every((t, i) => t === own[i])) this.tokensOf = texts.some((t) => t !== null) ? member : null;
     };
     const next = this.secretChain.then(run);
     this.secretChain = next.catch(() => {});
