@@ -808,7 +808,9 @@ async function runCase(
   let signedOut = 0;
   const before2 = lastWho(acks);
   const revokedSince = before2
-    ? acks.slice(acks.indexOf(before2)).some((a) => a.t === 'revoking' || a.t === 'switching')
+    ? acks
+        .slice(acks.indexOf(before2))
+        .some((a) => a.t === 'revoking' || a.t === 'switching' || a.t === 'unsaved')
     : false;
   if (s.$quorRequest.isSignedIn()) await s.$app.refreshMyToken().catch(() => {});
   const stillIn = s.$quorRequest.getMemberId() === before2?.member && !s.$quorRequest.renewalRefused;

@@ -37,6 +37,8 @@ export type Ack =
   | { t: 'who'; member: string | null; email: string | null }
   | { t: 'revoking' }
   | { t: 'switching' }
+  /** A sign-in whose save failed: the app said so, and its session may not outlive this run. */
+  | { t: 'unsaved' }
   | { t: 'served'; verb: string; md5: string; h: string }
   | { t: 'fault'; n: number; op: string; path: string; how: string }
   | { t: 'end' };
@@ -305,6 +307,7 @@ export async function runLife(
             if (s.$quorRequest.getMemberId() !== was) {
               email = next;
               who();
+              sink({ t: 'unsaved' });
             }
             throw err;
           },
