@@ -7,7 +7,7 @@ import type { ContentItem } from '../backend/types';
 import { createConfig, type AppConfig } from '../core/config';
 import { verbOfType } from '../shell/menu';
 import { afterPaint } from '../shell/afterPaint';
-import { getTpls } from './screens';
+import { collectionsRead, getTpls } from './screens';
 import { mustSignInAgain } from '../backend/quorRequest';
 import { STALE_VERSIONS_FILE } from '../backend/fileSystem';
 import type { Geoloc } from '../device/geoloc';
@@ -377,12 +377,15 @@ export class Startup {
     const router = s.$stateHandler.router;
     if (s.$data.loadPending && router && !this.waitsForRest) {
       this.waitsForRest = true;
-      // Any screen after the first may need them: its navigation waits until they are in, its code
-      // downloading meanwhile.
+      // A screen after the first that may need them waits until they are in, its code downloading
+      // meanwhile; one whose collections are all in already (an article of the first card) goes at once.
       router.beforeEach((to) => {
         if (!s.$data.loadPending || !this.state.firstScreenShown) return true;
         const { verb, id } = to.params;
-        if (typeof verb === 'string' && typeof id === 'string') this.preloadItemScreen(verb, id);
+        if (typeof verb === 'string' && typeof id === 'string') {
+          this.preloadItemScreen(verb, id);
+          if (to.name === 'app.base' && !this.readsLateCollection(verb, id)) return true;
+        }
         return s.$data.completeLoad().then(
           () => true,
           () => true,
@@ -397,6 +400,21 @@ export class Startup {
         );
       }),
     );
+  }
+
+  /**
+   * Whether the screen of an item may read a collection still to be checked and loaded: true when the
+   * item is not in memory or its screen does not say what it reads.
+   */
+  private readsLateCollection(verb: string, id: string): boolean {
+    const s = this.s;
+    const late = s.$fileSystem.lateCollectionNames();
+    if (late.includes(verb)) return true;
+    const item = s.$data.getItemByVerbAndId(verb, id);
+    if (!item) return true;
+    const { key, fallback } = getTpls(item);
+    const reads = collectionsRead(s.$screens.pick(key, fallback), item);
+    return !reads || reads.some((v) => late.includes(v));
   }
 
   /** The code of an item's screen, when the item is already in memory. */
