@@ -4,8 +4,7 @@
 import type { Component } from 'vue';
 import type { ContentItem } from '../backend/types';
 import Loading from '../templates/loading.vue';
-import { isRecord, text } from '../core/values';
-import { pluralOf } from '../backend/data';
+import { text } from '../core/values';
 
 export type ScreenLoader = () => Promise<unknown>;
 
@@ -45,44 +44,6 @@ export function getTpls(
   const action = text(params.actions);
   if (action) key += '.actions-' + action;
   return { key, fallback: base };
-}
-
-/** The collections named by an item's references (its pictures, the item its button opens). */
-function referencedVerbs(refs: unknown): string[] {
-  if (!Array.isArray(refs)) return [];
-  const out: string[] = [];
-  for (const ref of refs as unknown[]) {
-    const verb = isRecord(ref) ? pluralOf(ref.type) : undefined;
-    // A reference of no known type names no collection: nothing is looked up for it.
-    if (verb) out.push(verb);
-  }
-  return out;
-}
-
-/**
- * What each screen reads to draw an item, for the screens whose reads are known. Declared here rather
- * than learnt from a run: a reference the last run did not meet (an article linking to an event) must
- * still make its screen wait for that collection.
- */
-const ITEM_SCREEN_READS: Record<string, (item: ContentItem) => string[]> = {
-  // An article: its collection, the categories (levels and visibility), the items its pictures and its
-  // button name, and the ads of the banner at its bottom.
-  'templates/post': (item) => [
-    text(item.$$verb) || 'posts',
-    'categories',
-    ...referencedVerbs(item.medias),
-    ...referencedVerbs(item.linksToItem),
-    'ads',
-  ],
-};
-
-/**
- * The collections the screen `key` reads to draw `item`; null when they are not known (such a screen is
- * drawn only once every stored collection has been checked and loaded).
- */
-export function collectionsRead(key: string | null, item: ContentItem): string[] | null {
-  const reads = key ? ITEM_SCREEN_READS[key] : undefined;
-  return reads ? [...new Set(reads(item))] : null;
 }
 
 /** Looks screen definitions up by key. A key without a definition counts as missing. */

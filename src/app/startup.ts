@@ -7,7 +7,7 @@ import type { ContentItem } from '../backend/types';
 import { createConfig, type AppConfig } from '../core/config';
 import { verbOfType } from '../shell/menu';
 import { afterPaint } from '../shell/afterPaint';
-import { collectionsRead, getTpls } from './screens';
+import { getTpls } from './screens';
 import { mustSignInAgain } from '../backend/quorRequest';
 import { STALE_VERSIONS_FILE } from '../backend/fileSystem';
 import type { Geoloc } from '../device/geoloc';
@@ -379,16 +379,22 @@ export class Startup {
       this.waitsForRest = true;
       // A screen after the first that may need them waits until they are in, its code downloading
       // meanwhile; one whose collections are all in already (an article of the first card) goes at once.
+      const reads = import('./screenReads');
       router.beforeEach((to) => {
         if (!s.$data.loadPending || !this.state.firstScreenShown) return true;
         const { verb, id } = to.params;
-        if (typeof verb === 'string' && typeof id === 'string') {
-          this.preloadItemScreen(verb, id);
-          if (to.name === 'app.base' && !this.readsLateCollection(verb, id)) return true;
-        }
-        return s.$data.completeLoad().then(
-          () => true,
-          () => true,
+        const wait = () =>
+          s.$data.completeLoad().then(
+            () => true,
+            () => true,
+          );
+        if (typeof verb !== 'string' || typeof id !== 'string') return wait();
+        this.preloadItemScreen(verb, id);
+        if (to.name !== 'app.base') return wait();
+        return reads.then(
+          (m) =>
+            s.$data.loadPending && this.readsLateCollection(m.collectionsRead, verb, id) ? wait() : true,
+          wait,
         );
       });
     }
@@ -406,7 +412,11 @@ export class Startup {
    * Whether the screen of an item may read a collection still to be checked and loaded: true when the
    * item is not in memory or its screen does not say what it reads.
    */
-  private readsLateCollection(verb: string, id: string): boolean {
+  private readsLateCollection(
+    collectionsRead: (key: string | null, item: ContentItem) => string[] | null,
+    verb: string,
+    id: string,
+  ): boolean {
     const s = this.s;
     const late = s.$fileSystem.lateCollectionNames();
     if (late.includes(verb)) return true;

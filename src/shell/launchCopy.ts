@@ -6,7 +6,7 @@
 import { watch } from 'vue';
 import type { Services } from '../core/services';
 import { afterPaint } from './afterPaint';
-import { COPY_CLASS, COPY_LIVE_ATTR, COPY_STORAGE_KEY, copyFits, readStoredCopy } from './launchCopyStore';
+import { COPY_CLASS, COPY_STORAGE_KEY, copyFits, readStoredCopy } from './launchCopyStore';
 
 /** A copy the live screen never replaces (a start-up that stops) is taken away after this long. */
 export const COPY_LONGEST_MS = 8000;
@@ -53,11 +53,6 @@ export class LaunchCopy {
           if (!name.startsWith('profiling')) return;
           this.drop();
           this.remove();
-        }),
-        // A tap on the live screen under the copy opened another screen: the copy goes with it.
-        router.afterEach((to, from, failure) => {
-          if (!failure && to.fullPath !== from.fullPath && this.element()?.hasAttribute(COPY_LIVE_ATTR))
-            this.remove();
         }),
       );
     this.offs.push(

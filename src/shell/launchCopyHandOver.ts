@@ -16,14 +16,20 @@ interface StartupState {
  * The live first screen is in the page: the copy goes in the frame where the live one draws as much
  * as the copy did (at most HAND_OVER_LONGEST_MS later). Taps reach the live screen as soon as the
  * start-up has put it in place, the copy still shown over it: a tap the copy held is replayed then, and
- * a screen it opens takes the copy away (launchCopy.ts). The copy's pictures stay where they are, lent
+ * a screen it opens takes the copy away. The copy's pictures stay where they are, lent
  * to the live screen's picture boxes until its own have come.
  */
 export function handOver(copy: HTMLElement, startup: StartupState): Promise<void> {
   const started = Date.now();
-  const stop = whenShown(startup, () => openToTaps(copy));
+  let first = '';
+  const stop = whenShown(startup, () => {
+    first = location.hash;
+    openToTaps(copy);
+  });
   return new Promise<void>((resolve) => {
     const step = () => {
+      // A tap on the live screen under the copy opened another screen: the copy goes with it.
+      if (copy.isConnected && first && location.hash !== first) copy.remove();
       if (!copy.isConnected) {
         stop();
         return resolve();
