@@ -331,8 +331,7 @@ export class Startup {
         await this.menuStep();
         return;
       }
-      // At an idle moment after the paint: a tap on the first screen right away goes first.
-      void this.firstScreenPainted().then(() => afterPaintIdle(go));
+      void this.firstScreenPainted().then(() => afterPaint(go));
       return;
     }
     if (opts.backgroundFetch) {
