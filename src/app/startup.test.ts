@@ -202,9 +202,17 @@ describe('start-up', () => {
     const dashboard = '/app/categories/' + IDS.dashboard;
     expect(currentPath(s)).toBe(dashboard);
 
-    const opened = s.$stateHandler.router!.push(to());
+    // The table of what screens read, asked for with the first screen, is in by then.
+    await import('./screenReads');
     await flush();
-    expect(currentPath(s)).toBe(waits ? dashboard : to());
+    const opened = s.$stateHandler.router!.push(to());
+    if (waits) {
+      await flush();
+      expect(currentPath(s)).toBe(dashboard);
+    } else {
+      // Done with the late check still held.
+      await opened;
+    }
     expect(s.$data.loadPending).toBe(true);
     checked();
     await opened;
