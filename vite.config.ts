@@ -10,7 +10,7 @@ import { checkedBuildSettings } from './build-settings.mjs';
 import { brandStylesheet } from './src/shell/brand';
 import { createHash } from 'node:crypto';
 import { currentCopyKey, paintStoredCopy, sanitizeCopy } from './src/shell/launchCopyBoot';
-import { COPY_CLASS, COPY_MAX_CHARS, COPY_STORAGE_KEY } from './src/shell/launchCopyStore';
+import { COPY_CLASS, COPY_LIVE_ATTR, COPY_MAX_CHARS, COPY_STORAGE_KEY } from './src/shell/launchCopyStore';
 import { THEME_MIRROR } from './src/shell/theme';
 
 const CACHED = resolve(import.meta.dirname, 'cached_data');
@@ -373,6 +373,7 @@ export function launchCopyScript(): { code: string; hash: string } {
     themeKey: THEME_MIRROR,
     maxChars: COPY_MAX_CHARS,
     copyClass: COPY_CLASS,
+    liveAttr: COPY_LIVE_ATTR,
   };
   const code = `(${paintStoredCopy.toString()})(window, ${JSON.stringify(options)}, ${currentCopyKey.toString()}, ${sanitizeCopy.toString()});`;
   return { code, hash: createHash('sha256').update(code).digest('base64') };

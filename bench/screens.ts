@@ -415,13 +415,19 @@ interface SizeFigures {
   polled?: { app: number[]; floor: number[] };
 }
 
+/** A build of the app measured in a size's rounds: this tree's, or (SCREENS_BEFORE) an earlier one. */
+interface Variant {
+  name: string;
+  dir: string;
+}
+
 async function measureSize(
   label: string,
-  dir: string,
+  variants: Variant[],
   port: number,
   contentDir: string | undefined,
   runs = RUNS,
-): Promise<SizeFigures> {
+): Promise<SizeFigures[]> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vyn-bench-backoffice-'));
   const start = () =>
     startBackoffice({ port, apiKey: API_KEY, testMode: true, devMode: true, dataDir, contentDir });
@@ -434,38 +440,52 @@ async function measureSize(
   );
   if (!res.ok) throw new Error('stand-in sign-in: ' + res.status);
   const user = (await res.json()) as unknown;
-  const b = await openBenchBrowser(dir, {
-    seed: { ...MEMBER_SEED, user, analyticsConsent: { granted: true, at: new Date().toISOString() } },
-    interceptBackOffice: false,
-  });
+  const browsers: BenchBrowser[] = [];
   try {
+    for (const v of variants)
+      browsers.push(
+        await openBenchBrowser(v.dir, {
+          seed: { ...MEMBER_SEED, user, analyticsConsent: { granted: true, at: new Date().toISOString() } },
+          interceptBackOffice: false,
+        }),
+      );
     // The first launch copies the shipped content and fetches the stand-in's: not measured. The second
-    // keeps the page it painted, for the floor.
-    await loadOnce(b, b.url, 1);
-    const warm = await loadOnce(b, b.url, CPU_SLOWDOWN, { keepHtml: true });
-    writeFileSync(path.join(dir, 'floor.html'), staticCopy(warm.html ?? ''));
-    const online: Launch[] = [];
-    const offline: Launch[] = [];
-    const floor: number[] = [];
-    const polled: { app: number[]; floor: number[] } = { app: [], floor: [] };
+    // keeps the page it painted, for the floor (the first build's).
+    for (const b of browsers) await loadOnce(b, b.url, 1);
+    const warm = await loadOnce(browsers[0], browsers[0].url, CPU_SLOWDOWN, { keepHtml: true });
+    writeFileSync(path.join(variants[0].dir, 'floor.html'), staticCopy(warm.html ?? ''));
+    const floorUrl = browsers[0].url + 'floor.html';
+    for (const b of browsers.slice(1)) await loadOnce(b, b.url, CPU_SLOWDOWN);
+    const figures: SizeFigures[] = variants.map((v) => ({
+      label: variants.length > 1 ? `${label} [${v.name}]` : label,
+      online: [],
+      offline: [],
+      floor: [],
+      polled: POLL ? { app: [], floor: [] } : undefined,
+    }));
     // Interleaved (the stand-in stopped for each offline launch and started again after it), so that a
-    // slow patch of the machine weighs on the three alike.
+    // slow patch of the machine weighs on the builds and the floor alike.
     for (let i = 0; i < runs; i++) {
-      online.push(await loadOnce(b, b.url, CPU_SLOWDOWN, { tap: true }));
-      floor.push((await loadOnce(b, b.url + 'floor.html', CPU_SLOWDOWN)).paintMs);
-      // SCREENS_POLL=1: the old measure too, in the same rounds, to print the two side by side.
-      if (POLL) {
-        polled.app.push((await loadOnce(b, b.url, CPU_SLOWDOWN, { poll: true })).paintMs);
-        polled.floor.push((await loadOnce(b, b.url + 'floor.html', CPU_SLOWDOWN, { poll: true })).paintMs);
+      const floorMs = (await loadOnce(browsers[0], floorUrl, CPU_SLOWDOWN)).paintMs;
+      browsers.forEach((_, j) => figures[j].floor.push(floorMs));
+      for (const [j, b] of browsers.entries()) {
+        figures[j].online.push(await loadOnce(b, b.url, CPU_SLOWDOWN, { tap: true }));
+        // SCREENS_POLL=1: the old measure too, in the same rounds, to print the two side by side.
+        const polled = figures[j].polled;
+        if (polled) {
+          polled.app.push((await loadOnce(b, b.url, CPU_SLOWDOWN, { poll: true })).paintMs);
+          polled.floor.push((await loadOnce(b, floorUrl, CPU_SLOWDOWN, { poll: true })).paintMs);
+        }
       }
       await bo.close();
       bo = null;
-      offline.push(await loadOnce(b, b.url, CPU_SLOWDOWN, { tap: true }));
+      for (const [j, b] of browsers.entries())
+        figures[j].offline.push(await loadOnce(b, b.url, CPU_SLOWDOWN, { tap: true }));
       bo = await start();
     }
-    return { label, online, offline, floor, polled: POLL ? polled : undefined };
+    return figures;
   } finally {
-    await b.close();
+    for (const b of browsers) await b.close();
     await bo?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -538,8 +558,18 @@ export async function screensBench(): Promise<void> {
     const port = await freePort();
     const sample = path.join(work, 'sample');
     await buildBenchApp(sample, { API_URL: `http://127.0.0.1:${port}/`, API_KEY });
+    // SCREENS_BEFORE=<source tree of an earlier version>: that build is measured too, in the same rounds.
+    const beforeRoot = process.env.SCREENS_BEFORE;
+    const before = path.join(work, 'before');
+    if (beforeRoot)
+      await buildBenchApp(
+        before,
+        { API_URL: `http://127.0.0.1:${port}/`, API_KEY },
+        path.resolve(beforeRoot),
+      );
     const shipped = shippedContent();
     const sampleBytes = writeShippedContent(sample, shipped);
+    if (beforeRoot) writeShippedContent(before, shipped);
     const sizes: { label: string; dir: string; content?: string; bytes: number; runs: number }[] = [
       { label: 'sample content', dir: sample, bytes: sampleBytes, runs: RUNS },
     ];
@@ -551,6 +581,10 @@ export async function screensBench(): Promise<void> {
       cpSync(sample, dir, { recursive: true });
       const content = path.join(work, `x${k}-content`);
       scaledContentDir(content, k);
+      if (beforeRoot) {
+        cpSync(before, dir + '-before', { recursive: true });
+        writeShippedContent(dir + '-before', scaleContent(shipped, k));
+      }
       sizes.push({
         label: 'content x' + k,
         dir,
@@ -567,9 +601,11 @@ export async function screensBench(): Promise<void> {
     const done: SizeFigures[] = [];
     for (const z of sizes) {
       if (only && !only.includes(z.label.replace(/^content /, '').replace(/ content$/, ''))) continue;
-      const f = await measureSize(z.label, z.dir, port, z.content, z.runs);
-      report(f);
-      done.push(f);
+      const variants: Variant[] = [{ name: 'this tree', dir: z.dir }];
+      if (beforeRoot) variants.push({ name: 'before', dir: z.dir === sample ? before : z.dir + '-before' });
+      const figures = await measureSize(z.label, variants, port, z.content, z.runs);
+      for (const f of figures) report(f);
+      done.push(figures[0]);
     }
     const small = done[0];
     const first = small.online[0];

@@ -126,9 +126,13 @@ export const OFFLINE_BUILD_ENV: Record<string, string> = {
   VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
 };
 
-/** Builds the app for the benchmarks (services exposed as in the journeys), quietly. */
-export function buildBenchApp(outDir: string, env: Record<string, string> = {}): Promise<void> {
-  return buildApp(outDir, { ...OFFLINE_BUILD_ENV, ...env }, 'error');
+/** Builds the app for the benchmarks (services exposed as in the journeys), quietly; `root`: another tree. */
+export function buildBenchApp(
+  outDir: string,
+  env: Record<string, string> = {},
+  root?: string,
+): Promise<void> {
+  return buildApp(outDir, { ...OFFLINE_BUILD_ENV, ...env }, 'error', root);
 }
 
 /** A returning member whose profiling is done, the level chosen and the rating card already answered. */

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { Backoffice } from '../../server/app';
 import { removeTempDirs } from '../../tests/support/files';
 import { currentPath, frameContent, frameServices, IDS, startStandIn } from '../../tests/support/frame';
+
+const hex = (n: number) => n.toString(16).padStart(24, '0');
 import { flush, until } from '../../tests/support/wait';
 import { NOTIFICATION_RETRY_MS } from './startup';
 import { ScreenRegistry } from './screens';
@@ -158,6 +160,66 @@ describe('start-up', () => {
     expect(asked.filter((k) => k === 'templates/post')).toEqual(['templates/post']);
     expect(asked).not.toContain('templates/event');
     await s.$startup.behind;
+  });
+
+  it.each([
+    ['an article whose collections are all in opens at once', () => '/app/posts/' + IDS.post, false],
+    ['an article whose button opens an event waits for the events', () => '/app/posts/' + hex(40), true],
+    ['a screen that does not say what it reads waits', () => '/app/categories/' + IDS.news, true],
+  ])('while the late collections are still checked: %s', async (_n, to, waits) => {
+    const content = frameContent();
+    (content.posts[0] as any).medias = [{ type: 'media', id: IDS.media }];
+    content.posts.push({
+      id: hex(40),
+      type: 'default',
+      title: 'Un article et son salon',
+      categories: [{ type: 'category', id: IDS.news }],
+      linksToItem: [{ type: 'event', id: hex(41) }],
+    });
+    content.events = [{ id: hex(41), type: 'default', title: 'Salon' }];
+    const { s } = await frameServices({ bo, shipped: content, offline: true });
+    s.$screens = new ScreenRegistry(
+      Object.fromEntries(
+        ['templates/menu', 'templates/category.news', 'templates/post'].map((k) => [
+          k,
+          async () => ({ default: { name: k } }),
+        ]),
+      ),
+    );
+    await s.$fileSystem.checkPermissions();
+    await s.$userPrefs.init();
+    await s.$userPrefs.set('user', await member(), false);
+    await s.$userPrefs.set('progressionProfiling', { state: true }, false);
+    // As on a relaunch that trusted its record: these come after the paint, and their check is slow.
+    const late = ['events', 'jobs'];
+    let checked = () => {};
+    const check = new Promise<string[]>((r) => (checked = () => r(late)));
+    s.$fileSystem.lateCollectionNames = () => late;
+    s.$fileSystem.checkLateCollections = () => check;
+    await s.$startup.launch();
+    await s.$startup.chain;
+    await until(() => s.$startup.state.firstScreenShown, 'the first screen');
+    const dashboard = '/app/categories/' + IDS.dashboard;
+    expect(currentPath(s)).toBe(dashboard);
+
+    // The table of what screens read, asked for with the first screen, is in by then.
+    await import('./screenReads');
+    await flush();
+    const opened = s.$stateHandler.router!.push(to());
+    if (waits) {
+      await flush();
+      expect(currentPath(s)).toBe(dashboard);
+    } else {
+      // Done with the late check still held.
+      await opened;
+    }
+    expect(s.$data.loadPending).toBe(true);
+    checked();
+    await opened;
+    expect(currentPath(s)).toBe(to());
+    // The late collections are in once their check is done.
+    await until(() => !s.$data.loadPending, 'the late collections');
+    expect(s.$data.getItemByVerbAndId('events', hex(41))).toMatchObject({ title: 'Salon' });
   });
 
   it('a refused renewal after the first paint opens the sign-in entry as root, and nothing is fetched', async () => {

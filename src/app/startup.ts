@@ -6,7 +6,7 @@ import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
 import { createConfig, type AppConfig } from '../core/config';
 import { verbOfType } from '../shell/menu';
-import { afterPaint } from '../shell/afterPaint';
+import { afterPaint, afterPaintIdle } from '../shell/afterPaint';
 import { getTpls } from './screens';
 import { mustSignInAgain } from '../backend/quorRequest';
 import { STALE_VERSIONS_FILE } from '../backend/fileSystem';
@@ -60,6 +60,8 @@ export class Startup {
   private landing: string | null = null;
   private watching = false;
   private waitsForRest = false;
+  /** What each screen reads (./screenReads), once its code is in. */
+  private collectionsRead: ((key: string | null, item: ContentItem) => string[] | null) | null = null;
   private offs: (() => void)[] = [];
 
   constructor(private readonly s: Services) {}
@@ -377,26 +379,58 @@ export class Startup {
     const router = s.$stateHandler.router;
     if (s.$data.loadPending && router && !this.waitsForRest) {
       this.waitsForRest = true;
-      // Any screen after the first may need them: its navigation waits until they are in, its code
-      // downloading meanwhile.
+      // A screen after the first that may need them waits until they are in, its code downloading
+      // meanwhile; one whose collections are all in already (an article of the first card) goes at once.
+      const reads = import('./screenReads').then((m) => (this.collectionsRead = m.collectionsRead));
       router.beforeEach((to) => {
         if (!s.$data.loadPending || !this.state.firstScreenShown) return true;
         const { verb, id } = to.params;
-        if (typeof verb === 'string' && typeof id === 'string') this.preloadItemScreen(verb, id);
-        return s.$data.completeLoad().then(
-          () => true,
-          () => true,
+        const wait = () =>
+          s.$data.completeLoad().then(
+            () => true,
+            () => true,
+          );
+        if (typeof verb !== 'string' || typeof id !== 'string') return wait();
+        this.preloadItemScreen(verb, id);
+        if (to.name !== 'app.base') return wait();
+        // Decided at once when the table is in (a tap that waits a turn may find the late check started).
+        const known = this.collectionsRead;
+        if (known) return this.readsLateCollection(known, verb, id) ? wait() : true;
+        return reads.then(
+          (read) => (s.$data.loadPending && this.readsLateCollection(read, verb, id) ? wait() : true),
+          wait,
         );
       });
     }
+    // At an idle moment after the paint, so that a tap on the first screen goes first (a screen that needs
+    // them asks for them at once).
     void this.firstScreenPainted().then(() =>
-      afterPaint(() => {
+      afterPaintIdle(() => {
         s.$data.afterFirstScreen().then(
           () => mark('vyn:late-collections'),
           (e: unknown) => s.$log.warn('late collections', e),
         );
       }),
     );
+  }
+
+  /**
+   * Whether the screen of an item may read a collection still to be checked and loaded: true when the
+   * item is not in memory or its screen does not say what it reads.
+   */
+  private readsLateCollection(
+    collectionsRead: NonNullable<Startup['collectionsRead']>,
+    verb: string,
+    id: string,
+  ): boolean {
+    const s = this.s;
+    const late = s.$fileSystem.lateCollectionNames();
+    if (late.includes(verb)) return true;
+    const item = s.$data.getItemByVerbAndId(verb, id);
+    if (!item) return true;
+    const { key, fallback } = getTpls(item);
+    const reads = collectionsRead(s.$screens.pick(key, fallback), item);
+    return !reads || reads.some((v) => late.includes(v));
   }
 
   /** The code of an item's screen, when the item is already in memory. */

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { currentCopyKey, paintStoredCopy, sanitizeCopy } from './launchCopyBoot';
 import {
   COPY_CLASS,
+  COPY_LIVE_ATTR,
   COPY_MAX_CHARS,
   COPY_STORAGE_KEY,
   copyFits,
@@ -21,6 +22,7 @@ const OPTIONS = {
   themeKey: THEME_MIRROR,
   maxChars: COPY_MAX_CHARS,
   copyClass: COPY_CLASS,
+  liveAttr: COPY_LIVE_ATTR,
 };
 const CARD =
   '<section class="vyn-card" data-v-1a2b><h2>À la une</h2><button type="button">Lire</button></section>';
@@ -101,6 +103,22 @@ describe('painting the stored copy before the code runs', () => {
     document.body.addEventListener('click', () => (reached = true));
     painted()!.querySelector('button')!.click();
     expect(reached).toBe(false);
+    expect(painted()!.querySelector('[data-copy-tapped]')?.textContent).toBe('Lire');
+  });
+
+  it('lets taps through to the live screen once it takes them; a tap on the copy is still held', () => {
+    store();
+    boot();
+    const live = document.createElement('button');
+    document.getElementById('app')!.appendChild(live);
+    let reached = 0;
+    live.addEventListener('click', () => reached++);
+    live.click();
+    expect(reached).toBe(0);
+    painted()!.setAttribute(COPY_LIVE_ATTR, '');
+    live.click();
+    expect(reached).toBe(1);
+    painted()!.querySelector('button')!.click();
     expect(painted()!.querySelector('[data-copy-tapped]')?.textContent).toBe('Lire');
   });
 });

@@ -85,6 +85,8 @@ export interface BootOptions {
   themeKey: string;
   maxChars: number;
   copyClass: string;
+  /** The app sets it on the copy once the live screen under it takes taps. */
+  liveAttr: string;
 }
 
 /**
@@ -158,14 +160,16 @@ export function paintStoredCopy(
   const app = doc.getElementById('app');
   if (app && app.parentNode) app.parentNode.insertBefore(wrap, app.nextSibling);
   else doc.body.appendChild(wrap);
-  // Until the live screen is in place every tap is the copy's: what it hit (or its place) is kept for the
-  // app to replay. Nothing is measured here: a tap repeated every frame must not lay the page out each time.
+  // Until the live screen can take them every tap is the copy's: what it hit (or its place) is kept for
+  // the app to replay; after that only a tap on the copy itself is. Nothing is measured here: a tap
+  // repeated every frame must not lay the page out each time.
   const hold = (e: MouseEvent) => {
     if (!wrap.isConnected) {
       win.removeEventListener('click', hold, true);
       return;
     }
     const t = e.target as Element | null;
+    if (wrap.hasAttribute(o.liveAttr) && !(t && t.nodeType === 1 && wrap.contains(t))) return;
     const last = wrap.querySelector('[data-copy-tapped]');
     if (last) last.removeAttribute('data-copy-tapped');
     if (t && t.nodeType === 1 && wrap.contains(t)) {

@@ -7,6 +7,8 @@ export const COPY_STORAGE_KEY = 'vyn-first-screen';
 export const COPY_MAX_CHARS = 400_000;
 /** Class of the copy's root, above the app's own until the live screen is in place. */
 export const COPY_CLASS = 'vyn-launch-copy';
+/** Set on the copy's root once taps go to the live screen under it: the boot script stops holding them. */
+export const COPY_LIVE_ATTR = 'data-copy-live';
 
 /** A picture box whose picture has not come yet: the same rule as the media component's room keeping. */
 export const PENDING_MEDIA = '.vyn-media:not(:has(img.loaded, img.error, video, iframe))';

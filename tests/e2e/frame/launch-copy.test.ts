@@ -143,6 +143,38 @@ describe('the copy of the first screen', () => {
     expect(await page.locator('.vyn-launch-copy').count()).toBe(0);
   });
 
+  test('a tap on the live screen under the copy opens its article at once; the copy goes with it', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await firstLaunch(page);
+    // The copy says it drew more than the live screen ever will, and the hand-over's longest wait never
+    // runs out: the copy stays over the live screen until something takes it away.
+    await page.evaluate((k) => {
+      const rec = JSON.parse(localStorage.getItem(k)!);
+      rec.html = rec.html.replace(/data-copy-height="\d+"/, 'data-copy-height="99999"');
+      localStorage.setItem(k, JSON.stringify(rec));
+    }, STORED);
+    await page.clock.setFixedTime(new Date());
+    await page.reload({ waitUntil: 'commit' });
+    await page.locator('.vyn-launch-copy[data-copy-live]').waitFor({ state: 'attached', timeout: 20000 });
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__copyAtTap = null;
+      w.__vynServices.$stateHandler.router.beforeEach(() => {
+        w.__copyAtTap ??= !!document.querySelector('.vyn-launch-copy');
+      });
+    });
+    const row = page.locator('#app .vyn-dashboard .vyn-card__link').first();
+    const label = (await row.innerText()).trim();
+    const box = (await row.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => currentHash(page), { timeout: 20000 }).toMatch(/^#\/app\/posts\/\w+$/);
+    expect(await page.evaluate(() => (window as any).__copyAtTap)).toBe(true);
+    await expect.poll(() => screen(page).locator('.vyn-post__title').innerText()).toBe(label);
+    expect(await page.locator('.vyn-launch-copy').count()).toBe(0);
+  });
+
   test("after a sign-out, the next member never sees the first member's copy", async ({ app }) => {
     const { page } = app;
     await firstLaunch(page);

@@ -12,16 +12,18 @@ const RECORD = 'cached_data/collections_record.json';
 
 /** The record of the stored collections, once the start-up has written it after the paint. */
 async function storedRecord(page: Page): Promise<{ firstScreen: string[]; valid: string[] }> {
-  const text = await page.waitForFunction(
-    (file) =>
-      (window as any).__vynServices.$adapters.files.readText(file).then(
-        (t: string) => t,
-        () => false,
-      ),
-    RECORD,
-    { timeout: 20000 },
-  );
-  return JSON.parse((await text.jsonValue()) as string);
+  const read = () =>
+    page.evaluate(
+      (file) =>
+        (window as any).__vynServices.$adapters.files.readText(file).then(
+          (t: string) => t,
+          () => null,
+        ),
+      RECORD,
+    ) as Promise<string | null>;
+  // Written at an idle moment after the paint: until then there is no file.
+  await expect.poll(read, { timeout: 20000 }).not.toBeNull();
+  return JSON.parse((await read())!);
 }
 
 describe('stored collections', () => {

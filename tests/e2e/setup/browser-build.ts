@@ -7,11 +7,15 @@ import { build } from 'vite';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
-/** Builds the app into `outDir` with the build-time overrides in `env` (restored afterwards). */
+/**
+ * Builds the app into `outDir` with the build-time overrides in `env` (restored afterwards); `root` is
+ * another source tree of the app (a benchmark comparing two versions).
+ */
 export async function buildApp(
   outDir: string,
   env: Record<string, string>,
   logLevel: 'warn' | 'error' = 'warn',
+  root: string = ROOT,
 ): Promise<void> {
   const saved: Record<string, string | undefined> = {};
   for (const [k, v] of Object.entries(env)) {
@@ -20,8 +24,8 @@ export async function buildApp(
   }
   try {
     await build({
-      root: ROOT,
-      configFile: path.join(ROOT, 'vite.config.ts'),
+      root,
+      configFile: path.join(root, 'vite.config.ts'),
       logLevel,
       build: { outDir, emptyOutDir: true },
     });
