@@ -10,7 +10,13 @@ import { checkedBuildSettings } from './build-settings.mjs';
 import { brandStylesheet } from './src/shell/brand';
 import { createHash } from 'node:crypto';
 import { currentCopyKey, paintStoredCopy, sanitizeCopy } from './src/shell/launchCopyBoot';
-import { COPY_CLASS, COPY_LIVE_ATTR, COPY_MAX_CHARS, COPY_STORAGE_KEY } from './src/shell/launchCopyStore';
+import {
+  APP_STYLESHEET,
+  COPY_CLASS,
+  COPY_LIVE_ATTR,
+  COPY_MAX_CHARS,
+  COPY_STORAGE_KEY,
+} from './src/shell/launchCopyStore';
 import { THEME_MIRROR } from './src/shell/theme';
 
 const CACHED = resolve(import.meta.dirname, 'cached_data');
@@ -374,6 +380,7 @@ export function launchCopyScript(): { code: string; hash: string } {
     maxChars: COPY_MAX_CHARS,
     copyClass: COPY_CLASS,
     liveAttr: COPY_LIVE_ATTR,
+    stylePattern: APP_STYLESHEET.source,
   };
   const code = `(${paintStoredCopy.toString()})(window, ${JSON.stringify(options)}, ${currentCopyKey.toString()}, ${sanitizeCopy.toString()});`;
   return { code, hash: createHash('sha256').update(code).digest('base64') };

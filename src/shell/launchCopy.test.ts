@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { currentCopyKey, paintStoredCopy, sanitizeCopy } from './launchCopyBoot';
 import {
+  APP_STYLESHEET,
   COPY_CLASS,
   COPY_LIVE_ATTR,
   COPY_MAX_CHARS,
@@ -23,6 +24,7 @@ const OPTIONS = {
   maxChars: COPY_MAX_CHARS,
   copyClass: COPY_CLASS,
   liveAttr: COPY_LIVE_ATTR,
+  stylePattern: APP_STYLESHEET.source,
 };
 const CARD =
   '<section class="vyn-card" data-v-1a2b><h2>À la une</h2><button type="button">Lire</button></section>';
@@ -33,12 +35,13 @@ function boot(): void {
   new Function('window', source)(window);
 }
 
-function store(key: Partial<CopyKey> = {}, html = CARD): void {
+function store(key: Partial<CopyKey> = {}, html = CARD, styles?: string[]): void {
   const rec: StoredCopy = {
     key: { ...currentCopyKey(window, localStorage.getItem(THEME_MIRROR)), ...key },
     member: memberDigest('m1'),
     level: 'l1',
     html,
+    styles,
   };
   localStorage.setItem(COPY_STORAGE_KEY, JSON.stringify(rec));
 }
@@ -94,6 +97,25 @@ describe('painting the stored copy before the code runs', () => {
     boot();
     expect(painted()).not.toBeNull();
     expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
+  });
+
+  it("applies the app's stylesheets the screen had, and no other", () => {
+    document.head.insertAdjacentHTML(
+      'beforeend',
+      '<link rel="preload" as="style" crossorigin href="./assets/index-1.css">',
+    );
+    store({}, CARD, [
+      './assets/index-1.css',
+      './assets/quizCard-2.css',
+      'https://elsewhere.example/x.css',
+      '//elsewhere.example/y.css',
+      'javascript:alert(1)',
+    ]);
+    boot();
+    const applied = [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) =>
+      l.getAttribute('href'),
+    );
+    expect(applied).toEqual(['./assets/index-1.css', './assets/quizCard-2.css']);
   });
 
   it('holds a tap on the copy for the live screen', () => {

@@ -87,6 +87,8 @@ export interface BootOptions {
   copyClass: string;
   /** The app sets it on the copy once the live screen under it takes taps. */
   liveAttr: string;
+  /** Source of the pattern a stored stylesheet address must match. */
+  stylePattern: string;
 }
 
 /**
@@ -149,12 +151,33 @@ export function paintStoredCopy(
   wrap.style.cssText = 'position:fixed;inset:0;z-index:20;';
   wrap.appendChild(tpl.content);
   doc.documentElement.setAttribute('data-theme', now.theme);
-  // The first screen's stylesheets are only preloaded by the page: the copy needs them applied now.
-  for (const link of Array.from(doc.querySelectorAll('link[rel="preload"][as="style"]'))) {
+  // The first screen's stylesheets are only preloaded by the page: the copy needs them applied now, with
+  // those of code loaded later that the screen had when it was taken (the app's own files only).
+  const sheets: [string, string | null][] = [];
+  for (const link of Array.from(doc.querySelectorAll('link[rel="preload"][as="style"]')))
+    sheets.push([link.getAttribute('href') || '', link.getAttribute('crossorigin')]);
+  const pattern = new RegExp(o.stylePattern);
+  const resolved = (href: string) => {
+    try {
+      return new URL(href, doc.baseURI).href;
+    } catch {
+      return href;
+    }
+  };
+  if (Array.isArray(rec.styles))
+    for (const href of rec.styles)
+      if (
+        typeof href === 'string' &&
+        pattern.test(href) &&
+        !sheets.some((e) => resolved(e[0]) === resolved(href))
+      )
+        sheets.push([href, null]);
+  for (const [href, cors] of sheets) {
+    if (!href) continue;
     const css = doc.createElement('link');
     css.rel = 'stylesheet';
-    css.href = link.getAttribute('href') || '';
-    if (link.hasAttribute('crossorigin')) css.crossOrigin = link.getAttribute('crossorigin') || '';
+    css.href = href;
+    if (cors !== null) css.crossOrigin = cors;
     doc.head.appendChild(css);
   }
   const app = doc.getElementById('app');

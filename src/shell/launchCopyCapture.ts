@@ -2,6 +2,7 @@
 import type { Services } from '../core/services';
 import { currentCopyKey, sanitizeCopy } from './launchCopyBoot';
 import {
+  APP_STYLESHEET,
   COPY_MAX_CHARS,
   COPY_STORAGE_KEY,
   memberDigest,
@@ -113,11 +114,18 @@ export function takeCopy(
     if (!last) setTimeout(() => again(attempt + 1), CAPTURE_RETRY_MS);
     return;
   }
+  // The loader of the screens' code puts their stylesheets in as full addresses: kept as page paths.
+  const styles: string[] = [];
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][href]')) {
+    const url = new URL(link.href, location.href);
+    if (url.origin === location.origin && APP_STYLESHEET.test(url.pathname)) styles.push(url.pathname);
+  }
   const rec: StoredCopy = {
     key: currentCopyKey(window, store.getItem(THEME_MIRROR)),
     member: memberDigest(member),
     level,
     html,
+    styles: [...new Set(styles)],
   };
   const text = JSON.stringify(rec);
   if (rec.key.theme !== s.$theme.state.resolved || text.length > COPY_MAX_CHARS) {

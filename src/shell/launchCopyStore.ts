@@ -38,7 +38,15 @@ export interface StoredCopy {
   member: string;
   level: string;
   html: string;
+  /**
+   * The app's stylesheets the screen had when it was taken, as page addresses: the first screen's own,
+   * and those of screens' code loaded later (a card drawn by a lazily loaded component).
+   */
+  styles?: string[];
 }
+
+/** A stylesheet of the app itself: a page address of a .css file, nothing from another origin. */
+export const APP_STYLESHEET = /^(\.{0,2}\/)?[\w\-.]+(\/[\w\-.]+)*\.css$/;
 
 /** A short digest of the member's id (FNV-1a): enough to tell members apart, without keeping the id. */
 export function memberDigest(id: string): string {
