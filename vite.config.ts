@@ -119,12 +119,14 @@ function brandColours(identity: Record<string, unknown>): Plugin {
 
 /**
  * What a member's first screen runs: the shell, the dashboard (with the cards it draws itself), and the
- * browser implementations of the plugins the start-up calls.
+ * browser implementations of the plugins the start-up calls. The device plugin's browser implementation
+ * (a device id, read once) loads on its own: a phone never runs it, and it kept the first screen at its
+ * budget's edge.
  */
 const FIRST_SCREEN_MODULES = [
   /\/src\/templates\/menu\.vue$/,
   /\/src\/templates\/category\.dashboard\.vue$/,
-  /\/@capacitor\/(filesystem|device|app)\/dist\/esm\/web\.js$/,
+  /\/@capacitor\/(filesystem|app)\/dist\/esm\/web\.js$/,
   /\/@aparajita\/capacitor-secure-storage\/dist\/esm\/web\.js$/,
 ];
 
