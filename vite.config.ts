@@ -9,15 +9,7 @@ import type { ChunkingContext } from 'rolldown';
 import { checkedBuildSettings } from './build-settings.mjs';
 import { brandStylesheet } from './src/shell/brand';
 import { createHash } from 'node:crypto';
-import { currentCopyKey, paintStoredCopy, sanitizeCopy } from './src/shell/launchCopyBoot';
-import {
-  APP_STYLESHEET,
-  COPY_CLASS,
-  COPY_LIVE_ATTR,
-  COPY_MAX_CHARS,
-  COPY_STORAGE_KEY,
-} from './src/shell/launchCopyStore';
-import { THEME_MIRROR } from './src/shell/theme';
+import { launchCopySource } from './src/shell/launchCopyScript';
 
 const CACHED = resolve(import.meta.dirname, 'cached_data');
 
@@ -376,15 +368,7 @@ function firstScreenPreloads(): Plugin {
  * by the page's security policy through its hash alone (no 'unsafe-inline').
  */
 export function launchCopyScript(): { code: string; hash: string } {
-  const options = {
-    storageKey: COPY_STORAGE_KEY,
-    themeKey: THEME_MIRROR,
-    maxChars: COPY_MAX_CHARS,
-    copyClass: COPY_CLASS,
-    liveAttr: COPY_LIVE_ATTR,
-    stylePattern: APP_STYLESHEET.source,
-  };
-  const code = `(${paintStoredCopy.toString()})(window, ${JSON.stringify(options)}, ${currentCopyKey.toString()}, ${sanitizeCopy.toString()});`;
+  const code = launchCopySource();
   return { code, hash: createHash('sha256').update(code).digest('base64') };
 }
 

@@ -3,9 +3,9 @@
 // The stored copy of the first screen: when the script before the code paints it and when it drops it,
 // what its markup may hold, and whose copy it is.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { currentCopyKey, paintStoredCopy, sanitizeCopy } from './launchCopyBoot';
+import { currentCopyKey, sanitizeCopy } from './launchCopyBoot';
+import { launchCopySource } from './launchCopyScript';
 import {
-  APP_STYLESHEET,
   COPY_CLASS,
   COPY_LIVE_ATTR,
   COPY_MAX_CHARS,
@@ -18,21 +18,12 @@ import {
 } from './launchCopyStore';
 import { THEME_MIRROR } from './theme';
 
-const OPTIONS = {
-  storageKey: COPY_STORAGE_KEY,
-  themeKey: THEME_MIRROR,
-  maxChars: COPY_MAX_CHARS,
-  copyClass: COPY_CLASS,
-  liveAttr: COPY_LIVE_ATTR,
-  stylePattern: APP_STYLESHEET.source,
-};
 const CARD =
   '<section class="vyn-card" data-v-1a2b><h2>À la une</h2><button type="button">Lire</button></section>';
 
 /** The boot script as the page gets it: the functions' own text, run with nothing else in scope. */
 function boot(): void {
-  const source = `(${paintStoredCopy.toString()})(window, ${JSON.stringify(OPTIONS)}, ${currentCopyKey.toString()}, ${sanitizeCopy.toString()});`;
-  new Function('window', source)(window);
+  new Function('window', launchCopySource())(window);
 }
 
 function store(key: Partial<CopyKey> = {}, html = CARD, styles?: string[]): void {
