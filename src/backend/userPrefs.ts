@@ -58,6 +58,12 @@ function readPath(obj: unknown, path: readonly string[]): unknown {
   return cur;
 }
 
+/** A protected value as protected storage holds it: JSON text, or null when absent. */
+function secretText(all: JsonRecord, path: readonly string[]): string | null {
+  const v = readPath(all, path);
+  return v === undefined ? null : JSON.stringify(v);
+}
+
 function writePath(obj: Record<string, any>, path: readonly string[], value: unknown): void {
   let cur = obj;
   for (const p of path.slice(0, -1)) {
@@ -256,8 +262,7 @@ export class UserPrefs {
         const key = path.join('.');
         const isToken = MEMBER_TOKEN_KEYS.includes(key);
         if (isToken && !tokens) continue;
-        const v = readPath(this.all, path);
-        const text = v === undefined ? null : JSON.stringify(v);
+        const text = secretText(this.all, path);
         const known = this.secretsStored.get(key);
         if (known === text) continue;
         if (text === null) {
@@ -272,10 +277,7 @@ export class UserPrefs {
       if (!tokens) return;
       // Every token stored is now the member's own (or none is): known from here on.
       const texts = MEMBER_TOKEN_KEYS.map((k) => this.secretsStored.get(k));
-      const own = MEMBER_TOKEN_KEYS.map((k) => {
-        const v = readPath(this.all, k.split('.'));
-        return v === undefined ? null : JSON.stringify(v);
-      });
+      const own = MEMBER_TOKEN_KEYS.map((k) => secretText(this.all, k.split('.')));
       if (texts.every((t, i) => t === own[i])) this.tokensOf = texts.some((t) => t !== null) ? member : null;
     };
     const next = this.secretChain.then(run);

@@ -246,13 +246,13 @@ describe('content and sponsor forms', () => {
         title: 'Salon du numérique',
       };
     });
-    expect(
-      await withServices(
+    const submitted = () =>
+      withServices(
         page,
         (s, fid) => s.$sponsorForms.load().then((f: any) => f.formIsAlreadySubmitted(fid)),
         id,
-      ),
-    ).toBe(false);
+      );
+    expect(await submitted()).toBe(false);
     // The first screen is a root navigation: once it is over, the form gets a back step.
     await settled(page);
     await withServices(page, (s, fid) => s.$nav.go('app.sponsorforms', { id: fid }), id);
@@ -268,13 +268,7 @@ describe('content and sponsor forms', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     // Sent from the screen: one step back, to where the form was opened from.
     await waitApp(page);
-    expect(
-      await withServices(
-        page,
-        (s, fid) => s.$sponsorForms.load().then((f: any) => f.formIsAlreadySubmitted(fid)),
-        id,
-      ),
-    ).toBe(true);
+    expect(await submitted()).toBe(true);
   });
 });
 
