@@ -371,6 +371,8 @@ const PHASES: [mark: string, label: string][] = [
   ['fetched', 'content fetch'],
   ['menu', 'menu built'],
   ['first-screen', 'first screen opened (route)'],
+  ['first-drawn', 'first screen drawn (the dashboard, or the screen of a tap held on the copy)'],
+  ['first-screen-in-place', 'first screen in place (taps go to it)'],
   ['late-collections', 'collections the first screen does not draw, checked and loaded'],
 ];
 

@@ -16,6 +16,8 @@ export interface HistoryEntry {
 export interface ViewOptions {
   historyRoot?: boolean;
   disableAnimate?: boolean;
+  /** With `historyRoot`: the address of a screen put below the next one, its back step, without being drawn. */
+  under?: string;
 }
 
 /** Label of a back button: the previous title when it has 1 to 10 characters, else "Retour". */
@@ -47,6 +49,8 @@ export class NavHistory {
   private nextOptions: ViewOptions | null = null;
   /** Screens the pending back navigation goes back over (0: none). */
   private expectBack = 0;
+  /** The bottom entry put below a screen (`under`) that was never opened: the router has no step back to it. */
+  private unvisited: string | null = null;
   /** Where the browser's history stood after the last screen change (absent outside a browser). */
   private position: number | undefined = undefined;
 
@@ -147,10 +151,15 @@ export class NavHistory {
 
   /** Goes back `steps` screens at once, never before the first entry. */
   backBy(steps: number): void {
-    const n = Math.min(Math.floor(steps), this.state.stack.length - 1);
+    const st = this.state.stack;
+    const n = Math.min(Math.floor(steps), st.length - 1);
     if (!(n >= 1)) return;
     this.expectBack = n;
-    this.s.$stateHandler.router?.go(-n);
+    const router = this.s.$stateHandler.router;
+    // Back to a screen put below without being opened: it is opened in place of the one shown.
+    if (n === st.length - 1 && st[0].path === this.unvisited)
+      router?.replace(st[0].path).catch((e: unknown) => this.s.$log.warn('back step', e));
+    else router?.go(-n);
   }
 
   /**
@@ -205,7 +214,9 @@ export class NavHistory {
     const back = this.expectBack;
     this.expectBack = 0;
     if (opts?.historyRoot) {
-      st.splice(0, st.length, { path, title: '' });
+      const below = opts.under && opts.under !== path ? [{ path: opts.under, title: '' }] : [];
+      this.unvisited = below.length ? below[0].path : null;
+      st.splice(0, st.length, ...below, { path, title: '' });
     } else if (back > 0 || (st.length > 1 && st[st.length - 2].path === path)) {
       st.splice(Math.max(0, st.length - Math.max(1, back)));
       const top = st[st.length - 1];
@@ -214,6 +225,7 @@ export class NavHistory {
     } else if (st[st.length - 1]?.path !== path) {
       st.push({ path, title: '' });
     }
+    if (st.length === 1) this.unvisited = null;
     this.state.animate = !opts?.disableAnimate;
     // The options belong to this change only: a navigation made right after it (a notification tap
     // opened over the first screen) is an ordinary one with a back step.

@@ -222,6 +222,75 @@ describe('start-up', () => {
     expect(s.$data.getItemByVerbAndId('events', hex(41))).toMatchObject({ title: 'Salon' });
   });
 
+  it.each([
+    ['an article in memory opens at once, the dashboard below it', () => '/app/posts/' + IDS.post, 'at once'],
+    [
+      'an article whose button opens an event opens once the events are in',
+      () => '/app/posts/' + hex(40),
+      'late',
+    ],
+    [
+      'an item no longer in the content leaves the dashboard first',
+      () => '/app/posts/' + hex(99),
+      'dashboard',
+    ],
+  ])('a tap held on the copy of the first screen: %s', async (_n, to, opens) => {
+    const content = frameContent();
+    content.posts.push({
+      id: hex(40),
+      type: 'default',
+      title: 'Un article et son salon',
+      categories: [{ type: 'category', id: IDS.news }],
+      linksToItem: [{ type: 'event', id: hex(41) }],
+    });
+    content.events = [{ id: hex(41), type: 'default', title: 'Salon' }];
+    const { s } = await frameServices({ bo, shipped: content, offline: true });
+    s.$screens = new ScreenRegistry(
+      Object.fromEntries(
+        ['templates/menu', 'templates/category.dashboard', 'templates/post'].map((k) => [
+          k,
+          async () => ({ default: { name: k } }),
+        ]),
+      ),
+    );
+    await s.$fileSystem.checkPermissions();
+    await s.$userPrefs.init();
+    await s.$userPrefs.set('user', await member(), false);
+    await s.$userPrefs.set('progressionProfiling', { state: true }, false);
+    const late = ['events', 'jobs'];
+    let checked = () => {};
+    const check = new Promise<string[]>((r) => (checked = () => r(late)));
+    s.$fileSystem.lateCollectionNames = () => late;
+    s.$fileSystem.checkLateCollections = () => check;
+    // The copy holds a tap on a row that opens this address (its DOM side: launchCopy.test.ts).
+    let used = 0;
+    s.$launchCopy.heldAddress = () => (used ? null : to());
+    s.$launchCopy.openInstead = () => void used++;
+    await s.$startup.launch();
+    await s.$startup.chain;
+    const dashboard = '/app/categories/' + IDS.dashboard;
+    if (opens === 'late') {
+      await flush();
+      expect(s.$startup.state.firstScreenShown).toBe(false);
+      expect(currentPath(s)).not.toBe(to());
+    }
+    checked();
+    await until(() => s.$startup.state.firstScreenShown, 'the first screen');
+    if (opens === 'dashboard') {
+      expect(currentPath(s)).toBe(dashboard);
+      expect(used).toBe(0);
+      return;
+    }
+    expect(currentPath(s)).toBe(to());
+    expect(used).toBe(1);
+    // The dashboard is the back step, never opened on the way.
+    expect(s.$history.state.stack.map((e) => e.path)).toEqual([dashboard, to()]);
+    expect(s.$history.canGoBack()).toBe(true);
+    s.$history.back();
+    await until(() => currentPath(s) === dashboard, 'the dashboard after the back step');
+    expect(s.$history.state.stack.map((e) => e.path)).toEqual([dashboard]);
+  });
+
   it('a refused renewal after the first paint opens the sign-in entry as root, and nothing is fetched', async () => {
     const { s } = await frameServices({ bo });
     await s.$fileSystem.checkPermissions();

@@ -4,13 +4,12 @@
 import { reactive, watch } from 'vue';
 import type { Services } from '../core/services';
 import type { ContentItem } from '../backend/types';
-import { createConfig, type AppConfig } from '../core/config';
+import type { AppConfig } from '../core/appConfig';
 import { verbOfType } from '../shell/menu';
 import { afterPaint, afterPaintIdle } from '../shell/afterPaint';
 import { getTpls } from './screens';
 import { mustSignInAgain } from '../backend/quorRequest';
 import { STALE_VERSIONS_FILE } from '../backend/fileSystem';
-import type { Geoloc } from '../device/geoloc';
 
 export const SPLASH_COLOR = '#666566';
 export const NOTIFICATION_RETRY_MS = 500;
@@ -60,6 +59,8 @@ export class Startup {
   private landing: string | null = null;
   private watching = false;
   private waitsForRest = false;
+  /** The address of a tap held on the copy that the start-up opens as the first screen shown. */
+  private heldTap: string | null = null;
   /** What each screen reads (./screenReads), once its code is in. */
   private collectionsRead: ((key: string | null, item: ContentItem) => string[] | null) | null = null;
   private offs: (() => void)[] = [];
@@ -106,7 +107,11 @@ export class Startup {
       await lc.deviceReady();
       s.$log.log('deviceready');
     }
-    this.config = createConfig(s.$settings);
+    // Read by no screen before the first: built from its own file meanwhile.
+    void import('../core/appConfig').then(
+      (m) => (this.config = m.createConfig(s.$settings)),
+      (e: unknown) => s.$log.warn('configuration', e),
+    );
     if (lc) await lc.platformReady();
     this.platformReady();
   }
@@ -383,7 +388,9 @@ export class Startup {
       // meanwhile; one whose collections are all in already (an article of the first card) goes at once.
       const reads = import('./screenReads').then((m) => (this.collectionsRead = m.collectionsRead));
       router.beforeEach((to) => {
-        if (!s.$data.loadPending || !this.state.firstScreenShown) return true;
+        // The first screen reads only what is in; so may the screen of a held tap, like any later one.
+        const first = !this.state.firstScreenShown && to.fullPath !== this.heldTap;
+        if (!s.$data.loadPending || first) return true;
         const { verb, id } = to.params;
         const wait = () =>
           s.$data.completeLoad().then(
@@ -510,23 +517,9 @@ export class Startup {
     // Off in most builds: the readings' code is then never loaded.
     if (s.$settings.GEOLOC_ENABLED !== true) return;
     void s.$geoloc.load().then(
-      (geo) => this.watchPosition(geo),
+      (geo) => geo.trackPosition(),
       (e: unknown) => s.$log.warn('geolocation not loaded', e),
     );
-  }
-
-  private watchPosition(geo: Geoloc): void {
-    const s = this.s;
-    geo.watchPosition((pos) => {
-      const last = s.$userPrefs.get('lastPosition') ?? {
-        coords: { latitude: 0.000001, longitude: 0.000001 },
-      };
-      // Measured before storing: the merge updates the stored record (the one just read) in place.
-      const d = geo.sphericalDistanceBetween(last?.coords, pos.coords);
-      void Promise.resolve(s.$userPrefs.set('lastPosition', pos, true)).catch(() => undefined);
-      s.$log.log(d > 0.0001 ? 'SENT, OUTSIDE PERIMETER' : 'NO SENT, INSIDE PERIMETER');
-      s.$log.log('===================');
-    });
   }
 
   async menuStep(): Promise<void> {
@@ -570,14 +563,16 @@ export class Startup {
     const { INITIAL_VIEW_VERB: verb, INITIAL_VIEW_ID: id, INITIAL_VIEW_ACTION: action } = s.$settings;
     if (verb && id) {
       if (action) s.$nav.go('app.actions', { verb, id, actions: action }, { root: true });
-      else s.$nav.go('app.base', { verb, id }, { root: true });
+      else if (!this.openHeldTap({ verb, id })) s.$nav.go('app.base', { verb, id }, { root: true });
     } else {
       const dash = s.$data.getItemDataByVerbAndType('categories', s.$settings.INITIAL_VIEW);
-      s.$nav.go('app.base', { verb: 'categories', id: dash ? dash.id : NO_ID }, { root: true });
+      const first = { verb: 'categories', id: dash ? String(dash.id) : NO_ID };
+      if (!dash || !this.openHeldTap(first)) s.$nav.go('app.base', first, { root: true });
     }
     // Notification targets go on top of the first screen once it is in place.
     this.afterNextScreen(() => {
       this.state.firstScreenShown = true;
+      mark('vyn:first-screen-in-place');
       const held = this.heldNotification;
       this.heldNotification = null;
       const landing = this.landing;
@@ -585,6 +580,48 @@ export class Startup {
       if (held) this.dispatchNotification(held.name, held.data);
       else if (landing) this.openLanding(landing);
     });
+  }
+
+  /**
+   * A tap held on the copy of the first screen, on a row that opens a screen whose item is in memory:
+   * that screen opens at once as the first one shown, the first screen below it as its back step, drawn
+   * only when the student goes back. A landing address or a notification keeps the usual way.
+   */
+  private openHeldTap(first: { verb: string; id: string }): boolean {
+    const s = this.s;
+    const router = s.$stateHandler.router;
+    const address = this.landing || this.heldNotification ? null : s.$launchCopy.heldAddress();
+    if (!router || !address) return false;
+    let to: string;
+    let under: string;
+    try {
+      const r = router.resolve(address);
+      const { verb, id } = r.params;
+      if (r.name !== 'app.base' || typeof verb !== 'string' || typeof id !== 'string') return false;
+      if (!s.$data.getItemByVerbAndId(verb, id)) return false;
+      to = r.fullPath;
+      under = router.resolve({ name: 'app.base', params: first }).fullPath;
+    } catch {
+      return false;
+    }
+    if (to === under) return false;
+    s.$launchCopy.openInstead();
+    this.heldTap = to;
+    s.$history.nextViewOptions({ historyRoot: true, disableAnimate: true, under });
+    router.push(to).then(
+      (failure) => failure && this.openAfterFailedTap(first),
+      (e: unknown) => {
+        s.$log.warn('held tap', address, e);
+        this.openAfterFailedTap(first);
+      },
+    );
+    return true;
+  }
+
+  /** The held tap's screen did not open (a guard sent elsewhere): the first screen, as usual. */
+  private openAfterFailedTap(first: { verb: string; id: string }): void {
+    this.heldTap = null;
+    if (!this.state.firstScreenShown) this.s.$nav.go('app.base', first, { root: true });
   }
 
   /** The address a browser page was opened at, over the first screen (its back step). */

@@ -106,6 +106,14 @@ export class CategoryController extends PostController {
     return this.transformations?.[text(verb)]?.medias?.[use];
   }
 
+  /** The app address a row's tap opens (none for a link out of the app), noted on the row for the copy. */
+  childAddress(child: ContentItem): string | undefined {
+    const verb = text(child.$$verb);
+    const id = text(child.id);
+    if (child.type === 'externalLink' || !verb || !id) return undefined;
+    return '/app/' + encodeURIComponent(verb) + '/' + encodeURIComponent(id);
+  }
+
   /** A row was tapped: a link opens in the in-app browser, anything else opens its screen with a back button. */
   openChild(child: ContentItem): void {
     if (child.type === 'externalLink') {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dayNames, isEmbeddable, monthNames, safeUrl, translate } from './config';
+import { dayNames, monthNames, translate } from './appConfig';
+import { isEmbeddable, safeUrl } from './config';
 
 describe('safeUrl', () => {
   it.each([

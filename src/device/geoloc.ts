@@ -80,6 +80,24 @@ export class Geoloc {
     );
   }
 
+  /**
+   * The app-wide watch started after the first screen: each fix is stored as the last position, compared
+   * with the one before (nothing is sent).
+   */
+  trackPosition(): void {
+    const s = this.s;
+    this.watchPosition((pos) => {
+      const last = s.$userPrefs.get('lastPosition') ?? {
+        coords: { latitude: 0.000001, longitude: 0.000001 },
+      };
+      // Measured before storing: the merge updates the stored record (the one just read) in place.
+      const d = this.sphericalDistanceBetween(last?.coords, pos.coords);
+      void Promise.resolve(s.$userPrefs.set('lastPosition', pos, true)).catch(() => undefined);
+      s.$log.log(d > 0.0001 ? 'SENT, OUTSIDE PERIMETER' : 'NO SENT, INSIDE PERIMETER');
+      s.$log.log('===================');
+    });
+  }
+
   /** Haversine distance in kilometres; NaN when a point lacks usable coordinates. */
   sphericalDistanceBetween(p1: GeoPoint, p2: GeoPoint): number {
     const toRad = (deg: number) => this.s.$utils.toRad(deg);

@@ -4,6 +4,8 @@
 // what its markup may hold, and whose copy it is.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { currentCopyKey, sanitizeCopy } from './launchCopyBoot';
+import { LaunchCopy } from './launchCopy';
+import type { Services } from '../core/services';
 import { launchCopySource } from './launchCopyScript';
 import {
   COPY_CLASS,
@@ -136,6 +138,49 @@ describe('painting the stored copy before the code runs', () => {
   });
 });
 
+describe('a tap the copy holds on a row', () => {
+  const ROW =
+    '<ul><li><button type="button" data-copy-to="/app/posts/p1"><span>Lire</span></button>' +
+    '<button type="button" class="heart">Favori</button></li></ul>' +
+    '<button type="button" class="odd" data-copy-to="javascript:alert(1)">x</button>' +
+    '<button type="button" class="deep" data-copy-to="/app/posts/p1/../../x">y</button>';
+  const tap = (sel: string) => painted()!.querySelector<HTMLElement>(sel)!.click();
+
+  it.each([
+    ['a text inside the row names the screen the row opens', 'span', '/app/posts/p1'],
+    ['a heart beside it names none (its tap is replayed as before)', '.heart', null],
+    ['an address that is not one of a content screen is none', '.odd', null],
+    ['nor is one that climbs out of it', '.deep', null],
+  ])('%s', (_, target, address) => {
+    store({}, ROW);
+    boot();
+    const copy = new LaunchCopy({} as Services);
+    expect(copy.heldAddress()).toBeNull();
+    tap(target);
+    expect(copy.heldAddress()).toBe(address);
+  });
+
+  it('once the start-up opens that screen, the tap is used up and the copy just goes', async () => {
+    store({}, ROW);
+    boot();
+    const copy = new LaunchCopy({} as Services);
+    tap('span');
+    copy.openInstead();
+    expect(copy.heldAddress()).toBeNull();
+    expect(painted()!.querySelector('[data-copy-tapped]')).toBeNull();
+    await copy.handOver();
+    expect(painted()).toBeNull();
+  });
+
+  it('names nothing once the live screen takes the taps', () => {
+    store({}, ROW);
+    boot();
+    tap('span');
+    painted()!.setAttribute(COPY_LIVE_ATTR, '');
+    expect(new LaunchCopy({} as Services).heldAddress()).toBeNull();
+  });
+});
+
 describe('the markup a copy may hold', () => {
   const clean = (html: string): string => {
     const tpl = document.createElement('template');
@@ -170,6 +215,11 @@ describe('the markup a copy may hold', () => {
       'picture addresses',
       '<img src="javascript:x"><img src="blob:x"><img src="data:image/png;base64,iVBO" alt="a">',
       '<img><img><img src="data:image/png;base64,iVBO" alt="a">',
+    ],
+    [
+      'the address a row opens',
+      '<button type="button" data-copy-to="/app/posts/p1">x</button>',
+      '<button type="button" data-copy-to="/app/posts/p1">x</button>',
     ],
     [
       'scoped style marks and icons',

@@ -6,7 +6,15 @@
 import { watch } from 'vue';
 import type { Services } from '../core/services';
 import { afterPaint } from './afterPaint';
-import { COPY_CLASS, COPY_STORAGE_KEY, copyFits, readStoredCopy } from './launchCopyStore';
+import {
+  COPY_CLASS,
+  COPY_LIVE_ATTR,
+  COPY_STORAGE_KEY,
+  COPY_TO_ADDRESS,
+  COPY_TO_ATTR,
+  copyFits,
+  readStoredCopy,
+} from './launchCopyStore';
 
 /** A copy the live screen never replaces (a start-up that stops) is taken away after this long. */
 export const COPY_LONGEST_MS = 8000;
@@ -19,6 +27,8 @@ function whenIdle(fn: () => void): void {
 
 export class LaunchCopy {
   private handedOver = false;
+  /** The start-up opened the screen of the held tap instead of the first screen: the copy just goes. */
+  private openedInstead = false;
   private handOverCode: Promise<typeof import('./launchCopyHandOver')> | null = null;
   private offs: (() => void)[] = [];
 
@@ -105,6 +115,29 @@ export class LaunchCopy {
     return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
   }
 
+  /**
+   * The app address of the control a tap held on the copy hit (a row that opens a screen), while the
+   * live screen takes no tap yet; null for any other tap (a quiz answer, a heart: replayed as before).
+   */
+  heldAddress(): string | null {
+    const copy = this.element();
+    if (!copy || copy.hasAttribute(COPY_LIVE_ATTR)) return null;
+    const control = copy
+      .querySelector('[data-copy-tapped]')
+      ?.closest('a[href], button, [role="button"], input, label, select, textarea');
+    const to = control?.getAttribute(COPY_TO_ATTR) ?? '';
+    return COPY_TO_ADDRESS.test(to) ? to : null;
+  }
+
+  /**
+   * The start-up opens the held tap's screen as the first one shown: the tap is used up, and the copy
+   * gives way to that screen once it is drawn (nothing of the copy is lent to it, nothing replayed).
+   */
+  openInstead(): void {
+    this.element()?.querySelector('[data-copy-tapped]')?.removeAttribute('data-copy-tapped');
+    this.openedInstead = true;
+  }
+
   /** The stored copy goes (sign-out, account deletion, theme change): the next launch paints none. */
   drop(): void {
     try {
@@ -139,6 +172,10 @@ export class LaunchCopy {
     const copy = this.element();
     if (this.handedOver || !copy) return Promise.resolve();
     this.handedOver = true;
+    if (this.openedInstead) {
+      copy.remove();
+      return Promise.resolve();
+    }
     return (this.handOverCode ??= import('./launchCopyHandOver'))
       .then((m) => m.handOver(copy, this.s.$startup.state))
       .catch((e: unknown) => {

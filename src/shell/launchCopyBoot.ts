@@ -80,6 +80,30 @@ export function sanitizeCopy(root: ParentNode): void {
   walk(root);
 }
 
+/**
+ * Opens the file store's database while the app's code loads: opening it is the slowest step of the first
+ * reads, and the app's own connection then finds it open. It never creates the database (a first launch
+ * leaves that to the app, which sets up its tables); this connection gives way to any change of version
+ * and closes a few seconds later.
+ */
+export function openFileStoreEarly(win: Window, name: string): void {
+  let req: IDBOpenDBRequest;
+  try {
+    req = win.indexedDB.open(name);
+  } catch {
+    return;
+  }
+  req.onupgradeneeded = () => {
+    if (req.transaction) req.transaction.abort();
+  };
+  req.onerror = (e) => e.preventDefault();
+  req.onsuccess = () => {
+    const db = req.result;
+    db.onversionchange = () => db.close();
+    win.setTimeout(() => db.close(), 5000);
+  };
+}
+
 export interface BootOptions {
   storageKey: string;
   themeKey: string;

@@ -1,13 +1,14 @@
-// The source of the script that paints the stored copy before the code runs, as the page gets it: the
-// boot functions' own text with their options. The build writes it into index.html (and hashes it for
-// the page's security policy); the tests run the same text.
-import { currentCopyKey, paintStoredCopy, sanitizeCopy } from './launchCopyBoot';
+// The source of the script that runs before the code (it opens the file store early and paints the stored
+// copy), as the page gets it: the boot functions' own text with their options. The build writes it into
+// index.html (and hashes it for the page's security policy); the tests run the same text.
+import { currentCopyKey, openFileStoreEarly, paintStoredCopy, sanitizeCopy } from './launchCopyBoot';
 import {
   APP_STYLESHEET,
   COPY_CLASS,
   COPY_LIVE_ATTR,
   COPY_MAX_CHARS,
   COPY_STORAGE_KEY,
+  FILE_STORE_DB,
 } from './launchCopyStore';
 import { THEME_MIRROR } from './theme';
 
@@ -20,5 +21,8 @@ export function launchCopySource(): string {
     liveAttr: COPY_LIVE_ATTR,
     stylePattern: APP_STYLESHEET.source,
   };
-  return `(${paintStoredCopy.toString()})(window, ${JSON.stringify(options)}, ${currentCopyKey.toString()}, ${sanitizeCopy.toString()});`;
+  return (
+    `(${openFileStoreEarly.toString()})(window, ${JSON.stringify(FILE_STORE_DB)});` +
+    `(${paintStoredCopy.toString()})(window, ${JSON.stringify(options)}, ${currentCopyKey.toString()}, ${sanitizeCopy.toString()});`
+  );
 }

@@ -10,6 +10,20 @@ export const COPY_CLASS = 'vyn-launch-copy';
 /** Set on the copy's root once taps go to the live screen under it: the boot script stops holding them. */
 export const COPY_LIVE_ATTR = 'data-copy-live';
 
+/**
+ * On a control of the first screen: the app address its tap opens (`/app/<verb>/<id>`). A tap the copy
+ * holds on such a control opens that screen straight away, without the first screen being drawn first.
+ */
+export const COPY_TO_ATTR = 'data-copy-to';
+/** The address of a content screen, as the controls note it. */
+export const COPY_TO_ADDRESS = /^\/app\/[^/?#]+\/[^/?#]+$/;
+
+/**
+ * The IndexedDB database of the browser's file store (the filesystem plugin's web implementation names it
+ * so): the boot script opens it while the code loads (launchCopyBoot.ts, `openFileStoreEarly`).
+ */
+export const FILE_STORE_DB = 'Disc';
+
 /** A picture box whose picture has not come yet: the same rule as the media component's room keeping. */
 export const PENDING_MEDIA = '.vyn-media:not(:has(img.loaded, img.error, video, iframe))';
 

@@ -4,7 +4,7 @@
 // for the same few hours again and again). Days are counted as "day numbers" (days since 1970-01-01 of
 // the Paris calendar), so stepping from one day to the next is plain arithmetic.
 import { tzOffset } from '@date-fns/tz';
-import { dayNames, monthNames } from '../../core/config';
+import { dayNames, monthNames } from '../../core/appConfig';
 
 export const PARIS = 'Europe/Paris';
 const DAY_MS = 86400000;

@@ -12,7 +12,7 @@ import {
   type Plugin,
 } from 'chart.js';
 import type { RadarData } from '../careerTest';
-import type { radarChartDefaults } from '../../core/config';
+import type { radarChartDefaults } from '../../core/appConfig';
 
 Chart.register(RadarController, RadialLinearScale, PointElement, LineElement, Filler, Legend);
 

@@ -122,7 +122,9 @@ describe('the copy of the first screen', () => {
     await auditScreen(page, 'first-screen-after-copy');
   });
 
-  test('a tap on the copy before the code runs opens what it tapped on the live screen', async ({ app }) => {
+  test('a tap on a row of the copy before the code runs opens its article; back goes to the live first screen', async ({
+    app,
+  }) => {
     const { page, context } = app;
     await firstLaunch(page);
     const release = await holdFirstScreenCode(context);
@@ -141,6 +143,14 @@ describe('the copy of the first screen', () => {
     await expect.poll(() => currentHash(page), { timeout: 20000 }).toMatch(/^#\/app\/posts\/\w+$/);
     await expect.poll(() => screen(page).locator('.vyn-post__title').innerText()).toBe(label);
     expect(await page.locator('.vyn-launch-copy').count()).toBe(0);
+    await screenshot(page, 'held-tap-article', 'the article a tap on the copy opened, straight away');
+    // The first screen is its back step, drawn once the student goes back.
+    await screen(page).locator('.vyn-screen__back').click();
+    await waitForDashboard(page);
+    await expect.poll(() => currentHash(page)).toMatch(/^#\/app\/categories\/\w+$/);
+    await expect.poll(() => screen(page).locator('.vyn-dashboard-card').count()).toBeGreaterThan(0);
+    await screenshot(page, 'held-tap-back', 'back from that article: the first screen, drawn now');
+    expect(await screen(page).locator('.vyn-screen__back').count()).toBe(0);
   });
 
   test('a tap on the live screen under the copy opens its article at once; the copy goes with it', async ({
