@@ -254,7 +254,7 @@ export class DataStore {
    */
   async forgetStaleVersions(): Promise<void> {
     const fs = this.s.$fileSystem;
-    const names = fs.staleVersionNames();
+    const names = await fs.staleVersionNames();
     if (names.length === 0) return;
     const stored = this.versions();
     if (names.some((n) => Object.hasOwn(stored, n))) {

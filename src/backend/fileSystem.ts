@@ -97,6 +97,7 @@ export class FileSystem {
   >();
   /** Collections reset at this start-up (and by a killed earlier one) whose version must go. */
   private staleVersions = new Set<string>();
+  private staleLoad: Promise<void> = Promise.resolve();
   private prefsFileExists: Promise<boolean> | null = null;
   /** The stored record and the running app version, read once; the record is null when absent or damaged. */
   private recordRead: Promise<{ record: StoreRecord | null; appVersion: string }> | null = null;
@@ -564,11 +565,10 @@ export class FileSystem {
   private async checkCollections(names: readonly string[]): Promise<void> {
     const st = this.s.$settings;
     // The mark of an earlier start-up is only needed before a reset: the collections are read meanwhile.
-    const stale = this.loadStaleVersions();
+    const stale = (this.staleLoad = this.loadStaleVersions());
     let shipped: Promise<unknown[]> | null = null;
-    await Promise.all([
-      stale,
-      ...names.map((name) =>
+    await Promise.all(
+      names.map((name) =>
         this.fileHandler<unknown>(st.CACHED_DATA_DIR, name, [], {
           accept: Array.isArray as (v: unknown) => v is unknown,
           defaultFrom: async () =>
@@ -576,7 +576,7 @@ export class FileSystem {
           beforeReset: () => stale.then(() => this.markStaleVersion(name)),
         }),
       ),
-    ]);
+    );
   }
 
   /** Names left by a start-up killed before the versions were forgotten. */
@@ -602,8 +602,12 @@ export class FileSystem {
     await this.atomicWrite(st.CACHED_DATA_DIR, STALE_VERSIONS_FILE, () => [...this.staleVersions]);
   }
 
-  /** Collections whose stored version must be forgotten (see STALE_VERSIONS_FILE). */
-  staleVersionNames(): string[] {
+  /**
+   * Collections whose stored version must be forgotten (see STALE_VERSIONS_FILE), once the mark is read:
+   * the check of the collections does not wait for it (a file that is seldom there, and looked for aside).
+   */
+  async staleVersionNames(): Promise<string[]> {
+    await this.staleLoad;
     return [...this.staleVersions];
   }
 
