@@ -48,14 +48,16 @@ describe('start-up', () => {
     }
     await s.$startup.launch();
     await s.$startup.chain;
-    expect(order).toEqual([
+    expect(order.filter((e) => !e.startsWith('utils'))).toEqual([
       'prefs:start',
       'prefs:done',
       'queue:start',
       'queue:done',
-      'utils:start',
-      'utils:done',
     ]);
+    // The device facts are asked for at once (they depend on nothing stored), waited for after the queue.
+    expect(order[0]).toBe('utils:start');
+    expect(order.lastIndexOf('utils:start')).toBeGreaterThan(order.indexOf('queue:done'));
+    expect(order.at(-1)).toBe('utils:done');
     expect(s.$stateHandler.routesReady).toBe(true);
     expect(s.$nav.history.map((h) => h.route)).toEqual(['profiling.intro']);
     await until(() => currentPath(s) === '/profiling/intro', 'the intro route');

@@ -171,6 +171,9 @@ export class Startup {
   /** checkPermissions, initCachedData, initCachedMedia, then the main chain. A failure stops on the splash. */
   async fileChain(): Promise<void> {
     const fs = this.s.$fileSystem;
+    // The device facts depend on nothing stored: asked for now, waited for at their turn (a failing
+    // platform service is asked again meanwhile).
+    void this.s.$utils.init();
     try {
       await fs.checkPermissions();
       mark('vyn:permissions');
