@@ -30,6 +30,40 @@ async function member(): Promise<any> {
   return res.json();
 }
 
+/**
+ * A member's relaunch whose check of the late collections (events, jobs) is held until `checked`; the
+ * content has an article whose button opens an event. Screens: the menu and `screens`, empty.
+ */
+async function relaunchWithLateCheck(screens: string[]) {
+  const content = frameContent();
+  (content.posts[0] as any).medias = [{ type: 'media', id: IDS.media }];
+  content.posts.push({
+    id: hex(40),
+    type: 'default',
+    title: 'Un article et son salon',
+    categories: [{ type: 'category', id: IDS.news }],
+    linksToItem: [{ type: 'event', id: hex(41) }],
+  });
+  content.events = [{ id: hex(41), type: 'default', title: 'Salon' }];
+  const { s } = await frameServices({ bo, shipped: content, offline: true });
+  s.$screens = new ScreenRegistry(
+    Object.fromEntries(
+      ['templates/menu', ...screens].map((k) => [k, async () => ({ default: { name: k } })]),
+    ),
+  );
+  await s.$fileSystem.checkPermissions();
+  await s.$userPrefs.init();
+  await s.$userPrefs.set('user', await member(), false);
+  await s.$userPrefs.set('progressionProfiling', { state: true }, false);
+  // As on a relaunch that trusted its record: these come after the paint, and their check is slow.
+  const late = ['events', 'jobs'];
+  let checked = () => {};
+  const check = new Promise<string[]>((r) => (checked = () => r(late)));
+  s.$fileSystem.lateCollectionNames = () => late;
+  s.$fileSystem.checkLateCollections = () => check;
+  return { s, checked };
+}
+
 describe('start-up', () => {
   it('first launch: files prepared, services loaded in order, routes ready, then the sign-in entry', async () => {
     const { s, device } = await frameServices({ bo });
@@ -169,35 +203,7 @@ describe('start-up', () => {
     ['an article whose button opens an event waits for the events', () => '/app/posts/' + hex(40), true],
     ['a screen that does not say what it reads waits', () => '/app/categories/' + IDS.news, true],
   ])('while the late collections are still checked: %s', async (_n, to, waits) => {
-    const content = frameContent();
-    (content.posts[0] as any).medias = [{ type: 'media', id: IDS.media }];
-    content.posts.push({
-      id: hex(40),
-      type: 'default',
-      title: 'Un article et son salon',
-      categories: [{ type: 'category', id: IDS.news }],
-      linksToItem: [{ type: 'event', id: hex(41) }],
-    });
-    content.events = [{ id: hex(41), type: 'default', title: 'Salon' }];
-    const { s } = await frameServices({ bo, shipped: content, offline: true });
-    s.$screens = new ScreenRegistry(
-      Object.fromEntries(
-        ['templates/menu', 'templates/category.news', 'templates/post'].map((k) => [
-          k,
-          async () => ({ default: { name: k } }),
-        ]),
-      ),
-    );
-    await s.$fileSystem.checkPermissions();
-    await s.$userPrefs.init();
-    await s.$userPrefs.set('user', await member(), false);
-    await s.$userPrefs.set('progressionProfiling', { state: true }, false);
-    // As on a relaunch that trusted its record: these come after the paint, and their check is slow.
-    const late = ['events', 'jobs'];
-    let checked = () => {};
-    const check = new Promise<string[]>((r) => (checked = () => r(late)));
-    s.$fileSystem.lateCollectionNames = () => late;
-    s.$fileSystem.checkLateCollections = () => check;
+    const { s, checked } = await relaunchWithLateCheck(['templates/category.news', 'templates/post']);
     await s.$startup.launch();
     await s.$startup.chain;
     await until(() => s.$startup.state.firstScreenShown, 'the first screen');
@@ -237,33 +243,7 @@ describe('start-up', () => {
       'dashboard',
     ],
   ])('a tap held on the copy of the first screen: %s', async (_n, to, opens) => {
-    const content = frameContent();
-    content.posts.push({
-      id: hex(40),
-      type: 'default',
-      title: 'Un article et son salon',
-      categories: [{ type: 'category', id: IDS.news }],
-      linksToItem: [{ type: 'event', id: hex(41) }],
-    });
-    content.events = [{ id: hex(41), type: 'default', title: 'Salon' }];
-    const { s } = await frameServices({ bo, shipped: content, offline: true });
-    s.$screens = new ScreenRegistry(
-      Object.fromEntries(
-        ['templates/menu', 'templates/category.dashboard', 'templates/post'].map((k) => [
-          k,
-          async () => ({ default: { name: k } }),
-        ]),
-      ),
-    );
-    await s.$fileSystem.checkPermissions();
-    await s.$userPrefs.init();
-    await s.$userPrefs.set('user', await member(), false);
-    await s.$userPrefs.set('progressionProfiling', { state: true }, false);
-    const late = ['events', 'jobs'];
-    let checked = () => {};
-    const check = new Promise<string[]>((r) => (checked = () => r(late)));
-    s.$fileSystem.lateCollectionNames = () => late;
-    s.$fileSystem.checkLateCollections = () => check;
+    const { s, checked } = await relaunchWithLateCheck(['templates/category.dashboard', 'templates/post']);
     // The copy holds a tap on a row that opens this address (its DOM side: launchCopy.test.ts).
     let used = 0;
     s.$launchCopy.heldAddress = () => (used ? null : to());
