@@ -63,6 +63,8 @@ export class Startup {
   private heldTap: string | null = null;
   /** What each screen reads (./screenReads), once its code is in. */
   private collectionsRead: ((key: string | null, item: ContentItem) => string[] | null) | null = null;
+  /** That table's code, asked for as the platform is ready: the first screen after the launch needs it. */
+  private readsTable: Promise<NonNullable<Startup['collectionsRead']>> | null = null;
   private offs: (() => void)[] = [];
 
   constructor(private readonly s: Services) {}
@@ -128,8 +130,10 @@ export class Startup {
         .catch((e: unknown) => s.$log.warn('status bar', e));
       this.startDeepLinks();
     }
-    // The shell's code downloads while the stores are prepared.
+    // The shell's code, and the table of what screens read, download while the stores are prepared.
     this.preload('templates/menu');
+    // A failure shows when a screen needs the table (it then waits for the late collections).
+    void this.screenReads().catch(() => {});
     this.chain = this.fileChain().catch((e: unknown) => this.s.$log.error('start-up failed', e));
     if (!this.desktop && a.shake) {
       this.offs.push(
@@ -389,7 +393,7 @@ export class Startup {
       this.waitsForRest = true;
       // A screen after the first that may need them waits until they are in, its code downloading
       // meanwhile; one whose collections are all in already (an article of the first card) goes at once.
-      const reads = import('./screenReads').then((m) => (this.collectionsRead = m.collectionsRead));
+      const reads = this.screenReads();
       router.beforeEach((to) => {
         // The first screen reads only what is in; so may the screen of a held tap, like any later one.
         const first = !this.state.firstScreenShown && to.fullPath !== this.heldTap;
@@ -422,6 +426,12 @@ export class Startup {
         );
       }),
     );
+  }
+
+  private screenReads(): Promise<NonNullable<Startup['collectionsRead']>> {
+    return (this.readsTable ??= import('./screenReads').then(
+      (m) => (this.collectionsRead = m.collectionsRead),
+    ));
   }
 
   /**
