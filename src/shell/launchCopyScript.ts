@@ -21,8 +21,9 @@ export function launchCopySource(): string {
     liveAttr: COPY_LIVE_ATTR,
     stylePattern: APP_STYLESHEET.source,
   };
+  // The copy first: the file store's opening waits on the disk, not on this thread.
   return (
-    `(${openFileStoreEarly.toString()})(window, ${JSON.stringify(FILE_STORE_DB)});` +
-    `(${paintStoredCopy.toString()})(window, ${JSON.stringify(options)}, ${currentCopyKey.toString()}, ${sanitizeCopy.toString()});`
+    `(${paintStoredCopy.toString()})(window, ${JSON.stringify(options)}, ${currentCopyKey.toString()}, ${sanitizeCopy.toString()});` +
+    `(${openFileStoreEarly.toString()})(window, ${JSON.stringify(FILE_STORE_DB)});`
   );
 }
